@@ -1,0 +1,85 @@
+/**
+ * Three projects:
+ * - app:  the React Native source under src/, on the React Native preset (iOS platform files first,
+ *         then .native); native libraries are replaced by the manual mocks in __mocks__/.
+ * - node: server-side code (simulator/, scripts/) on plain Node.
+ * - e2e:  the web build in headless Chromium against the simulator; slow, so run serially.
+ */
+
+// Packages that ship untranspiled ES modules, Flow or JSX and must go through Babel.
+const TRANSPILED_PACKAGES = [
+  '(jest-)?react-native',
+  'react-native-.*',
+  '@react-native',
+  '@react-native-community',
+  '@react-native/.*',
+  '@react-navigation',
+  '@react-native-vector-icons',
+  '@react-native-async-storage',
+  '@sentry',
+  '@sentry-internal',
+  '@twilio',
+  '@sayem314',
+  'socket\\.io-client',
+  'socket\\.io-parser',
+  'engine\\.io-client',
+  'engine\\.io-parser',
+];
+
+const fs = require('fs');
+const path = require('path');
+
+// Jest refuses a root that does not exist; folders of a fresh checkout may not all be there yet.
+const existingRoots = (...folders) =>
+  folders.filter((folder) => fs.existsSync(path.join(__dirname, folder))).map((f) => `<rootDir>/${f}`);
+
+const STATIC_FILE_STUB = '<rootDir>/jest/fileStub.js';
+
+/** @type {import('jest').Config['projects']} */
+const projects = [
+  {
+    displayName: 'app',
+    preset: '@react-native/jest-preset',
+    rootDir: __dirname,
+    // The root __mocks__ folder holds manual mocks of node_modules packages; being a root makes
+    // them apply to every test without a jest.mock() call.
+    roots: existingRoots('src', '__mocks__'),
+    testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+    transformIgnorePatterns: [`node_modules/(?!(${TRANSPILED_PACKAGES.join('|')})/)`],
+    moduleNameMapper: {
+      '\\.(ttf|otf|woff2?|eot|mp3|wav|m4a|aac|mp4)$': STATIC_FILE_STUB,
+    },
+    setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  },
+  {
+    displayName: 'node',
+    rootDir: __dirname,
+    testEnvironment: 'node',
+    roots: existingRoots('simulator', 'scripts'),
+    testMatch: [
+      '<rootDir>/simulator/**/__tests__/**/*.test.ts',
+      '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+    ],
+    transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
+    setupFilesAfterEnv: ['<rootDir>/jest/setup.node.ts'],
+  },
+  {
+    displayName: 'e2e',
+    rootDir: __dirname,
+    testEnvironment: 'node',
+    roots: existingRoots('e2e'),
+    testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
+    setupFilesAfterEnv: ['<rootDir>/jest/setup.node.ts', '<rootDir>/jest/setup.e2e.ts'],
+    runner: '<rootDir>/jest/serialRunner.js',
+    globalSetup: '<rootDir>/e2e/jest.global-setup.ts',
+    globalTeardown: '<rootDir>/e2e/jest.global-teardown.ts',
+  },
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects,
+  // `testTimeout` is global in Jest; the e2e project raises its own in jest/setup.e2e.ts.
+  testTimeout: 10000,
+};

@@ -1,0 +1,3 @@
+import { failOnUnhandledRejection } from './failOnUnhandledRejection';
+
+failOnUnhandledRejection();

@@ -1,0 +1,144 @@
+import {
+  BUILD_ENV_DEFAULTS,
+  checkBaseUrl,
+  checkEnvironment,
+  checkPlatform,
+  checkSentryDsn,
+  checkVideoKit,
+  readBuildEnv,
+} from '../env';
+
+describe('checkBaseUrl', () => {
+  it.each([
+    'https://api.example.com',
+    'https://api.example.com:8443',
+    'https://EXAMPLE.org',
+    'http://127.0.0.1:4010',
+    'http://localhost',
+    'http://localhost:3000',
+    'https://[2001:db8::1]:443',
+  ])('accepts %s', (value) => {
+    expect(checkBaseUrl(value)).toBe(value);
+  });
+
+  it.each([
+    ['a trailing slash', 'https://api.example.com/'],
+    ['a path', 'https://api.example.com/api'],
+    ['a query', 'https://api.example.com?x=1'],
+    ['a fragment', 'https://api.example.com#x'],
+    ['plain http off loopback', 'http://api.example.com'],
+    ['plain http to a look-alike host', 'http://127.0.0.1.example.com'],
+    ['user info', 'https://user:pw@api.example.com'],
+    ['another scheme', 'ftp://api.example.com'],
+    ['no scheme', 'api.example.com'],
+    ['port 0', 'https://api.example.com:0'],
+    ['a port out of range', 'https://api.example.com:70000'],
+    ['an empty port', 'https://api.example.com:'],
+    ['spaces', 'https://api example.com'],
+    ['an empty host', 'https://'],
+  ])('rejects %s', (_why, value) => {
+    expect(() => checkBaseUrl(value)).toThrow(
+      `CART_BASEURL must be an https origin without trailing slash (http allowed only on 127.0.0.1/localhost): got ${JSON.stringify(value)}`,
+    );
+  });
+});
+
+describe('checkSentryDsn', () => {
+  it.each([
+    '',
+    'https://0123456789abcdef0123456789abcdef@o123.ingest.example.io/4504',
+    'http://0123456789abcdef0123456789abcdef@127.0.0.1:4010/sentry/1',
+    'https://public:secret@errors.example.com:9000/a/b/42',
+  ])('accepts %j', (value) => {
+    expect(checkSentryDsn(value)).toBe(value);
+  });
+
+  it.each([
+    ['no public key', 'https://errors.example.com/42'],
+    ['no project id', 'https://key@errors.example.com/'],
+    ['a project id that is not a number', 'https://key@errors.example.com/project'],
+    ['a trailing slash', 'https://key@errors.example.com/42/'],
+    ['a query', 'https://key@errors.example.com/42?x=1'],
+    ['another scheme', 'ftp://key@errors.example.com/42'],
+    ['a port out of range', 'https://key@errors.example.com:99999/42'],
+    ['an empty path segment', 'https://key@errors.example.com//42'],
+  ])('rejects %s', (_why, value) => {
+    expect(() => checkSentryDsn(value)).toThrow(
+      `CART_SENTRY_DSN must be empty or http(s)://<publicKey>[:<secret>]@<host>[:port]/[<path>/]<projectId>: got ${JSON.stringify(value)}`,
+    );
+  });
+
+  it('keeps a secret key out of the message', () => {
+    expect(() => checkSentryDsn('https://public:hunter2@errors.example.com/not-a-number')).toThrow(
+      'got "https://public:***@errors.example.com/not-a-number"',
+    );
+  });
+});
+
+describe.each([
+  ['CART_ENVIRONMENT', checkEnvironment, ['production', 'development'], ['prod', 'Production', 'test']],
+  ['CART_VIDEO_KIT', checkVideoKit, ['twilio', 'local'], ['Twilio', 'webrtc', ' local']],
+  ['CART_PLATFORM', checkPlatform, ['android', 'ios'], ['web', 'iOS', 'android ']],
+] as const)('%s', (name, check, good, bad) => {
+  it.each(good)('accepts %s', (value) => {
+    expect(check(value)).toBe(value);
+  });
+
+  it.each(bad)('rejects %j', (value) => {
+    expect(() => check(value)).toThrow(
+      `${name} must be one of ${good.join(', ')}: got ${JSON.stringify(value)}`,
+    );
+  });
+});
+
+describe('readBuildEnv', () => {
+  it('applies the simulator defaults to unset and empty variables', () => {
+    expect(readBuildEnv({})).toEqual({
+      CART_BASEURL: 'http://127.0.0.1:4010',
+      CART_SENTRY_DSN: '',
+      CART_ENVIRONMENT: 'production',
+      CART_VIDEO_KIT: 'twilio',
+      CART_PLATFORM: 'android',
+    });
+    expect(readBuildEnv({ CART_BASEURL: '', CART_PLATFORM: '' })).toEqual(BUILD_ENV_DEFAULTS);
+  });
+
+  it('keeps valid values and stops on the first bad one', () => {
+    const env = readBuildEnv({
+      CART_BASEURL: 'https://cart.example.com',
+      CART_SENTRY_DSN: 'https://key@errors.example.com/7',
+      CART_ENVIRONMENT: 'development',
+      CART_VIDEO_KIT: 'local',
+      CART_PLATFORM: 'ios',
+    });
+    expect(env).toEqual({
+      CART_BASEURL: 'https://cart.example.com',
+      CART_SENTRY_DSN: 'https://key@errors.example.com/7',
+      CART_ENVIRONMENT: 'development',
+      CART_VIDEO_KIT: 'local',
+      CART_PLATFORM: 'ios',
+    });
+    expect(() => readBuildEnv({ CART_VIDEO_KIT: 'zoom' })).toThrow(/^CART_VIDEO_KIT must be/);
+  });
+
+  it('is what buildEnv holds for the environment the module was loaded in', () => {
+    const saved = { ...process.env };
+    try {
+      process.env.CART_BASEURL = 'https://cart.example.com:8443';
+      process.env.CART_PLATFORM = 'ios';
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { buildEnv } = require('../env') as typeof import('../env');
+        expect(buildEnv.CART_BASEURL).toBe('https://cart.example.com:8443');
+        expect(buildEnv.CART_PLATFORM).toBe('ios');
+        expect(buildEnv.CART_ENVIRONMENT).toBe('production');
+      });
+      process.env.CART_ENVIRONMENT = 'staging';
+      jest.isolateModules(() => {
+        expect(() => require('../env')).toThrow(/^CART_ENVIRONMENT must be one of/);
+      });
+    } finally {
+      process.env = saved;
+    }
+  });
+});
