@@ -1,0 +1,79 @@
+import {
+  AUTO_REGISTRATION_DONE,
+  AUTO_REGISTRATION_IN_PROGRESS,
+  KEY_ACCESS_PIN,
+  KEY_AUTO_REGISTRATION,
+  KEY_CART_ID,
+  KEY_DEEP_LINK_URL,
+  KEY_DEVICE_ID,
+  KEY_PAYLOAD,
+} from '../config/storeKeys';
+import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { RegistrationRequest } from '../store/types';
+import { parseDeepLinkParams } from './deepLinkParams';
+
+export interface PayloadLoginRequest {
+  audioAccessId: string;
+  deviceId: string | undefined;
+  payload: string;
+}
+
+export interface DeepLinkDeps {
+  deviceSettings: DeviceSettings;
+  /** Started, not waited for (LocalStore "autoRegistration"). */
+  setAutoRegistration: (value: string) => void;
+  postRegistration: (request: RegistrationRequest) => Promise<unknown>;
+  payloadLogin: (request: PayloadLoginRequest) => Promise<unknown>;
+  /** What DeviceSettings "accessPin" holds: only its presence is ever read, so never the PIN itself. */
+  accessPinMarker: (pin: string) => string;
+  markUrlPresent: () => void;
+  setAccessPinFromUrl: (pin: number) => void;
+  log: (...parts: unknown[]) => void;
+}
+
+/** Handles a registration link (iOS): registers the cart, then logs in with the payload. */
+export function navigate(url: string, deps: DeepLinkDeps): void {
+  const { deviceSettings: settings } = deps;
+  deps.markUrlPresent();
+  const params = parseDeepLinkParams(url);
+  deps.setAutoRegistration(AUTO_REGISTRATION_IN_PROGRESS);
+  settings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_IN_PROGRESS });
+
+  const aaid = params.aaid;
+  if (!aaid) return;
+
+  settings.set({ [KEY_ACCESS_PIN]: deps.accessPinMarker(aaid) });
+  settings.set({ [KEY_DEVICE_ID]: params.deviceId });
+  const registration = deps.postRegistration({
+    idNumber: settings.get(KEY_CART_ID),
+    accessPin: aaid,
+    deviceId: params.deviceId,
+  });
+  // Cleared before the answer: the same link must not register twice if the app restarts meanwhile.
+  settings.set({ [KEY_DEEP_LINK_URL]: '' });
+
+  registration.then(
+    () => {
+      deps.setAutoRegistration(AUTO_REGISTRATION_DONE);
+      settings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE });
+      deps.setAccessPinFromUrl(parseInt(aaid, 10));
+      const payload = params.payload;
+      if (!payload) return;
+      deps
+        .payloadLogin({
+          audioAccessId: aaid,
+          deviceId: settings.get(KEY_CART_ID),
+          payload,
+        })
+        .then(
+          (data) => {
+            settings.set({ [KEY_PAYLOAD]: 'payload' });
+            deps.log('payloadLogin Success data: ', data);
+          },
+          (error: unknown) => deps.log('error: ', error),
+        );
+    },
+    // A failed link registration is deliberately silent: both auto-registration entries stay "inprogress".
+    () => undefined,
+  );
+}
