@@ -1,0 +1,28 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { appDataReducer } from './appDataReducer';
+import { modalDataReducer } from './modalDataReducer';
+import { sessionDataReducer } from './sessionDataReducer';
+
+export const rootReducer = combineReducers({
+  appData: appDataReducer,
+  sessionData: sessionDataReducer,
+  modalData: modalDataReducer,
+});
+
+/** The one store of the app. Deferred actions are thunks; dialog callbacks are the only non-data values. */
+export function createAppStore() {
+  return configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: {
+          ignoredActionPaths: ['payload.onAccept', 'payload.onClose'],
+          ignoredPaths: ['modalData.onAccept', 'modalData.onClose'],
+        },
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppGetState = AppStore['getState'];
