@@ -1,0 +1,28 @@
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Confirmation } from './Confirmation';
+import type { ConfirmButton, SystemAlert } from './types';
+
+// react-native-web's Alert does nothing, so the browser gets the same confirmation drawn by the
+// app. It lives in a root of its own so that any screen can ask without placing a host.
+let root: Root | undefined;
+
+function confirmationRoot(): Root {
+  if (!root) {
+    const element = document.createElement('div');
+    element.id = 'cart-confirmation';
+    document.body.appendChild(element);
+    root = createRoot(element);
+  }
+  return root;
+}
+
+export const systemAlert = {
+  confirm(title: string, message: string, buttons: readonly ConfirmButton[]): void {
+    const host = confirmationRoot();
+    const dismiss = () => host.render(null);
+    host.render(createElement(Confirmation, { title, message, buttons, onDismiss: dismiss }));
+  },
+} satisfies SystemAlert;
+
+export type { ConfirmButton, SystemAlert } from './types';

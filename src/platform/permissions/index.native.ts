@@ -1,0 +1,19 @@
+import { check, PERMISSIONS, request, type Permission } from 'react-native-permissions';
+import { OS } from '../os';
+import type { MediaKind, MediaPermissions, PermissionAnswer } from './types';
+
+const NATIVE_NAMES: Record<'ios' | 'android', Record<MediaKind, Permission>> = {
+  ios: { camera: PERMISSIONS.IOS.CAMERA, microphone: PERMISSIONS.IOS.MICROPHONE },
+  // "android.permission.CAMERA" and "android.permission.RECORD_AUDIO".
+  android: { camera: PERMISSIONS.ANDROID.CAMERA, microphone: PERMISSIONS.ANDROID.RECORD_AUDIO },
+};
+
+const nativeName = (kind: MediaKind): Permission => NATIVE_NAMES[OS][kind];
+
+export const mediaPermissions = {
+  nameOf: nativeName,
+  check: (kind: MediaKind): Promise<PermissionAnswer> => check(nativeName(kind)),
+  request: (kind: MediaKind): Promise<PermissionAnswer> => request(nativeName(kind)),
+} satisfies MediaPermissions;
+
+export type { MediaKind, MediaPermissions, PermissionAnswer } from './types';
