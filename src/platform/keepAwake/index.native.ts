@@ -1,0 +1,21 @@
+import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
+import type { KeepAwake } from './types';
+
+export const keepAwake = {
+  activate: () => {
+    try {
+      activateKeepAwake();
+    } catch (error) {
+      console.log('keep-awake could not be switched on', error);
+    }
+  },
+  deactivate: () => {
+    try {
+      deactivateKeepAwake();
+    } catch (error) {
+      console.log('keep-awake could not be switched off', error);
+    }
+  },
+} satisfies KeepAwake;
+
+export type { KeepAwake } from './types';
