@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { requireChromium } from './chromium';
+import { IOS_BASE, SCREENSHOT_DIR } from './paths';
+import { simulatorUrl } from './simulator';
+
+export type CartSize = 'tablet' | 'phone';
+export type CartFlavour = 'android' | 'ios';
+
+export interface CartPageOptions {
+  size: CartSize;
+  flavour: CartFlavour;
+  /** URL fragment without "#": the host's initial properties, e.g. "targetName=brevix&accessId=12345". */
+  fragment?: string;
+  /** Query with or without "?"; in the iOS flavour the page URL is the launch deep link. */
+  query?: string;
+  /** Camera and microphone are granted unless this is false. */
+  grantMedia?: boolean;
+  /** Open the page (default true); false leaves navigation to the test, e.g. to stub routes first. */
+  open?: boolean;
+}
+
+export interface CartPage {
+  page: Page;
+  context: BrowserContext;
+  /** The app's URL for these options. */
+  url: string;
+  /** Console errors and uncaught page errors, in order; a healthy page leaves it empty. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export const BROWSER_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: requireChromium(), headless: true, args: BROWSER_ARGS });
+}
+
+const CHROME = 'AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0';
+const SAFARI = 'AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5';
+
+// Tablet agents carry no "Mobile" token (Android) or name the iPad, as real tablets do.
+const USER_AGENTS: Record<CartFlavour, Record<CartSize, string>> = {
+  android: {
+    tablet: `Mozilla/5.0 (Linux; Android 14; SM-X710) ${CHROME} Safari/537.36`,
+    phone: `Mozilla/5.0 (Linux; Android 14; Pixel 8) ${CHROME} Mobile Safari/537.36`,
+  },
+  ios: {
+    tablet: `Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) ${SAFARI} Mobile/15E148 Safari/604.1`,
+    phone: `Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) ${SAFARI} Mobile/15E148 Safari/604.1`,
+  },
+};
+
+const SCREENS: Record<CartSize, { width: number; height: number; scale: number; mobile: boolean }> = {
+  tablet: { width: 1280, height: 800, scale: 1, mobile: false },
+  phone: { width: 390, height: 844, scale: 3, mobile: true },
+};
+
+export function cartUrl(options: Pick<CartPageOptions, 'flavour' | 'fragment' | 'query'>): string {
+  const base = simulatorUrl(options.flavour === 'ios' ? IOS_BASE : '/');
+  const query = options.query ? `?${options.query.replace(/^\?/, '')}` : '';
+  const fragment = options.fragment ? `#${options.fragment.replace(/^#/, '')}` : '';
+  return `${base}${query}${fragment}`;
+}
+
+export async function newCartPage(browser: Browser, options: CartPageOptions): Promise<CartPage> {
+  const screen = SCREENS[options.size];
+  const context = await browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+    isMobile: screen.mobile,
+    hasTouch: true,
+    userAgent: USER_AGENTS[options.flavour][options.size],
+  });
+  if (options.grantMedia !== false) {
+    await context.grantPermissions(['camera', 'microphone'], { origin: simulatorUrl() });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    errors.push(`console.error: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  page.on('pageerror', (error) => {
+    errors.push(`page error: ${error.stack ?? error.message}`);
+  });
+  const url = cartUrl(options);
+  if (options.open !== false) await page.goto(url);
+  return { page, context, url, errors, close: () => context.close() };
+}
+
+/** Saves a full-page picture to dist/e2e/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const safeName = name.replace(/[^\w.-]+/g, '-');
+  const file = path.join(SCREENSHOT_DIR, `${safeName}.png`);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,14 @@
+export { findChromium, requireChromium } from './chromium';
+export {
+  BROWSER_ARGS,
+  cartUrl,
+  launchBrowser,
+  newCartPage,
+  screenshot,
+  type CartFlavour,
+  type CartPage,
+  type CartPageOptions,
+  type CartSize,
+} from './browser';
+export { currentRun, resetSimulator, simGet, simPost, simulatorUrl, type E2eRun } from './simulator';
+export * from './paths';

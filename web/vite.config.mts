@@ -1,0 +1,160 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env';
+
+/**
+ * Web build: the app's source through react-native-web. The build settings come from the
+ * environment (see src/config/env.ts); a bad value stops the build with the validator's message.
+ *
+ *   CART_WEB_OUTDIR  output folder, relative to the repository (default dist/web)
+ *   CART_WEB_BASE    public path the build is served under (default "/")
+ */
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Platform files first, the way react-native-web libraries and our own adapters expect. */
+const RESOLVE_EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.mjs',
+  '.js',
+  '.json',
+];
+
+const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
+
+// React Native libraries ship JSX in plain .js files; only those that contain some are compiled.
+const LOOKS_LIKE_JSX = /<\/[A-Za-z][\w.]*\s*>|\/>|<>/;
+const PACKAGE_JS = /[/\\]node_modules[/\\].*\.js$/;
+
+function jsxInPackageJs(): Plugin {
+  return {
+    name: 'cart:jsx-in-package-js',
+    enforce: 'pre',
+    async transform(code, id) {
+      const file = id.split('?', 1)[0] ?? id;
+      if (!PACKAGE_JS.test(file) || !LOOKS_LIKE_JSX.test(code)) return null;
+      const result = await transformWithOxc(code, file, {
+        lang: 'jsx',
+        jsx: { runtime: 'automatic' },
+        sourcemap: true,
+      });
+      return { code: result.code, map: result.map };
+    },
+  };
+}
+
+/**
+ * The Twilio kit is large and only needed once a call starts: it must stay out of the chunks
+ * that load with the page. Fails the build when something imports it statically.
+ */
+function keepVideoKitLazy(): Plugin {
+  return {
+    name: 'cart:keep-video-kit-lazy',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const initial = new Set<string>();
+      const visit = (fileName: string): void => {
+        if (initial.has(fileName)) return;
+        initial.add(fileName);
+        for (const imported of byName.get(fileName)?.imports ?? []) visit(imported);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+      for (const fileName of initial) {
+        const chunk = byName.get(fileName);
+        const twilioModule = chunk && Object.keys(chunk.modules).find((id) => TWILIO_VIDEO.test(id));
+        if (twilioModule) {
+          this.error(
+            `twilio-video is loaded with the page (chunk ${fileName}); import it dynamically so it stays in its own chunk`,
+          );
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Messages about libraries that are fine as they are: "use client" markers mean nothing in a
+ * client-only bundle, and React Navigation probes for InteractionManager, which react-native-web
+ * no longer has, and falls back by itself.
+ */
+function isKnownLibraryNoise(log: { code?: string; message: string }): boolean {
+  if (log.code === 'MODULE_LEVEL_DIRECTIVE') return /"use client"/.test(log.message);
+  if (log.code === 'IMPORT_IS_UNDEFINED') {
+    return /`InteractionManager`/.test(log.message) && /@react-navigation/.test(log.message);
+  }
+  return false;
+}
+
+function defineBuildEnv(env: BuildEnv): Record<string, string> {
+  return Object.fromEntries(
+    BUILD_ENV_NAMES.map((name) => [`process.env.${name}`, JSON.stringify(env[name])]),
+  );
+}
+
+export default defineConfig(({ command }) => {
+  const env = readBuildEnv(process.env);
+  const outDir = path.resolve(repoRoot, process.env.CART_WEB_OUTDIR || 'dist/web');
+  const isDevServer = command === 'serve';
+  // One cache (and so one Vite process lock) per output folder: flavours build side by side.
+  const cacheKey = path.relative(repoRoot, outDir).replace(/[^\w.-]+/g, '_');
+
+  return {
+    root: path.join(repoRoot, 'web'),
+    cacheDir: path.join(repoRoot, 'node_modules', '.vite', cacheKey),
+    base: process.env.CART_WEB_BASE || '/',
+    publicDir: false,
+    // The build settings are the app's only configuration; Vite's own .env files are not used.
+    envDir: false,
+    logLevel: 'warn',
+    clearScreen: false,
+    define: {
+      __DEV__: JSON.stringify(isDevServer),
+      global: 'globalThis',
+      ...defineBuildEnv(env),
+    },
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: RESOLVE_EXTENSIONS,
+    },
+    plugins: [jsxInPackageJs(), keepVideoKitLazy()],
+    optimizeDeps: {
+      rolldownOptions: {
+        resolve: { extensions: RESOLVE_EXTENSIONS },
+        moduleTypes: { '.js': 'jsx' },
+      },
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: true,
+      // The kit alone is well over the default limit; its size is checked where it matters (bench).
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        onLog(level, log, defaultHandler) {
+          if (isKnownLibraryNoise(log)) return;
+          defaultHandler(level, log);
+        },
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'twilio-video', test: TWILIO_VIDEO }],
+          },
+        },
+      },
+    },
+    server: {
+      host: '127.0.0.1',
+      fs: { allow: [repoRoot] },
+    },
+    preview: { host: '127.0.0.1' },
+  };
+});
