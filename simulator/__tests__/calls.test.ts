@@ -1,0 +1,215 @@
+import { DEMO_CART_ID } from '../demo';
+import { startSimulator, type RunningSimulator } from '../server';
+import type { SocketMessage } from '../state';
+import { call, connectCart, eventually, type StandInCart } from './support';
+
+interface SessionView {
+  sessionId: string;
+  status: string;
+  modality: string;
+  connectedSockets: number;
+  interpreterCameraOn: boolean;
+  cartPrivacyModeOn: boolean;
+}
+
+let sim: RunningSimulator;
+const carts: StandInCart[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, acceptDelayMs: 50 });
+});
+afterEach(async () => {
+  carts.splice(0).forEach((c) => c.close());
+  await call(sim.url, 'POST', '/sim/reset');
+});
+afterAll(() => sim.close());
+
+async function cart(): Promise<StandInCart> {
+  const c = await connectCart(sim.url);
+  carts.push(c);
+  return c;
+}
+
+async function session(id: string): Promise<SessionView> {
+  const all = await call<SessionView[]>(sim.url, 'GET', '/sim/sessions');
+  const found = all.body.find((s) => s.sessionId === id);
+  if (!found) throw new Error(`no session ${id}`);
+  return found;
+}
+
+async function queueVideo(): Promise<string> {
+  const res = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(sim.url, 'POST', '/api/cart/queue', {
+    cartIdNumber: DEMO_CART_ID,
+    languageId: 1,
+    gender: 'first available',
+    waitStartTime: Date.now(),
+    sessionOffsetCart: 60,
+    version: '1.0.0',
+  });
+  expect(res.status).toBe(200);
+  return res.body.sessionId;
+}
+
+/** queue → cartConnect → cartConnectSuccess, as the waiting view does it. */
+async function announcedVideoCart(): Promise<{ cart: StandInCart; sessionId: string }> {
+  const sessionId = await queueVideo();
+  const c = await cart();
+  c.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 30 });
+  expect(await c.next('cartConnectSuccess')).toEqual({ sessionId });
+  return { cart: c, sessionId };
+}
+
+const enter = (path: string, sessionId: string) =>
+  call(sim.url, 'POST', `/api/cart/${path}/${encodeURIComponent(sessionId)}`, undefined, {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  });
+
+describe('a video request', () => {
+  it('runs queue → cartConnect → cartConnectSuccess → enterTwilioParlavista → cartInvite, then the call messages', async () => {
+    const { cart: c, sessionId } = await announcedVideoCart();
+    expect(await c.arrives('cartInvite', 150)).toBe(false); // nobody picks up before the enter request
+
+    expect((await enter('enterTwilioParlavista', sessionId)).status).toBe(200);
+    const invite = await c.next<{ interpreter: Record<string, string> }>('cartInvite');
+    expect(invite.interpreter).toEqual({ name: expect.any(String), id: expect.any(String), avatarUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
+    expect((await session(sessionId)).status).toBe('accepted');
+
+    // The video token names the interpreter so the picture can be labelled.
+    const token = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
+    expect(new URLSearchParams(token.body.twilioVideoToken.replace(/^local:/, '')).get('name')).toBe(invite.interpreter.name);
+
+    c.socket.emit('cartPrivacyModeOn');
+    c.socket.emit('cartCameraOff');
+    const received = () => call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?direction=in&event=cartCameraOff');
+    await eventually(received, (r) => r.body.length === 1);
+    await call(sim.url, 'POST', '/sim/send', { sessionId, event: 'interpreterCameraOff' });
+    await c.next('interpreterCameraOff');
+    await call(sim.url, 'POST', '/sim/send', { sessionId, event: 'endSession' });
+    await c.next('endSession');
+
+    const view = await session(sessionId);
+    expect(view).toMatchObject({ status: 'ended', interpreterCameraOn: false, cartPrivacyModeOn: true });
+    const messages = await call<SocketMessage[]>(sim.url, 'GET', `/sim/messages?sessionId=${sessionId}`);
+    expect(messages.body.map((m) => `${m.direction} ${m.event}`)).toEqual([
+      'in cartConnect',
+      'out cartConnectSuccess',
+      'out cartInvite',
+      'in cartPrivacyModeOn',
+      'in cartCameraOff',
+      'out interpreterCameraOff',
+      'out endSession',
+    ]);
+    expect(messages.body[0].payload).toEqual({ sessionId, queueWaitTimeSeconds: 30 });
+  });
+
+  it('does not pick up a session cancelled while the interpreter is on the way', async () => {
+    await call(sim.url, 'POST', '/sim/interpreter', { acceptDelayMs: 200 });
+    const { cart: c, sessionId } = await announcedVideoCart();
+    await enter('enterTwilioParlavista', sessionId);
+    expect((await call(sim.url, 'PUT', `/api/cart/cancel/${sessionId}`, {})).status).toBe(200);
+    expect(await c.arrives('cartInvite', 400)).toBe(false);
+    expect((await session(sessionId)).status).toBe('cancelled');
+  });
+
+  it('re-routes a waiting cart: the new ID is announced on a new connection and picked up there', async () => {
+    await call(sim.url, 'POST', '/sim/interpreter', { neverAccept: true });
+    const { cart: first, sessionId } = await announcedVideoCart();
+    await enter('enterTwilioParlavista', sessionId);
+    const rerouted = await call<{ newSessionId: string }>(sim.url, 'POST', '/sim/reroute', { sessionId });
+    const newId = await first.next<string>('newSessionId');
+    expect(newId).toBe(rerouted.body.newSessionId);
+    expect(newId).not.toBe(sessionId);
+    first.close();
+
+    const second = await cart();
+    second.socket.emit('cartConnect', { sessionId: newId, queueWaitTimeSeconds: 30 });
+    expect(await second.next('cartConnectSuccess')).toEqual({ sessionId: newId });
+    await enter('enterTwilioParlavista', newId);
+    await call(sim.url, 'POST', '/sim/accept', { sessionId: newId });
+    await second.next('cartInvite');
+    expect((await session(sessionId)).status).toBe('rerouted');
+  });
+
+  it('counts the connections of each session and cart while they are open', async () => {
+    const { cart: c, sessionId } = await announcedVideoCart();
+    const counts = () => call<{ connectedSocketsBySession: Record<string, number>; connectedSocketsByCart: Record<string, number> }>(sim.url, 'GET', '/sim/state');
+    expect((await counts()).body).toMatchObject({
+      connectedSocketsBySession: { [sessionId]: 1 },
+      connectedSocketsByCart: { [DEMO_CART_ID]: 1 },
+    });
+    c.close();
+    const after = await eventually(counts, (r) => !r.body.connectedSocketsBySession[sessionId]);
+    expect(after.body.connectedSocketsBySession[sessionId]).toBeUndefined();
+  });
+});
+
+describe('an audio request', () => {
+  async function startAudio(c: StandInCart): Promise<string> {
+    c.socket.emit('startOPICall', {
+      cartId: DEMO_CART_ID,
+      languageName: 'Haitian Creole',
+      waitStartTime: Date.now(),
+      sessionOffsetCart: 60,
+      version: '1.0.0',
+    });
+    const started = await c.next<{ sessionId: string; queueWaitTimeSeconds: number }>('opiStarted');
+    expect(started).toEqual({ sessionId: expect.any(String), queueWaitTimeSeconds: expect.any(Number) });
+    return started.sessionId;
+  }
+
+  it.each([
+    ['thirdPartyConfirmed', (id: string) => id],
+    ['cartInvite', () => ({ interpreter: { name: expect.any(String), id: expect.any(String), avatarUrl: expect.any(String) } })],
+  ] as const)('runs startOPICall → opiStarted → cartConnect → enterOPICall → %s', async (answer, expected) => {
+    await call(sim.url, 'POST', '/sim/interpreter', { audioAnswer: answer });
+    const c = await cart();
+    const sessionId = await startAudio(c);
+    c.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 60 });
+    expect(await c.next('cartConnectSuccess')).toEqual({ sessionId });
+    expect((await enter('enterOPICall', sessionId)).status).toBe(200);
+    expect(await c.next(answer)).toEqual(expected(sessionId));
+    expect((await session(sessionId)).modality).toBe('OPI');
+  });
+
+  it("reaches the live call's own connection, which never announces the session", async () => {
+    const waiting = await cart();
+    const sessionId = await startAudio(waiting);
+    waiting.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 60 });
+    await waiting.next('cartConnectSuccess');
+    await enter('enterOPICall', sessionId);
+    await waiting.next('thirdPartyConfirmed');
+    waiting.close();
+    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+
+    const live = await cart();
+    const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', { sessionId, event: 'endSession' });
+    expect(sent.body.delivered).toBe(1);
+    await live.next('endSession');
+  });
+
+  it('answers the repeated startOPICall of a re-routed cart with the new session, not another one', async () => {
+    await call(sim.url, 'POST', '/sim/interpreter', { neverAccept: true });
+    const first = await cart();
+    const sessionId = await startAudio(first);
+    first.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 60 });
+    await first.next('cartConnectSuccess');
+    await call(sim.url, 'POST', '/sim/reroute', { sessionId });
+    const newId = await first.next<string>('newSessionId');
+    first.close();
+    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+
+    const second = await cart();
+    expect(await startAudio(second)).toBe(newId);
+    const all = await call<SessionView[]>(sim.url, 'GET', '/sim/sessions');
+    expect(all.body).toHaveLength(2);
+  });
+
+  it('gives no opiStarted to a startOPICall from an unknown cart and notes why', async () => {
+    const c = await cart();
+    c.socket.emit('startOPICall', { cartId: 'stranger', languageName: 'Spanish', waitStartTime: 1, sessionOffsetCart: 0 });
+    expect(await c.arrives('opiStarted', 200)).toBe(false);
+    const messages = await call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?event=startOPICall');
+    expect(messages.body[0].note).toMatch(/unknown cart/);
+  });
+});

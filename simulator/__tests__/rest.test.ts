@@ -1,0 +1,199 @@
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID, type LanguageRecord } from '../demo';
+import { startSimulator, type RunningSimulator } from '../server';
+import type { RecordedRequest } from '../state';
+import { call } from './support';
+
+let sim: RunningSimulator;
+const CART = 'a1b2c3d4-0000-4000-8000-00000000cafe';
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(() => call(sim.url, 'POST', '/sim/reset'));
+
+const register = (body: unknown) =>
+  call<Record<string, unknown>>(sim.url, 'POST', '/api/cart/register', body);
+
+describe('registration and the cart reads', () => {
+  it('registers a cart with a known PIN and then serves its languages, profile and audio access ID', async () => {
+    const reg = await register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
+    expect(reg.status).toBe(200);
+    expect(reg.body).toMatchObject({ accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
+    expect(typeof reg.body.cartName).toBe('string');
+
+    const languages = await call<LanguageRecord[]>(sim.url, 'GET', `/api/language/?cartId=${CART}`);
+    expect(languages.status).toBe(200);
+    expect(languages.body.length).toBeGreaterThanOrEqual(20);
+    for (const l of languages.body) {
+      expect(l).toEqual({
+        id: expect.anything(),
+        name: expect.any(String),
+        nativeName: expect.any(String),
+        isClientAvailable: expect.any(Boolean),
+        isVRI: expect.any(Boolean),
+        isOPI: expect.any(Boolean),
+        isOther: expect.any(Boolean),
+        staffingStartTime: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+        staffingEndTime: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+      });
+    }
+    // The cases the cart tells apart must all be there to be exercised.
+    const has = (pred: (l: LanguageRecord) => boolean) => languages.body.some(pred);
+    expect(has((l) => l.name === 'English') && has((l) => l.name === 'Coordinator')).toBe(true);
+    expect(has((l) => !l.isClientAvailable) && has((l) => l.isOther)).toBe(true);
+    expect(has((l) => l.isVRI && !l.isOPI) && has((l) => l.isOPI && !l.isVRI)).toBe(true);
+    expect(has((l) => l.staffingStartTime > l.staffingEndTime)).toBe(true);
+    expect(has((l) => l.staffingStartTime === '00:00:00' && l.staffingEndTime === '23:59:59')).toBe(true);
+
+    const profile = await call(sim.url, 'GET', `/api/cart/getprofile/${CART}`);
+    expect(profile).toMatchObject({
+      status: 200,
+      body: { audioAccessId: DEMO_ACCESS_PIN, cartId: CART, client: expect.any(String), facility: expect.any(String), department: expect.any(String) },
+    });
+    const audio = await call(sim.url, 'GET', `/api/cart/audioAccessId/?cartId=${CART}`);
+    expect(audio).toMatchObject({ status: 200, body: { audioAccessId: DEMO_ACCESS_PIN } });
+  });
+
+  it.each([
+    ['an unknown PIN', { idNumber: CART, accessPin: '99999', deviceId: DEMO_DEVICE_ID }, 404],
+    ['a device ID the PIN does not cover', { idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: 'cart-999' }, 404],
+    ['a missing cart ID', { accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID }, 400],
+    ['a body that is not JSON', '{"accessPin": 12', 400],
+  ])('refuses %s and does not learn the cart', async (_what, body, status) => {
+    const reg = await register(body);
+    expect(reg.status).toBe(status);
+    expect(reg.body).toEqual({ message: expect.any(String) });
+    expect((await call(sim.url, 'GET', `/api/language/?cartId=${CART}`)).status).toBe(401);
+  });
+
+  it.each([
+    ['languages', '/api/language/?cartId=nobody'],
+    ['languages without a cart ID', '/api/language/?cartId='],
+    ['profile', '/api/cart/getprofile/nobody'],
+    ['audio access ID', '/api/cart/audioAccessId/?cartId=nobody'],
+  ])('answers 401 to the %s read of an unknown cart', async (_what, path) => {
+    expect((await call(sim.url, 'GET', path)).status).toBe(401);
+  });
+
+  it('decodes percent-encoded path parameters and query values and records the request', async () => {
+    const odd = 'cart id/with slash';
+    await register({ idNumber: odd, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
+    const name = 'Bosnian/Croatian/Serbian';
+    const started = await call<{ sessionId: string }>(
+      sim.url,
+      'POST',
+      `/api/cart/startOPICall/${encodeURIComponent(name)}/${encodeURIComponent(odd)}`,
+      { cartId: odd, languageName: name, waitStartTime: Date.now(), sessionOffsetCart: 60 },
+    );
+    expect(started.status).toBe(200);
+    expect((await call(sim.url, 'GET', `/api/language/?cartId=${encodeURIComponent(odd)}`)).status).toBe(200);
+
+    const recorded = await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests?operation=requestOPISessionViaApi');
+    expect(recorded.body).toHaveLength(1);
+    expect(recorded.body[0]).toMatchObject({
+      method: 'POST',
+      params: { languageName: name, cartId: odd },
+      headers: { 'content-type': 'application/json' },
+      json: { cartId: odd, languageName: name },
+      status: 200,
+    });
+    const langRead = await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests?path=/api/language');
+    expect(langRead.body[0].query).toEqual({ cartId: odd });
+  });
+});
+
+describe('the video queue and token', () => {
+  it('queues a video session with a fresh ID and an estimate, and issues local-kit tokens', async () => {
+    await register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
+    const request = {
+      cartIdNumber: CART,
+      languageId: 1,
+      gender: 'female',
+      waitStartTime: Date.now(),
+      sessionOffsetCart: -300,
+      version: '1.0.0',
+    };
+    const first = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(sim.url, 'POST', '/api/cart/queue', request);
+    const second = await call<{ sessionId: string }>(sim.url, 'POST', '/api/cart/queue', request);
+    expect(first.status).toBe(200);
+    expect(first.body.queueWaitTimeSeconds).toBeGreaterThan(0);
+    expect(second.body.sessionId).not.toBe(first.body.sessionId);
+
+    const token = await call(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
+    expect(token.body).toEqual({ twilioVideoToken: 'local:connectMs=300' });
+
+    await call(sim.url, 'POST', '/sim/token', { connectMs: 50, fail: true, scope: 'next' });
+    const once = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
+    const after = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
+    expect(once.body.twilioVideoToken).toBe('local:connectMs=50&fail=1');
+    expect(after.body.twilioVideoToken).toBe('local:connectMs=300');
+  });
+});
+
+describe('fault injection', () => {
+  beforeEach(() => register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID }));
+  const languages = () => fetch(`${sim.url}/api/language/?cartId=${CART}`);
+
+  it('answers the given status and body the given number of times, then normally again', async () => {
+    const set = await call(sim.url, 'POST', '/sim/fault', {
+      operation: 'getLanguagesFromApi',
+      status: 503,
+      body: { message: 'down for maintenance' },
+      times: 2,
+    });
+    expect(set.status).toBe(200);
+    for (let i = 0; i < 2; i += 1) {
+      const res = await languages();
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ message: 'down for maintenance' });
+    }
+    expect((await languages()).status).toBe(200);
+  });
+
+  it('answers with a body that is not JSON', async () => {
+    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', malformedJson: true });
+    const res = await languages();
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow(/JSON/);
+    expect((await languages()).status).toBe(200);
+  });
+
+  it('never answers, leaving the request open', async () => {
+    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', noAnswer: true });
+    const open = fetch(`${sim.url}/api/language/?cartId=${CART}`, { signal: AbortSignal.timeout(400) });
+    await expect(open).rejects.toThrow(/abort|timeout/i);
+    expect((await languages()).status).toBe(200);
+  });
+
+  it('delays an otherwise normal answer', async () => {
+    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', delayMs: 300 });
+    const slow = fetch(`${sim.url}/api/language/?cartId=${CART}`, { signal: AbortSignal.timeout(150) });
+    await expect(slow).rejects.toThrow(/abort|timeout/i);
+    // A request after the delayed one is not held up by it.
+    expect((await languages()).status).toBe(200);
+  });
+});
+
+describe('the control interface refuses malformed requests', () => {
+  it.each([
+    ['a body that is not JSON', '/sim/fault', '{"operation": '],
+    ['an unknown operation', '/sim/fault', { operation: 'getWeather', status: 500 }],
+    ['a fault that does nothing', '/sim/fault', { operation: 'getTwilioToken' }],
+    ['a status out of range', '/sim/fault', { operation: 'getTwilioToken', status: 999 }],
+    ['a missing session ID', '/sim/send', { event: 'endSession' }],
+    ['an unknown field', '/sim/interpreter', { acceptDelay: 10 }],
+    ['a wrong type', '/sim/interpreter', { neverAccept: 'yes' }],
+    ['a body that is an array', '/sim/token', [1, 2]],
+  ])('answers 400 with a reason to %s', async (_what, path, body) => {
+    const res = await call<{ error: string }>(sim.url, 'POST', path, body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it('answers 404 for an unknown session and keeps serving', async () => {
+    const res = await call(sim.url, 'POST', '/sim/accept', { sessionId: 'nobody' });
+    expect(res.status).toBe(404);
+    expect((await call(sim.url, 'GET', '/sim/state')).status).toBe(200);
+  });
+});

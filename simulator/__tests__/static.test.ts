@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startSimulator, type RunningSimulator } from '../server';
+
+let sim: RunningSimulator;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'sim-web-'));
+  const web = path.join(dir, 'web');
+  const ios = path.join(dir, 'ios');
+  mkdirSync(path.join(web, 'assets'), { recursive: true });
+  mkdirSync(ios);
+  writeFileSync(path.join(web, 'index.html'), '<p>android</p>');
+  writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(ios, 'index.html'), '<p>ios</p>');
+  writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+  sim = await startSimulator({ port: 0, webRoots: { '/': web, '/ios/': ios } });
+});
+afterAll(async () => {
+  await sim.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (p: string) => {
+  const res = await fetch(`${sim.url}${p}`, { redirect: 'manual' });
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text(), location: res.headers.get('location') };
+};
+
+describe('the web roots', () => {
+  it.each([
+    ['/', 200, 'text/html', '<p>android</p>'],
+    ['/assets/app.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/some/app/route', 200, 'text/html', '<p>android</p>'],
+    ['/ios/', 200, 'text/html', '<p>ios</p>'],
+    ['/ios/deep/link?aaid=12345', 200, 'text/html', '<p>ios</p>'],
+    ['/assets/missing.js', 404, 'text/plain', ''],
+    ['/..%2Fsecret.txt', 400, 'application/json', ''],
+  ])('GET %s answers %i %s', async (p, status, type, text) => {
+    const res = await get(p);
+    expect(res.status).toBe(status);
+    expect(res.type).toContain(type);
+    if (text) expect(res.text).toBe(text);
+    expect(res.text).not.toContain('outside');
+  });
+
+  it('sends /ios to /ios/ keeping the query, and serves the console beside the app', async () => {
+    expect(await get('/ios?aaid=1')).toMatchObject({ status: 301, location: '/ios/?aaid=1' });
+    const consolePage = await get('/console');
+    expect(consolePage.status).toBe(200);
+    expect(consolePage.text).toContain('Interpreter console');
+  });
+});
