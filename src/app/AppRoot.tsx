@@ -10,14 +10,14 @@ import { setAutoRegistration } from './autoRegistration';
 import { useDeepLinks } from './useDeepLinks';
 import type { InitialProps } from './initialProps';
 import { storeProps } from './storeProps';
-import { secrets } from './secrets';
+import { secureStore } from '../platform/secureStore';
 
 /** Steps that run once when the root is created, before anything is shown. */
 export function runCreationSteps(props: InitialProps): void {
   void storeProps(props, {
     os: OS,
     setLocal: (key, value) => localStore.setItem(key, value),
-    setSecret: (key, value) => secrets.set(key, value),
+    setSecret: (key, value) => secureStore.set(key, value),
     log: (...parts) => console.log(...parts),
   });
   setAutoRegistration('');
