@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { MODAL_BORDER_RADIUS, MODAL_WIDTH, SPACING_LG, SPACING_MD } from '../config/theme';
+
+interface DialogOverlayProps {
+  /** Announced as the dialog's name. */
+  title: string;
+  /**
+   * Raised by the system back gesture (Android), Escape (web) and a press on the backdrop.
+   * A dialog without one cannot be dismissed that way.
+   */
+  onClose?: () => void;
+  children: ReactNode;
+  testID?: string;
+  cardStyle?: StyleProp<ViewStyle>;
+}
+
+const ALL_ORIENTATIONS = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+] as const;
+
+const ignoreRequest = (): void => undefined;
+
+const isWeb = Platform.OS === 'web';
+
+/**
+ * The overlay every dialog sits in: React Native's own Modal with a dimmed, pressable backdrop.
+ * On the web, react-native-web gives the Modal's root `role="dialog"` and `aria-modal`, so the
+ * name goes there; native screen readers get it on the card, which also keeps their focus inside.
+ */
+export function DialogOverlay({ title, onClose, children, testID, cardStyle }: DialogOverlayProps) {
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      // Android requires a handler; without a close handler the back gesture does nothing.
+      onRequestClose={onClose ?? ignoreRequest}
+      supportedOrientations={[...ALL_ORIENTATIONS]}
+      aria-label={isWeb ? title : undefined}
+      aria-modal={isWeb ? true : undefined}
+    >
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.scroller}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {onClose ? (
+            <Pressable
+              style={styles.backdrop}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close dialog"
+              // A touch convenience only: keyboards and screen readers have the dialog's own
+              // controls, Escape and the back gesture, so it stays out of their way.
+              focusable={false}
+              aria-hidden
+              testID="dialog-backdrop"
+            />
+          ) : null}
+          <View
+            style={[styles.card, cardStyle]}
+            testID={testID}
+            accessibilityViewIsModal
+            accessibilityLabel={isWeb ? undefined : title}
+          >
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scroller: { flex: 1 },
+  // At least the window's height, so the backdrop behind the card covers every free spot.
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: SPACING_LG,
+    paddingHorizontal: SPACING_MD,
+  },
+  backdrop: StyleSheet.absoluteFill,
+  card: {
+    width: MODAL_WIDTH,
+    maxWidth: '100%',
+    backgroundColor: 'white',
+    borderRadius: MODAL_BORDER_RADIUS,
+    overflow: 'hidden',
+  },
+});

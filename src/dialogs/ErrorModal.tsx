@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLOR_ERROR, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
+import { SocketChannel } from '../services/socketChannel';
+import { DialogOverlay } from './DialogOverlay';
+import { DialogButton, DialogTitleBar } from './DialogParts';
+import { ErrorSubText, renderRuns, type CatalogueMessage } from './messageCatalogue';
+import { useStoredCartId } from './useStoredCartId';
+
+export const ERROR_DEFAULT_TITLE = 'Error';
+
+interface ErrorModalProps {
+  title?: string;
+  message: CatalogueMessage;
+  onAccept: () => void;
+  onClose: () => void;
+}
+
+export function ErrorModal({ title, message, onAccept, onClose }: ErrorModalProps) {
+  const cartId = useStoredCartId();
+  useEffect(() => {
+    // A failed session leaves nothing to talk about on the channel.
+    SocketChannel.close();
+  }, []);
+
+  const shownTitle = title ?? ERROR_DEFAULT_TITLE;
+  return (
+    <DialogOverlay title={shownTitle} onClose={onClose} testID="error-modal">
+      <DialogTitleBar title={shownTitle} color={COLOR_ERROR} />
+      <View style={styles.body}>
+        <ErrorSubText />
+        <Text style={styles.details} testID="error-modal-details">
+          {'\nError Message:\n'}
+          {renderRuns(message.runs)}
+          {'\n\n'}
+          {`DeviceID: ${cartId} \n`}
+        </Text>
+      </View>
+      <DialogButton label="OK" accessibilityLabel="OK" onPress={onAccept} testID="error-modal-ok" />
+    </DialogOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: SPACING_MD },
+  details: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
+});

@@ -1,0 +1,85 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  SPACING_LG,
+  SPACING_MD,
+  SPACING_XS,
+  TEXT_DISPLAY_1,
+  TEXT_PROFILE_SIZE,
+  TEXT_SUBTITLE_SIZE,
+} from '../config/theme';
+import { OS } from '../platform/os';
+import { SoundPlayer, TICK } from '../services/soundPlayer';
+import type { ProfileRecord } from '../store';
+import { DialogOverlay } from './DialogOverlay';
+import { CloseIconButton } from './DialogParts';
+import { ProfileHeaderBackground } from './ProfileHeaderBackground';
+
+export const PROFILE_DEFAULT_TITLE = 'Profile';
+
+interface ProfileRow {
+  label: string;
+  value: string | undefined;
+}
+
+/** AAID, Cart ID and Client always; Facility and Department only when they hold something. */
+export function profileRows(profile: ProfileRecord | undefined): ProfileRow[] {
+  const rows: ProfileRow[] = [
+    { label: 'AAID', value: profile?.audioAccessId },
+    { label: 'Cart ID', value: profile?.cartId },
+    { label: 'Client', value: profile?.client },
+  ];
+  if (profile?.facility) rows.push({ label: 'Facility', value: profile.facility });
+  if (profile?.department) rows.push({ label: 'Department', value: profile.department });
+  return rows;
+}
+
+interface ProfileModalProps {
+  title?: string;
+  profile: ProfileRecord | undefined;
+  onClose: () => void;
+}
+
+const rowTextSize = OS === 'ios' ? TEXT_SUBTITLE_SIZE : TEXT_PROFILE_SIZE;
+
+export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
+  const onPressClose = useCallback(() => {
+    SoundPlayer.playSound(TICK);
+    onClose();
+  }, [onClose]);
+
+  const shownTitle = title ?? PROFILE_DEFAULT_TITLE;
+  return (
+    <DialogOverlay title={shownTitle} onClose={onClose} testID="profile-modal">
+      <ProfileHeaderBackground style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {shownTitle}
+        </Text>
+        <CloseIconButton color="white" onPress={onPressClose} testID="profile-modal-close" />
+      </ProfileHeaderBackground>
+      <View style={styles.rows}>
+        {profileRows(profile).map((row) => (
+          <Text key={row.label} style={styles.row} testID="profile-row">
+            <Text style={styles.label}>{`${row.label}:`}</Text>
+            {` ${row.value ?? ''}`}
+          </Text>
+        ))}
+      </View>
+    </DialogOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: SPACING_MD,
+    paddingLeft: SPACING_LG,
+    paddingRight: SPACING_MD,
+  },
+  title: { color: 'white', fontSize: TEXT_DISPLAY_1, fontWeight: '500', flexShrink: 1 },
+  rows: { paddingVertical: SPACING_MD, paddingHorizontal: SPACING_LG },
+  row: { fontSize: rowTextSize, marginVertical: SPACING_XS },
+  label: { fontWeight: 'bold' },
+});

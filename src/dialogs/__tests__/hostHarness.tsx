@@ -1,0 +1,45 @@
+import { act, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { setModalOpen } from '../../actions';
+import { KEY_CART_ID } from '../../config/storeKeys';
+import { preferenceStore } from '../../platform/preferenceStore';
+import { createAppStore, type AppStore, type DialogRequest } from '../../store';
+import { ModalHost } from '../ModalHost';
+
+export interface HostHarness {
+  store: AppStore;
+  open(request: DialogRequest): void;
+}
+
+/** The real store with one host on it, as a screen places it. */
+export function renderHost(
+  extra?: ReactElement,
+  store: AppStore = createAppStore(),
+): HostHarness {
+  render(
+    <Provider store={store}>
+      <ModalHost />
+      {extra}
+    </Provider>,
+  );
+  return {
+    store,
+    open: (request) => {
+      act(() => {
+        store.dispatch(setModalOpen(request));
+      });
+    },
+  };
+}
+
+/** Matches a text exactly as drawn: line breaks and spaces count. */
+export const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+export const getExactText = (text: string) => screen.getByText(text, exactly);
+export const findExactText = (text: string) => screen.findByText(text, exactly);
+
+/** Gives the dialogs a stored cart ID (empty text clears it). */
+export function storeCartId(cartId: string): void {
+  preferenceStore.set(KEY_CART_ID, cartId);
+}
