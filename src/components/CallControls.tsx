@@ -1,0 +1,162 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import { SIDEBAR_WIDTH, TEXT_SUBTITLE_SIZE, isPad } from '../config/theme';
+
+export interface CallControlsProps {
+  audioOnlyModeOn: boolean;
+  micOn: boolean;
+  cameraOn: boolean;
+  privacyModeOn: boolean;
+  toggleMic: () => void;
+  toggleCamera: () => void;
+  togglePrivacyMode: () => void;
+  endCall: () => void;
+  /** The device class's layout unless a test asks for the other one. */
+  layout?: 'tablet' | 'phone';
+}
+
+interface ControlButtonProps {
+  icon: MaterialIconsIconName;
+  label: string;
+  accessibilityLabel: string;
+  testID: string;
+  onPress: () => void;
+  phone: boolean;
+  selected?: boolean;
+  extraStyle?: object;
+}
+
+const ICON_SIZE = 28;
+
+function ControlButton(props: ControlButtonProps) {
+  const { icon, label, accessibilityLabel, testID, onPress, phone, selected, extraStyle } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        phone ? styles.buttonPhone : styles.buttonTablet,
+        extraStyle,
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={phone ? 22 : ICON_SIZE} color="#ffffff" />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The call's buttons: a column at the bottom of the sidebar on tablets, a floating bar on phones. */
+function CallControlsView({
+  audioOnlyModeOn,
+  micOn,
+  cameraOn,
+  privacyModeOn,
+  toggleMic,
+  toggleCamera,
+  togglePrivacyMode,
+  endCall,
+  layout = isPad ? 'tablet' : 'phone',
+}: CallControlsProps) {
+  const phone = layout === 'phone';
+  return (
+    <View style={phone ? styles.barPhone : styles.columnTablet} testID="call-controls">
+      <ControlButton
+        icon={micOn ? 'mic' : 'mic-off'}
+        label={micOn ? 'On' : 'Off'}
+        accessibilityLabel={micOn ? 'Turn microphone off' : 'Turn microphone on'}
+        testID="call-control-mic"
+        onPress={toggleMic}
+        phone={phone}
+        selected={micOn}
+      />
+      {audioOnlyModeOn ? null : (
+        <>
+          <ControlButton
+            icon={cameraOn ? 'videocam' : 'videocam-off'}
+            label={cameraOn ? 'On' : 'Off'}
+            accessibilityLabel={cameraOn ? 'Turn camera off' : 'Turn camera on'}
+            testID="call-control-camera"
+            onPress={toggleCamera}
+            phone={phone}
+            selected={cameraOn}
+          />
+          <ControlButton
+            icon={privacyModeOn ? 'lock-outline' : 'lock-open'}
+            label={privacyModeOn ? 'On' : 'Off'}
+            accessibilityLabel={privacyModeOn ? 'Turn privacy mode off' : 'Turn privacy mode on'}
+            testID="call-control-privacy"
+            onPress={togglePrivacyMode}
+            phone={phone}
+            selected={privacyModeOn}
+            extraStyle={phone ? undefined : styles.afterPrivacy}
+          />
+        </>
+      )}
+      <ControlButton
+        icon="phone"
+        label="End Call"
+        accessibilityLabel="End call"
+        testID="call-control-end"
+        onPress={endCall}
+        phone={phone}
+        extraStyle={styles.endCall}
+      />
+    </View>
+  );
+}
+
+/** Redrawn only when a flag or an operation changes, not on the call's one-second tick. */
+export const CallControls = memo(CallControlsView);
+
+const styles = StyleSheet.create({
+  columnTablet: {
+    width: SIDEBAR_WIDTH,
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  barPhone: {
+    position: 'absolute',
+    left: 12,
+    top: 30,
+    height: 50,
+    flexDirection: 'row',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  button: {
+    width: SIDEBAR_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonTablet: {
+    paddingVertical: 8,
+  },
+  buttonPhone: {
+    height: 50,
+  },
+  afterPrivacy: {
+    marginBottom: 30,
+  },
+  endCall: {
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: 'rgba(255, 255, 255, 0.5)',
+  },
+  label: {
+    color: '#ffffff',
+    fontSize: TEXT_SUBTITLE_SIZE,
+    marginTop: 2,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+});

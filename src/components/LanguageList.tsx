@@ -1,0 +1,196 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LOGO, LOGO_ASPECT_RATIO } from '../assets';
+import {
+  BUTTON_BORDER_RADIUS,
+  CARD_HEIGHT,
+  COLOR_PRIMARY,
+  COLOR_SECONDARY,
+  isPad,
+  SPACING_MD,
+  SPACING_SM,
+  TEXT_DISPLAY_1,
+  TEXT_TITLE_SIZE_LG,
+} from '../config/theme';
+import { deviceInfo } from '../platform/deviceInfo';
+import type { LanguageRecord } from '../store';
+import { LanguageItem } from './LanguageItem';
+import { tileKey } from './languageText';
+import { OtherLanguageItem } from './OtherLanguageItem';
+
+export interface LanguageListProps {
+  languages: readonly LanguageRecord[];
+  onSelect: (language: LanguageRecord) => void;
+  showOther?: boolean;
+}
+
+const MAX_MAIN_TILES = 20;
+const ENGLISH = 'English';
+const COORDINATOR = 'Coordinator';
+const LANDSCAPE_TILE_SCALE = 0.85;
+const BUTTON_MIN_HEIGHT = isPad ? 90 : 60;
+
+const isRecord = (value: unknown): value is LanguageRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record that can make a tile at all: one without a name is left out (and reported). */
+const isNamed = (value: unknown): value is LanguageRecord & { name: string } =>
+  isRecord(value) && typeof value.name === 'string' && value.name !== '';
+
+/** The main tiles: neither English nor Coordinator nor an "other" language, the first 20. */
+export function mainLanguages(languages: readonly LanguageRecord[]): LanguageRecord[] {
+  return languages
+    .filter((l) => isNamed(l) && l.name !== ENGLISH && !l.isOther)
+    .filter((l) => l.name !== COORDINATOR)
+    .slice(0, MAX_MAIN_TILES);
+}
+
+/** The other tiles: every "other" language except English, Coordinator included. */
+export function otherLanguages(languages: readonly LanguageRecord[]): LanguageRecord[] {
+  return languages.filter((l) => isNamed(l) && l.name !== ENGLISH && Boolean(l.isOther));
+}
+
+function gridHeightFor(screenHeight: number, showOther: boolean): number {
+  if (isPad) return screenHeight - 150;
+  return showOther ? screenHeight - 100 : screenHeight - 200;
+}
+
+/** The grid of language tiles with the "Other Languages" and "Coordinator" buttons below it. */
+export function LanguageList({ languages, onSelect, showOther: showOtherInput }: LanguageListProps) {
+  const [showOther, setShowOther] = useState(showOtherInput ?? false);
+  const [languageCardHeight, setLanguageCardHeight] = useState(CARD_HEIGHT);
+  const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
+
+  // A parent can turn the other tiles off (or on) again by changing its input.
+  const previousInput = useRef(showOtherInput);
+  useEffect(() => {
+    if (previousInput.current !== showOtherInput) setShowOther(showOtherInput ?? false);
+    previousInput.current = showOtherInput;
+  }, [showOtherInput]);
+
+  const list = Array.isArray(languages) ? languages : [];
+  const main = useMemo(() => mainLanguages(list), [list]);
+  const other = useMemo(() => (showOther ? otherLanguages(list) : []), [list, showOther]);
+
+  useEffect(() => {
+    const malformed = list.filter((l) => !isNamed(l)).length;
+    if (malformed > 0) console.warn(`LanguageList - ${malformed} language record(s) without a name`);
+  }, [list]);
+
+  const onLayout = () => {
+    const { width, height } = deviceInfo.getWindowSize();
+    const portrait = height / width >= 1;
+    setLanguageCardHeight(portrait ? CARD_HEIGHT : LANDSCAPE_TILE_SCALE * CARD_HEIGHT);
+    setScreenHeight(height);
+  };
+
+  const selectCoordinator = () => {
+    const coordinator = list.find((l) => isRecord(l) && l.name === COORDINATOR);
+    if (coordinator) onSelect(coordinator);
+  };
+
+  return (
+    <View style={styles.container}>
+      <ScrollView
+        testID="language-grid"
+        style={{ height: gridHeightFor(screenHeight, showOther), flexGrow: 0 }}
+        contentContainerStyle={styles.gridContent}
+        onLayout={onLayout}
+      >
+        {isPad && (
+          <View style={styles.header}>
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              accessible
+              accessibilityLabel="Brevix"
+            />
+            <Text style={styles.prompt}>Please select a language to begin</Text>
+          </View>
+        )}
+        <View style={styles.grid}>
+          {main.map((language, index) => (
+            <LanguageItem
+              key={tileKey(language, index)}
+              language={language}
+              onPress={onSelect}
+              cardHeight={languageCardHeight}
+            />
+          ))}
+        </View>
+        {other.length > 0 && (
+          <View style={[styles.grid, styles.otherGrid]} testID="other-language-grid">
+            {other.map((language, index) => (
+              <OtherLanguageItem key={tileKey(language, index)} language={language} onPress={onSelect} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <View style={styles.buttons}>
+        {!showOther && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Other Languages"
+            testID="other-languages-button"
+            onPress={() => setShowOther(true)}
+            style={({ pressed }) => [styles.button, styles.otherButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>Other Languages</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Coordinator"
+          testID="coordinator-button"
+          onPress={selectCoordinator}
+          style={({ pressed }) => [styles.button, styles.coordinatorButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Coordinator</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  gridContent: { paddingHorizontal: isPad ? SPACING_MD : SPACING_SM, paddingBottom: SPACING_MD },
+  header: { alignItems: 'center', paddingTop: SPACING_MD, paddingBottom: SPACING_SM },
+  logo: { width: 240, height: 240 / LOGO_ASPECT_RATIO },
+  prompt: {
+    color: COLOR_SECONDARY,
+    fontSize: TEXT_DISPLAY_1,
+    paddingTop: SPACING_SM,
+    textAlign: 'center',
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    paddingTop: SPACING_SM,
+  },
+  otherGrid: { paddingTop: SPACING_MD },
+  buttons: {
+    flexDirection: isPad ? 'row' : 'column',
+    justifyContent: isPad ? 'space-between' : 'flex-start',
+    paddingHorizontal: isPad ? SPACING_MD : SPACING_SM,
+    paddingVertical: SPACING_SM,
+    gap: SPACING_SM,
+  },
+  button: {
+    minHeight: BUTTON_MIN_HEIGHT,
+    borderRadius: BUTTON_BORDER_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  otherButton: { width: isPad ? '65%' : '100%', backgroundColor: COLOR_SECONDARY },
+  coordinatorButton: {
+    width: isPad ? '30%' : '100%',
+    backgroundColor: COLOR_PRIMARY,
+    marginLeft: isPad ? 'auto' : 0,
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE_LG, fontWeight: 'bold' },
+});

@@ -1,0 +1,343 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome from '@react-native-vector-icons/fontawesome';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { ICON_SIZE_MD, TEXT_SUBTITLE_SIZE, isPad } from '../config/theme';
+import { videoKit } from '../platform/videoKit';
+import type {
+  ParticipantEvent,
+  RoomConnectedEvent,
+  RoomDisconnectedEvent,
+  RoomFailedEvent,
+  RoomReconnectingEvent,
+  TrackEvent,
+  TrackIdentifier,
+  VideoRoomHandle,
+} from '../platform/videoKit';
+import { ApiClient } from '../services/apiClient';
+import { EventReporter } from '../services/eventReporter';
+import { useLatest } from '../platform/videoKit/useLatest';
+
+/** The user name the backend issues the cart's video tokens for. */
+export const VIDEO_TOKEN_USER_NAME = 'iPadUser';
+
+export type VideoRoomStatus = 'disconnected' | 'connecting' | 'connected';
+
+export interface VideoRoomViewProps {
+  /** The session ID; it names the room. A later change is not followed. */
+  resourceId: string;
+  micOn: boolean;
+  audioOnlyModeOn: boolean;
+  readyToDisconnect: boolean;
+  onConnectSuccess: (event: RoomConnectedEvent) => void;
+  onConnectFailure: () => void;
+  onDisconnect: () => void;
+  onParticipantJoined: (event: ParticipantEvent) => void;
+  onParticipantLeft: (event: ParticipantEvent) => void;
+  onRemoteCameraAdded: (event: TrackEvent) => void;
+  onRemoteCameraRemoved: (event: TrackEvent) => void;
+  /** The device class's layout unless a test asks for the other one. */
+  layout?: 'tablet' | 'phone';
+}
+
+type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
+
+/**
+ * Joins the session's video room once a token has been fetched and shows the interpreter with a
+ * self-view. Ending the room is driven by `readyToDisconnect`; each end also tells the call.
+ */
+function VideoRoomViewInner(props: VideoRoomViewProps) {
+  const { micOn, audioOnlyModeOn, readyToDisconnect, layout = isPad ? 'tablet' : 'phone' } = props;
+  const handlers = useLatest(props);
+  const roomRef = useRef<VideoRoomHandle>(null);
+
+  const [roomName] = useState(props.resourceId);
+  const [status, setStatusState] = useState<VideoRoomStatus>('disconnected');
+  // Kit events are handled in arrival order, so each one must see what the previous one did.
+  const statusRef = useRef<VideoRoomStatus>('disconnected');
+  const setStatus = useCallback((next: VideoRoomStatus) => {
+    statusRef.current = next;
+    setStatusState(next);
+  }, []);
+  const [tokenFailed, setTokenFailed] = useState(false);
+  const [isAudioEnabled, setIsAudioEnabled] = useState(props.micOn);
+  const [videoTracks, setVideoTracks] = useState<VideoTracks>(() => new Map());
+  const [showLocalView, setShowLocalView] = useState(!props.audioOnlyModeOn);
+  const audioRequestPending = useRef(false);
+  const endedWithoutRoom = useRef(false);
+
+  // First shown: fetch the token; the room is joined once, when it arrives.
+  useEffect(() => {
+    let active = true;
+    const failed = (detail: unknown) => {
+      console.log('error getting twilio token');
+      EventReporter.captureError('error getting twilio token', {
+        sessionID: roomName,
+        error: detail instanceof Error ? detail.message : detail,
+      });
+      setTokenFailed(true);
+    };
+    ApiClient.getTwilioToken(VIDEO_TOKEN_USER_NAME).then(
+      (answer) => {
+        if (!active) return;
+        const token = answer?.twilioVideoToken;
+        if (typeof token !== 'string' || token === '') {
+          failed('the answer carries no twilioVideoToken');
+          return;
+        }
+        roomRef.current?.connect({ roomName, accessToken: token });
+        setStatus('connecting');
+      },
+      (error: unknown) => {
+        if (active) failed(error);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [roomName, setStatus]);
+
+  // After each change of the inputs: keep the microphone in line, end the room when asked.
+  useEffect(() => {
+    if (!audioRequestPending.current && micOn !== isAudioEnabled) {
+      audioRequestPending.current = true;
+      const room = roomRef.current;
+      const asked = room ? room.setLocalAudioEnabled(micOn) : Promise.resolve(isAudioEnabled);
+      asked
+        .then(
+          (enabled) => setIsAudioEnabled(enabled),
+          (error: unknown) => console.log('ERROR: local audio switch failed', error),
+        )
+        .finally(() => {
+          audioRequestPending.current = false;
+        });
+    }
+    if (!readyToDisconnect) return;
+    if (status !== 'disconnected') {
+      roomRef.current?.disconnect();
+      handlers.current.onDisconnect();
+    } else if (tokenFailed && !endedWithoutRoom.current) {
+      // No room could be joined; the call must still be able to end.
+      endedWithoutRoom.current = true;
+      handlers.current.onDisconnect();
+    }
+  }, [micOn, isAudioEnabled, readyToDisconnect, status, tokenFailed, handlers]);
+
+  const onRoomDidConnect = useCallback(
+    (event: RoomConnectedEvent) => {
+      if (statusRef.current !== 'connecting') {
+        console.log('ERROR: room connected event ignored in status', statusRef.current);
+        return;
+      }
+      setStatus('connected');
+      handlers.current.onConnectSuccess(event);
+      // People already in the room when the cart arrives count as joining now.
+      for (const participant of event.participants ?? []) {
+        handlers.current.onParticipantJoined({
+          roomName: event.roomName,
+          roomSid: event.roomSid,
+          participant,
+        });
+      }
+    },
+    [handlers, setStatus],
+  );
+
+  const onRoomDidDisconnect = useCallback(
+    (event: RoomDisconnectedEvent) => {
+      console.log('ERROR: ', event?.error);
+      if (statusRef.current === 'disconnected') return;
+      setStatus('disconnected');
+      handlers.current.onDisconnect();
+    },
+    [handlers, setStatus],
+  );
+
+  const onRoomDidFailToConnect = useCallback(
+    (event: RoomFailedEvent) => {
+      console.log('ERROR: ', event);
+      if (statusRef.current !== 'connecting') return;
+      setStatus('disconnected');
+      handlers.current.onConnectFailure();
+    },
+    [handlers, setStatus],
+  );
+
+  const onParticipantAddedVideoTrack = useCallback(
+    (event: TrackEvent) => {
+      if (statusRef.current === 'disconnected') return;
+      const { participant, track } = event;
+      console.log('onParticipantAddedVideoTrack: ', participant, track);
+      setVideoTracks((tracks) => {
+        const next = new Map(tracks);
+        next.set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid });
+        return next;
+      });
+      handlers.current.onRemoteCameraAdded(event);
+    },
+    [handlers],
+  );
+
+  const knownTracks = useLatest(videoTracks);
+  const onParticipantRemovedVideoTrack = useCallback(
+    (event: TrackEvent) => {
+      console.log('onParticipantRemovedVideoTrack: ', event.participant, event.track);
+      if (statusRef.current === 'disconnected') return;
+      if (!knownTracks.current.has(event.track.trackSid)) return;
+      setVideoTracks((tracks) => {
+        const next = new Map(tracks);
+        next.delete(event.track.trackSid);
+        return next;
+      });
+      handlers.current.onRemoteCameraRemoved(event);
+    },
+    [handlers, knownTracks],
+  );
+
+  const onRoomParticipantDidConnect = useCallback(
+    (event: ParticipantEvent) => {
+      if (statusRef.current === 'disconnected') return;
+      handlers.current.onParticipantJoined(event);
+    },
+    [handlers],
+  );
+
+  const onRoomParticipantDidDisconnect = useCallback(
+    (event: ParticipantEvent) => {
+      if (statusRef.current === 'disconnected') return;
+      handlers.current.onParticipantLeft(event);
+    },
+    [handlers],
+  );
+
+  const onRoomIsReconnecting = useCallback((event: RoomReconnectingEvent) => {
+    console.log('video room reconnecting: ', event?.error);
+  }, []);
+  const onRoomDidReconnect = useCallback(() => console.log('video room reconnected'), []);
+
+  const showSelf = !audioOnlyModeOn && showLocalView;
+  const phone = layout === 'phone';
+  const { VideoRoom, LocalPreview, RemoteVideo } = videoKit;
+
+  return (
+    <View style={styles.area} testID="video-room-view">
+      {status === 'disconnected' ? null : (
+        <View style={StyleSheet.absoluteFill} testID="video-room-layer">
+          {status === 'connected' ? (
+            <View style={styles.remoteRow}>
+              {[...videoTracks.values()].map((trackIdentifier) => (
+                <RemoteVideo
+                  key={trackIdentifier.videoTrackSid}
+                  trackIdentifier={trackIdentifier}
+                  style={styles.remoteVideo}
+                  testID={`remote-video-${trackIdentifier.videoTrackSid}`}
+                />
+              ))}
+            </View>
+          ) : null}
+          <LocalPreview
+            enabled={showSelf}
+            style={showSelf ? styles.selfView : styles.hidden}
+            testID="self-view"
+          />
+          {showLocalView ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Hide self view"
+              testID="self-view-close"
+              onPress={() => setShowLocalView(false)}
+              style={[styles.closeButton, phone ? styles.closeButtonPhone : styles.closeButtonTablet]}
+            >
+              <FontAwesome name="close" size={ICON_SIZE_MD} color="#ffffff" />
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="View self"
+              testID="self-view-show"
+              onPress={() => setShowLocalView(true)}
+              style={styles.viewSelfButton}
+            >
+              <MaterialIcons name="videocam" size={28} color="#ffffff" />
+              <Text style={styles.viewSelfText}>View Self</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+      <VideoRoom
+        ref={roomRef}
+        style={styles.roomElement}
+        onRoomDidConnect={onRoomDidConnect}
+        onRoomDidDisconnect={onRoomDidDisconnect}
+        onRoomDidFailToConnect={onRoomDidFailToConnect}
+        onParticipantAddedVideoTrack={onParticipantAddedVideoTrack}
+        onParticipantRemovedVideoTrack={onParticipantRemovedVideoTrack}
+        onRoomParticipantDidConnect={onRoomParticipantDidConnect}
+        onRoomParticipantDidDisconnect={onRoomParticipantDidDisconnect}
+        onRoomIsReconnecting={onRoomIsReconnecting}
+        onRoomDidReconnect={onRoomDidReconnect}
+      />
+    </View>
+  );
+}
+
+/** The room must not redraw on the call's tick: only its own inputs redraw it. */
+export const VideoRoomView = memo(VideoRoomViewInner);
+
+const styles = StyleSheet.create({
+  area: {
+    flex: 1,
+    alignSelf: 'stretch',
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  remoteRow: {
+    ...StyleSheet.absoluteFillObject,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    overflow: 'hidden',
+  },
+  remoteVideo: {
+    width: '100%',
+    height: '100%',
+    backgroundColor: '#000000',
+  },
+  selfView: {
+    position: 'absolute',
+    right: 10,
+    bottom: 70,
+    width: 150,
+    height: 150,
+    backgroundColor: '#000000',
+  },
+  hidden: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+  },
+  closeButton: {
+    position: 'absolute',
+    right: 15,
+  },
+  closeButtonTablet: {
+    bottom: 160,
+  },
+  closeButtonPhone: {
+    bottom: 170,
+  },
+  viewSelfButton: {
+    position: 'absolute',
+    right: 15,
+    bottom: 75,
+    alignItems: 'center',
+  },
+  viewSelfText: {
+    color: '#ffffff',
+    fontSize: TEXT_SUBTITLE_SIZE,
+  },
+  roomElement: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+  },
+});

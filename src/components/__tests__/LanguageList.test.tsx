@@ -1,0 +1,168 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { LanguageRecord } from '../../store';
+import { LanguageList } from '../LanguageList';
+import { ImagePlaceholder } from '../ImagePlaceholder';
+import { fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
+
+jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+
+const lang = (id: number, name: string, extra: Partial<LanguageRecord> = {}): LanguageRecord => ({
+  id,
+  name,
+  nativeName: `${name} native`,
+  isClientAvailable: true,
+  isVRI: true,
+  isOPI: true,
+  isOther: false,
+  ...extra,
+});
+const other = (id: number, name: string) => lang(id, name, { isOther: true });
+
+const labelsOf = (testIdPrefix: string) =>
+  screen
+    .queryAllByTestId(new RegExp(`^${testIdPrefix}`))
+    .map((element) => String(element.props.accessibilityLabel).replace(/^Select /, ''));
+
+const mainTiles = () => labelsOf('language-item-');
+const otherTiles = () => labelsOf('other-language-item-');
+
+beforeEach(() => device.setWindowSize(TABLET_WINDOW));
+
+describe('LanguageList tile selection', () => {
+  const many = Array.from({ length: 25 }, (_, i) => lang(i + 1, `Language ${i + 1}`));
+
+  it.each<[string, unknown[], string[], string[]]>([
+    [
+      'leaves English and Coordinator out of the main tiles',
+      [lang(1, 'Spanish'), lang(2, 'English'), lang(3, 'Coordinator'), lang(4, 'French')],
+      ['Spanish', 'French'],
+      [],
+    ],
+    [
+      'puts other languages only among the other tiles, in received order',
+      [other(5, 'Navajo'), lang(1, 'Spanish'), other(6, 'Hmong')],
+      ['Spanish'],
+      ['Navajo', 'Hmong'],
+    ],
+    ['shows only the first 20 main languages', many, many.slice(0, 20).map((l) => l.name as string), []],
+    ['shows no tiles for a list of only English and Coordinator', [lang(1, 'English'), lang(2, 'Coordinator')], [], []],
+    [
+      'shows an "other" Coordinator as an other tile, never English',
+      [other(1, 'Coordinator'), other(2, 'English'), lang(3, 'Polish')],
+      ['Polish'],
+      ['Coordinator'],
+    ],
+    [
+      'ignores records that are not records or have no name',
+      [null, 'Spanish', 42, { id: 7 }, { id: 8, name: 5 }, lang(9, 'Korean'), [lang(10, 'Nested')]],
+      ['Korean'],
+      [],
+    ],
+  ])('%s', (_case, languages, expectedMain, expectedOther) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />);
+    expect(mainTiles()).toEqual(expectedMain);
+    expect(otherTiles()).toEqual([]);
+    fireEvent.press(screen.getByTestId('other-languages-button'));
+    expect(otherTiles()).toEqual(expectedOther);
+    expect(screen.getByTestId('coordinator-button')).toBeOnTheScreen();
+    warn.mockRestore();
+  });
+
+  it('reports malformed records', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<LanguageList languages={[null, { id: 1 }] as unknown as LanguageRecord[]} onSelect={jest.fn()} />);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('2 language record(s)'));
+    warn.mockRestore();
+  });
+
+  it('hands the whole record of a pressed tile, main or other, to onSelect', () => {
+    const spanish = lang(1, 'Spanish', { staffingStartTime: '08:00:00' });
+    const navajo = other(2, 'Navajo');
+    const onSelect = jest.fn();
+    render(<LanguageList languages={[spanish, navajo]} onSelect={onSelect} showOther />);
+    fireEvent.press(screen.getByText('Spanish'));
+    fireEvent.press(screen.getByText('Navajo'));
+    expect(onSelect.mock.calls).toEqual([[spanish], [navajo]]);
+  });
+});
+
+describe('LanguageList Coordinator button', () => {
+  it.each([
+    ['no Coordinator record', [lang(1, 'Spanish')], undefined],
+    ['one Coordinator record', [lang(1, 'Spanish'), lang(2, 'Coordinator')], 2],
+    ['two Coordinator records', [lang(3, 'Coordinator'), lang(4, 'Coordinator')], 3],
+  ])('with %s', (_case, languages, selectedId) => {
+    const onSelect = jest.fn();
+    render(<LanguageList languages={languages} onSelect={onSelect} />);
+    fireEvent.press(screen.getByTestId('coordinator-button'));
+    if (selectedId === undefined) expect(onSelect).not.toHaveBeenCalled();
+    else expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: selectedId }));
+  });
+});
+
+describe('LanguageList other languages', () => {
+  const languages = [lang(1, 'Spanish'), other(2, 'Navajo')];
+
+  it('"Other Languages" shows the other tiles and then vanishes', () => {
+    render(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    fireEvent.press(screen.getByText('Other Languages'));
+    expect(otherTiles()).toEqual(['Navajo']);
+    expect(screen.queryByText('Other Languages')).toBeNull();
+  });
+
+  it('follows a change of the showOther input', () => {
+    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    expect(otherTiles()).toEqual(['Navajo']);
+    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
+    expect(otherTiles()).toEqual([]);
+    expect(screen.getByText('Other Languages')).toBeOnTheScreen();
+  });
+
+  it('keeps the tiles shown by the button while the input stays the same', () => {
+    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
+    fireEvent.press(screen.getByText('Other Languages'));
+    view.rerender(<LanguageList languages={[...languages]} onSelect={jest.fn()} showOther={false} />);
+    expect(otherTiles()).toEqual(['Navajo']);
+  });
+});
+
+describe('LanguageList on a tablet', () => {
+  const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+
+  it('shows the logo, the prompt and a Select on every tile', () => {
+    render(<LanguageList languages={[lang(1, 'Spanish'), other(2, 'Navajo')]} onSelect={jest.fn()} showOther />);
+    expect(screen.getByText('Please select a language to begin')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Brevix')).toBeOnTheScreen();
+    expect(screen.getAllByText('Select')).toHaveLength(2);
+  });
+
+  it.each([
+    ['portrait', 200, { width: 1024, height: 1366 }],
+    ['square', 200, { width: 1000, height: 1000 }],
+    ['landscape', 170, { width: 1366, height: 1024 }],
+  ])('in %s the main tiles are %p high and the other tiles keep theirs', (_case, tileHeight, window) => {
+    render(<LanguageList languages={[lang(1, 'Spanish'), other(2, 'Navajo')]} onSelect={jest.fn()} showOther />);
+    device.setWindowSize(window);
+    fireEvent(screen.getByTestId('language-grid'), 'layout', { nativeEvent: { layout: window } });
+    expect(heightOf('language-item-1')).toBe(tileHeight);
+    expect(heightOf('other-language-item-2')).toBeCloseTo(133.33, 1);
+    expect(heightOf('language-grid')).toBe(window.height - 150);
+  });
+});
+
+describe('ImagePlaceholder', () => {
+  it.each([
+    [{}, 32, 32],
+    [{ height: 96, width: 96 }, 96, 96],
+  ])('with %p is %p by %p and filled', (props, height, width) => {
+    render(<ImagePlaceholder {...props} />);
+    expect(StyleSheet.flatten(screen.getByTestId('image-placeholder').props.style)).toEqual({
+      height,
+      width,
+      borderRadius: 5,
+      backgroundColor: '#1a2933',
+    });
+  });
+});
