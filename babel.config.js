@@ -50,7 +50,9 @@ module.exports = (api) => {
   const underJest = isJestRun(api);
   // Settings change the output, so they are part of Babel's cache key.
   api.cache.using(() =>
-    underJest ? 'jest' : CART_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&'),
+    underJest
+      ? 'jest'
+      : CART_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&'),
   );
   return {
     presets: ['module:@react-native/babel-preset'],

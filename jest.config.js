@@ -31,7 +31,9 @@ const path = require('path');
 
 // Jest refuses a root that does not exist; folders of a fresh checkout may not all be there yet.
 const existingRoots = (...folders) =>
-  folders.filter((folder) => fs.existsSync(path.join(__dirname, folder))).map((f) => `<rootDir>/${f}`);
+  folders
+    .filter((folder) => fs.existsSync(path.join(__dirname, folder)))
+    .map((f) => `<rootDir>/${f}`);
 
 const STATIC_FILE_STUB = '<rootDir>/jest/fileStub.js';
 

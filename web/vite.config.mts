@@ -71,7 +71,8 @@ function keepVideoKitLazy(): Plugin {
       for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
       for (const fileName of initial) {
         const chunk = byName.get(fileName);
-        const twilioModule = chunk && Object.keys(chunk.modules).find((id) => TWILIO_VIDEO.test(id));
+        const twilioModule =
+          chunk && Object.keys(chunk.modules).find((id) => TWILIO_VIDEO.test(id));
         if (twilioModule) {
           this.error(
             `twilio-video is loaded with the page (chunk ${fileName}); import it dynamically so it stays in its own chunk`,

@@ -60,10 +60,11 @@ const USER_AGENTS: Record<CartFlavour, Record<CartSize, string>> = {
   },
 };
 
-const SCREENS: Record<CartSize, { width: number; height: number; scale: number; mobile: boolean }> = {
-  tablet: { width: 1280, height: 800, scale: 1, mobile: false },
-  phone: { width: 390, height: 844, scale: 3, mobile: true },
-};
+const SCREENS: Record<CartSize, { width: number; height: number; scale: number; mobile: boolean }> =
+  {
+    tablet: { width: 1280, height: 800, scale: 1, mobile: false },
+    phone: { width: 390, height: 844, scale: 3, mobile: true },
+  };
 
 export function cartUrl(options: Pick<CartPageOptions, 'flavour' | 'fragment' | 'query'>): string {
   const base = simulatorUrl(options.flavour === 'ios' ? IOS_BASE : '/');

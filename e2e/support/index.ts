@@ -10,5 +10,12 @@ export {
   type CartPageOptions,
   type CartSize,
 } from './browser';
-export { currentRun, resetSimulator, simGet, simPost, simulatorUrl, type E2eRun } from './simulator';
+export {
+  currentRun,
+  resetSimulator,
+  simGet,
+  simPost,
+  simulatorUrl,
+  type E2eRun,
+} from './simulator';
 export * from './paths';

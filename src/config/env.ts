@@ -46,7 +46,8 @@ export const BUILD_ENV_DEFAULTS: BuildEnv = {
   CART_PLATFORM: 'android',
 };
 
-const HOST_NAME = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*';
+const HOST_NAME =
+  '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*';
 const IPV6_HOST = '\\[[0-9a-f:.]+\\]';
 const HOST = `(${HOST_NAME}|${IPV6_HOST})`;
 const PORT = '(?::(\\d{1,5}))?';

@@ -9,7 +9,10 @@ describe('readInitialProps', () => {
       { targetName: 'brevix', accessId: '12345', deviceId: 'cart-7' },
     ],
     ['accessId=12345', { accessId: '12345' }],
-    ['#deviceId=Cart%207%20%2F%20East&targetName=a+b', { deviceId: 'Cart 7 / East', targetName: 'a b' }],
+    [
+      '#deviceId=Cart%207%20%2F%20East&targetName=a+b',
+      { deviceId: 'Cart 7 / East', targetName: 'a b' },
+    ],
     ['#targetName=brevix&debug=1&constructor=x&__proto__=y', { targetName: 'brevix' }],
     ['#accessId=&deviceId=cart-7', { deviceId: 'cart-7' }],
     ['#deviceId=first&deviceId=second', { deviceId: 'first' }],

@@ -76,7 +76,12 @@ describe('checkSentryDsn', () => {
 });
 
 describe.each([
-  ['CART_ENVIRONMENT', checkEnvironment, ['production', 'development'], ['prod', 'Production', 'test']],
+  [
+    'CART_ENVIRONMENT',
+    checkEnvironment,
+    ['production', 'development'],
+    ['prod', 'Production', 'test'],
+  ],
   ['CART_VIDEO_KIT', checkVideoKit, ['twilio', 'local'], ['Twilio', 'webrtc', ' local']],
   ['CART_PLATFORM', checkPlatform, ['android', 'ios'], ['web', 'iOS', 'android ']],
 ] as const)('%s', (name, check, good, bad) => {
@@ -127,7 +132,6 @@ describe('readBuildEnv', () => {
       process.env.CART_BASEURL = 'https://cart.example.com:8443';
       process.env.CART_PLATFORM = 'ios';
       jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { buildEnv } = require('../env') as typeof import('../env');
         expect(buildEnv.CART_BASEURL).toBe('https://cart.example.com:8443');
         expect(buildEnv.CART_PLATFORM).toBe('ios');

@@ -1,0 +1,150 @@
+// Flat config. TypeScript files are linted with type information from the three tsconfigs, but
+// only for the few type-aware rules that catch real faults here (promises nobody handles, mostly);
+// the full type-checked presets would multiply lint time for little gain.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
+const TEST_FILES = ['**/__tests__/**', '**/__mocks__/**', 'e2e/**', 'jest/**'];
+
+// App code runs on devices and in browsers: Node's own modules are never there.
+const NODE_CORE_MODULES = [
+  'assert',
+  'buffer',
+  'child_process',
+  'cluster',
+  'crypto',
+  'dgram',
+  'dns',
+  'events',
+  'fs',
+  'fs/promises',
+  'http',
+  'http2',
+  'https',
+  'net',
+  'os',
+  'path',
+  'process',
+  'readline',
+  'stream',
+  'timers',
+  'tls',
+  'url',
+  'util',
+  'vm',
+  'worker_threads',
+  'zlib',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'coverage/',
+      'bench/out/',
+      'test-results/',
+      'android/',
+      'ios/',
+    ],
+  },
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: TS_FILES,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.web.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.js', 'web/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'web/vite.config.mts'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.es2021, __DEV__: 'readonly' } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: NODE_CORE_MODULES.flatMap((name) => [name, `node:${name}`]).map((name) => ({
+            name,
+            message: 'Node modules do not exist on the device or in the browser.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['web/**/*.{ts,tsx}'],
+    ignores: ['web/vite.config.mts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // Tests and mocks: Jest globals, and require() for loading a module afresh.
+    files: TEST_FILES,
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Node programs and tool configs.
+    files: [
+      'simulator/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'jest/**',
+      'web/vite.config.mts',
+      '*.config.{js,mjs,cjs}',
+      '.*rc.{js,cjs}',
+    ],
+    ignores: ['simulator/console/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // CommonJS files read by Babel, Metro, Jest and the React Native CLI.
+    files: ['*.config.js', 'jest/**/*.js', 'react-native.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The interpreter console is a plain page served by the simulator.
+    files: ['simulator/console/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+);
