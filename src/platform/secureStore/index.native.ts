@@ -1,0 +1,37 @@
+import * as Keychain from 'react-native-keychain';
+import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import type { SecureStore } from './types';
+
+// One keychain item per key, each under its own service name.
+const serviceFor = (key: string): string => `cart.secure.${key}`;
+
+export const secureStore = {
+  async get(key: string): Promise<string | undefined> {
+    try {
+      const found = await Keychain.getGenericPassword({ service: serviceFor(key) });
+      return found === false ? undefined : found.password;
+    } catch (error) {
+      // The error never carries the secret itself.
+      console.log(STORE_ERROR_PREFIX, error);
+      return undefined;
+    }
+  },
+  async set(key: string, value: string): Promise<void> {
+    if (value === '') {
+      await Keychain.resetGenericPassword({ service: serviceFor(key) });
+      return;
+    }
+    const stored = await Keychain.setGenericPassword(key, value, {
+      service: serviceFor(key),
+      // A cart restarts unattended; the item must be readable after the first unlock, and never
+      // travel to another device in a backup.
+      accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+    });
+    if (stored === false) throw new Error(`secure store refused to keep "${key}"`);
+  },
+  async remove(key: string): Promise<void> {
+    await Keychain.resetGenericPassword({ service: serviceFor(key) });
+  },
+} satisfies SecureStore;
+
+export type { SecureStore } from './types';

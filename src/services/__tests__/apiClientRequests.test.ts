@@ -1,0 +1,343 @@
+import { createApiClient } from '../api/createApiClient';
+import type { ApiClientApi } from '../api/types';
+import { json, startLoopbackServer, unusedOrigin, type LoopbackServer } from './loopbackHttp';
+import { deviceStores, recordingReporter } from './testDoubles';
+
+const NOW = new Date(Date.UTC(2024, 2, 5, 14, 30, 15, 123));
+const OFFSET = -NOW.getTimezoneOffset();
+const VERSION = '3.2.1';
+
+let server: LoopbackServer;
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+function androidClient(reporter = recordingReporter()): ApiClientApi {
+  const stores = deviceStores('android');
+  return createApiClient({
+    builtInOrigin: server.origin,
+    ...stores,
+    reporter,
+    version: VERSION,
+    now: () => NOW,
+  });
+}
+
+const last = () => {
+  const request = server.requests[server.requests.length - 1];
+  if (!request) throw new Error('the server received nothing');
+  return request;
+};
+
+type HeaderSet = 'none' | 'content-type' | 'both';
+
+const language = { id: 7, name: 'Spanish', nativeName: 'Español', isVRI: true };
+const stats = {
+  liveCallScreenLoaded: '2024-03-05T14:30:00.000Z',
+  remoteParticipantAddedTime: '',
+  remoteParticipantAddedDeltaMilliseconds: 0,
+  firstRemoteCameraAddedTime: '',
+  firstRemoteCameraAddedDeltaMilliseconds: 0,
+  allRemoteCameraEvents: [],
+};
+
+describe('every operation sends its method, path, headers and exact body', () => {
+  const cases: Array<[string, (api: ApiClientApi) => Promise<unknown>, string, string, HeaderSet, string]> = [
+    [
+      'postRegistration',
+      (api) => api.postRegistration({ idNumber: '', accessPin: '1234', deviceId: 'dev-1' }),
+      'POST',
+      '/api/cart/register',
+      'content-type',
+      // an empty cart ID is replaced by a fresh one; the fixture checks the order only
+      '{"idNumber":"<fresh>","accessPin":"1234","deviceId":"dev-1"}',
+    ],
+    [
+      'payloadLogin',
+      (api) => api.payloadLogin({ audioAccessId: '1234', deviceId: 'cart-1', payload: 'p-9' }),
+      'POST',
+      '/api/auth/payload-login',
+      'content-type',
+      '{"audioAccessId":"1234","deviceId":"cart-1","payload":"p-9"}',
+    ],
+    ['getLanguagesFromApi', (api) => api.getLanguagesFromApi('cart-1'), 'GET', '/api/language/?cartId=cart-1', 'none', ''],
+    ['getProfileFromApi', (api) => api.getProfileFromApi('cart-1'), 'GET', '/api/cart/getprofile/cart-1', 'none', ''],
+    ['getAudioAccessId', (api) => api.getAudioAccessId('cart-1'), 'GET', '/api/cart/audioAccessId/?cartId=cart-1', 'none', ''],
+    ['getTwilioToken', (api) => api.getTwilioToken('iPadUser'), 'GET', '/api/twilio/videoToken?userName=iPadUser', 'none', ''],
+    [
+      'createLanguageAnalytic',
+      (api) => api.createLanguageAnalytic('cart-1', language),
+      'POST',
+      '/api/cart/createLanguageAnalyticsData/',
+      'both',
+      '{"cartId":"cart-1","language":{"id":7,"name":"Spanish","nativeName":"Español","isVRI":true}}',
+    ],
+    [
+      'requestSessionViaApi',
+      (api) => api.requestSessionViaApi(language, 'FirstAvailable', 'cart-1'),
+      'POST',
+      '/api/cart/queue',
+      'both',
+      `{"cartIdNumber":"cart-1","languageId":7,"gender":"FirstAvailable","waitStartTime":${NOW.getTime()},"sessionOffsetCart":${OFFSET},"version":"3.2.1"}`,
+    ],
+    [
+      'requestOPISessionViaApi',
+      (api) => api.requestOPISessionViaApi('Spanish', 'cart-1'),
+      'POST',
+      '/api/cart/startOPICall/Spanish/cart-1',
+      'both',
+      `{"cartId":"cart-1","languageName":"Spanish","waitStartTime":${NOW.getTime()},"sessionOffsetCart":${OFFSET}}`,
+    ],
+    ['cancelSessionViaApi', (api) => api.cancelSessionViaApi('s-1'), 'PUT', '/api/cart/cancel/s-1', 'both', '{}'],
+    [
+      'updateSessionWaitTimeViaApi',
+      (api) => api.updateSessionWaitTimeViaApi('s-1', 42),
+      'PUT',
+      '/api/cart/session/s-1/waitTime',
+      'both',
+      '{"sessionWaitTimeSeconds":42}',
+    ],
+    [
+      'finalizeSessionViaApi',
+      (api) =>
+        api.finalizeSessionViaApi('s-1', {
+          // a record in another order: the body follows its own field order
+          modalityName: 'VRI',
+          connectionStats: stats,
+          sessionActiveTimeSeconds: 60,
+          sessionWaitTimeSeconds: 12,
+          sessionRating: 5,
+          sessionEndTime: '2024-03-05T14:31:00.000Z',
+          sessionStartTime: '2024-03-05T14:30:00.000Z',
+          sessionStatus: 'DISCONNECTED',
+        }),
+      'PUT',
+      '/api/cart/session/s-1',
+      'both',
+      `{"sessionStartTime":"2024-03-05T14:30:00.000Z","sessionEndTime":"2024-03-05T14:31:00.000Z","sessionRating":5,"sessionWaitTimeSeconds":12,"sessionActiveTimeSeconds":60,"sessionConnectionStats":${JSON.stringify(stats)},"modalityName":"VRI"}`,
+    ],
+    ['cartConnectVri', (api) => api.cartConnectVri({ sessionId: 's-1', other: 1 }), 'POST', '/api/cart/enterTwilioParlavista/s-1', 'both', ''],
+    ['confirmSession', (api) => api.confirmSession('s-1'), 'POST', '/api/cart/enterOPICall/s-1', 'both', ''],
+    ['cartConnectOpi', (api) => api.cartConnectOpi({ sessionId: 's-1' }), 'POST', '/api/cart/enterOPICall/s-1', 'both', ''],
+    ['enterPureCloud', (api) => api.enterPureCloud('p-1'), 'POST', '/api/cart/enterPurecloud/p-1', 'both', '{}'],
+    ['enterCLPureCloud', (api) => api.enterCLPureCloud(12), 'POST', '/api/cart/enterPurecloudParlavista/12', 'both', '{}'],
+    [
+      'callInteractionStatusUpdate',
+      (api) =>
+        api.callInteractionStatusUpdate({ sessionId: 's-1', callStatus: 'in-progress', twilioRoomId: 'RM1' }),
+      'POST',
+      '/api/cart/callStatusUpdate',
+      'content-type',
+      '{"sessionId":"s-1","callStatus":"in-progress","twilioRoomId":"RM1"}',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, call, method, url, headers, body) => {
+    server.answerWith((request) =>
+      request.url.startsWith('/api/language/') ? json(200, []) : json(200, { accessPin: '1234', deviceId: 'dev-1' }),
+    );
+    await call(androidClient());
+    const request = last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(url);
+    if (body.includes('<fresh>')) {
+      const sent = JSON.parse(request.body) as { idNumber: string };
+      expect(request.body).toBe(body.replace('<fresh>', sent.idNumber));
+      expect(sent.idNumber).toHaveLength(36);
+    } else {
+      expect(request.body).toBe(body);
+    }
+    const contentType = request.headers['content-type'];
+    const accept = request.headers.accept;
+    expect(contentType).toBe(headers === 'none' ? undefined : 'application/json');
+    if (headers === 'both') expect(accept).toBe('application/json');
+    else expect(accept).not.toBe('application/json');
+  });
+});
+
+describe('path parameters and query values', () => {
+  it('are percent-encoded, so names with spaces, slashes and ampersands stay inside their place', async () => {
+    const api = androidClient();
+    await api.requestOPISessionViaApi('Haitian Creole/Kreyòl', 'cart 1');
+    expect(last().url).toBe('/api/cart/startOPICall/Haitian%20Creole%2FKrey%C3%B2l/cart%201');
+    expect(JSON.parse(last().body)).toMatchObject({ languageName: 'Haitian Creole/Kreyòl', cartId: 'cart 1' });
+
+    server.answerWith(() => json(200, []));
+    await api.getLanguagesFromApi('1&admin=true#x');
+    expect(last().url).toBe('/api/language/?cartId=1%26admin%3Dtrue%23x');
+    await api.cancelSessionViaApi('../../register');
+    expect(last().url).toBe('/api/cart/cancel/..%2F..%2Fregister');
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %p without sending anything', async (id) => {
+    await expect(androidClient().cancelSessionViaApi(id)).rejects.toThrow('Refused the path parameter');
+    await expect(androidClient().getProfileFromApi(id)).rejects.toThrow(
+      'Error: Refused the path parameter',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('result kinds', () => {
+  it('"response" delivers the answer whatever its status', async () => {
+    server.answerWith(() => ({ status: 503, body: 'busy' }));
+    const response = await androidClient().confirmSession('s-1');
+    expect(response.status).toBe(503);
+    await expect(response.text()).resolves.toBe('busy');
+  });
+
+  it.each([
+    ['a dropped connection', () => 'drop' as const],
+    ['no server at all', null],
+  ])('every kind fails with TypeError "Network request failed" on %s', async (_case, answer) => {
+    const origin = answer ? server.origin : await unusedOrigin();
+    if (answer) server.answerWith(answer);
+    const api = createApiClient({
+      builtInOrigin: origin,
+      ...deviceStores('android'),
+      reporter: recordingReporter(),
+      version: VERSION,
+    });
+    const response = api.cancelSessionViaApi('s-1');
+    await expect(response).rejects.toThrow(TypeError);
+    await expect(response).rejects.toThrow(/^Network request failed$/);
+    const body = api.getTwilioToken('iPadUser');
+    await expect(body).rejects.toThrow(TypeError);
+    await expect(body).rejects.toThrow(/^Network request failed$/);
+    const wrapped = api.getLanguagesFromApi('cart-1');
+    await expect(wrapped).rejects.toThrow(/^TypeError: Network request failed$/);
+    await expect(wrapped).rejects.not.toBeInstanceOf(TypeError);
+  });
+
+  it('"body" delivers the parsed answer and fails unwrapped otherwise', async () => {
+    const api = androidClient();
+    server.answerWith(() => json(200, { twilioVideoToken: 'tok' }));
+    await expect(api.getTwilioToken('iPadUser')).resolves.toEqual({ twilioVideoToken: 'tok' });
+    server.answerWith(() => ({ status: 200, body: '<html>' }));
+    await expect(api.getTwilioToken('iPadUser')).rejects.toBeInstanceOf(SyntaxError);
+    server.answerWith(() => json(500, { twilioVideoToken: 'stale' }));
+    await expect(api.getTwilioToken('iPadUser')).rejects.toThrow(/^Request failed with status 500$/);
+  });
+
+  const languageCases: Array<[string, ReturnType<typeof json>, RegExp]> = [
+    ['401', json(401, []), /^Error: This cart has not been set up with a client$/],
+    ['another failing status with a JSON body', json(503, [{ id: 1 }]), /^Error: Request failed with status 503$/],
+    ['malformed JSON', { status: 200, body: '[{"id":1,' }, /^SyntaxError: /],
+    ['an empty body', { status: 200, body: '' }, /^SyntaxError: /],
+    ['an object instead of a list', json(200, { id: 1 }), /^Error: The answer is not a JSON list of records$/],
+    ['a list of texts', json(200, ['English']), /^Error: The answer is not a JSON list of records$/],
+  ];
+
+  it.each(languageCases)('the language list is refused on %s', async (_case, answer, text) => {
+    server.answerWith(() => answer);
+    const failure = androidClient().getLanguagesFromApi('cart-1');
+    await expect(failure).rejects.toThrow(text);
+    // the wrapped failure carries its label in the message, under the plain label "Error"
+    await expect(failure).rejects.toHaveProperty('name', 'Error');
+  });
+
+  it('the language list is delivered in the order received', async () => {
+    const list = [{ id: 2, name: 'Spanish' }, { id: 1, name: 'English' }];
+    server.answerWith(() => json(200, list));
+    await expect(androidClient().getLanguagesFromApi('cart-1')).resolves.toEqual(list);
+  });
+
+  it.each([
+    ['a profile that is a text', 'getProfileFromApi', json(200, 'client')],
+    ['a profile that is a list', 'getProfileFromApi', json(200, [])],
+    ['an audio access ID answer that is null', 'getAudioAccessId', json(200, null)],
+  ] as const)('%s is refused', async (_case, operation, answer) => {
+    server.answerWith(() => answer);
+    await expect(androidClient()[operation]('cart-1')).rejects.toThrow(
+      /^Error: The answer is not a JSON object$/,
+    );
+  });
+
+  it('wrapped calls without a response check still refuse a failing status', async () => {
+    server.answerWith(() => json(500, { ok: true }));
+    await expect(
+      androidClient().payloadLogin({ audioAccessId: '1', deviceId: 'c', payload: 'p' }),
+    ).rejects.toThrow(/^Error: Request failed with status 500$/);
+  });
+});
+
+describe('side effects', () => {
+  it('cancel, wait time and finalize report to captureInfo before sending', async () => {
+    const reporter = recordingReporter();
+    const api = androidClient(reporter);
+    const sessionData = { sessionRating: 4 };
+    await api.cancelSessionViaApi('s-1');
+    await api.updateSessionWaitTimeViaApi('s-1', 9);
+    await api.finalizeSessionViaApi('s-1', sessionData);
+    expect(reporter.events).toEqual([
+      { level: 'info', message: 'Canceling session', context: { sessionID: 's-1' } },
+      {
+        level: 'info',
+        message: 'Update session wait time',
+        context: { sessionID: 's-1', sessionWaitTimeSeconds: 9 },
+      },
+      { level: 'info', message: 'Finalizing session', context: { sessionID: 's-1', sessionData } },
+    ]);
+  });
+
+  it('the finalize body leaves out absent fields and writes empty ones as null', async () => {
+    await androidClient().finalizeSessionViaApi('s-1', {
+      sessionStartTime: undefined,
+      sessionEndTime: null,
+      sessionRating: 3,
+      sessionWaitTimeSeconds: 0,
+    });
+    expect(last().body).toBe(
+      '{"sessionStartTime":null,"sessionEndTime":null,"sessionRating":3,"sessionWaitTimeSeconds":0}',
+    );
+  });
+
+  it.each([
+    ['UTC+2', -120, 120],
+    ['UTC-5', 300, -300],
+    ['UTC', 0, 0],
+  ])('in %s the time-zone offset is sent as minutes east of UTC', async (_zone, jsOffset, sent) => {
+    // Date's own offset counts the other way round (minutes to add to reach UTC)
+    const local = Object.assign(new Date(NOW), { getTimezoneOffset: () => jsOffset });
+    const api = createApiClient({
+      builtInOrigin: server.origin,
+      ...deviceStores('android'),
+      reporter: recordingReporter(),
+      version: VERSION,
+      now: () => local,
+    });
+    await api.requestOPISessionViaApi('Spanish', 'cart-1');
+    expect(last().body).toContain(`"waitStartTime":${NOW.getTime()},"sessionOffsetCart":${sent}}`);
+  });
+
+  it('the video queue request is printed before it is sent', async () => {
+    await androidClient().requestSessionViaApi(language, 'male', 'cart-1');
+    expect(logSpy).toHaveBeenCalledWith('requestSessionInput: ', JSON.parse(last().body));
+  });
+
+  it.each([
+    ['ios', 'payload', `"sessionOffsetCart":${OFFSET},"source":"payload","version"`],
+    ['ios', '', `"sessionOffsetCart":${OFFSET},"version"`],
+    ['android', 'payload', `"sessionOffsetCart":${OFFSET},"version"`],
+  ] as const)('on %s with "payload" = %p the queue request carries %s', async (os, payload, part) => {
+    const stores = deviceStores(os);
+    stores.deviceSettings.set({ serverURL: server.origin, payload });
+    const api = createApiClient({
+      builtInOrigin: server.origin,
+      ...stores,
+      reporter: recordingReporter(),
+      version: VERSION,
+      now: () => NOW,
+    });
+    await api.requestSessionViaApi(language, 'female', 'cart-1');
+    expect(last().body).toContain(part);
+  });
+});

@@ -1,0 +1,362 @@
+import {
+  KEY_AAID,
+  KEY_ACCESS_PIN,
+  KEY_AUTO_REGISTRATION,
+  KEY_CART_ID,
+  KEY_DEEP_LINK_URL,
+  KEY_DEVICE_ID,
+  KEY_PAYLOAD,
+  KEY_SERVER_URL,
+  KEY_VERSION_LABEL,
+  STORE_ERROR_PREFIX,
+} from '../../config/storeKeys';
+import type {
+  LanguageRecord,
+  ProfileRecord,
+  RegistrationRequest,
+  RegistrationResponse,
+} from '../../store/types';
+import { accessPinMarker } from '../credentials';
+import { createUUID } from '../createUUID';
+import { resolveApiBase } from './apiBase';
+import { refusal, transportFailure, wrapFailure } from './failures';
+import {
+  checkCartResponse,
+  checkRegistrationResponse,
+  checkSuccessStatus,
+  REGISTRATION_FAILED,
+} from './responseChecks';
+import type {
+  ApiClientApi,
+  ApiClientDeps,
+  AudioAccessIdAnswer,
+  CallStatusUpdate,
+  FinalizeSessionData,
+  PayloadLoginRequest,
+  SessionMessage,
+  UrlValue,
+  VideoTokenAnswer,
+} from './types';
+
+type HeaderSet = Readonly<Record<string, string>> | undefined;
+
+const NO_HEADERS: HeaderSet = undefined;
+const CONTENT_TYPE: HeaderSet = { 'Content-Type': 'application/json' };
+const ACCEPT_AND_CONTENT_TYPE: HeaderSet = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+};
+
+/**
+ * Registration answers are written to DeviceSettings field by field, but never over the keys the
+ * app keeps there for other purposes: an answer must not be able to move the REST origin, plant a
+ * deep link or fake the progress flags. "lblCartID" and "aaid" are written on purpose right after.
+ */
+const KEYS_AN_ANSWER_MAY_NOT_WRITE = new Set([
+  KEY_SERVER_URL,
+  KEY_DEEP_LINK_URL,
+  KEY_VERSION_LABEL,
+  KEY_PAYLOAD,
+  KEY_AUTO_REGISTRATION,
+  KEY_CART_ID,
+  KEY_AAID,
+]);
+
+const FINALIZE_FIELDS = [
+  ['sessionStartTime', 'sessionStartTime'],
+  ['sessionEndTime', 'sessionEndTime'],
+  ['sessionRating', 'sessionRating'],
+  ['sessionWaitTimeSeconds', 'sessionWaitTimeSeconds'],
+  ['sessionActiveTimeSeconds', 'sessionActiveTimeSeconds'],
+  ['connectionStats', 'sessionConnectionStats'],
+  ['modalityName', 'modalityName'],
+] as const;
+
+/** A path parameter, percent-encoded; "." and ".." would still move the path, so they are refused. */
+function segment(value: UrlValue): string {
+  const text = String(value);
+  if (text === '.' || text === '..') throw refusal(`Refused the path parameter "${text}"`);
+  return encodeURIComponent(text);
+}
+
+const queryValue = (value: UrlValue): string => encodeURIComponent(String(value));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expectRecord(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) throw refusal('The answer is not a JSON object');
+  return value;
+}
+
+function expectListOfRecords(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) {
+    throw refusal('The answer is not a JSON list of records');
+  }
+  return value;
+}
+
+/** A stored preference is text: numbers and flags as written, records as JSON, none clears the key. */
+function preferenceText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const pinText = (value: unknown): string => preferenceText(value) ?? '';
+
+/** The device's offset from UTC in minutes, positive east of UTC (0 - x keeps UTC at 0, not -0). */
+const minutesEastOfUtc = (date: Date): number => 0 - date.getTimezoneOffset();
+
+export function createApiClient(deps: ApiClientDeps): ApiClientApi {
+  const { os, deviceSettings, preferenceStore, secureStore, reporter, version } = deps;
+  const createId = deps.createId ?? (() => createUUID());
+  const clock = deps.now ?? (() => new Date());
+  // Fixed once: a later change of the iOS server URL takes effect at the next start.
+  const base = resolveApiBase(os, deps.builtInOrigin, deviceSettings, reporter);
+
+  async function send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    headers: HeaderSet,
+    body?: unknown,
+  ): Promise<Response> {
+    if (base === undefined) throw transportFailure();
+    const init: RequestInit = { method };
+    if (headers) init.headers = { ...headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    try {
+      return await fetch(base + path, init);
+    } catch {
+      // Whatever the platform's fetch throws, callers see one kind of "no answer".
+      throw transportFailure();
+    }
+  }
+
+  async function readJson(response: Response): Promise<unknown> {
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw transportFailure();
+    }
+    return JSON.parse(text) as unknown;
+  }
+
+  /** Wrapped result kind: every failure becomes an error carrying the failure's text form. */
+  async function wrapped<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (failure) {
+      throw wrapFailure(failure);
+    }
+  }
+
+  function storeRegistration(sentId: string, answer: RegistrationResponse): Promise<void> {
+    const accessPin = pinText(answer.accessPin);
+    if (os === 'ios') {
+      const fields: Record<string, string | null> = {};
+      for (const [key, value] of Object.entries(answer)) {
+        if (KEYS_AN_ANSWER_MAY_NOT_WRITE.has(key)) continue;
+        fields[key] = key === KEY_ACCESS_PIN ? accessPinMarker(accessPin) : preferenceText(value);
+      }
+      deviceSettings.set(fields);
+      deviceSettings.set({ [KEY_CART_ID]: sentId });
+      // Waited for, so the next registration compares against this PIN.
+      return secureStore.set(KEY_AAID, accessPin).catch((error: unknown) => {
+        console.log(STORE_ERROR_PREFIX, error);
+      });
+    }
+    preferenceStore.set(KEY_CART_ID, sentId);
+    // Started, not waited for, like the preference writes around it.
+    secureStore.set(KEY_AAID, accessPin).catch((error: unknown) => {
+      console.log(STORE_ERROR_PREFIX, error);
+    });
+    preferenceStore.set(KEY_DEVICE_ID, pinText(answer.deviceId));
+    preferenceStore.set(KEY_ACCESS_PIN, accessPinMarker(accessPin));
+    return Promise.resolve();
+  }
+
+  return {
+    postRegistration(request: RegistrationRequest) {
+      return wrapped(async () => {
+        const storedPin = await secureStore.get(KEY_AAID);
+        const freshId = createId();
+        const { idNumber, accessPin, deviceId } = request;
+        // The cart keeps its ID only when it registers again with the PIN it registered with.
+        const keepsId =
+          storedPin !== undefined &&
+          storedPin === accessPin &&
+          typeof idNumber === 'string' &&
+          idNumber !== '';
+        const sentId = keepsId ? idNumber : freshId;
+        const response = await send('POST', '/cart/register', CONTENT_TYPE, {
+          idNumber: sentId,
+          accessPin,
+          deviceId,
+        });
+        checkRegistrationResponse(response);
+        const answer = await readJson(response);
+        // Users read this text; an answer of the wrong shape is a failed registration to them.
+        if (!isRecord(answer)) throw refusal(REGISTRATION_FAILED);
+        await storeRegistration(sentId, answer);
+        return answer;
+      });
+    },
+
+    payloadLogin(request: PayloadLoginRequest) {
+      return wrapped(async () => {
+        const { audioAccessId, deviceId, payload } = request;
+        const response = await send('POST', '/auth/payload-login', CONTENT_TYPE, {
+          audioAccessId,
+          deviceId,
+          payload,
+        });
+        return readJson(checkSuccessStatus(response));
+      });
+    },
+
+    getLanguagesFromApi(cartId: UrlValue) {
+      return wrapped(async () => {
+        const response = await send('GET', `/language/?cartId=${queryValue(cartId)}`, NO_HEADERS);
+        return expectListOfRecords(await readJson(checkCartResponse(response))) as LanguageRecord[];
+      });
+    },
+
+    getProfileFromApi(cartId: UrlValue) {
+      return wrapped(async () => {
+        const response = await send('GET', `/cart/getprofile/${segment(cartId)}`, NO_HEADERS);
+        return expectRecord(await readJson(checkCartResponse(response))) as ProfileRecord;
+      });
+    },
+
+    getAudioAccessId(cartId: UrlValue) {
+      return wrapped(async () => {
+        const response = await send(
+          'GET',
+          `/cart/audioAccessId/?cartId=${queryValue(cartId)}`,
+          NO_HEADERS,
+        );
+        return expectRecord(await readJson(checkCartResponse(response))) as AudioAccessIdAnswer;
+      });
+    },
+
+    async getTwilioToken(userName: string) {
+      const response = await send(
+        'GET',
+        `/twilio/videoToken?userName=${queryValue(userName)}`,
+        NO_HEADERS,
+      );
+      return expectRecord(await readJson(checkSuccessStatus(response))) as VideoTokenAnswer;
+    },
+
+    async createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord) {
+      return send('POST', '/cart/createLanguageAnalyticsData/', ACCEPT_AND_CONTENT_TYPE, {
+        cartId,
+        language,
+      });
+    },
+
+    async requestSessionViaApi(language: LanguageRecord, gender: string, cartId: string | undefined) {
+      const now = clock();
+      const input: Record<string, unknown> = {
+        cartIdNumber: cartId,
+        languageId: language.id,
+        gender,
+        waitStartTime: now.getTime(),
+        sessionOffsetCart: minutesEastOfUtc(now),
+      };
+      if (os === 'ios') {
+        const source = deviceSettings.get(KEY_PAYLOAD);
+        if (source) input.source = source;
+      }
+      input.version = version;
+      console.log('requestSessionInput: ', input);
+      return send('POST', '/cart/queue', ACCEPT_AND_CONTENT_TYPE, input);
+    },
+
+    async requestOPISessionViaApi(languageName: string, cartId: string | undefined) {
+      const now = clock();
+      return send(
+        'POST',
+        `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
+        ACCEPT_AND_CONTENT_TYPE,
+        {
+          cartId,
+          languageName,
+          waitStartTime: now.getTime(),
+          sessionOffsetCart: minutesEastOfUtc(now),
+        },
+      );
+    },
+
+    async cancelSessionViaApi(sessionId: UrlValue) {
+      reporter.captureInfo('Canceling session', { sessionID: sessionId });
+      return send('PUT', `/cart/cancel/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, {});
+    },
+
+    async updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number) {
+      reporter.captureInfo('Update session wait time', {
+        sessionID: sessionId,
+        sessionWaitTimeSeconds: seconds,
+      });
+      return send('PUT', `/cart/session/${segment(sessionId)}/waitTime`, ACCEPT_AND_CONTENT_TYPE, {
+        sessionWaitTimeSeconds: seconds,
+      });
+    },
+
+    async finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
+      reporter.captureInfo('Finalizing session', { sessionID: sessionId, sessionData });
+      const body: Record<string, unknown> = {};
+      for (const [from, to] of FINALIZE_FIELDS) {
+        // Absent fields stay out; a field that is there but holds nothing is sent as null.
+        if (Object.prototype.hasOwnProperty.call(sessionData, from)) {
+          body[to] = sessionData[from] ?? null;
+        }
+      }
+      return send('PUT', `/cart/session/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, body);
+    },
+
+    async cartConnectVri(message: SessionMessage) {
+      return send(
+        'POST',
+        `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
+        ACCEPT_AND_CONTENT_TYPE,
+      );
+    },
+
+    async confirmSession(sessionId: UrlValue) {
+      return send('POST', `/cart/enterOPICall/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE);
+    },
+
+    async cartConnectOpi(message: SessionMessage) {
+      return send(
+        'POST',
+        `/cart/enterOPICall/${segment(message.sessionId)}`,
+        ACCEPT_AND_CONTENT_TYPE,
+      );
+    },
+
+    async enterPureCloud(id: UrlValue) {
+      return send('POST', `/cart/enterPurecloud/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {});
+    },
+
+    async enterCLPureCloud(id: UrlValue) {
+      return send(
+        'POST',
+        `/cart/enterPurecloudParlavista/${segment(id)}`,
+        ACCEPT_AND_CONTENT_TYPE,
+        {},
+      );
+    },
+
+    callInteractionStatusUpdate(record: CallStatusUpdate) {
+      return wrapped(async () => {
+        const response = await send('POST', '/cart/callStatusUpdate', CONTENT_TYPE, record);
+        return readJson(checkSuccessStatus(response));
+      });
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { BASEURL, VERSION } from '../config/settings';
+import { deviceSettings } from '../platform/deviceSettings';
+import { localStore } from '../platform/localStore';
+import { OS } from '../platform/os';
+import { preferenceStore } from '../platform/preferenceStore';
+import { secureStore } from '../platform/secureStore';
+import { createApiClient } from './api/createApiClient';
+import { createSetAutoRegistration } from './api/setAutoRegistration';
+import { EventReporter } from './eventReporter';
+
+/**
+ * The app's one REST client. Its base address is fixed here, when this module is first loaded
+ * during start-up (on iOS from the "serverURL" setting).
+ */
+export const ApiClient = createApiClient({
+  builtInOrigin: BASEURL,
+  os: OS,
+  deviceSettings,
+  preferenceStore,
+  secureStore,
+  reporter: EventReporter,
+  version: VERSION,
+});
+
+/** Writes LocalStore "autoRegistration"; started, never waited for. */
+export const setAutoRegistration = createSetAutoRegistration(localStore);
+
+export { createUUID } from './createUUID';
+export { createApiClient } from './api/createApiClient';
+export {
+  TRANSPORT_FAILURE_MESSAGE,
+  TRANSPORT_FAILURE_TEXT,
+  isWrappedTransportFailure,
+} from './api/failures';
+export {
+  CART_NOT_SET_UP,
+  INVALID_ACCESS_PIN,
+  REGISTRATION_FAILED,
+  checkCartResponse,
+  checkRegistrationResponse,
+} from './api/responseChecks';
+export type * from './api/types';
