@@ -1,0 +1,39 @@
+// Installs the locked dependencies when they are missing or older than package-lock.json.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function mtimeMs(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why an install is needed, or undefined when node_modules matches the lock file. */
+export function installReason(root = REPO_ROOT) {
+  const lock = mtimeMs(path.join(root, 'package-lock.json'));
+  // npm writes node_modules/.package-lock.json at the end of every install.
+  const installed =
+    mtimeMs(path.join(root, 'node_modules', '.package-lock.json')) ??
+    mtimeMs(path.join(root, 'node_modules'));
+  if (installed === undefined) return 'node_modules is missing';
+  if (lock !== undefined && installed < lock) return 'node_modules is older than package-lock.json';
+  return undefined;
+}
+
+export function ensureDeps(root = REPO_ROOT) {
+  const reason = installReason(root);
+  if (!reason) return;
+  console.log(`${reason}: running npm ci`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`npm ci failed (exit ${result.status ?? result.signal})`);
+    process.exit(result.status || 1);
+  }
+}
