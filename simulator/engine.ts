@@ -194,22 +194,26 @@ export class SimEngine {
   }
 
   /**
-   * The connections that belong to a session. An audio call's screen opens a
-   * connection of its own that never announces the session; once the call is
-   * picked up and the announced connections are gone, such a fresh,
-   * unannounced connection is taken to be that cart's.
+   * The connections that belong to a session. Two kinds of connection reach
+   * the cart without announcing the session: the one an audio call's screen
+   * opens for itself after pick-up, and the one the client's automatic
+   * reconnection makes after the announced one dropped. So when every
+   * announced connection is gone, a fresh unannounced connection, opened
+   * after pick-up or after the last announced one was lost, is taken to be
+   * the cart's.
    */
   private targetsOf(session: SimSession): Socket[] {
     let records = this.state.connectedSocketsOf(session);
-    if (records.length === 0 && this.isLive(session) && session.acceptedMs !== undefined) {
-      const since = session.acceptedMs;
+    const lost = session.connectionLostAt ? Date.parse(session.connectionLostAt) : undefined;
+    const since = Math.min(
+      this.isLive(session) ? (session.acceptedMs ?? Infinity) : Infinity,
+      lost ?? Infinity,
+    );
+    if (records.length === 0 && (this.isLive(session) || this.isWaiting(session)) && since < Infinity) {
       records = [...this.state.sockets.values()].filter(
         (s) => s.connected && s.sessionIds.length === 0 && Date.parse(s.connectedAt) >= since,
       );
-      for (const record of records) {
-        record.sessionIds.push(session.sessionId);
-        record.cartId = session.cartId;
-      }
+      for (const record of records) bind(record, session);
     }
     const live: Socket[] = [];
     for (const record of records) {
@@ -262,6 +266,12 @@ export class SimEngine {
     socket.on('disconnect', () => {
       record.connected = false;
       record.disconnectedAt = new Date().toISOString();
+      for (const id of record.sessionIds) {
+        const session = this.state.sessions.get(id);
+        if (session && this.state.connectedSocketsOf(session).length === 0) {
+          session.connectionLostAt = record.disconnectedAt;
+        }
+      }
     });
   }
 

@@ -79,6 +79,8 @@ export interface SimSession {
   acceptedAt?: string;
   acceptedMs?: number;
   endedAt?: string;
+  /** When the last connection that announced the session closed. */
+  connectionLostAt?: string;
   interpreter?: InterpreterRecord;
   interpreterCameraOn: boolean;
   interpreterPrivacyModeOn: boolean;

@@ -131,6 +131,19 @@ describe('a video request', () => {
     expect((await session(sessionId)).status).toBe('rerouted');
   });
 
+  it('delivers the invitation on the connection that automatic reconnection opened, which does not announce again', async () => {
+    await call(sim.url, 'POST', '/sim/interpreter', { neverAccept: true });
+    const { cart: dropped, sessionId } = await announcedVideoCart();
+    await enter('enterTwilioParlavista', sessionId);
+    dropped.close();
+    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+
+    const reconnected = await cart();
+    const accepted = await call<{ delivered: number }>(sim.url, 'POST', '/sim/accept', { sessionId });
+    expect(accepted.body.delivered).toBe(1);
+    await reconnected.next('cartInvite');
+  });
+
   it('counts the connections of each session and cart while they are open', async () => {
     const { cart: c, sessionId } = await announcedVideoCart();
     const counts = () => call<{ connectedSocketsBySession: Record<string, number>; connectedSocketsByCart: Record<string, number> }>(sim.url, 'GET', '/sim/state');
