@@ -90,7 +90,12 @@ describe('interpreter console', () => {
 
       await post(
         `/api/cart/session/${encodeURIComponent(sessionId)}`,
-        { sessionRating: 4, sessionWaitTimeSeconds: 12, sessionActiveTimeSeconds: 95, modalityName: 'VRI' },
+        {
+          sessionRating: 4,
+          sessionWaitTimeSeconds: 12,
+          sessionActiveTimeSeconds: 95,
+          modalityName: 'VRI',
+        },
         'PUT',
       );
       const rating = page.getByTestId(`finalization-${sessionId}`);

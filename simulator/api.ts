@@ -70,7 +70,13 @@ function fixed(operation: OperationName, method: string, ...path: string[]): Rou
   };
 }
 
-function withParam(operation: OperationName, method: string, prefix: string[], param: string, suffix: string[] = []): Route {
+function withParam(
+  operation: OperationName,
+  method: string,
+  prefix: string[],
+  param: string,
+  suffix: string[] = [],
+): Route {
   return {
     operation,
     method,
@@ -189,11 +195,19 @@ export async function handleApi(
       }
       if (fault.malformedJson) {
         entry.status = fault.status ?? 200;
-        sendText(res, entry.status, '{"message": "half an answer', 'application/json; charset=utf-8');
+        sendText(
+          res,
+          entry.status,
+          '{"message": "half an answer',
+          'application/json; charset=utf-8',
+        );
         return;
       }
       if (fault.status !== undefined || fault.body !== undefined) {
-        answer(fault.status ?? 200, fault.body ?? { message: `simulated failure of ${route.operation}` });
+        answer(
+          fault.status ?? 200,
+          fault.body ?? { message: `simulated failure of ${route.operation}` },
+        );
         return;
       }
     }
@@ -296,7 +310,8 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
   },
 
   getLanguagesFromApi(engine, call) {
-    if (!knownCart(engine.state, call.query.cartId)) return { status: 401, body: { message: NO_CLIENT } };
+    if (!knownCart(engine.state, call.query.cartId))
+      return { status: 401, body: { message: NO_CLIENT } };
     return ok(DEMO_LANGUAGES);
   },
 
@@ -319,7 +334,8 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
   },
 
   getTwilioToken(engine, call) {
-    if (!call.query.userName) throw new RequestError(400, 'video token request: "userName" is required');
+    if (!call.query.userName)
+      throw new RequestError(400, 'video token request: "userName" is required');
     return ok({ twilioVideoToken: engine.issueVideoToken() });
   },
 
@@ -327,8 +343,13 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
     const what = 'language analytics';
     const body = objectBody(call, what);
     text(body, 'cartId', what);
-    if (!isObject(body.language)) throw new RequestError(400, `${what}: "language" must be a language record`);
-    engine.state.analytics.push({ time: new Date().toISOString(), cartId: body.cartId, language: body.language });
+    if (!isObject(body.language))
+      throw new RequestError(400, `${what}: "language" must be a language record`);
+    engine.state.analytics.push({
+      time: new Date().toISOString(),
+      cartId: body.cartId,
+      language: body.language,
+    });
     return ok({});
   },
 
@@ -345,12 +366,23 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
     num(body, 'sessionOffsetCart', what);
     if (!knownCart(engine.state, cartId)) return { status: 401, body: { message: NO_CLIENT } };
     const language = findLanguage({ id: languageId });
-    if (!language) return { status: 404, body: { message: `Unknown language ${JSON.stringify(languageId)}` } };
+    if (!language)
+      return { status: 404, body: { message: `Unknown language ${JSON.stringify(languageId)}` } };
     if (!language.isClientAvailable) {
-      return { status: 403, body: { message: `The client does not subscribe to ${language.name}` } };
+      return {
+        status: 403,
+        body: { message: `The client does not subscribe to ${language.name}` },
+      };
     }
-    if (!language.isVRI) return { status: 400, body: { message: `${language.name} is not offered by video` } };
-    const session = engine.createSession({ modality: 'VRI', cartId, language, gender, request: body });
+    if (!language.isVRI)
+      return { status: 400, body: { message: `${language.name} is not offered by video` } };
+    const session = engine.createSession({
+      modality: 'VRI',
+      cartId,
+      language,
+      gender,
+      request: body,
+    });
     return ok({ sessionId: session.sessionId, queueWaitTimeSeconds: session.queueWaitTimeSeconds });
   },
 
@@ -371,7 +403,8 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
     if (!knownCart(engine.state, cartId)) return { status: 401, body: { message: NO_CLIENT } };
     const language = findLanguage({ name: languageName });
     if (!language) return { status: 404, body: { message: `Unknown language "${languageName}"` } };
-    if (!language.isOPI) return { status: 400, body: { message: `${language.name} is not offered by audio` } };
+    if (!language.isOPI)
+      return { status: 400, body: { message: `${language.name} is not offered by audio` } };
     const session = engine.createSession({
       modality: 'OPI',
       cartId,
@@ -441,7 +474,8 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
     const session = engine.getSession(text(body, 'sessionId', what));
     session.callStatus = body.callStatus ?? null;
     session.twilioRoomId = body.twilioRoomId ?? null;
-    if (body.callStatus === 'in-progress' && session.status === 'accepted') session.status = 'in-call';
+    if (body.callStatus === 'in-progress' && session.status === 'accepted')
+      session.status = 'in-call';
     return ok({});
   },
 };

@@ -36,7 +36,10 @@ class Fields {
     return value;
   }
 
-  number(name: string, opts: { min?: number; max?: number; integer?: boolean; nullable?: boolean } = {}): number | null | undefined {
+  number(
+    name: string,
+    opts: { min?: number; max?: number; integer?: boolean; nullable?: boolean } = {},
+  ): number | null | undefined {
     if (!this.has(name)) return undefined;
     const value = this.body[name];
     if (value === null && opts.nullable) return null;
@@ -45,7 +48,10 @@ class Fields {
     }${opts.max !== undefined ? ` and at most ${opts.max}` : ''}${opts.nullable ? ' or null' : ''}`;
     if (typeof value !== 'number' || !Number.isFinite(value)) return this.fail(name, expected);
     if (opts.integer && !Number.isInteger(value)) return this.fail(name, expected);
-    if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+    if (
+      (opts.min !== undefined && value < opts.min) ||
+      (opts.max !== undefined && value > opts.max)
+    ) {
       return this.fail(name, expected);
     }
     return value;
@@ -78,7 +84,10 @@ class Fields {
   done(): void {
     const unknown = Object.keys(this.body).filter((k) => !this.seen.has(k));
     if (unknown.length > 0) {
-      throw new RequestError(400, `${this.what}: unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((k) => `"${k}"`).join(', ')}`);
+      throw new RequestError(
+        400,
+        `${this.what}: unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((k) => `"${k}"`).join(', ')}`,
+      );
     }
   }
 }
@@ -173,7 +182,10 @@ const POST: Record<string, Handler> = {
     const f = await readFields(req, 'fault');
     const operation = f.text('operation', true);
     if (!(OPERATIONS as readonly string[]).includes(operation)) {
-      throw new RequestError(400, `fault: unknown operation "${operation}"; known: ${OPERATIONS.join(', ')}`);
+      throw new RequestError(
+        400,
+        `fault: unknown operation "${operation}"; known: ${OPERATIONS.join(', ')}`,
+      );
     }
     const fault: Fault = { operation, remaining: 1 };
     const status = f.number('status', { integer: true, min: 100, max: 599 });
@@ -195,7 +207,10 @@ const POST: Record<string, Handler> = {
       !fault.noAnswer &&
       fault.delayMs === undefined
     ) {
-      throw new RequestError(400, 'fault: give at least one of status, body, malformedJson, noAnswer, delayMs');
+      throw new RequestError(
+        400,
+        'fault: give at least one of status, body, malformedJson, noAnswer, delayMs',
+      );
     }
     engine.state.faults.push(fault);
     return { fault };
@@ -238,7 +253,10 @@ const POST: Record<string, Handler> = {
     f.done();
     if (scope === 'next') engine.state.nextTokenOptions = options;
     else engine.state.tokenOptions = options;
-    return { tokenOptions: engine.state.tokenOptions, nextTokenOptions: engine.state.nextTokenOptions };
+    return {
+      tokenOptions: engine.state.tokenOptions,
+      nextTokenOptions: engine.state.nextTokenOptions,
+    };
   },
 
   send: async (engine, req) => {
@@ -287,7 +305,10 @@ export async function handleControl(
     const table = method === 'GET' ? GET : method === 'POST' ? POST : undefined;
     const handler = table && Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) {
-      const allowed = [Object.hasOwn(GET, name) && 'GET', Object.hasOwn(POST, name) && 'POST'].filter(Boolean);
+      const allowed = [
+        Object.hasOwn(GET, name) && 'GET',
+        Object.hasOwn(POST, name) && 'POST',
+      ].filter(Boolean);
       if (allowed.length > 0) {
         res.setHeader('Allow', allowed.join(', '));
         sendJson(res, 405, { error: `${method} is not allowed on ${url.pathname}` });

@@ -97,9 +97,15 @@ export class SimEngine {
     }
   }
 
-  accept(session: SimSession, name?: string): { delivered: number; interpreter: InterpreterRecord } {
+  accept(
+    session: SimSession,
+    name?: string,
+  ): { delivered: number; interpreter: InterpreterRecord } {
     if (!this.isWaiting(session)) {
-      throw new RequestError(409, `session "${session.sessionId}" is ${session.status}, not waiting`);
+      throw new RequestError(
+        409,
+        `session "${session.sessionId}" is ${session.status}, not waiting`,
+      );
     }
     this.clearTimers(session.sessionId);
     const interpreter: InterpreterRecord = {
@@ -129,9 +135,13 @@ export class SimEngine {
   /** Hand a waiting cart over to a new session ID. */
   reroute(session: SimSession): { newSessionId: string; delivered: number } {
     if (!this.isWaiting(session)) {
-      throw new RequestError(409, `session "${session.sessionId}" is ${session.status}, not waiting`);
+      throw new RequestError(
+        409,
+        `session "${session.sessionId}" is ${session.status}, not waiting`,
+      );
     }
-    const language = findLanguage({ id: session.languageId }) ?? findLanguage({ name: session.languageName });
+    const language =
+      findLanguage({ id: session.languageId }) ?? findLanguage({ name: session.languageName });
     if (!language) throw new RequestError(409, `language of "${session.sessionId}" is gone`);
     this.clearTimers(session.sessionId);
     const next = this.createSession({
@@ -153,7 +163,10 @@ export class SimEngine {
   cancel(session: SimSession): void {
     if (session.status === 'cancelled') return;
     if (!this.isWaiting(session)) {
-      throw new RequestError(409, `session "${session.sessionId}" is ${session.status}, not waiting`);
+      throw new RequestError(
+        409,
+        `session "${session.sessionId}" is ${session.status}, not waiting`,
+      );
     }
     this.clearTimers(session.sessionId);
     session.status = 'cancelled';
@@ -209,7 +222,11 @@ export class SimEngine {
       this.isLive(session) ? (session.acceptedMs ?? Infinity) : Infinity,
       lost ?? Infinity,
     );
-    if (records.length === 0 && (this.isLive(session) || this.isWaiting(session)) && since < Infinity) {
+    if (
+      records.length === 0 &&
+      (this.isLive(session) || this.isWaiting(session)) &&
+      since < Infinity
+    ) {
       records = [...this.state.sockets.values()].filter(
         (s) => s.connected && s.sessionIds.length === 0 && Date.parse(s.connectedAt) >= since,
       );
@@ -223,7 +240,12 @@ export class SimEngine {
     return live;
   }
 
-  emitTo(socket: Socket, event: string, payload: JsonValue | undefined, session: SimSession | null): void {
+  emitTo(
+    socket: Socket,
+    event: string,
+    payload: JsonValue | undefined,
+    session: SimSession | null,
+  ): void {
     const record = this.state.sockets.get(socket.id);
     try {
       if (payload === undefined) socket.emit(event);
@@ -254,7 +276,14 @@ export class SimEngine {
     this.state.sockets.set(socket.id, record);
     socket.onAny((event: string, ...args: unknown[]) => {
       const payload = args[0] as JsonValue | undefined;
-      const message = this.record('in', socket.id, lastOf(record.sessionIds), record.cartId, event, payload);
+      const message = this.record(
+        'in',
+        socket.id,
+        lastOf(record.sessionIds),
+        record.cartId,
+        event,
+        payload,
+      );
       try {
         if (event === 'cartConnect') this.onCartConnect(socket, record, payload, message);
         else if (event === 'startOPICall') this.onStartOPICall(socket, record, payload, message);
@@ -275,7 +304,12 @@ export class SimEngine {
     });
   }
 
-  private onCartConnect(socket: Socket, record: CartSocket, payload: JsonValue | undefined, message: SocketMessage): void {
+  private onCartConnect(
+    socket: Socket,
+    record: CartSocket,
+    payload: JsonValue | undefined,
+    message: SocketMessage,
+  ): void {
     const sessionId = isObj(payload) ? payload.sessionId : undefined;
     if (typeof sessionId !== 'string' || sessionId === '') {
       message.note = 'ignored: no sessionId';
@@ -297,13 +331,23 @@ export class SimEngine {
     this.emitTo(socket, 'cartConnectSuccess', { sessionId: session.sessionId }, session);
   }
 
-  private onStartOPICall(socket: Socket, record: CartSocket, payload: JsonValue | undefined, message: SocketMessage): void {
+  private onStartOPICall(
+    socket: Socket,
+    record: CartSocket,
+    payload: JsonValue | undefined,
+    message: SocketMessage,
+  ): void {
     if (!isObj(payload)) {
       message.note = 'ignored: payload is not an object';
       return;
     }
     const { cartId, languageName } = payload;
-    if (typeof cartId !== 'string' || cartId === '' || typeof languageName !== 'string' || languageName === '') {
+    if (
+      typeof cartId !== 'string' ||
+      cartId === '' ||
+      typeof languageName !== 'string' ||
+      languageName === ''
+    ) {
       message.note = 'ignored: cartId and languageName are required texts';
       return;
     }
@@ -317,13 +361,15 @@ export class SimEngine {
       message.note = `ignored: unknown language "${languageName}"`;
       return;
     }
-    const session = this.audioSessionFor(record, cartId, language) ?? this.createSession({
-      modality: 'OPI',
-      cartId,
-      language,
-      gender: null,
-      request: payload,
-    });
+    const session =
+      this.audioSessionFor(record, cartId, language) ??
+      this.createSession({
+        modality: 'OPI',
+        cartId,
+        language,
+        gender: null,
+        request: payload,
+      });
     message.sessionId = session.sessionId;
     bind(record, session);
     this.emitTo(
@@ -339,7 +385,11 @@ export class SimEngine {
    * reconnection, a re-route). A waiting audio session of the same cart and
    * language whose connections are all gone is the one it means.
    */
-  private audioSessionFor(record: CartSocket, cartId: string, language: LanguageRecord): SimSession | undefined {
+  private audioSessionFor(
+    record: CartSocket,
+    cartId: string,
+    language: LanguageRecord,
+  ): SimSession | undefined {
     const candidates = [...this.state.sessions.values()].filter(
       (s) =>
         s.modality === 'OPI' &&
@@ -405,7 +455,11 @@ export class SimEngine {
   private currentInterpreterName(): string | undefined {
     let latest: SimSession | undefined;
     for (const s of this.state.sessions.values()) {
-      if (this.isLive(s) && s.interpreter && (!latest || (s.acceptedMs ?? 0) >= (latest.acceptedMs ?? 0))) {
+      if (
+        this.isLive(s) &&
+        s.interpreter &&
+        (!latest || (s.acceptedMs ?? 0) >= (latest.acceptedMs ?? 0))
+      ) {
         latest = s;
       }
     }

@@ -1,7 +1,14 @@
 // The error-report inbox: takes the envelopes the error-report SDK posts to
 // <prefix>/api/<project>/envelope/ and keeps them parsed.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RequestError, decodeQuery, decodeSegments, headerText, readBody, sendJson } from './httpUtil';
+import {
+  RequestError,
+  decodeQuery,
+  decodeSegments,
+  headerText,
+  readBody,
+  sendJson,
+} from './httpUtil';
 import type { EnvelopeItem, ErrorReport, JsonValue, SimState } from './state';
 
 const NEWLINE = 0x0a;
@@ -77,9 +84,14 @@ export async function handleInbox(
   try {
     const segments = decodeSegments(url.pathname);
     const isEnvelope =
-      segments.length === 4 && segments[0] === 'sentry' && segments[1] === 'api' && segments[3] === 'envelope';
+      segments.length === 4 &&
+      segments[0] === 'sentry' &&
+      segments[1] === 'api' &&
+      segments[3] === 'envelope';
     if (!isEnvelope) {
-      sendJson(res, 404, { error: `no inbox at ${url.pathname}; post to /sentry/api/<project>/envelope/` });
+      sendJson(res, 404, {
+        error: `no inbox at ${url.pathname}; post to /sentry/api/<project>/envelope/`,
+      });
       return;
     }
     if (req.method !== 'POST') {

@@ -9,7 +9,8 @@ interface CliOptions {
   acceptDelayMs?: number;
 }
 
-const USAGE = 'usage: tsx simulator/main.ts [--port 4010] [--web <dir>] [--web-ios <dir>] [--accept-delay <ms>]';
+const USAGE =
+  'usage: tsx simulator/main.ts [--port 4010] [--web <dir>] [--web-ios <dir>] [--accept-delay <ms>]';
 
 function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = { port: DEFAULT_PORT };
@@ -22,7 +23,8 @@ function parseArgs(argv: string[]): CliOptions {
     };
     const whole = (v: string): number => {
       const n = Number(v);
-      if (!Number.isInteger(n) || n < 0) throw new Error(`${flag} needs a whole number, got "${v}"`);
+      if (!Number.isInteger(n) || n < 0)
+        throw new Error(`${flag} needs a whole number, got "${v}"`);
       return n;
     };
     switch (flag) {
@@ -63,11 +65,17 @@ async function main(): Promise<void> {
   if (options.web) webRoots['/'] = options.web;
   if (options.webIos) webRoots['/ios/'] = options.webIos;
 
-  const sim = await startSimulator({ port: options.port, webRoots, acceptDelayMs: options.acceptDelayMs });
+  const sim = await startSimulator({
+    port: options.port,
+    webRoots,
+    acceptDelayMs: options.acceptDelayMs,
+  });
   const fragment = `targetName=brevix&accessId=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}`;
   const lines = [
     `Interpretation service simulator on ${sim.url}`,
-    options.web ? `  App:        ${sim.url}/#${fragment}` : `  App:        (no --web folder given) ${sim.url}/`,
+    options.web
+      ? `  App:        ${sim.url}/#${fragment}`
+      : `  App:        (no --web folder given) ${sim.url}/`,
   ];
   if (options.webIos) {
     lines.push(`  App (iOS):  ${sim.url}/ios/?aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}`);

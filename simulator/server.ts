@@ -55,7 +55,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     throw new Error(`the simulator listens on ${HOST} only`);
   }
   const acceptDelayMs = options.acceptDelayMs ?? DEFAULT_ACCEPT_DELAY_MS;
-  if (!Number.isFinite(acceptDelayMs) || acceptDelayMs < 0) throw new Error('acceptDelayMs must be 0 or more');
+  if (!Number.isFinite(acceptDelayMs) || acceptDelayMs < 0)
+    throw new Error('acceptDelayMs must be 0 or more');
 
   const state = new SimState(acceptDelayMs);
   const engine = new SimEngine(state);

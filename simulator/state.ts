@@ -3,7 +3,8 @@
 import type { InterpreterRecord } from './demo';
 import { DEMO_CART_ID, DEMO_REGISTRATIONS, DEFAULT_INTERPRETER_NAME } from './demo';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export interface RecordedRequest {
   seq: number;

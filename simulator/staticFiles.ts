@@ -43,7 +43,11 @@ interface Root {
   dir: string;
 }
 
-export type StaticHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+export type StaticHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<boolean>;
 
 /** Prefixes are normalised to "/x/"; the longest matching prefix wins. */
 export function createStaticHandler(roots: Record<string, string>): StaticHandler {
@@ -69,7 +73,9 @@ export function createStaticHandler(roots: Record<string, string>): StaticHandle
       return true;
     }
     const segments = decodeSegments(pathname.slice(root.prefix.length));
-    if (segments.some((s) => s === '..' || s.includes('/') || s.includes('\\') || s.includes('\0'))) {
+    if (
+      segments.some((s) => s === '..' || s.includes('/') || s.includes('\\') || s.includes('\0'))
+    ) {
       throw new RequestError(400, 'path escapes the served folder');
     }
     const wanted = path.join(root.dir, ...segments);
@@ -81,7 +87,8 @@ export function createStaticHandler(roots: Record<string, string>): StaticHandle
     // Paths of the single-page app fall back to its page; a missing asset
     // (script, style, picture) is a plain 404 so the browser reports it.
     const ext = path.extname(segments[segments.length - 1] ?? '');
-    const index = ext === '' || ext === '.html' ? await fileAt(path.join(root.dir, 'index.html')) : undefined;
+    const index =
+      ext === '' || ext === '.html' ? await fileAt(path.join(root.dir, 'index.html')) : undefined;
     if (index) await serveFile(req, res, index);
     else sendText(res, 404, `Not found: ${pathname}\n`, 'text/plain; charset=utf-8');
     return true;

@@ -38,14 +38,19 @@ async function session(id: string): Promise<SessionView> {
 }
 
 async function queueVideo(): Promise<string> {
-  const res = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(sim.url, 'POST', '/api/cart/queue', {
-    cartIdNumber: DEMO_CART_ID,
-    languageId: 1,
-    gender: 'first available',
-    waitStartTime: Date.now(),
-    sessionOffsetCart: 60,
-    version: '1.0.0',
-  });
+  const res = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(
+    sim.url,
+    'POST',
+    '/api/cart/queue',
+    {
+      cartIdNumber: DEMO_CART_ID,
+      languageId: 1,
+      gender: 'first available',
+      waitStartTime: Date.now(),
+      sessionOffsetCart: 60,
+      version: '1.0.0',
+    },
+  );
   expect(res.status).toBe(200);
   return res.body.sessionId;
 }
@@ -72,16 +77,27 @@ describe('a video request', () => {
 
     expect((await enter('enterTwilioParlavista', sessionId)).status).toBe(200);
     const invite = await c.next<{ interpreter: Record<string, string> }>('cartInvite');
-    expect(invite.interpreter).toEqual({ name: expect.any(String), id: expect.any(String), avatarUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
+    expect(invite.interpreter).toEqual({
+      name: expect.any(String),
+      id: expect.any(String),
+      avatarUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+    });
     expect((await session(sessionId)).status).toBe('accepted');
 
     // The video token names the interpreter so the picture can be labelled.
-    const token = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
-    expect(new URLSearchParams(token.body.twilioVideoToken.replace(/^local:/, '')).get('name')).toBe(invite.interpreter.name);
+    const token = await call<{ twilioVideoToken: string }>(
+      sim.url,
+      'GET',
+      '/api/twilio/videoToken?userName=iPadUser',
+    );
+    expect(
+      new URLSearchParams(token.body.twilioVideoToken.replace(/^local:/, '')).get('name'),
+    ).toBe(invite.interpreter.name);
 
     c.socket.emit('cartPrivacyModeOn');
     c.socket.emit('cartCameraOff');
-    const received = () => call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?direction=in&event=cartCameraOff');
+    const received = () =>
+      call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?direction=in&event=cartCameraOff');
     await eventually(received, (r) => r.body.length === 1);
     await call(sim.url, 'POST', '/sim/send', { sessionId, event: 'interpreterCameraOff' });
     await c.next('interpreterCameraOff');
@@ -89,8 +105,16 @@ describe('a video request', () => {
     await c.next('endSession');
 
     const view = await session(sessionId);
-    expect(view).toMatchObject({ status: 'ended', interpreterCameraOn: false, cartPrivacyModeOn: true });
-    const messages = await call<SocketMessage[]>(sim.url, 'GET', `/sim/messages?sessionId=${sessionId}`);
+    expect(view).toMatchObject({
+      status: 'ended',
+      interpreterCameraOn: false,
+      cartPrivacyModeOn: true,
+    });
+    const messages = await call<SocketMessage[]>(
+      sim.url,
+      'GET',
+      `/sim/messages?sessionId=${sessionId}`,
+    );
     expect(messages.body.map((m) => `${m.direction} ${m.event}`)).toEqual([
       'in cartConnect',
       'out cartConnectSuccess',
@@ -116,7 +140,9 @@ describe('a video request', () => {
     await call(sim.url, 'POST', '/sim/interpreter', { neverAccept: true });
     const { cart: first, sessionId } = await announcedVideoCart();
     await enter('enterTwilioParlavista', sessionId);
-    const rerouted = await call<{ newSessionId: string }>(sim.url, 'POST', '/sim/reroute', { sessionId });
+    const rerouted = await call<{ newSessionId: string }>(sim.url, 'POST', '/sim/reroute', {
+      sessionId,
+    });
     const newId = await first.next<string>('newSessionId');
     expect(newId).toBe(rerouted.body.newSessionId);
     expect(newId).not.toBe(sessionId);
@@ -136,17 +162,26 @@ describe('a video request', () => {
     const { cart: dropped, sessionId } = await announcedVideoCart();
     await enter('enterTwilioParlavista', sessionId);
     dropped.close();
-    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+    await eventually(
+      () => session(sessionId),
+      (s) => s.connectedSockets === 0,
+    );
 
     const reconnected = await cart();
-    const accepted = await call<{ delivered: number }>(sim.url, 'POST', '/sim/accept', { sessionId });
+    const accepted = await call<{ delivered: number }>(sim.url, 'POST', '/sim/accept', {
+      sessionId,
+    });
     expect(accepted.body.delivered).toBe(1);
     await reconnected.next('cartInvite');
   });
 
   it('counts the connections of each session and cart while they are open', async () => {
     const { cart: c, sessionId } = await announcedVideoCart();
-    const counts = () => call<{ connectedSocketsBySession: Record<string, number>; connectedSocketsByCart: Record<string, number> }>(sim.url, 'GET', '/sim/state');
+    const counts = () =>
+      call<{
+        connectedSocketsBySession: Record<string, number>;
+        connectedSocketsByCart: Record<string, number>;
+      }>(sim.url, 'GET', '/sim/state');
     expect((await counts()).body).toMatchObject({
       connectedSocketsBySession: { [sessionId]: 1 },
       connectedSocketsByCart: { [DEMO_CART_ID]: 1 },
@@ -167,23 +202,38 @@ describe('an audio request', () => {
       version: '1.0.0',
     });
     const started = await c.next<{ sessionId: string; queueWaitTimeSeconds: number }>('opiStarted');
-    expect(started).toEqual({ sessionId: expect.any(String), queueWaitTimeSeconds: expect.any(Number) });
+    expect(started).toEqual({
+      sessionId: expect.any(String),
+      queueWaitTimeSeconds: expect.any(Number),
+    });
     return started.sessionId;
   }
 
   it.each([
     ['thirdPartyConfirmed', (id: string) => id],
-    ['cartInvite', () => ({ interpreter: { name: expect.any(String), id: expect.any(String), avatarUrl: expect.any(String) } })],
-  ] as const)('runs startOPICall → opiStarted → cartConnect → enterOPICall → %s', async (answer, expected) => {
-    await call(sim.url, 'POST', '/sim/interpreter', { audioAnswer: answer });
-    const c = await cart();
-    const sessionId = await startAudio(c);
-    c.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 60 });
-    expect(await c.next('cartConnectSuccess')).toEqual({ sessionId });
-    expect((await enter('enterOPICall', sessionId)).status).toBe(200);
-    expect(await c.next(answer)).toEqual(expected(sessionId));
-    expect((await session(sessionId)).modality).toBe('OPI');
-  });
+    [
+      'cartInvite',
+      () => ({
+        interpreter: {
+          name: expect.any(String),
+          id: expect.any(String),
+          avatarUrl: expect.any(String),
+        },
+      }),
+    ],
+  ] as const)(
+    'runs startOPICall → opiStarted → cartConnect → enterOPICall → %s',
+    async (answer, expected) => {
+      await call(sim.url, 'POST', '/sim/interpreter', { audioAnswer: answer });
+      const c = await cart();
+      const sessionId = await startAudio(c);
+      c.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 60 });
+      expect(await c.next('cartConnectSuccess')).toEqual({ sessionId });
+      expect((await enter('enterOPICall', sessionId)).status).toBe(200);
+      expect(await c.next(answer)).toEqual(expected(sessionId));
+      expect((await session(sessionId)).modality).toBe('OPI');
+    },
+  );
 
   it("reaches the live call's own connection, which never announces the session", async () => {
     const waiting = await cart();
@@ -193,10 +243,16 @@ describe('an audio request', () => {
     await enter('enterOPICall', sessionId);
     await waiting.next('thirdPartyConfirmed');
     waiting.close();
-    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+    await eventually(
+      () => session(sessionId),
+      (s) => s.connectedSockets === 0,
+    );
 
     const live = await cart();
-    const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', { sessionId, event: 'endSession' });
+    const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', {
+      sessionId,
+      event: 'endSession',
+    });
     expect(sent.body.delivered).toBe(1);
     await live.next('endSession');
   });
@@ -210,7 +266,10 @@ describe('an audio request', () => {
     await call(sim.url, 'POST', '/sim/reroute', { sessionId });
     const newId = await first.next<string>('newSessionId');
     first.close();
-    await eventually(() => session(sessionId), (s) => s.connectedSockets === 0);
+    await eventually(
+      () => session(sessionId),
+      (s) => s.connectedSockets === 0,
+    );
 
     const second = await cart();
     expect(await startAudio(second)).toBe(newId);
@@ -220,9 +279,18 @@ describe('an audio request', () => {
 
   it('gives no opiStarted to a startOPICall from an unknown cart and notes why', async () => {
     const c = await cart();
-    c.socket.emit('startOPICall', { cartId: 'stranger', languageName: 'Spanish', waitStartTime: 1, sessionOffsetCart: 0 });
+    c.socket.emit('startOPICall', {
+      cartId: 'stranger',
+      languageName: 'Spanish',
+      waitStartTime: 1,
+      sessionOffsetCart: 0,
+    });
     expect(await c.arrives('opiStarted', 200)).toBe(false);
-    const messages = await call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?event=startOPICall');
+    const messages = await call<SocketMessage[]>(
+      sim.url,
+      'GET',
+      '/sim/messages?event=startOPICall',
+    );
     expect(messages.body[0].note).toMatch(/unknown cart/);
   });
 });

@@ -10,27 +10,48 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
 
-const event = { event_id: 'a'.repeat(32), message: 'Cart call connection failed', level: 'error', extra: { reason: 'none' } };
+const event = {
+  event_id: 'a'.repeat(32),
+  message: 'Cart call connection failed',
+  level: 'error',
+  extra: { reason: 'none' },
+};
 // An item with a length may hold newlines; one without runs to the end of its line.
 const attachment = 'line one\nline two';
 const envelope = [
-  JSON.stringify({ event_id: event.event_id, sent_at: '2024-01-01T00:00:00.000Z', dsn: 'http://key@127.0.0.1/sentry/7' }),
+  JSON.stringify({
+    event_id: event.event_id,
+    sent_at: '2024-01-01T00:00:00.000Z',
+    dsn: 'http://key@127.0.0.1/sentry/7',
+  }),
   JSON.stringify({ type: 'event' }),
   JSON.stringify(event),
-  JSON.stringify({ type: 'attachment', length: Buffer.byteLength(attachment), filename: 'log.txt' }),
+  JSON.stringify({
+    type: 'attachment',
+    length: Buffer.byteLength(attachment),
+    filename: 'log.txt',
+  }),
   attachment,
   '',
 ].join('\n');
 
 const post = (body: string | Buffer, headers: Record<string, string>) =>
-  fetch(`${sim.url}/sentry/api/7/envelope/?sentry_key=key&sentry_version=7`, { method: 'POST', headers, body });
+  fetch(`${sim.url}/sentry/api/7/envelope/?sentry_key=key&sentry_version=7`, {
+    method: 'POST',
+    headers,
+    body,
+  });
 
 describe('the error-report inbox', () => {
   it.each([
     ['plain text', () => post(envelope, { 'Content-Type': 'text/plain;charset=UTF-8' })],
     [
       'gzip-encoded',
-      () => post(gzipSync(envelope), { 'Content-Type': 'application/x-sentry-envelope', 'Content-Encoding': 'gzip' }),
+      () =>
+        post(gzipSync(envelope), {
+          'Content-Type': 'application/x-sentry-envelope',
+          'Content-Encoding': 'gzip',
+        }),
     ],
   ])('keeps a %s envelope parsed and answers {}', async (_what, send) => {
     const res = await send();
@@ -59,7 +80,11 @@ describe('the error-report inbox', () => {
   it('lets a page of another origin post, after a preflight', async () => {
     const res = await fetch(`${sim.url}/sentry/api/7/envelope/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');

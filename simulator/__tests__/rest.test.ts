@@ -17,7 +17,11 @@ const register = (body: unknown) =>
 
 describe('registration and the cart reads', () => {
   it('registers a cart with a known PIN and then serves its languages, profile and audio access ID', async () => {
-    const reg = await register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
+    const reg = await register({
+      idNumber: CART,
+      accessPin: DEMO_ACCESS_PIN,
+      deviceId: DEMO_DEVICE_ID,
+    });
     expect(reg.status).toBe(200);
     expect(reg.body).toMatchObject({ accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID });
     expect(typeof reg.body.cartName).toBe('string');
@@ -44,12 +48,20 @@ describe('registration and the cart reads', () => {
     expect(has((l) => !l.isClientAvailable) && has((l) => l.isOther)).toBe(true);
     expect(has((l) => l.isVRI && !l.isOPI) && has((l) => l.isOPI && !l.isVRI)).toBe(true);
     expect(has((l) => l.staffingStartTime > l.staffingEndTime)).toBe(true);
-    expect(has((l) => l.staffingStartTime === '00:00:00' && l.staffingEndTime === '23:59:59')).toBe(true);
+    expect(has((l) => l.staffingStartTime === '00:00:00' && l.staffingEndTime === '23:59:59')).toBe(
+      true,
+    );
 
     const profile = await call(sim.url, 'GET', `/api/cart/getprofile/${CART}`);
     expect(profile).toMatchObject({
       status: 200,
-      body: { audioAccessId: DEMO_ACCESS_PIN, cartId: CART, client: expect.any(String), facility: expect.any(String), department: expect.any(String) },
+      body: {
+        audioAccessId: DEMO_ACCESS_PIN,
+        cartId: CART,
+        client: expect.any(String),
+        facility: expect.any(String),
+        department: expect.any(String),
+      },
     });
     const audio = await call(sim.url, 'GET', `/api/cart/audioAccessId/?cartId=${CART}`);
     expect(audio).toMatchObject({ status: 200, body: { audioAccessId: DEMO_ACCESS_PIN } });
@@ -57,7 +69,11 @@ describe('registration and the cart reads', () => {
 
   it.each([
     ['an unknown PIN', { idNumber: CART, accessPin: '99999', deviceId: DEMO_DEVICE_ID }, 404],
-    ['a device ID the PIN does not cover', { idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: 'cart-999' }, 404],
+    [
+      'a device ID the PIN does not cover',
+      { idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: 'cart-999' },
+      404,
+    ],
     ['a missing cart ID', { accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID }, 400],
     ['a body that is not JSON', '{"accessPin": 12', 400],
   ])('refuses %s and does not learn the cart', async (_what, body, status) => {
@@ -87,9 +103,15 @@ describe('registration and the cart reads', () => {
       { cartId: odd, languageName: name, waitStartTime: Date.now(), sessionOffsetCart: 60 },
     );
     expect(started.status).toBe(200);
-    expect((await call(sim.url, 'GET', `/api/language/?cartId=${encodeURIComponent(odd)}`)).status).toBe(200);
+    expect(
+      (await call(sim.url, 'GET', `/api/language/?cartId=${encodeURIComponent(odd)}`)).status,
+    ).toBe(200);
 
-    const recorded = await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests?operation=requestOPISessionViaApi');
+    const recorded = await call<RecordedRequest[]>(
+      sim.url,
+      'GET',
+      '/sim/requests?operation=requestOPISessionViaApi',
+    );
     expect(recorded.body).toHaveLength(1);
     expect(recorded.body[0]).toMatchObject({
       method: 'POST',
@@ -98,7 +120,11 @@ describe('registration and the cart reads', () => {
       json: { cartId: odd, languageName: name },
       status: 200,
     });
-    const langRead = await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests?path=/api/language');
+    const langRead = await call<RecordedRequest[]>(
+      sim.url,
+      'GET',
+      '/sim/requests?path=/api/language',
+    );
     expect(langRead.body[0].query).toEqual({ cartId: odd });
   });
 });
@@ -114,7 +140,12 @@ describe('the video queue and token', () => {
       sessionOffsetCart: -300,
       version: '1.0.0',
     };
-    const first = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(sim.url, 'POST', '/api/cart/queue', request);
+    const first = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(
+      sim.url,
+      'POST',
+      '/api/cart/queue',
+      request,
+    );
     const second = await call<{ sessionId: string }>(sim.url, 'POST', '/api/cart/queue', request);
     expect(first.status).toBe(200);
     expect(first.body.queueWaitTimeSeconds).toBeGreaterThan(0);
@@ -124,15 +155,25 @@ describe('the video queue and token', () => {
     expect(token.body).toEqual({ twilioVideoToken: 'local:connectMs=300' });
 
     await call(sim.url, 'POST', '/sim/token', { connectMs: 50, fail: true, scope: 'next' });
-    const once = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
-    const after = await call<{ twilioVideoToken: string }>(sim.url, 'GET', '/api/twilio/videoToken?userName=iPadUser');
+    const once = await call<{ twilioVideoToken: string }>(
+      sim.url,
+      'GET',
+      '/api/twilio/videoToken?userName=iPadUser',
+    );
+    const after = await call<{ twilioVideoToken: string }>(
+      sim.url,
+      'GET',
+      '/api/twilio/videoToken?userName=iPadUser',
+    );
     expect(once.body.twilioVideoToken).toBe('local:connectMs=50&fail=1');
     expect(after.body.twilioVideoToken).toBe('local:connectMs=300');
   });
 });
 
 describe('fault injection', () => {
-  beforeEach(() => register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID }));
+  beforeEach(() =>
+    register({ idNumber: CART, accessPin: DEMO_ACCESS_PIN, deviceId: DEMO_DEVICE_ID }),
+  );
   const languages = () => fetch(`${sim.url}/api/language/?cartId=${CART}`);
 
   it('answers the given status and body the given number of times, then normally again', async () => {
@@ -152,7 +193,10 @@ describe('fault injection', () => {
   });
 
   it('answers with a body that is not JSON', async () => {
-    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', malformedJson: true });
+    await call(sim.url, 'POST', '/sim/fault', {
+      operation: 'getLanguagesFromApi',
+      malformedJson: true,
+    });
     const res = await languages();
     expect(res.status).toBe(200);
     await expect(res.json()).rejects.toThrow(/JSON/);
@@ -161,14 +205,18 @@ describe('fault injection', () => {
 
   it('never answers, leaving the request open', async () => {
     await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', noAnswer: true });
-    const open = fetch(`${sim.url}/api/language/?cartId=${CART}`, { signal: AbortSignal.timeout(400) });
+    const open = fetch(`${sim.url}/api/language/?cartId=${CART}`, {
+      signal: AbortSignal.timeout(400),
+    });
     await expect(open).rejects.toThrow(/abort|timeout/i);
     expect((await languages()).status).toBe(200);
   });
 
   it('delays an otherwise normal answer', async () => {
     await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', delayMs: 300 });
-    const slow = fetch(`${sim.url}/api/language/?cartId=${CART}`, { signal: AbortSignal.timeout(150) });
+    const slow = fetch(`${sim.url}/api/language/?cartId=${CART}`, {
+      signal: AbortSignal.timeout(150),
+    });
     await expect(slow).rejects.toThrow(/abort|timeout/i);
     // A request after the delayed one is not held up by it.
     expect((await languages()).status).toBe(200);

@@ -25,7 +25,12 @@ afterAll(async () => {
 
 const get = async (p: string) => {
   const res = await fetch(`${sim.url}${p}`, { redirect: 'manual' });
-  return { status: res.status, type: res.headers.get('content-type'), text: await res.text(), location: res.headers.get('location') };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    text: await res.text(),
+    location: res.headers.get('location'),
+  };
 };
 
 describe('the web roots', () => {

@@ -76,7 +76,11 @@ export async function connectCart(base: string): Promise<StandInCart> {
   return {
     socket,
     next,
-    arrives: (event, withinMs) => next(event, withinMs).then(() => true, () => false),
+    arrives: (event, withinMs) =>
+      next(event, withinMs).then(
+        () => true,
+        () => false,
+      ),
     close: () => {
       socket.disconnect();
     },
@@ -84,7 +88,11 @@ export async function connectCart(base: string): Promise<StandInCart> {
 }
 
 /** Poll until the check holds (the simulator notices disconnects a moment later). */
-export async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 2000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeoutMs = 2000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();

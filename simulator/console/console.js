@@ -32,7 +32,8 @@
       body: JSON.stringify(body),
     }).then(function (res) {
       return res.json().then(function (data) {
-        if (!res.ok) throw new Error(data && data.error ? data.error : path + ' answered ' + res.status);
+        if (!res.ok)
+          throw new Error(data && data.error ? data.error : path + ' answered ' + res.status);
         return data;
       });
     });
@@ -49,7 +50,9 @@
     var h = Math.floor(s / 3600);
     var m = Math.floor((s % 3600) / 60);
     var sec = s % 60;
-    var two = function (n) { return (n < 10 ? '0' : '') + n; };
+    var two = function (n) {
+      return (n < 10 ? '0' : '') + n;
+    };
     return (h > 0 ? two(h) + ':' : '') + two(m) + ':' + two(sec);
   }
 
@@ -60,34 +63,95 @@
   // --- actions -------------------------------------------------------------
 
   var ACTIONS = [
-    { key: 'accept', label: 'Accept', name: 'Accept call', group: 'waiting', primary: true,
-      enabled: function (s) { return s.status === 'announced' || s.status === 'waiting'; },
+    {
+      key: 'accept',
+      label: 'Accept',
+      name: 'Accept call',
+      group: 'waiting',
+      primary: true,
+      enabled: function (s) {
+        return s.status === 'announced' || s.status === 'waiting';
+      },
       run: function (s) {
         return postJson('/sim/accept', { sessionId: s.sessionId }).then(function (r) {
-          return 'Accepted ' + s.sessionId + ' (sent to ' + r.delivered + ' connection' + (r.delivered === 1 ? '' : 's') + ')';
+          return (
+            'Accepted ' +
+            s.sessionId +
+            ' (sent to ' +
+            r.delivered +
+            ' connection' +
+            (r.delivered === 1 ? '' : 's') +
+            ')'
+          );
         });
-      } },
-    { key: 'reroute', label: 'Re-route', name: 'Re-route session', group: 'waiting',
-      enabled: function (s) { return WAITING.indexOf(s.status) >= 0; },
+      },
+    },
+    {
+      key: 'reroute',
+      label: 'Re-route',
+      name: 'Re-route session',
+      group: 'waiting',
+      enabled: function (s) {
+        return WAITING.indexOf(s.status) >= 0;
+      },
       run: function (s) {
         return postJson('/sim/reroute', { sessionId: s.sessionId }).then(function (r) {
           return 'Re-routed ' + s.sessionId + ' to ' + r.newSessionId;
         });
-      } },
-    { key: 'camera-on', label: 'Camera on', name: 'Turn interpreter camera on', event: 'interpreterCameraOn', group: 'live' },
-    { key: 'camera-off', label: 'Camera off', name: 'Turn interpreter camera off', event: 'interpreterCameraOff', group: 'live' },
-    { key: 'privacy-on', label: 'Privacy on', name: 'Turn interpreter privacy mode on', event: 'interpreterPrivacyModeOn', group: 'live' },
-    { key: 'privacy-off', label: 'Privacy off', name: 'Turn interpreter privacy mode off', event: 'interpreterPrivacyModeOff', group: 'live' },
+      },
+    },
+    {
+      key: 'camera-on',
+      label: 'Camera on',
+      name: 'Turn interpreter camera on',
+      event: 'interpreterCameraOn',
+      group: 'live',
+    },
+    {
+      key: 'camera-off',
+      label: 'Camera off',
+      name: 'Turn interpreter camera off',
+      event: 'interpreterCameraOff',
+      group: 'live',
+    },
+    {
+      key: 'privacy-on',
+      label: 'Privacy on',
+      name: 'Turn interpreter privacy mode on',
+      event: 'interpreterPrivacyModeOn',
+      group: 'live',
+    },
+    {
+      key: 'privacy-off',
+      label: 'Privacy off',
+      name: 'Turn interpreter privacy mode off',
+      event: 'interpreterPrivacyModeOff',
+      group: 'live',
+    },
     { key: 'end', label: 'End session', name: 'End session', event: 'endSession', group: 'live' },
   ];
 
   ACTIONS.forEach(function (action) {
     if (!action.event) return;
-    action.enabled = function (s) { return LIVE.indexOf(s.status) >= 0; };
+    action.enabled = function (s) {
+      return LIVE.indexOf(s.status) >= 0;
+    };
     action.run = function (s) {
-      return postJson('/sim/send', { sessionId: s.sessionId, event: action.event }).then(function (r) {
-        return 'Sent ' + action.event + ' to ' + s.sessionId + ' (' + r.delivered + ' connection' + (r.delivered === 1 ? '' : 's') + ')';
-      });
+      return postJson('/sim/send', { sessionId: s.sessionId, event: action.event }).then(
+        function (r) {
+          return (
+            'Sent ' +
+            action.event +
+            ' to ' +
+            s.sessionId +
+            ' (' +
+            r.delivered +
+            ' connection' +
+            (r.delivered === 1 ? '' : 's') +
+            ')'
+          );
+        },
+      );
     };
   });
 
@@ -103,7 +167,17 @@
     var tr = document.createElement('tr');
     tr.setAttribute('data-testid', 'session-' + session.sessionId);
     var cells = {};
-    ['sessionId', 'language', 'modality', 'status', 'waited', 'connections', 'interpreter', 'cart', 'actions'].forEach(function (k) {
+    [
+      'sessionId',
+      'language',
+      'modality',
+      'status',
+      'waited',
+      'connections',
+      'interpreter',
+      'cart',
+      'actions',
+    ].forEach(function (k) {
       var td = document.createElement('td');
       td.setAttribute('data-field', k);
       cells[k] = td;
@@ -120,10 +194,17 @@
       b.addEventListener('click', function () {
         var current = rowsById[session.sessionId].session;
         b.disabled = true;
-        action.run(current).then(
-          function (text) { showResult(text, false); },
-          function (err) { showResult(action.name + ' failed: ' + err.message, true); }
-        ).then(refresh);
+        action
+          .run(current)
+          .then(
+            function (text) {
+              showResult(text, false);
+            },
+            function (err) {
+              showResult(action.name + ' failed: ' + err.message, true);
+            },
+          )
+          .then(refresh);
       });
       buttons[action.key] = b;
       cells.actions.appendChild(b);
@@ -133,7 +214,17 @@
 
   var COLUMNS = {
     waiting: ['sessionId', 'language', 'modality', 'status', 'waited', 'connections', 'actions'],
-    calls: ['sessionId', 'language', 'modality', 'status', 'waited', 'connections', 'interpreter', 'cart', 'actions'],
+    calls: [
+      'sessionId',
+      'language',
+      'modality',
+      'status',
+      'waited',
+      'connections',
+      'interpreter',
+      'cart',
+      'actions',
+    ],
     finished: ['sessionId', 'language', 'modality', 'status', 'waited'],
   };
 
@@ -141,7 +232,9 @@
     if (row.group === group) return;
     row.group = group;
     while (row.tr.firstChild) row.tr.removeChild(row.tr.firstChild);
-    COLUMNS[group].forEach(function (k) { row.tr.appendChild(row.cells[k]); });
+    COLUMNS[group].forEach(function (k) {
+      row.tr.appendChild(row.cells[k]);
+    });
     var wanted = group === 'waiting' ? 'waiting' : 'live';
     ACTIONS.forEach(function (action) {
       row.buttons[action.key].hidden = action.group !== wanted;
@@ -156,13 +249,28 @@
     setText(row.cells.sessionId, s.sessionId);
     setText(row.cells.language, s.languageName);
     setText(row.cells.modality, s.modality === 'VRI' ? 'Video (VRI)' : 'Audio (OPI)');
-    var status = s.status + (s.reroutedTo ? ' → ' + s.reroutedTo : '') + (s.rating != null ? ' (rated ' + s.rating + ')' : '');
+    var status =
+      s.status +
+      (s.reroutedTo ? ' → ' + s.reroutedTo : '') +
+      (s.rating != null ? ' (rated ' + s.rating + ')' : '');
     setText(row.cells.status, status);
     setText(row.cells.waited, formatSeconds(s.waitedSeconds));
     setText(row.cells.connections, String(s.connectedSockets));
-    setText(row.cells.interpreter, (s.interpreter ? s.interpreter.name + ': ' : '') +
-      'camera ' + (s.interpreterCameraOn ? 'on' : 'off') + ', privacy ' + (s.interpreterPrivacyModeOn ? 'on' : 'off'));
-    setText(row.cells.cart, 'camera ' + (s.cartCameraOn ? 'on' : 'off') + ', privacy ' + (s.cartPrivacyModeOn ? 'on' : 'off'));
+    setText(
+      row.cells.interpreter,
+      (s.interpreter ? s.interpreter.name + ': ' : '') +
+        'camera ' +
+        (s.interpreterCameraOn ? 'on' : 'off') +
+        ', privacy ' +
+        (s.interpreterPrivacyModeOn ? 'on' : 'off'),
+    );
+    setText(
+      row.cells.cart,
+      'camera ' +
+        (s.cartCameraOn ? 'on' : 'off') +
+        ', privacy ' +
+        (s.cartPrivacyModeOn ? 'on' : 'off'),
+    );
     ACTIONS.forEach(function (action) {
       var enabled = action.enabled(s);
       if (row.buttons[action.key].disabled === enabled) row.buttons[action.key].disabled = !enabled;
@@ -238,7 +346,11 @@
   function refresh() {
     if (refreshing) return Promise.resolve();
     refreshing = true;
-    return Promise.all([getJson('/sim/sessions'), getJson('/sim/finalizations'), getJson('/sim/state')])
+    return Promise.all([
+      getJson('/sim/sessions'),
+      getJson('/sim/finalizations'),
+      getJson('/sim/state'),
+    ])
       .then(function (results) {
         renderSessions(results[0]);
         renderFinalizations(results[1]);
@@ -250,7 +362,9 @@
         setText(byId('refresh-status'), 'Cannot reach the simulator: ' + err.message);
         byId('refresh-status').className = 'error';
       })
-      .then(function () { refreshing = false; });
+      .then(function () {
+        refreshing = false;
+      });
   }
 
   byId('settings-form').addEventListener('submit', function (event) {
@@ -262,10 +376,15 @@
     };
     var name = byId('interpreter-name').value.trim();
     if (name) body.name = name;
-    if (byId('accept-delay').value !== '' && Number.isFinite(delay) && delay >= 0) body.acceptDelayMs = delay;
+    if (byId('accept-delay').value !== '' && Number.isFinite(delay) && delay >= 0)
+      body.acceptDelayMs = delay;
     postJson('/sim/interpreter', body).then(
-      function () { showResult('Interpreter settings saved', false); },
-      function (err) { showResult('Saving the settings failed: ' + err.message, true); }
+      function () {
+        showResult('Interpreter settings saved', false);
+      },
+      function (err) {
+        showResult('Saving the settings failed: ' + err.message, true);
+      },
     );
   });
 
