@@ -361,6 +361,10 @@ export class SimEngine {
       message.note = `ignored: unknown language "${languageName}"`;
       return;
     }
+    if (!language.isClientAvailable || !language.isOPI) {
+      message.note = `ignored: ${language.name} is not ${language.isOPI ? 'subscribed' : 'offered by audio'}`;
+      return;
+    }
     const session =
       this.audioSessionFor(record, cartId, language) ??
       this.createSession({

@@ -277,20 +277,32 @@ describe('an audio request', () => {
     expect(all.body).toHaveLength(2);
   });
 
-  it('gives no opiStarted to a startOPICall from an unknown cart and notes why', async () => {
-    const c = await cart();
-    c.socket.emit('startOPICall', {
-      cartId: 'stranger',
-      languageName: 'Spanish',
-      waitStartTime: 1,
-      sessionOffsetCart: 0,
-    });
-    expect(await c.arrives('opiStarted', 200)).toBe(false);
-    const messages = await call<SocketMessage[]>(
-      sim.url,
-      'GET',
-      '/sim/messages?event=startOPICall',
-    );
-    expect(messages.body[0].note).toMatch(/unknown cart/);
-  });
+  it.each([
+    ['an unknown cart', 'stranger', 'Spanish', /unknown cart/],
+    [
+      'a language offered by video only',
+      DEMO_CART_ID,
+      'American Sign Language',
+      /not offered by audio/,
+    ],
+    ['an unsubscribed language', DEMO_CART_ID, 'Somali', /not subscribed/],
+  ])(
+    'gives no opiStarted to a startOPICall for %s and notes why',
+    async (_what, cartId, languageName, why) => {
+      const c = await cart();
+      c.socket.emit('startOPICall', {
+        cartId,
+        languageName,
+        waitStartTime: 1,
+        sessionOffsetCart: 0,
+      });
+      expect(await c.arrives('opiStarted', 200)).toBe(false);
+      const messages = await call<SocketMessage[]>(
+        sim.url,
+        'GET',
+        '/sim/messages?event=startOPICall',
+      );
+      expect(messages.body[0].note).toMatch(why);
+    },
+  );
 });
