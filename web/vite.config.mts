@@ -41,12 +41,17 @@ function jsxInPackageJs(): Plugin {
     async transform(code, id) {
       const file = id.split('?', 1)[0] ?? id;
       if (!PACKAGE_JS.test(file) || !LOOKS_LIKE_JSX.test(code)) return null;
-      const result = await transformWithOxc(code, file, {
-        lang: 'jsx',
-        jsx: { runtime: 'automatic' },
-        sourcemap: true,
-      });
-      return { code: result.code, map: result.map };
+      try {
+        const result = await transformWithOxc(code, file, {
+          lang: 'jsx',
+          jsx: { runtime: 'automatic' },
+          sourcemap: true,
+        });
+        return { code: result.code, map: result.map };
+      } catch {
+        // The test above is only a hint: plain JavaScript that does not parse as JSX stays as it is.
+        return null;
+      }
     },
   };
 }
