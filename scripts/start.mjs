@@ -49,10 +49,17 @@ const settings = {
 };
 
 function buildWeb(outDir, base, extra = {}) {
-  console.log(`Building the web app (${extra.CART_PLATFORM ?? settings.CART_PLATFORM}) into ${outDir}`);
+  console.log(
+    `Building the web app (${extra.CART_PLATFORM ?? settings.CART_PLATFORM}) into ${outDir}`,
+  );
   const result = spawnSync(
     process.execPath,
-    [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'web/vite.config.mts'],
+    [
+      path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'web/vite.config.mts',
+    ],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',

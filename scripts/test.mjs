@@ -9,7 +9,11 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const STEPS = [
   { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
   { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
-  { name: 'unit tests (jest app + node)', command: npx, args: ['jest', '--selectProjects', 'app', 'node'] },
+  {
+    name: 'unit tests (jest app + node)',
+    command: npx,
+    args: ['jest', '--selectProjects', 'app', 'node'],
+  },
   { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
   { name: 'bundle:ios', command: npm, args: ['run', '--silent', 'bundle:ios'] },
   { name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] },
