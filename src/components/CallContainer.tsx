@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ParticipantEvent, RoomConnectedEvent, TrackEvent } from '../platform/videoKit';
 import { CallMask } from './CallMask';
@@ -21,6 +21,12 @@ export interface CallContainerProps extends CallMaskInputs {
   layout?: 'tablet' | 'phone';
 }
 
+interface MaskPass {
+  props: CallContainerProps;
+  inputs: CallMaskInputs;
+  mask: CallMaskMessage | undefined;
+}
+
 const maskInputs = (props: CallContainerProps): CallMaskInputs => ({
   audioOnlyModeOn: props.audioOnlyModeOn,
   cartCameraOn: props.cartCameraOn,
@@ -38,22 +44,17 @@ const maskInputs = (props: CallContainerProps): CallMaskInputs => ({
  * The room below is memoised, so these passes never redraw the video.
  */
 export function CallContainer(props: CallContainerProps) {
-  const [maskMessage, setMaskMessage] = useState<CallMaskMessage | undefined>(undefined);
-  const previousPass = useRef<{ props: CallContainerProps; inputs: CallMaskInputs } | undefined>(
-    undefined,
-  );
-
-  useEffect(() => {
-    const previous = previousPass.current;
-    if (previous?.props === props) return;
+  const [pass, setPass] = useState<MaskPass>(() => ({
+    props,
+    inputs: maskInputs(props),
+    mask: undefined,
+  }));
+  let maskMessage = pass.mask;
+  if (pass.props !== props) {
     const inputs = maskInputs(props);
-    previousPass.current = { props, inputs };
-    if (!previous) return;
-    setMaskMessage((current) => {
-      const next = nextCallMask(previous.inputs, inputs, current);
-      return next?.text === current?.text ? current : next;
-    });
-  });
+    maskMessage = nextCallMask(pass.inputs, inputs, pass.mask);
+    setPass({ props, inputs, mask: maskMessage });
+  }
 
   const { layout } = props;
   return (

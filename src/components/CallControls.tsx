@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
-import { SIDEBAR_WIDTH, TEXT_SUBTITLE_SIZE, isPad } from '../config/theme';
+import { SIDEBAR_WIDTH, isPad } from '../config/theme';
 
 export interface CallControlsProps {
   audioOnlyModeOn: boolean;
@@ -29,6 +29,8 @@ interface ControlButtonProps {
 }
 
 const ICON_SIZE = 28;
+// The same label size as the sidebar entries above the buttons.
+const LABEL_SIZE = 12;
 
 function ControlButton(props: ControlButtonProps) {
   const { icon, label, accessibilityLabel, testID, onPress, phone, selected, extraStyle } = props;
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: '#ffffff',
-    fontSize: TEXT_SUBTITLE_SIZE,
+    fontSize: LABEL_SIZE,
     marginTop: 2,
   },
   pressed: {

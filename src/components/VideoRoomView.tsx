@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   remoteRow: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     flexDirection: 'row',
     flexWrap: 'wrap',
     overflow: 'hidden',

@@ -1,0 +1,28 @@
+import { Animated, StyleSheet } from 'react-native';
+import { COLOR_ACCENT, SPACING_SM } from '../config/theme';
+import { CallOptionButton } from './CallOptionButton';
+import { useFadeIn } from './useFadeIn';
+
+export interface AudioCallOptionsProps {
+  onSelect: () => void;
+}
+
+/** The audio option's one button, "Connect". */
+export function AudioCallOptions({ onSelect }: AudioCallOptionsProps) {
+  const opacity = useFadeIn();
+  return (
+    <Animated.View style={[styles.row, { opacity }]} testID="audio-call-options">
+      <CallOptionButton
+        title="Connect"
+        accessibilityLabel="Connect an audio call"
+        testID="audio-connect"
+        color={COLOR_ACCENT}
+        onPress={onSelect}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', padding: SPACING_SM },
+});

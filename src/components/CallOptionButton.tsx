@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { BUTTON_BORDER_RADIUS, BUTTON_COLOR_DEFAULT, SPACING_SM, TEXT_TITLE_SIZE_LG } from '../config/theme';
+
+export interface CallOptionButtonProps {
+  title: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+  color?: string;
+}
+
+/** A filled button of the call options panel. */
+export function CallOptionButton({
+  title,
+  onPress,
+  accessibilityLabel,
+  testID,
+  color = BUTTON_COLOR_DEFAULT,
+}: CallOptionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 56,
+    marginHorizontal: SPACING_SM / 2,
+    borderRadius: BUTTON_BORDER_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACING_SM,
+  },
+  pressed: { opacity: 0.7 },
+  text: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE_LG, textAlign: 'center' },
+});

@@ -1,0 +1,347 @@
+import { FontAwesome } from '@react-native-vector-icons/fontawesome';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MODALITY_AUDIO } from '../config/settings';
+import { KEY_TARGET_NAME, STORE_ERROR_PREFIX, TARGET_NAME_FULL } from '../config/storeKeys';
+import {
+  COLOR_BACKGROUND,
+  COLOR_ERROR,
+  COLOR_PRIMARY,
+  COLOR_SECONDARY,
+  isPad,
+  MODAL_BORDER_RADIUS,
+  SPACING_MD,
+  SPACING_SM,
+  TEXT_TITLE_SIZE_LG,
+} from '../config/theme';
+import { localStore } from '../platform/localStore';
+import type { InterpreterInvite, LanguageRecord, SessionRequestAnswer } from '../store';
+import { formatTimeOfDay } from '../utils/timeOfDay';
+import { isVideoStaffed } from '../utils/videoStaffing';
+import { AudioCallOptions } from './AudioCallOptions';
+import { VideoCallOptions } from './VideoCallOptions';
+import { Waiting } from './Waiting';
+
+export type CallType = 'audio' | 'video';
+
+export interface CallSettingsProps {
+  language: LanguageRecord;
+  attemptingConnection: boolean;
+  onAudioSelect: () => void;
+  onStart: (gender: string) => void;
+  onCancel: () => void;
+  onBackdropPress: () => void;
+  onSwitchToOPI: (sessionRequested: boolean) => void;
+  onStartCall: (invite: InterpreterInvite) => void;
+  onUpdateSessionId: (sessionId: string) => void;
+  onTick: () => void;
+  onSessionSuccess: (answer: SessionRequestAnswer) => void;
+  setThirdPartyCall: (flag: boolean) => void;
+  updateSetSocket: (flag: boolean) => void;
+  sessionId: string | undefined;
+  queueWaitTimeSeconds?: number;
+  waitTimeSeconds: number;
+  cancelInProgress: boolean;
+  modality: string | undefined;
+  shouldSetupSocket: boolean;
+}
+
+export const FULL_PANEL_HEIGHT = 550;
+export const SHORT_PANEL_HEIGHT = 300;
+const EXPAND_MS = 700;
+const EXPAND_EASING = Easing.bezier(0.165, 0.84, 0.44, 1);
+const WAITING_MAX_HEIGHT = 300;
+const AUDIO_OPTIONS_MAX_HEIGHT = 100;
+const VIDEO_OPTIONS_MAX_HEIGHT = 300;
+const COORDINATOR_OPTIONS_MAX_HEIGHT = 100;
+
+interface OptionAnimation {
+  grow: Animated.Value;
+  shrink: Animated.Value;
+  labelGrow: Animated.Value;
+  labelShrink: Animated.Value;
+}
+
+function useOptionAnimation(): OptionAnimation {
+  return useRef({
+    grow: new Animated.Value(0),
+    shrink: new Animated.Value(0),
+    labelGrow: new Animated.Value(0),
+    labelShrink: new Animated.Value(0),
+  }).current;
+}
+
+/** Grows one option and shrinks the other, both from their start values. */
+function expand(selected: OptionAnimation, other: OptionAnimation): void {
+  const values = [selected.grow, other.shrink, selected.labelGrow, other.labelShrink];
+  for (const value of values) value.setValue(0);
+  Animated.parallel(
+    values.map((value) =>
+      Animated.timing(value, { toValue: 1, duration: EXPAND_MS, delay: 0, easing: EXPAND_EASING, useNativeDriver: false }),
+    ),
+  ).start();
+}
+
+/** The maximum height and label size of an option, as drawn now. */
+function optionStyle(animation: OptionAnimation, selected: boolean, defaultSize: boolean) {
+  if (selected) {
+    return {
+      maxHeight: animation.grow.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 250 : 75, 450] }),
+      fontSize: animation.labelGrow.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 48 : 24, 48] }),
+    };
+  }
+  return {
+    maxHeight: animation.shrink.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 250 : 475, 50] }),
+    fontSize: animation.labelShrink.interpolate({ inputRange: [0, 1], outputRange: [48, 24] }),
+  };
+}
+
+/**
+ * The call options overlay's panel: the selected language, Audio and Video with what is available
+ * now, and the wait for an interpreter inside the chosen option.
+ */
+export function CallSettings(props: CallSettingsProps) {
+  const { language, attemptingConnection, cancelInProgress } = props;
+  const [selectedCallType, setSelectedCallType] = useState<CallType | undefined>(undefined);
+  const [genderPreference, setGenderPreference] = useState<string | undefined>(undefined);
+  const [opiWaiting, setOpiWaiting] = useState(false);
+  const [allowCancel, setAllowCancel] = useState(false);
+  const [startedCall, setStartedCall] = useState(false);
+  const [targetName, setTargetName] = useState<string | undefined>(undefined);
+
+  // Working fields: read while drawing, never a reason to draw.
+  const defaultSize = useRef(true);
+  const audioDisabled = useRef(false);
+  const videoDisabled = useRef(false);
+  const selectedRef = useRef<CallType | undefined>(undefined);
+  const attemptingRef = useRef(attemptingConnection);
+  attemptingRef.current = attemptingConnection;
+  const audio = useOptionAnimation();
+  const video = useOptionAnimation();
+
+  const handleMediaOptionDidClick = (type: CallType, force = false) => {
+    if ((!force && attemptingRef.current) || type === selectedRef.current || audioDisabled.current) return;
+    if (type === 'audio') expand(audio, video);
+    else expand(video, audio);
+    audioDisabled.current = !language.isOPI;
+    selectedRef.current = type;
+    setSelectedCallType(type);
+  };
+
+  // First show, before the first paint, so that the panel opens on the option that is available.
+  useLayoutEffect(() => {
+    const staffed = isVideoStaffed(language, formatTimeOfDay());
+    if (!language.isOPI) {
+      defaultSize.current = false;
+      handleMediaOptionDidClick('video');
+    }
+    if (!(language.isVRI && staffed)) {
+      defaultSize.current = false;
+      videoDisabled.current = true;
+      handleMediaOptionDidClick('audio');
+    }
+    // Once, for the language the panel was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    localStore.getItem(KEY_TARGET_NAME).then(
+      (value) => {
+        if (live && value != null) setTargetName(value);
+      },
+      (error: unknown) => console.log(STORE_ERROR_PREFIX, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const updated = useRef(false);
+  useEffect(() => {
+    if (updated.current) defaultSize.current = false;
+    updated.current = true;
+  });
+
+  const onAudioConnectDidClick = () => {
+    props.onAudioSelect();
+    setOpiWaiting(true);
+  };
+  const handleGenderSelectDidClick = (gender: string) => {
+    props.onStart(gender);
+    setGenderPreference(gender);
+  };
+  const onOPISwitchDidClick = (force: boolean) => {
+    handleMediaOptionDidClick('audio', force);
+    props.onSwitchToOPI(force);
+    setGenderPreference(undefined);
+    setOpiWaiting(false);
+  };
+  const handleAllowCancel = (flag: boolean) => setAllowCancel(flag);
+  const handleStartedCall = () => setStartedCall(true);
+  const closeModal = () => (allowCancel ? props.onCancel() : props.onBackdropPress());
+
+  const waitingFor = (modality: string | undefined, gender?: string) => (
+    <Waiting
+      onStart={props.onStartCall}
+      onSwitchToOPI={onOPISwitchDidClick}
+      opiSwitchEnabled={!audioDisabled.current}
+      handleAllowCancel={handleAllowCancel}
+      allowCancel={allowCancel}
+      languageName={typeof language.name === 'string' ? language.name : ''}
+      modality={modality}
+      genderPreference={gender}
+      sessionId={props.sessionId}
+      queueWaitTimeSeconds={props.queueWaitTimeSeconds}
+      waitTimeSeconds={props.waitTimeSeconds}
+      cancelInProgress={cancelInProgress}
+      onUpdateSessionId={props.onUpdateSessionId}
+      onTick={props.onTick}
+      onCancel={props.onCancel}
+      onSessionSuccess={props.onSessionSuccess}
+      setThirdPartyCall={props.setThirdPartyCall}
+      shouldSetupSocket={props.shouldSetupSocket}
+      updateSetSocket={props.updateSetSocket}
+    />
+  );
+
+  if (!targetName) {
+    // No edition known yet (or none stored): only a way out is offered.
+    return (
+      <View style={[styles.panel, styles.short]} testID="call-settings-loading">
+        <View style={styles.spinnerHeader}>
+          <CloseButton disabled={false} onPress={props.onBackdropPress} />
+        </View>
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={COLOR_PRIMARY} />
+        </View>
+      </View>
+    );
+  }
+
+  if (targetName !== TARGET_NAME_FULL) {
+    return (
+      <View style={[styles.panel, styles.short]} testID="call-settings-audio-only">
+        {waitingFor(MODALITY_AUDIO)}
+      </View>
+    );
+  }
+
+  const isDefault = defaultSize.current;
+  const audioStyle = optionStyle(audio, selectedCallType === 'audio', isDefault);
+  const videoStyle = optionStyle(video, selectedCallType === 'video', isDefault);
+  const audioLabel = audioDisabled.current ? 'Audio not available for this selection' : 'Audio';
+  const closeDisabled = startedCall && !allowCancel;
+  const isCoordinator = language.name === 'Coordinator';
+
+  return (
+    <View style={[styles.panel, styles.full]} testID="call-settings">
+      <View style={styles.header}>
+        <Text style={styles.headerText} numberOfLines={1}>
+          Selected language: <Text style={styles.bold}>{typeof language.name === 'string' ? language.name : ''}</Text>
+        </Text>
+        <CloseButton disabled={closeDisabled} onPress={closeModal} />
+      </View>
+
+      <Animated.View style={[styles.option, { maxHeight: audioStyle.maxHeight }]} testID="audio-option">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Audio call"
+          accessibilityState={{ disabled: audioDisabled.current, selected: selectedCallType === 'audio' }}
+          testID="audio-option-label"
+          onPress={() => handleMediaOptionDidClick('audio')}
+        >
+          <Animated.Text
+            style={[styles.optionLabel, { fontSize: audioStyle.fontSize }, audioDisabled.current && styles.dimmed]}
+          >
+            {audioLabel}
+          </Animated.Text>
+        </Pressable>
+        {opiWaiting && !cancelInProgress && (
+          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor(props.modality)}</View>
+        )}
+        {selectedCallType === 'audio' && !opiWaiting && (
+          <View style={{ maxHeight: AUDIO_OPTIONS_MAX_HEIGHT }}>
+            <AudioCallOptions onSelect={onAudioConnectDidClick} />
+          </View>
+        )}
+      </Animated.View>
+
+      <Animated.View style={[styles.option, { maxHeight: videoStyle.maxHeight }]} testID="video-option">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Video call"
+          accessibilityState={{ selected: selectedCallType === 'video' }}
+          testID="video-option-label"
+          onPress={() => handleMediaOptionDidClick('video')}
+        >
+          <Animated.Text style={[styles.optionLabel, { fontSize: videoStyle.fontSize }]}>Video</Animated.Text>
+        </Pressable>
+        {genderPreference !== undefined && !cancelInProgress && (
+          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor(props.modality, genderPreference)}</View>
+        )}
+        {selectedCallType === 'video' && genderPreference === undefined && (
+          <View style={{ maxHeight: isCoordinator ? COORDINATOR_OPTIONS_MAX_HEIGHT : VIDEO_OPTIONS_MAX_HEIGHT }}>
+            <VideoCallOptions
+              language={language}
+              isVRI={Boolean(language.isVRI)}
+              videoDisabled={videoDisabled.current}
+              onSelect={handleGenderSelectDidClick}
+              handleStartedCall={handleStartedCall}
+              onSwitchToOPI={onOPISwitchDidClick}
+            />
+          </View>
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+function CloseButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close call options"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      testID="call-settings-close"
+      hitSlop={12}
+      onPress={onPress}
+      style={[styles.close, disabled && styles.dimmed]}
+    >
+      <FontAwesome name="close" size={28} color={COLOR_ERROR} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: isPad ? 500 : '100%',
+    backgroundColor: COLOR_BACKGROUND,
+    borderRadius: MODAL_BORDER_RADIUS,
+    overflow: 'hidden',
+  },
+  full: { height: FULL_PANEL_HEIGHT },
+  short: { height: SHORT_PANEL_HEIGHT },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinnerHeader: { flexDirection: 'row', justifyContent: 'flex-end', padding: SPACING_SM },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING_MD,
+    paddingVertical: SPACING_SM,
+    backgroundColor: '#ffffff',
+  },
+  headerText: { flex: 1, color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG },
+  bold: { fontWeight: 'bold' },
+  close: { padding: 4 },
+  option: {
+    overflow: 'hidden',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#c5ccd3',
+    paddingHorizontal: SPACING_SM,
+  },
+  optionLabel: { color: COLOR_SECONDARY, textAlign: 'center', paddingVertical: SPACING_SM },
+  dimmed: { opacity: 0.4 },
+});

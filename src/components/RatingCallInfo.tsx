@@ -1,0 +1,77 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { AVATAR_HEIGHT_DEFAULT, AVATAR_WIDTH_DEFAULT, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
+import type { InterpreterRecord, LanguageRecord } from '../store';
+import { ImagePlaceholder } from './ImagePlaceholder';
+import { formatShortElapsed } from './shortElapsedTime';
+
+export interface RatingCallInfoProps {
+  interpreter: InterpreterRecord;
+  language: LanguageRecord;
+  sessionActiveTimeSeconds: number;
+}
+
+/** Who interpreted which language, and for how long, above the rating stars. */
+export function RatingCallInfo({ interpreter, language, sessionActiveTimeSeconds }: RatingCallInfoProps) {
+  return (
+    <View style={styles.row} testID="rating-call-info">
+      {interpreter.avatarUrl ? (
+        <Image
+          source={{ uri: interpreter.avatarUrl }}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={`Picture of ${interpreter.name}`}
+          testID="rating-avatar"
+        />
+      ) : (
+        <ImagePlaceholder height={AVATAR_HEIGHT_DEFAULT} width={AVATAR_WIDTH_DEFAULT} />
+      )}
+      <View style={styles.lines}>
+        <Text style={styles.name} testID="rating-interpreter">
+          {`${interpreter.name} ${interpreter.id}`}
+        </Text>
+        <View style={styles.line}>
+          <MaterialIcons name="chat-bubble-outline" size={18} color="#333333" />
+          <Text style={styles.text} testID="rating-language">
+            {language.name ?? ''}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <MaterialIcons name="timer" size={18} color="#333333" />
+          <Text style={styles.text} testID="rating-elapsed">
+            {formatShortElapsed(sessionActiveTimeSeconds)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: AVATAR_WIDTH_DEFAULT,
+    height: AVATAR_HEIGHT_DEFAULT,
+  },
+  lines: {
+    marginLeft: SPACING_MD,
+  },
+  name: {
+    fontWeight: 'bold',
+    fontSize: Math.min(TEXT_TITLE_SIZE, 20),
+    color: '#222222',
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  text: {
+    marginLeft: 6,
+    fontSize: Math.min(TEXT_TITLE_SIZE, 18),
+    color: '#333333',
+  },
+});
