@@ -54,7 +54,8 @@ export class TwilioVideoParticipantView extends Component<ParticipantViewProps> 
   override render() {
     return createElement(View, {
       ...this.props,
-      testID: this.props.testID ?? `twilio-participant-view-${this.props.trackIdentifier.videoTrackSid}`,
+      testID:
+        this.props.testID ?? `twilio-participant-view-${this.props.trackIdentifier.videoTrackSid}`,
     });
   }
 }

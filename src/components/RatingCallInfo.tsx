@@ -1,6 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import { AVATAR_HEIGHT_DEFAULT, AVATAR_WIDTH_DEFAULT, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
+import {
+  AVATAR_HEIGHT_DEFAULT,
+  AVATAR_WIDTH_DEFAULT,
+  SPACING_MD,
+  TEXT_TITLE_SIZE,
+} from '../config/theme';
 import type { InterpreterRecord, LanguageRecord } from '../store';
 import { ImagePlaceholder } from './ImagePlaceholder';
 import { formatShortElapsed } from './shortElapsedTime';
@@ -12,7 +17,11 @@ export interface RatingCallInfoProps {
 }
 
 /** Who interpreted which language, and for how long, above the rating stars. */
-export function RatingCallInfo({ interpreter, language, sessionActiveTimeSeconds }: RatingCallInfoProps) {
+export function RatingCallInfo({
+  interpreter,
+  language,
+  sessionActiveTimeSeconds,
+}: RatingCallInfoProps) {
   return (
     <View style={styles.row} testID="rating-call-info">
       {interpreter.avatarUrl ? (

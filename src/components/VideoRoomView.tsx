@@ -170,7 +170,10 @@ function VideoRoomViewInner(props: VideoRoomViewProps) {
       console.log('onParticipantAddedVideoTrack: ', participant, track);
       setVideoTracks((tracks) => {
         const next = new Map(tracks);
-        next.set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid });
+        next.set(track.trackSid, {
+          participantSid: participant.sid,
+          videoTrackSid: track.trackSid,
+        });
         return next;
       });
       handlers.current.onRemoteCameraAdded(event);
@@ -246,7 +249,10 @@ function VideoRoomViewInner(props: VideoRoomViewProps) {
               accessibilityLabel="Hide self view"
               testID="self-view-close"
               onPress={() => setShowLocalView(false)}
-              style={[styles.closeButton, phone ? styles.closeButtonPhone : styles.closeButtonTablet]}
+              style={[
+                styles.closeButton,
+                phone ? styles.closeButtonPhone : styles.closeButtonTablet,
+              ]}
             >
               <FontAwesome name="close" size={ICON_SIZE_MD} color="#ffffff" />
             </Pressable>

@@ -171,7 +171,11 @@ export class LocalRoom implements VideoRoomHandle {
 
   disconnect(): void {
     this.disconnectRequests += 1;
-    if (this.state !== 'connecting' && this.state !== 'connected' && this.state !== 'reconnecting') {
+    if (
+      this.state !== 'connecting' &&
+      this.state !== 'connected' &&
+      this.state !== 'reconnecting'
+    ) {
       return;
     }
     this.end();
