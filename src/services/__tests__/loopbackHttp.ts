@@ -11,7 +11,7 @@ export interface RecordedRequest {
 }
 
 /** How the server answers: a status with a raw body, or a dropped connection. */
-export type Answer = { status?: number; body?: string } | 'drop';
+export type Answer = { status?: number; body?: string; delayMs?: number } | 'drop';
 
 export interface LoopbackServer {
   origin: string;
@@ -49,8 +49,12 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(reply.body ?? '');
+      const send = () => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(reply.body ?? '');
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

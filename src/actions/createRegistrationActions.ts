@@ -1,0 +1,173 @@
+import * as T from '../config/actionTypes';
+import {
+  MODAL_TYPE_REGISTER,
+  MODAL_TYPE_REGISTRATION_UNKNOWN,
+  SET_MODAL_CLOSED,
+  SET_MODAL_OPEN,
+} from '../config/dialogs';
+import {
+  AUTO_REGISTRATION_COMPLETED,
+  AUTO_REGISTRATION_DONE,
+  AUTO_REGISTRATION_IN_PROGRESS,
+  KEY_ACCESS_PIN,
+  KEY_AUTO_REGISTRATION,
+  KEY_CART_ID,
+  KEY_DEVICE_ID,
+} from '../config/storeKeys';
+import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { CartOS } from '../platform/os/types';
+import type { DiagnosticsReporter } from '../services/api/diagnostics';
+import { isWrappedTransportFailure } from '../services/api/failures';
+import type { ApiClientApi, CallStatusUpdate } from '../services/api/types';
+import type { AppActionOf } from '../store/actionRecords';
+import type { AppThunk } from '../store/thunk';
+import type { DialogRequest, RegistrationRequest } from '../store/types';
+
+export const REGISTER_CART_DIALOG: DialogRequest = {
+  modalType: MODAL_TYPE_REGISTER,
+  title: 'Register Cart',
+};
+
+export const UNKNOWN_REGISTRATION_DIALOG: DialogRequest = {
+  modalType: MODAL_TYPE_REGISTRATION_UNKNOWN,
+  title: 'Unknown Registration',
+};
+
+export function setModalOpen(request: DialogRequest): AppActionOf<typeof SET_MODAL_OPEN> {
+  return { type: SET_MODAL_OPEN, payload: request };
+}
+
+export function setModalClosed(): AppActionOf<typeof SET_MODAL_CLOSED> {
+  return { type: SET_MODAL_CLOSED };
+}
+
+export interface RegistrationActionDeps {
+  api: Pick<
+    ApiClientApi,
+    'getLanguagesFromApi' | 'getProfileFromApi' | 'postRegistration' | 'callInteractionStatusUpdate'
+  >;
+  os: CartOS;
+  deviceSettings: DeviceSettings;
+  setAutoRegistration: (value: string) => void;
+  reporter: DiagnosticsReporter;
+}
+
+export interface RegistrationActions {
+  /**
+   * Loads the cart's languages, then its profile. `cartId` is used on Android; iOS reads
+   * DeviceSettings "lblCartID". With `autoRegistration` "inprogress" it does nothing at all.
+   * The returned promise settles when the languages (and the profile) have been handled; it never rejects.
+   */
+  fetchData(
+    cartId?: string,
+    autoRegistration?: string,
+    accessPinFromUrl?: number,
+  ): AppThunk<Promise<void>>;
+  /** Registers the cart; the outcome shows in appData. The promise never rejects. */
+  register(request: RegistrationRequest): AppThunk<Promise<void>>;
+  /** Sends a call status update and dispatches nothing. The promise never rejects. */
+  updateInteractionStatus(record: CallStatusUpdate): AppThunk<Promise<void>>;
+}
+
+const messageOf = (failure: unknown): string =>
+  failure instanceof Error ? failure.message : String(failure);
+
+export function createRegistrationActions(deps: RegistrationActionDeps): RegistrationActions {
+  const { api, os, deviceSettings, reporter } = deps;
+
+  // Deferred actions must never leave a rejection behind, even when a subscriber throws.
+  const unexpected = (operation: string) => (error: unknown) => {
+    reporter.captureError(`${operation} failed unexpectedly`, { error });
+  };
+
+  function failureDialog(): DialogRequest {
+    // Settled when fetchData is called, before its deferred action runs.
+    if (os !== 'ios') return REGISTER_CART_DIALOG;
+    const registered = Boolean(deviceSettings.get(KEY_DEVICE_ID)) && Boolean(deviceSettings.get(KEY_ACCESS_PIN));
+    return registered ? UNKNOWN_REGISTRATION_DIALOG : REGISTER_CART_DIALOG;
+  }
+
+  return {
+    fetchData(cartId, autoRegistration) {
+      const dialog = failureDialog();
+      if (autoRegistration === AUTO_REGISTRATION_IN_PROGRESS) return () => Promise.resolve();
+
+      return (dispatch) => {
+        dispatch({ type: T.FETCHING_DATA });
+        if (autoRegistration === AUTO_REGISTRATION_DONE) {
+          deps.setAutoRegistration(AUTO_REGISTRATION_COMPLETED);
+          deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_COMPLETED });
+        }
+        dispatch(setModalClosed());
+
+        const id = os === 'ios' ? deviceSettings.get(KEY_CART_ID) : cartId;
+        if (!id) {
+          dispatch(setModalOpen(REGISTER_CART_DIALOG));
+          dispatch({ type: T.FETCHING_DATA_FAILURE });
+          return Promise.resolve();
+        }
+
+        return api
+          .getLanguagesFromApi(id)
+          .then(
+            (languages) => {
+              // The profile is not waited for: the list is stored first.
+              const profile = api.getProfileFromApi(id).then(
+                (data) => {
+                  dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data });
+                },
+                (error: unknown) => {
+                  console.log('error : ', error);
+                },
+              );
+              dispatch({ type: T.FETCHING_DATA_SUCCESS, data: languages });
+              return profile;
+            },
+            (error: unknown) => {
+              console.log(error);
+              // Without network the home screen's offline banner says enough.
+              if (!isWrappedTransportFailure(error)) dispatch(setModalOpen(dialog));
+              dispatch({ type: T.FETCHING_DATA_FAILURE });
+              console.warn(messageOf(error));
+            },
+          )
+          .catch(unexpected('fetchData'));
+      };
+    },
+
+    register(request) {
+      return (dispatch) => {
+        dispatch({ type: T.REGISTERING });
+        return api
+          .postRegistration(request)
+          .then(
+            (data) => {
+              dispatch({ type: T.REGISTER_SUCCESS, data });
+            },
+            (error: unknown) => {
+              dispatch({ type: T.REGISTER_FAILURE, message: messageOf(error) });
+            },
+          )
+          .finally(() => {
+            dispatch({ type: T.NOT_REGISTERING });
+          })
+          .catch(unexpected('register'));
+      };
+    },
+
+    updateInteractionStatus(record) {
+      return () =>
+        api
+          .callInteractionStatusUpdate(record)
+          .then(
+            () => undefined,
+            (error: unknown) => {
+              console.log('err: ', error);
+            },
+          )
+          .then(() => {
+            console.log('finally');
+          });
+    },
+  };
+}

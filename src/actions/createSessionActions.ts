@@ -1,0 +1,361 @@
+import * as T from '../config/actionTypes';
+import {
+  MESSAGE_SESSION_CANCEL_ERROR,
+  MESSAGE_SESSION_ID_ERROR,
+  MODAL_TYPE_ERROR,
+} from '../config/dialogs';
+import { KEY_CART_ID } from '../config/storeKeys';
+import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { TokenProvider } from '../platform/tokenProvider/types';
+import type { DiagnosticsReporter } from '../services/api/diagnostics';
+import { statusFailureMessage } from '../services/api/responseChecks';
+import type { ApiClientApi, FinalizeSessionData, UrlValue } from '../services/api/types';
+import type { AppActionOf } from '../store/actionRecords';
+import type { AppThunk } from '../store/thunk';
+import type {
+  ConnectionStats,
+  DialogRequest,
+  InterpreterRecord,
+  LanguageRecord,
+  SessionRequestAnswer,
+  TimePoint,
+} from '../store/types';
+import { setModalOpen } from './createRegistrationActions';
+
+export const SESSION_REQUEST_FAILURE_DIALOG: DialogRequest = {
+  modalType: MODAL_TYPE_ERROR,
+  title: 'Session Connection Failure',
+  message: MESSAGE_SESSION_ID_ERROR,
+};
+
+export const SESSION_CANCEL_FAILURE_DIALOG: DialogRequest = {
+  modalType: MODAL_TYPE_ERROR,
+  title: 'Session Cancel Error',
+  message: MESSAGE_SESSION_CANCEL_ERROR,
+};
+
+/** The user name the native token provider is asked for. */
+export const TOKEN_USER_NAME = 'iPadUser';
+
+// ---- plain operations -------------------------------------------------------------------------
+
+export const selectLanguage = (
+  selectedLanguage: LanguageRecord,
+): AppActionOf<typeof T.SELECT_LANGUAGE> => ({ type: T.SELECT_LANGUAGE, selectedLanguage });
+
+export const selectGenderPreference = (
+  selectedGenderPreference: string,
+): AppActionOf<typeof T.SELECT_GENDER> => ({ type: T.SELECT_GENDER, selectedGenderPreference });
+
+export const setModalityName = (modalityName: string): AppActionOf<typeof T.SET_MODALITY_NAME> => ({
+  type: T.SET_MODALITY_NAME,
+  modalityName,
+});
+
+export const setSessionId = (sessionId: string): AppActionOf<typeof T.SET_SESSION_ID> => ({
+  type: T.SET_SESSION_ID,
+  sessionId,
+});
+
+export const setSessionRating = (sessionRating: number): AppActionOf<typeof T.SET_SESSION_RATING> => ({
+  type: T.SET_SESSION_RATING,
+  sessionRating,
+});
+
+export const updateSessionWaitTimeSeconds = (
+  sessionWaitTimeSeconds: number,
+): AppActionOf<typeof T.UPDATE_SESSION_WAIT_TIME> => ({
+  type: T.UPDATE_SESSION_WAIT_TIME,
+  sessionWaitTimeSeconds,
+});
+
+export const updateSessionActiveTimeSeconds = (
+  sessionActiveTimeSeconds: number,
+): AppActionOf<typeof T.UPDATE_SESSION_ACTIVE_TIME> => ({
+  type: T.UPDATE_SESSION_ACTIVE_TIME,
+  sessionActiveTimeSeconds,
+});
+
+export const updateSessionStatus = (sessionStatus: string): AppActionOf<typeof T.UPDATE_SESSION_STATUS> => ({
+  type: T.UPDATE_SESSION_STATUS,
+  sessionStatus,
+});
+
+export const updateSessionStartTime = (
+  sessionStartTime: TimePoint,
+): AppActionOf<typeof T.SET_SESSION_START_TIME> => ({ type: T.SET_SESSION_START_TIME, sessionStartTime });
+
+export const updateSessionEndTime = (
+  sessionEndTime: TimePoint,
+): AppActionOf<typeof T.SET_SESSION_END_TIME> => ({ type: T.SET_SESSION_END_TIME, sessionEndTime });
+
+export const updateSessionConnectionStats = (
+  connectionStats: ConnectionStats,
+): AppActionOf<typeof T.UPDATE_SESSION_CONNECTION_STATS> => ({
+  type: T.UPDATE_SESSION_CONNECTION_STATS,
+  connectionStats,
+});
+
+export const resetSessionData = (): AppActionOf<typeof T.RESET_SESSION_DATA> => ({
+  type: T.RESET_SESSION_DATA,
+});
+
+/** Stores a session request's result (the socket's "opiStarted" message for audio calls). */
+export const requestSessionSuccess = (
+  requestSessionData: SessionRequestAnswer | string,
+): AppActionOf<typeof T.REQUESTING_SESSION_SUCCESS> => ({
+  type: T.REQUESTING_SESSION_SUCCESS,
+  requestSessionData,
+});
+
+/** "First Available" is the one gender text the backend knows under another spelling. */
+export const mapGender = (gender: string): string =>
+  gender === 'First Available' ? 'FirstAvailable' : gender;
+
+// ---- deferred operations ----------------------------------------------------------------------
+
+export interface SessionActionDeps {
+  api: Pick<
+    ApiClientApi,
+    | 'requestSessionViaApi'
+    | 'requestOPISessionViaApi'
+    | 'cancelSessionViaApi'
+    | 'updateSessionWaitTimeViaApi'
+    | 'finalizeSessionViaApi'
+    | 'enterPureCloud'
+    | 'enterCLPureCloud'
+  >;
+  preferenceStore: PreferenceStore;
+  tokenProvider: TokenProvider;
+  reporter: DiagnosticsReporter;
+}
+
+/** Every promise these give back settles normally: failures end in their failure actions. */
+export interface SessionActions {
+  postRequestSession(language: LanguageRecord, gender: string): AppThunk<Promise<void>>;
+  postOPIRequestSession(languageName: string): AppThunk<Promise<void>>;
+  postCancelSession(sessionId: UrlValue): AppThunk<Promise<void>>;
+  putUpdateSessionWaitTime(sessionId: UrlValue, seconds: number): AppThunk<Promise<void>>;
+  putFinalizeSession(sessionId: UrlValue, sessionData: FinalizeSessionData): AppThunk<Promise<void>>;
+  postEnterPureCloud(id: UrlValue): AppThunk<Promise<void>>;
+  postEnterCLPureCloud(id: UrlValue): AppThunk<Promise<void>>;
+  fetchToken(): AppThunk<Promise<void>>;
+  onCartInvite(invite?: unknown): AppThunk<void>;
+}
+
+/** What an entering action carries: the answer's status and text, not the live response object. */
+export interface EnteringResponse {
+  status: number;
+  ok: boolean;
+  body: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A failing status counts as a failed call, never as its answer. */
+function requireSuccess(response: Response): Response {
+  if (!response.ok) throw new Error(statusFailureMessage(response.status));
+  return response;
+}
+
+function sessionAnswer(body: unknown): SessionRequestAnswer {
+  if (!isRecord(body) || typeof body.sessionId !== 'string' || body.sessionId === '') {
+    throw new Error('The session request was answered without a session ID');
+  }
+  return body as SessionRequestAnswer;
+}
+
+const isTextLike = (value: unknown) =>
+  value === undefined || typeof value === 'string' || typeof value === 'number';
+
+function interpreterOf(invite: unknown): InterpreterRecord | undefined | 'unusable' {
+  if (invite === undefined || invite === null) return undefined;
+  if (!isRecord(invite)) return 'unusable';
+  const { interpreter } = invite;
+  if (interpreter === undefined) return undefined;
+  if (!isRecord(interpreter)) return 'unusable';
+  const { name, id, avatarUrl } = interpreter;
+  if (![name, id, avatarUrl].every(isTextLike)) return 'unusable';
+  return interpreter as unknown as InterpreterRecord;
+}
+
+export function createSessionActions(deps: SessionActionDeps): SessionActions {
+  const { api, preferenceStore, tokenProvider, reporter } = deps;
+
+  const unexpected = (operation: string) => (error: unknown) => {
+    reporter.captureError(`${operation} failed unexpectedly`, { error });
+  };
+
+  function requestSession(
+    operation: string,
+    languageName: string | undefined,
+    send: (cartId: string | undefined) => Promise<SessionRequestAnswer | string>,
+  ): AppThunk<Promise<void>> {
+    return (dispatch) => {
+      dispatch({ type: T.REQUESTING_SESSION });
+      let cartId: string | undefined;
+      return preferenceStore
+        .get(KEY_CART_ID)
+        .then((value) => {
+          cartId = value;
+          return send(value);
+        })
+        .then(
+          (requestSessionData) => {
+            dispatch(requestSessionSuccess(requestSessionData));
+          },
+          (error: unknown) => {
+            dispatch({ type: T.REQUESTING_SESSION_FAILURE });
+            dispatch(resetSessionData());
+            dispatch(setModalOpen(SESSION_REQUEST_FAILURE_DIALOG));
+            console.warn('error requesting session', error);
+            console.info(
+              `Is this Cart assigned to a Client with Billing Rates for ${String(languageName)}?\nDeviceID: ${String(cartId)}`,
+            );
+          },
+        )
+        .catch(unexpected(operation));
+    };
+  }
+
+  function enter(
+    operation: string,
+    call: (id: UrlValue) => Promise<Response>,
+    id: UrlValue,
+  ): AppThunk<Promise<void>> {
+    return (dispatch) => {
+      // Both entering families share these texts.
+      dispatch({ type: T.ENTERING_PURECLOUD_SESSION });
+      return call(id)
+        .then(
+          async (response) => {
+            const body = await response.text().catch(() => '');
+            const snapshot: EnteringResponse = { status: response.status, ok: response.ok, body };
+            dispatch({ type: T.ENTERING_PURECLOUD_SESSION_SUCCESS, response: snapshot });
+          },
+          () => {
+            dispatch({ type: T.ENTERING_PURECLOUD_SESSION_FAILURE });
+          },
+        )
+        .catch(unexpected(operation));
+    };
+  }
+
+  return {
+    postRequestSession(language, gender) {
+      const mappedGender = mapGender(gender);
+      return requestSession('postRequestSession', language.name, async (cartId) => {
+        const response = requireSuccess(await api.requestSessionViaApi(language, mappedGender, cartId));
+        return sessionAnswer(JSON.parse(await response.text()) as unknown);
+      });
+    },
+
+    postOPIRequestSession(languageName) {
+      return requestSession('postOPIRequestSession', languageName, async (cartId) => {
+        const response = requireSuccess(await api.requestOPISessionViaApi(languageName, cartId));
+        return response.text();
+      });
+    },
+
+    postCancelSession(sessionId) {
+      return (dispatch) => {
+        dispatch({ type: T.CANCELING_SESSION });
+        return api
+          .cancelSessionViaApi(sessionId)
+          .then(requireSuccess)
+          .then(
+            () => {
+              dispatch({ type: T.CANCELING_SESSION_SUCCESS });
+            },
+            () => {
+              dispatch({ type: T.CANCELING_SESSION_FAILURE });
+              dispatch(setModalOpen(SESSION_CANCEL_FAILURE_DIALOG));
+            },
+          )
+          .catch(unexpected('postCancelSession'));
+      };
+    },
+
+    putUpdateSessionWaitTime(sessionId, seconds) {
+      return (dispatch) => {
+        dispatch({ type: T.UPDATING_SESSION });
+        return api
+          .updateSessionWaitTimeViaApi(sessionId, seconds)
+          .then(requireSuccess)
+          .then(
+            () => {
+              dispatch({ type: T.UPDATING_SESSION_SUCCESS });
+            },
+            (error: unknown) => {
+              dispatch({ type: T.UPDATING_SESSION_FAILURE });
+              console.warn('error updating session', error);
+            },
+          )
+          .catch(unexpected('putUpdateSessionWaitTime'));
+      };
+    },
+
+    putFinalizeSession(sessionId, sessionData) {
+      return (dispatch) => {
+        dispatch({ type: T.UPDATING_SESSION });
+        return api
+          .finalizeSessionViaApi(sessionId, sessionData)
+          .then(requireSuccess)
+          .then(
+            () => {
+              dispatch({ type: T.UPDATING_SESSION_SUCCESS });
+            },
+            (error: unknown) => {
+              dispatch({ type: T.UPDATING_SESSION_FAILURE });
+              console.warn('error finalizing session', error);
+            },
+          )
+          // The session is over whatever the backend said.
+          .finally(() => {
+            dispatch(resetSessionData());
+          })
+          .catch(unexpected('putFinalizeSession'));
+      };
+    },
+
+    postEnterPureCloud(id) {
+      return enter('postEnterPureCloud', (value) => api.enterPureCloud(value), id);
+    },
+
+    postEnterCLPureCloud(id) {
+      return enter('postEnterCLPureCloud', (value) => api.enterCLPureCloud(value), id);
+    },
+
+    fetchToken() {
+      return (dispatch) => {
+        dispatch({ type: T.FETCHING_TOKEN });
+        return tokenProvider
+          .getTokenForUsername(TOKEN_USER_NAME)
+          .then(
+            (data) => {
+              dispatch({ type: T.FETCHING_TOKEN_SUCCESS, data });
+            },
+            () => {
+              dispatch({ type: T.FETCHING_TOKEN_FAILURE });
+            },
+          )
+          .catch(unexpected('fetchToken'));
+      };
+    },
+
+    onCartInvite(invite) {
+      return (dispatch) => {
+        const interpreter = interpreterOf(invite);
+        if (interpreter === 'unusable') {
+          // The socket message is outside input: a record of the wrong shape is not stored.
+          reporter.captureWarning('Cart invite without a usable interpreter record');
+          dispatch({ type: T.RECEIVE_INVITE, interpreter: undefined });
+          return;
+        }
+        dispatch({ type: T.RECEIVE_INVITE, interpreter });
+      };
+    },
+  };
+}

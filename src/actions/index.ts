@@ -1,0 +1,26 @@
+// The action index: screens take every store operation from here. `requestSessionSuccess` is
+// deliberately not listed; the home screen takes it from ./sessionActions.
+export { fetchData, register, updateInteractionStatus, setModalOpen, setModalClosed } from './registrationActions';
+export {
+  postRequestSession,
+  postOPIRequestSession,
+  postCancelSession,
+  putFinalizeSession,
+  putUpdateSessionWaitTime,
+  postEnterPureCloud,
+  postEnterCLPureCloud,
+  fetchToken,
+  onCartInvite,
+  resetSessionData,
+  selectLanguage,
+  selectGenderPreference,
+  setModalityName,
+  setSessionId,
+  setSessionRating,
+  updateSessionActiveTimeSeconds,
+  updateSessionConnectionStats,
+  updateSessionEndTime,
+  updateSessionStartTime,
+  updateSessionStatus,
+  updateSessionWaitTimeSeconds,
+} from './sessionActions';
