@@ -25,7 +25,7 @@ export function recordingStore() {
   return {
     store,
     dispatch,
-    actions,
+    recorded: actions,
     types: () => actions.map((action) => action.type),
     clear: () => {
       actions.length = 0;
