@@ -1,0 +1,84 @@
+import { fetchData, setModalClosed } from '../../actions';
+import {
+  AUTO_REGISTRATION_DONE,
+  AUTO_REGISTRATION_IN_PROGRESS,
+  KEY_ACCESS_ID,
+  KEY_ACCESS_PIN,
+  KEY_AUTO_REGISTRATION,
+  KEY_CART_ID,
+  KEY_DEVICE_ID,
+  KEY_TARGET_NAME,
+  STORE_ERROR_PREFIX,
+} from '../../config/storeKeys';
+import { deviceSettings } from '../../platform/deviceSettings';
+import { localStore } from '../../platform/localStore';
+import { secureStore } from '../../platform/secureStore';
+import { ApiClient } from '../../services/apiClient';
+import { accessPinMarker } from '../../services/credentials';
+import { EventReporter } from '../../services/eventReporter';
+import type { AppDispatch } from '../../store';
+
+/** The edition the app root stored at start; undefined when none is stored or the read fails. */
+export async function retrieveTargetName(): Promise<string | undefined> {
+  try {
+    const value = await localStore.getItem(KEY_TARGET_NAME);
+    return value ?? undefined;
+  } catch (error) {
+    console.log(STORE_ERROR_PREFIX, error);
+    return undefined;
+  }
+}
+
+/** Writes LocalStore "autoRegistration"; a failure is printed and ends nothing else. */
+export async function setAutoRegistration(value: string): Promise<void> {
+  try {
+    await localStore.setItem(KEY_AUTO_REGISTRATION, value);
+  } catch (error) {
+    console.log(STORE_ERROR_PREFIX, error);
+  }
+}
+
+/**
+ * iOS: registers the cart with the access ID and device ID that the device's management handed
+ * to the app. It runs at every start while both are configured.
+ */
+export async function loginWithAppConfigData(dispatch: AppDispatch): Promise<void> {
+  let accessId: string | undefined;
+  let deviceId: string | null;
+  try {
+    // The access ID is a PIN: the app root keeps it in the credential store.
+    accessId = await secureStore.get(KEY_ACCESS_ID);
+    deviceId = await localStore.getItem(KEY_DEVICE_ID);
+  } catch (error) {
+    console.log(STORE_ERROR_PREFIX, error);
+    return;
+  }
+  EventReporter.captureInfo('AppConfigData', { deviceID: deviceId });
+  if (!accessId || !deviceId) return;
+
+  console.log('accessId and deviceId: -------- not null');
+  await setAutoRegistration(AUTO_REGISTRATION_IN_PROGRESS);
+  deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_IN_PROGRESS });
+
+  console.log('registering user.............');
+  try {
+    await ApiClient.postRegistration({
+      idNumber: deviceSettings.get(KEY_CART_ID),
+      accessPin: accessId,
+      deviceId,
+    });
+  } catch (error) {
+    console.log(' error while registering.............', error);
+    return;
+  }
+  console.log(' user registered.............');
+  await setAutoRegistration(AUTO_REGISTRATION_DONE);
+  deviceSettings.set({
+    // Only whether a PIN is there is ever read from the settings, so the PIN stays out of them.
+    [KEY_ACCESS_PIN]: accessPinMarker(accessId),
+    [KEY_DEVICE_ID]: deviceId,
+    [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE,
+  });
+  void dispatch(fetchData(deviceSettings.get(KEY_CART_ID)));
+  dispatch(setModalClosed());
+}
