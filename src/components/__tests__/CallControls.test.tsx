@@ -1,0 +1,89 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { CallControls } from '../CallControls';
+import type { CallControlsProps } from '../CallControls';
+
+jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+
+function renderControls(overrides: Partial<CallControlsProps> = {}) {
+  const operations = {
+    toggleMic: jest.fn(),
+    toggleCamera: jest.fn(),
+    togglePrivacyMode: jest.fn(),
+    endCall: jest.fn(),
+  };
+  render(
+    <CallControls
+      audioOnlyModeOn={false}
+      micOn
+      cameraOn
+      privacyModeOn={false}
+      {...operations}
+      {...overrides}
+    />,
+  );
+  return operations;
+}
+
+/** Each button's id, glyph and label, in the order shown. */
+function buttons() {
+  return screen.getAllByRole('button').map((button) => {
+    const view = within(button);
+    return {
+      id: button.props.testID as string,
+      glyph: view.UNSAFE_getByType(MaterialIcons).props.name as string,
+      label: view.getByText(/^(On|Off|End Call)$/).props.children as string,
+    };
+  });
+}
+
+describe('CallControls', () => {
+  it.each([
+    [
+      'video call',
+      false,
+      ['call-control-mic', 'call-control-camera', 'call-control-privacy', 'call-control-end'],
+    ],
+    ['audio-only call', true, ['call-control-mic', 'call-control-end']],
+  ])('%s shows the buttons in order', (_name, audioOnlyModeOn, ids) => {
+    renderControls({ audioOnlyModeOn });
+    expect(buttons().map((b) => b.id)).toEqual(ids);
+  });
+
+  it.each([
+    [
+      { micOn: true, cameraOn: true, privacyModeOn: false },
+      ['mic', 'videocam', 'lock-open', 'phone'],
+      ['On', 'On', 'Off', 'End Call'],
+    ],
+    [
+      { micOn: false, cameraOn: false, privacyModeOn: true },
+      ['mic-off', 'videocam-off', 'lock-outline', 'phone'],
+      ['Off', 'Off', 'On', 'End Call'],
+    ],
+  ])('glyphs and labels tell the state of each thing: %j', (flags, glyphs, labels) => {
+    renderControls(flags);
+    expect(buttons().map((b) => b.glyph)).toEqual(glyphs);
+    expect(buttons().map((b) => b.label)).toEqual(labels);
+  });
+
+  it('each button calls its own operation', () => {
+    const operations = renderControls();
+    fireEvent.press(screen.getByTestId('call-control-mic'));
+    fireEvent.press(screen.getByTestId('call-control-camera'));
+    fireEvent.press(screen.getByTestId('call-control-camera'));
+    fireEvent.press(screen.getByTestId('call-control-privacy'));
+    fireEvent.press(screen.getByLabelText('End call'));
+    expect(operations.toggleMic).toHaveBeenCalledTimes(1);
+    expect(operations.toggleCamera).toHaveBeenCalledTimes(2);
+    expect(operations.togglePrivacyMode).toHaveBeenCalledTimes(1);
+    expect(operations.endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels name what a press does', () => {
+    renderControls({ micOn: false, privacyModeOn: true });
+    expect(screen.getByLabelText('Turn microphone on')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Turn camera off')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Turn privacy mode off')).toBeOnTheScreen();
+  });
+});
