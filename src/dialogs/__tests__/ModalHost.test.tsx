@@ -16,7 +16,9 @@ import {
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
 import { createAppStore } from '../../store';
 import { ModalHost } from '../ModalHost';
-import { renderHost, storeCartId } from './hostHarness';
+import { renderHost, storeCartId } from './helpers/hostHarness';
+
+jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
 
 const DIALOG_IDS = [
   'error-modal',

@@ -10,6 +10,7 @@ import {
   MISSING_KEY_WARNING,
 } from '../messageCatalogue';
 
+
 describe('message catalogue', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {

@@ -1,11 +1,11 @@
 import { act, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { setModalOpen } from '../../actions';
-import { KEY_CART_ID } from '../../config/storeKeys';
-import { preferenceStore } from '../../platform/preferenceStore';
-import { createAppStore, type AppStore, type DialogRequest } from '../../store';
-import { ModalHost } from '../ModalHost';
+import { setModalOpen } from '../../../actions';
+import { KEY_CART_ID } from '../../../config/storeKeys';
+import { preferenceStore } from '../../../platform/preferenceStore';
+import { createAppStore, type AppStore, type DialogRequest } from '../../../store';
+import { ModalHost } from '../../ModalHost';
 
 export interface HostHarness {
   store: AppStore;

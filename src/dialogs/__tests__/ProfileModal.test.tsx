@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as T from '../../config/actionTypes';
+import LinearGradient from 'react-native-linear-gradient';
+import { MODAL_TYPE_PROFILE } from '../../config/dialogs';
+import { SoundPlayer, TICK } from '../../services/soundPlayer';
+import type { ProfileRecord } from '../../store';
+import { renderHost } from './helpers/hostHarness';
+
+jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+
+const FULL: ProfileRecord = {
+  audioAccessId: '12345',
+  cartId: 'd3m0c4rt-0007',
+  client: 'Riverside Health',
+  facility: 'Riverside General Hospital',
+  department: 'Emergency Department',
+};
+
+function openProfile(profile: ProfileRecord, request: { title?: string; onClose?: () => void } = {}) {
+  const host = renderHost();
+  act(() => {
+    host.store.dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data: profile });
+  });
+  host.open({ modalType: MODAL_TYPE_PROFILE, title: 'Profile', ...request });
+  return host;
+}
+
+describe('ProfileModal', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, ProfileRecord, string[]]>([
+    [
+      'every row of a full profile, in order',
+      FULL,
+      [
+        'AAID: 12345',
+        'Cart ID: d3m0c4rt-0007',
+        'Client: Riverside Health',
+        'Facility: Riverside General Hospital',
+        'Department: Emergency Department',
+      ],
+    ],
+    [
+      'exactly three rows without facility and department',
+      { ...FULL, facility: '', department: undefined },
+      ['AAID: 12345', 'Cart ID: d3m0c4rt-0007', 'Client: Riverside Health'],
+    ],
+    [
+      'the always-rows even when empty',
+      { department: 'Front Desk' },
+      ['AAID: ', 'Cart ID: ', 'Client: ', 'Department: Front Desk'],
+    ],
+  ])('shows %s', (_case, profile, rows) => {
+    openProfile(profile);
+    const shown = screen.getAllByTestId('profile-row');
+    expect(shown).toHaveLength(rows.length);
+    shown.forEach((row, index) => expect(row).toHaveTextContent(rows[index], { exact: true }));
+  });
+
+  it('draws the labels in bold', () => {
+    openProfile(FULL);
+    expect(screen.getByText('Cart ID:').props.style).toEqual(expect.objectContaining({ fontWeight: 'bold' }));
+  });
+
+  it('has a white close icon in its gradient header that ticks and runs the close path', () => {
+    const playSound = jest.spyOn(SoundPlayer, 'playSound');
+    const onClose = jest.fn();
+    const host = openProfile(FULL, { onClose });
+    expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
+    const header = screen.UNSAFE_getByType(LinearGradient);
+    expect(header.props.colors).toEqual(['#08244B', '#5A7E9C']);
+    expect(header.props.start.x !== header.props.end.x && header.props.start.y !== header.props.end.y).toBe(true);
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(close.findByProps({ name: 'close' }).props.color).toBe('white');
+    fireEvent.press(close);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(playSound.mock.calls).toEqual([[TICK], [TICK]]);
+    expect(host.store.getState().modalData.isOpen).toBe(false);
+  });
+
+  it('defaults its title and survives an absent profile', () => {
+    const host = renderHost();
+    host.open({ modalType: MODAL_TYPE_PROFILE });
+    expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
+    expect(screen.getAllByTestId('profile-row')).toHaveLength(3);
+  });
+});

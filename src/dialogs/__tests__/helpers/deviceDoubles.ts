@@ -1,0 +1,10 @@
+/**
+ * Jest has no native settings module, so the dialogs' tests give DeviceSettings the app's own
+ * browser-side store on memory, with the iOS rules (the side Jest runs). A test file maps the
+ * platform folder onto it:
+ *   jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+ */
+import { createWebDeviceSettings } from '../../../platform/deviceSettings/createWebDeviceSettings';
+import { memoryStorage } from '../../../platform/webStorage/sharedPreferencesStorage';
+
+export const deviceSettingsModule = { deviceSettings: createWebDeviceSettings(memoryStorage(), 'ios') };
