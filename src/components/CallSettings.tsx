@@ -281,7 +281,10 @@ export function CallSettings(props: CallSettingsProps) {
           <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor(props.modality, genderPreference)}</View>
         )}
         {selectedCallType === 'video' && genderPreference === undefined && (
-          <View style={{ maxHeight: isCoordinator ? COORDINATOR_OPTIONS_MAX_HEIGHT : VIDEO_OPTIONS_MAX_HEIGHT }}>
+          <View
+            style={{ maxHeight: isCoordinator ? COORDINATOR_OPTIONS_MAX_HEIGHT : VIDEO_OPTIONS_MAX_HEIGHT }}
+            testID="video-call-options-area"
+          >
             <VideoCallOptions
               language={language}
               isVRI={Boolean(language.isVRI)}
