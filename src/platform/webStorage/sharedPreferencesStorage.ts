@@ -15,7 +15,9 @@ export const LOCAL_STORE_PREFIX = 'cart.localStore.';
 /** localStorage when the page has one; an in-memory map otherwise (private mode, tests). */
 export function browserStorage(): KeyValueStorage {
   try {
-    if (typeof window !== 'undefined' && window.localStorage) return window.localStorage;
+    // Read through globalThis: this module is type-checked for the device too, where no DOM exists.
+    const page = globalThis as { localStorage?: KeyValueStorage };
+    if (page.localStorage) return page.localStorage;
   } catch {
     // Storage access can throw when the browser blocks it; fall through to memory.
   }

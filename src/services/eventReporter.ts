@@ -1,0 +1,96 @@
+import { ENVIRONMENT, SENTRY_DSN } from '../config/settings';
+import { KEY_CART_ID, STORE_ERROR_PREFIX } from '../config/storeKeys';
+import {
+  deviceSettings as platformDeviceSettings,
+  type DeviceSettings,
+} from '../platform/deviceSettings';
+import { errorReports, type ErrorReports } from '../platform/errorReports';
+import {
+  preferenceStore as platformPreferenceStore,
+  type PreferenceStore,
+} from '../platform/preferenceStore';
+
+export interface EventReporterService {
+  /** Starts the error-report client and, once the cart ID has been read, names the report user. */
+  init(): void;
+  /** Prints; sent as an info event only outside production builds. */
+  captureInfo(message: string, context?: unknown): void;
+  /** Prints; never sent. */
+  captureWarning(message: string, context?: unknown): void;
+  /** Prints; sent as an exception event only in production builds. */
+  captureError(message: string, context?: unknown): void;
+}
+
+export interface EventReporterDeps {
+  reports: ErrorReports;
+  preferenceStore: Pick<PreferenceStore, 'get'>;
+  deviceSettings: Pick<DeviceSettings, 'get'>;
+  environment: { readonly isProduction: boolean };
+  dsn: string;
+}
+
+export const INFO_PREFIX = 'Capture Info: ';
+export const WARNING_PREFIX = 'Capture Warning: ';
+export const ERROR_PREFIX = 'Capture Error: ';
+
+// The context is printed only when one was passed, so a line shows exactly what the caller gave.
+// Every level prints through console.log: console.error would put the development overlay over
+// the cart's screen for failures the app has already handled.
+function print(prefix: string, message: string, context: readonly unknown[]): void {
+  console.log(`${prefix}${message}`, ...context);
+}
+
+export function createEventReporter(deps: EventReporterDeps): EventReporterService {
+  const { reports, preferenceStore, deviceSettings, environment } = deps;
+
+  const readCartId = (): Promise<string | undefined> =>
+    preferenceStore.get(KEY_CART_ID).catch((error: unknown) => {
+      console.log(STORE_ERROR_PREFIX, error);
+      throw error;
+    });
+
+  return {
+    init() {
+      reports.init(deps.dsn);
+      // The user is read once: a cart that registers later keeps this user until the next start.
+      readCartId().then(
+        (cartId) => reports.setUser({ userID: cartId }),
+        () => undefined,
+      );
+    },
+
+    captureInfo(message: string, ...context: [context?: unknown]) {
+      print(INFO_PREFIX, message, context);
+      if (environment.isProduction) return;
+      reports.captureMessage(message, 'info', {
+        cartID: deviceSettings.get(KEY_CART_ID),
+        contextData: context[0],
+      });
+    },
+
+    captureWarning(message: string, ...context: [context?: unknown]) {
+      print(WARNING_PREFIX, message, context);
+    },
+
+    captureError(message: string, ...context: [context?: unknown]) {
+      print(ERROR_PREFIX, message, context);
+      if (!environment.isProduction) return;
+      // Read anew for every error, so the cart ID sent is the one registered now. A read that
+      // fails sends nothing, like one that never answers.
+      readCartId().then(
+        (cartId) =>
+          reports.captureException(new Error(message), { cartID: cartId, contextData: context[0] }),
+        () => undefined,
+      );
+    },
+  };
+}
+
+/** The app's one reporter, on the build's DSN and environment. */
+export const EventReporter: EventReporterService = createEventReporter({
+  reports: errorReports,
+  preferenceStore: platformPreferenceStore,
+  deviceSettings: platformDeviceSettings,
+  environment: ENVIRONMENT,
+  dsn: SENTRY_DSN,
+});
