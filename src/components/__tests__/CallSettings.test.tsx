@@ -11,6 +11,13 @@ jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo')
 // what the panel hands it and lets a test press its buttons.
 jest.mock('../Waiting', () => require('./helpers/waitingStub'));
 
+// Animated runs on timers: keep them under the test's control so no update lands after a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const STAFFED = { staffingStartTime: '', staffingEndTime: '' };
 // A window across midnight is never staffed, whatever the time.
 const UNSTAFFED = { staffingStartTime: '20:00:00', staffingEndTime: '04:00:00' };
@@ -207,9 +214,6 @@ describe('CallSettings controls', () => {
 });
 
 describe('CallSettings expand animation', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('grows the chosen option to 450 and shrinks the other to 50 over 700 ms', async () => {
     await localStore.setItem(KEY_TARGET_NAME, 'brevix');
     render(<CallSettings {...props()} />);
