@@ -1,17 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LiveCallScreen } from '../screens/LiveCallScreen';
+import { RatingScreen } from '../screens/RatingScreen';
 import type { HomeRootInputs, RootStackParamList } from './navigation';
-import { HomePlaceholder, LiveCallPlaceholder, RatingPlaceholder } from './placeholderScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export function AppNavigator(_props: HomeRootInputs) {
+export function AppNavigator(inputs: HomeRootInputs) {
   return (
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomePlaceholder} />
-        <Stack.Screen name="LiveCall" component={LiveCallPlaceholder} />
-        <Stack.Screen name="Rating" component={RatingPlaceholder} />
+        {/* A render function, not a component, so the root's inputs reach the home screen
+            without remounting it when they change. */}
+        <Stack.Screen name="Home">{(props) => <HomeScreen {...props} {...inputs} />}</Stack.Screen>
+        <Stack.Screen name="LiveCall" component={LiveCallScreen} />
+        <Stack.Screen name="Rating" component={RatingScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
