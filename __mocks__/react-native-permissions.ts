@@ -33,7 +33,10 @@ interface Answers {
 const answers = new Map<string, Answers>();
 
 /** Fixes what `check` and `request` answer for one permission until the next reset. */
-export function setPermissionAnswers(permission: Permission | string, value: Partial<Answers>): void {
+export function setPermissionAnswers(
+  permission: Permission | string,
+  value: Partial<Answers>,
+): void {
   const current = answers.get(permission) ?? { check: RESULTS.GRANTED, request: RESULTS.GRANTED };
   answers.set(permission, { ...current, ...value });
 }

@@ -1,5 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { BUTTON_BORDER_RADIUS, BUTTON_COLOR_DEFAULT, SPACING_SM, TEXT_TITLE_SIZE_LG } from '../config/theme';
+import {
+  BUTTON_BORDER_RADIUS,
+  BUTTON_COLOR_DEFAULT,
+  SPACING_SM,
+  TEXT_TITLE_SIZE_LG,
+} from '../config/theme';
 
 export interface CallOptionButtonProps {
   title: string;
@@ -23,7 +28,11 @@ export function CallOptionButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={styles.text}>{title}</Text>
     </Pressable>

@@ -1,6 +1,14 @@
 import { FontAwesome } from '@react-native-vector-icons/fontawesome';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { MODALITY_AUDIO } from '../config/settings';
 import { KEY_TARGET_NAME, STORE_ERROR_PREFIX, TARGET_NAME_FULL } from '../config/storeKeys';
 import {
@@ -77,7 +85,13 @@ function expand(selected: OptionAnimation, other: OptionAnimation): void {
   for (const value of values) value.setValue(0);
   Animated.parallel(
     values.map((value) =>
-      Animated.timing(value, { toValue: 1, duration: EXPAND_MS, delay: 0, easing: EXPAND_EASING, useNativeDriver: false }),
+      Animated.timing(value, {
+        toValue: 1,
+        duration: EXPAND_MS,
+        delay: 0,
+        easing: EXPAND_EASING,
+        useNativeDriver: false,
+      }),
     ),
   ).start();
 }
@@ -86,12 +100,21 @@ function expand(selected: OptionAnimation, other: OptionAnimation): void {
 function optionStyle(animation: OptionAnimation, selected: boolean, defaultSize: boolean) {
   if (selected) {
     return {
-      maxHeight: animation.grow.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 250 : 75, 450] }),
-      fontSize: animation.labelGrow.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 48 : 24, 48] }),
+      maxHeight: animation.grow.interpolate({
+        inputRange: [0, 1],
+        outputRange: [defaultSize ? 250 : 75, 450],
+      }),
+      fontSize: animation.labelGrow.interpolate({
+        inputRange: [0, 1],
+        outputRange: [defaultSize ? 48 : 24, 48],
+      }),
     };
   }
   return {
-    maxHeight: animation.shrink.interpolate({ inputRange: [0, 1], outputRange: [defaultSize ? 250 : 475, 50] }),
+    maxHeight: animation.shrink.interpolate({
+      inputRange: [0, 1],
+      outputRange: [defaultSize ? 250 : 475, 50],
+    }),
     fontSize: animation.labelShrink.interpolate({ inputRange: [0, 1], outputRange: [48, 24] }),
   };
 }
@@ -120,7 +143,8 @@ export function CallSettings(props: CallSettingsProps) {
   const video = useOptionAnimation();
 
   const handleMediaOptionDidClick = (type: CallType, force = false) => {
-    if ((!force && attemptingRef.current) || type === selectedRef.current || audioDisabled.current) return;
+    if ((!force && attemptingRef.current) || type === selectedRef.current || audioDisabled.current)
+      return;
     if (type === 'audio') expand(audio, video);
     else expand(video, audio);
     audioDisabled.current = !language.isOPI;
@@ -238,21 +262,32 @@ export function CallSettings(props: CallSettingsProps) {
     <View style={[styles.panel, styles.full]} testID="call-settings">
       <View style={styles.header}>
         <Text style={styles.headerText} numberOfLines={1}>
-          Selected language: <Text style={styles.bold}>{typeof language.name === 'string' ? language.name : ''}</Text>
+          Selected language:{' '}
+          <Text style={styles.bold}>{typeof language.name === 'string' ? language.name : ''}</Text>
         </Text>
         <CloseButton disabled={closeDisabled} onPress={closeModal} />
       </View>
 
-      <Animated.View style={[styles.option, { maxHeight: audioStyle.maxHeight }]} testID="audio-option">
+      <Animated.View
+        style={[styles.option, { maxHeight: audioStyle.maxHeight }]}
+        testID="audio-option"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Audio call"
-          accessibilityState={{ disabled: audioDisabled.current, selected: selectedCallType === 'audio' }}
+          accessibilityState={{
+            disabled: audioDisabled.current,
+            selected: selectedCallType === 'audio',
+          }}
           testID="audio-option-label"
           onPress={() => handleMediaOptionDidClick('audio')}
         >
           <Animated.Text
-            style={[styles.optionLabel, { fontSize: audioStyle.fontSize }, audioDisabled.current && styles.dimmed]}
+            style={[
+              styles.optionLabel,
+              { fontSize: audioStyle.fontSize },
+              audioDisabled.current && styles.dimmed,
+            ]}
           >
             {audioLabel}
           </Animated.Text>
@@ -267,7 +302,10 @@ export function CallSettings(props: CallSettingsProps) {
         )}
       </Animated.View>
 
-      <Animated.View style={[styles.option, { maxHeight: videoStyle.maxHeight }]} testID="video-option">
+      <Animated.View
+        style={[styles.option, { maxHeight: videoStyle.maxHeight }]}
+        testID="video-option"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Video call"
@@ -275,14 +313,20 @@ export function CallSettings(props: CallSettingsProps) {
           testID="video-option-label"
           onPress={() => handleMediaOptionDidClick('video')}
         >
-          <Animated.Text style={[styles.optionLabel, { fontSize: videoStyle.fontSize }]}>Video</Animated.Text>
+          <Animated.Text style={[styles.optionLabel, { fontSize: videoStyle.fontSize }]}>
+            Video
+          </Animated.Text>
         </Pressable>
         {genderPreference !== undefined && !cancelInProgress && (
-          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor(props.modality, genderPreference)}</View>
+          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>
+            {waitingFor(props.modality, genderPreference)}
+          </View>
         )}
         {selectedCallType === 'video' && genderPreference === undefined && (
           <View
-            style={{ maxHeight: isCoordinator ? COORDINATOR_OPTIONS_MAX_HEIGHT : VIDEO_OPTIONS_MAX_HEIGHT }}
+            style={{
+              maxHeight: isCoordinator ? COORDINATOR_OPTIONS_MAX_HEIGHT : VIDEO_OPTIONS_MAX_HEIGHT,
+            }}
             testID="video-call-options-area"
           >
             <VideoCallOptions

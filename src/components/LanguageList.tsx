@@ -56,7 +56,11 @@ function gridHeightFor(screenHeight: number, showOther: boolean): number {
 }
 
 /** The grid of language tiles with the "Other Languages" and "Coordinator" buttons below it. */
-export function LanguageList({ languages, onSelect, showOther: showOtherInput }: LanguageListProps) {
+export function LanguageList({
+  languages,
+  onSelect,
+  showOther: showOtherInput,
+}: LanguageListProps) {
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
   const [languageCardHeight, setLanguageCardHeight] = useState(CARD_HEIGHT);
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
@@ -68,13 +72,14 @@ export function LanguageList({ languages, onSelect, showOther: showOtherInput }:
     previousInput.current = showOtherInput;
   }, [showOtherInput]);
 
-  const list = Array.isArray(languages) ? languages : [];
+  const list = useMemo(() => (Array.isArray(languages) ? languages : []), [languages]);
   const main = useMemo(() => mainLanguages(list), [list]);
   const other = useMemo(() => (showOther ? otherLanguages(list) : []), [list, showOther]);
 
   useEffect(() => {
     const malformed = list.filter((l) => !isNamed(l)).length;
-    if (malformed > 0) console.warn(`LanguageList - ${malformed} language record(s) without a name`);
+    if (malformed > 0)
+      console.warn(`LanguageList - ${malformed} language record(s) without a name`);
   }, [list]);
 
   const onLayout = () => {
@@ -123,7 +128,11 @@ export function LanguageList({ languages, onSelect, showOther: showOtherInput }:
         {other.length > 0 && (
           <View style={[styles.grid, styles.otherGrid]} testID="other-language-grid">
             {other.map((language, index) => (
-              <OtherLanguageItem key={tileKey(language, index)} language={language} onPress={onSelect} />
+              <OtherLanguageItem
+                key={tileKey(language, index)}
+                language={language}
+                onPress={onSelect}
+              />
             ))}
           </View>
         )}
@@ -145,7 +154,11 @@ export function LanguageList({ languages, onSelect, showOther: showOtherInput }:
           accessibilityLabel="Coordinator"
           testID="coordinator-button"
           onPress={selectCoordinator}
-          style={({ pressed }) => [styles.button, styles.coordinatorButton, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            styles.coordinatorButton,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.buttonText}>Coordinator</Text>
         </Pressable>

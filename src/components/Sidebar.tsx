@@ -102,7 +102,11 @@ export function Sidebar({
   const profileResponds = isProfileEnabled !== true && showProfileModal !== undefined;
 
   return (
-    <VerticalGradient colors={[COLOR_SECONDARY, COLOR_TERTIARY]} style={styles.bar} testID="sidebar">
+    <VerticalGradient
+      colors={[COLOR_SECONDARY, COLOR_TERTIARY]}
+      style={styles.bar}
+      testID="sidebar"
+    >
       <View style={styles.entries}>
         <Entry
           label="Home"

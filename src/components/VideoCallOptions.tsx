@@ -23,7 +23,12 @@ export interface VideoCallOptionsProps {
 }
 
 const GENDERS = [
-  { title: 'First Available', gender: 'first available', color: BUTTON_COLOR_DEFAULT, testID: 'gender-first-available' },
+  {
+    title: 'First Available',
+    gender: 'first available',
+    color: BUTTON_COLOR_DEFAULT,
+    testID: 'gender-first-available',
+  },
   { title: 'Male', gender: 'male', color: BUTTON_COLOR_MALE, testID: 'gender-male' },
   { title: 'Female', gender: 'female', color: BUTTON_COLOR_FEMALE, testID: 'gender-female' },
 ] as const;

@@ -76,7 +76,11 @@ function describe(value: unknown): unknown {
   return value;
 }
 
-function startOpiMessage(cartId: string | undefined, languageName: string, now: Date): StartOpiCallMessage {
+function startOpiMessage(
+  cartId: string | undefined,
+  languageName: string,
+  now: Date,
+): StartOpiCallMessage {
   // The login payload marks the call's source, on iOS only and only once a payload login succeeded.
   const source = OS === 'ios' ? deviceSettings.get(KEY_PAYLOAD) : undefined;
   return {
@@ -157,7 +161,9 @@ export function Waiting(props: WaitingProps) {
 
   const reroute = (payload: unknown) => {
     if (!isSessionId(payload)) {
-      EventReporter.captureWarning(`${LOG_PREFIX}newSessionId ignored: not a session ID`, { payload });
+      EventReporter.captureWarning(`${LOG_PREFIX}newSessionId ignored: not a session ID`, {
+        payload,
+      });
       return;
     }
     try {
@@ -174,7 +180,8 @@ export function Waiting(props: WaitingProps) {
   };
 
   const onCartConnectSuccess = (payload: unknown, allowCancelOf: (flag: boolean) => void) => {
-    if (!isObject(payload) || !isSessionId(payload.sessionId) || latest.current.cancelInProgress) return;
+    if (!isObject(payload) || !isSessionId(payload.sessionId) || latest.current.cancelInProgress)
+      return;
     const message = { ...payload, sessionId: payload.sessionId };
     const currentModality = latest.current.modality;
     allowCancelOf(false);
@@ -216,7 +223,9 @@ export function Waiting(props: WaitingProps) {
 
     SocketChannel.onEvent('cartInvite', (payload: unknown) => {
       if (!isObject(payload)) {
-        EventReporter.captureWarning(`${LOG_PREFIX}cartInvite ignored: not an invitation`, { payload });
+        EventReporter.captureWarning(`${LOG_PREFIX}cartInvite ignored: not an invitation`, {
+          payload,
+        });
         return;
       }
       if (calledOnStart.current) return;
@@ -319,7 +328,8 @@ export function Waiting(props: WaitingProps) {
   });
 
   // Once 30 seconds have been waited with audio possible, the switch stays offered.
-  if (opiSwitchEnabled && waitTimeSeconds === AUDIO_SWITCH_AT_SECONDS) showAudioButton.current = true;
+  if (opiSwitchEnabled && waitTimeSeconds === AUDIO_SWITCH_AT_SECONDS)
+    showAudioButton.current = true;
 
   const estimate =
     typeof queueWaitTimeSeconds === 'number' && Number.isFinite(queueWaitTimeSeconds)
@@ -346,7 +356,9 @@ export function Waiting(props: WaitingProps) {
   return (
     <View style={styles.container} testID="waiting">
       <Text style={styles.subtitle}>
-        {genderPreference ? `Connecting to ${genderPreference} interpreter.` : 'Connecting to interpreter...'}
+        {genderPreference
+          ? `Connecting to ${genderPreference} interpreter.`
+          : 'Connecting to interpreter...'}
       </Text>
       <View style={styles.status}>{status}</View>
       {showAudioButton.current && modality !== MODALITY_AUDIO && (
@@ -388,7 +400,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: SPACING_SM,
   },
-  status: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginBottom: SPACING_SM },
+  status: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: SPACING_SM,
+  },
   line: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
   bold: { fontWeight: 'bold', fontSize: TEXT_DISPLAY_1 },
   failure: { color: COLOR_ERROR },

@@ -38,7 +38,12 @@ const OFFLINE_MESSAGE = 'Currently Offline...';
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** The first screen: the language list, the sidebar and the call request. */
-export function HomeScreen({ navigation, accessPinFromUrl, autoRegistration, setAccessPinFromUrl }: HomeScreenProps) {
+export function HomeScreen({
+  navigation,
+  accessPinFromUrl,
+  autoRegistration,
+  setAccessPinFromUrl,
+}: HomeScreenProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isFetching = useAppSelector((s) => s.appData.isFetching);
@@ -65,7 +70,8 @@ export function HomeScreen({ navigation, accessPinFromUrl, autoRegistration, set
   const inputs = useRef({ autoRegistration, setAccessPinFromUrl });
   inputs.current = { autoRegistration, setAccessPinFromUrl };
 
-  const cartId = (): string | undefined => (OS === 'ios' ? deviceSettings.get(KEY_CART_ID) : androidId.current);
+  const cartId = (): string | undefined =>
+    OS === 'ios' ? deviceSettings.get(KEY_CART_ID) : androidId.current;
 
   /** Loads languages and profile for the stored cart ID. */
   const fetchCartData = () => {
@@ -141,7 +147,10 @@ export function HomeScreen({ navigation, accessPinFromUrl, autoRegistration, set
           void retrieveTargetName().then((value) => {
             if (value !== undefined) targetName.current = value;
           });
-          loginTimer = setTimeout(() => void loginWithAppConfigData(dispatch), APP_CONFIG_LOGIN_DELAY_MS);
+          loginTimer = setTimeout(
+            () => void loginWithAppConfigData(dispatch),
+            APP_CONFIG_LOGIN_DELAY_MS,
+          );
         }
         if (store.getState().appData.languages.length === 0 && !inputs.current.autoRegistration) {
           fetchCartData();
@@ -169,7 +178,8 @@ export function HomeScreen({ navigation, accessPinFromUrl, autoRegistration, set
       return;
     }
     if (sessionError) closeLanguageModal();
-    if (OS === 'ios') autoRegistrationSetting.current = deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
+    if (OS === 'ios')
+      autoRegistrationSetting.current = deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
     // A registration link finishes here: the fetch turns "done" into "completed", which ends these.
     if (accessPinFromUrl !== 0 && autoRegistrationSetting.current !== 'completed') {
       void dispatch(fetchData(cartId(), autoRegistrationSetting.current, accessPinFromUrl));
@@ -240,7 +250,12 @@ export function HomeScreen({ navigation, accessPinFromUrl, autoRegistration, set
       />
       <ModalHost />
       <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles.content}>
-        {fetchError && <ErrorBanner message={OFFLINE_MESSAGE} onPress={() => void dispatch(fetchData(cartId()))} />}
+        {fetchError && (
+          <ErrorBanner
+            message={OFFLINE_MESSAGE}
+            onPress={() => void dispatch(fetchData(cartId()))}
+          />
+        )}
         {isFetching && <Text style={styles.loading}>Loading...</Text>}
         {languages.length > 0 && (
           <LanguageList

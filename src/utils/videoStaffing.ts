@@ -3,7 +3,8 @@ export interface StaffingHours {
   staffingEndTime?: unknown;
 }
 
-const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '';
+const isMissing = (value: unknown): boolean =>
+  value === undefined || value === null || value === '';
 
 /**
  * Whether video interpreters are staffed at `timeOfDay` ("HH:mm:ss"). Missing hours mean all day.

@@ -56,7 +56,10 @@ function props(overrides: Partial<CallSettingsProps> = {}): CallSettingsProps {
   };
 }
 
-async function renderPanel(overrides: Partial<CallSettingsProps> = {}, targetName: string | null = 'brevix') {
+async function renderPanel(
+  overrides: Partial<CallSettingsProps> = {},
+  targetName: string | null = 'brevix',
+) {
   if (targetName === null) await localStore.removeItem(KEY_TARGET_NAME);
   else await localStore.setItem(KEY_TARGET_NAME, targetName);
   const all = props(overrides);
@@ -66,8 +69,10 @@ async function renderPanel(overrides: Partial<CallSettingsProps> = {}, targetNam
 }
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
-const maxHeightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).maxHeight;
-const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const maxHeightOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).maxHeight;
+const isDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('CallSettings forms', () => {
   it.each([
@@ -94,11 +99,35 @@ describe('CallSettings forms', () => {
 
 describe('CallSettings availability', () => {
   it.each([
-    ['audio and staffed video', { isOPI: true, isVRI: true, ...STAFFED }, undefined, 'Audio', 'gender'],
-    ['audio, video not staffed', { isOPI: true, isVRI: true, ...UNSTAFFED }, 'audio', 'Audio', 'notice'],
+    [
+      'audio and staffed video',
+      { isOPI: true, isVRI: true, ...STAFFED },
+      undefined,
+      'Audio',
+      'gender',
+    ],
+    [
+      'audio, video not staffed',
+      { isOPI: true, isVRI: true, ...UNSTAFFED },
+      'audio',
+      'Audio',
+      'notice',
+    ],
     ['audio, no video', { isOPI: true, isVRI: false, ...STAFFED }, 'audio', 'Audio', 'notice'],
-    ['staffed video, no audio', { isOPI: false, isVRI: true, ...STAFFED }, 'video', 'Audio not available for this selection', 'gender'],
-    ['neither', { isOPI: false, isVRI: true, ...UNSTAFFED }, 'video', 'Audio not available for this selection', 'notice'],
+    [
+      'staffed video, no audio',
+      { isOPI: false, isVRI: true, ...STAFFED },
+      'video',
+      'Audio not available for this selection',
+      'gender',
+    ],
+    [
+      'neither',
+      { isOPI: false, isVRI: true, ...UNSTAFFED },
+      'video',
+      'Audio not available for this selection',
+      'notice',
+    ],
   ] as const)('%s', async (_case, record, selected, audioLabel, videoContent) => {
     await renderPanel({ language: language(record) });
     expect(shown('audio-call-options')).toBe(selected === 'audio');
@@ -142,22 +171,25 @@ describe('CallSettings controls', () => {
     ['First Available', 'first available'],
     ['Male', 'male'],
     ['Female', 'female'],
-  ])('"%s" asks for a %s interpreter and locks closing until cancelling is allowed', async (title, gender) => {
-    const { props: p } = await renderPanel({ modality: 'VRI' });
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText(title));
-    expect(p.onStart).toHaveBeenCalledWith(gender);
-    expect(screen.getByText(`waiting VRI ${gender} switch:true`)).toBeOnTheScreen();
-    expect(isDisabled('call-settings-close')).toBe(true);
+  ])(
+    '"%s" asks for a %s interpreter and locks closing until cancelling is allowed',
+    async (title, gender) => {
+      const { props: p } = await renderPanel({ modality: 'VRI' });
+      fireEvent.press(screen.getByTestId('video-option-label'));
+      fireEvent.press(screen.getByText(title));
+      expect(p.onStart).toHaveBeenCalledWith(gender);
+      expect(screen.getByText(`waiting VRI ${gender} switch:true`)).toBeOnTheScreen();
+      expect(isDisabled('call-settings-close')).toBe(true);
 
-    fireEvent.press(screen.getByTestId('stub-allow-cancel'));
-    expect(isDisabled('call-settings-close')).toBe(false);
-    fireEvent.press(screen.getByTestId('call-settings-close'));
-    expect(p.onCancel).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('stub-allow-cancel'));
+      expect(isDisabled('call-settings-close')).toBe(false);
+      fireEvent.press(screen.getByTestId('call-settings-close'));
+      expect(p.onCancel).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByTestId('stub-deny-cancel'));
-    expect(isDisabled('call-settings-close')).toBe(true);
-  });
+      fireEvent.press(screen.getByTestId('stub-deny-cancel'));
+      expect(isDisabled('call-settings-close')).toBe(true);
+    },
+  );
 
   it('closing while cancelling is not allowed only closes the panel', async () => {
     const { props: p } = await renderPanel({ modality: 'OPI' });
@@ -171,7 +203,9 @@ describe('CallSettings controls', () => {
   });
 
   it('Coordinator gets one Connect for the first available interpreter in a short area', async () => {
-    const { props: p } = await renderPanel({ language: language({ name: 'Coordinator', isOPI: false }) });
+    const { props: p } = await renderPanel({
+      language: language({ name: 'Coordinator', isOPI: false }),
+    });
     expect(screen.queryByText('Female')).toBeNull();
     const connect = screen.getByTestId('video-connect');
     expect(maxHeightOf('video-call-options-area')).toBe(100);
@@ -187,7 +221,7 @@ describe('CallSettings controls', () => {
     expect(shown('audio-call-options')).toBe(true);
   });
 
-  it('the wait\'s switch to audio leaves the video wait for the audio option, even mid-request', async () => {
+  it("the wait's switch to audio leaves the video wait for the audio option, even mid-request", async () => {
     const view = await renderPanel({ modality: 'VRI' });
     fireEvent.press(screen.getByTestId('video-option-label'));
     fireEvent.press(screen.getByText('Male'));

@@ -10,7 +10,8 @@ const languages: LanguageRecord[] = [
   { id: 1, name: 'Spanish', nativeName: 'Español', isOther: false },
   { id: 2, name: 'Navajo', nativeName: 'Diné bizaad', isOther: true },
 ];
-const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+const heightOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
 beforeEach(() => device.setWindowSize(PHONE_WINDOW));
 

@@ -45,8 +45,18 @@ describe('LanguageList tile selection', () => {
       ['Spanish'],
       ['Navajo', 'Hmong'],
     ],
-    ['shows only the first 20 main languages', many, many.slice(0, 20).map((l) => l.name as string), []],
-    ['shows no tiles for a list of only English and Coordinator', [lang(1, 'English'), lang(2, 'Coordinator')], [], []],
+    [
+      'shows only the first 20 main languages',
+      many,
+      many.slice(0, 20).map((l) => l.name as string),
+      [],
+    ],
+    [
+      'shows no tiles for a list of only English and Coordinator',
+      [lang(1, 'English'), lang(2, 'Coordinator')],
+      [],
+      [],
+    ],
     [
       'shows an "other" Coordinator as an other tile, never English',
       [other(1, 'Coordinator'), other(2, 'English'), lang(3, 'Polish')],
@@ -72,7 +82,12 @@ describe('LanguageList tile selection', () => {
 
   it('reports malformed records', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    render(<LanguageList languages={[null, { id: 1 }] as unknown as LanguageRecord[]} onSelect={jest.fn()} />);
+    render(
+      <LanguageList
+        languages={[null, { id: 1 }] as unknown as LanguageRecord[]}
+        onSelect={jest.fn()}
+      />,
+    );
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('2 language record(s)'));
     warn.mockRestore();
   });
@@ -121,18 +136,29 @@ describe('LanguageList other languages', () => {
   });
 
   it('keeps the tiles shown by the button while the input stays the same', () => {
-    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
+    const view = render(
+      <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
+    );
     fireEvent.press(screen.getByText('Other Languages'));
-    view.rerender(<LanguageList languages={[...languages]} onSelect={jest.fn()} showOther={false} />);
+    view.rerender(
+      <LanguageList languages={[...languages]} onSelect={jest.fn()} showOther={false} />,
+    );
     expect(otherTiles()).toEqual(['Navajo']);
   });
 });
 
 describe('LanguageList on a tablet', () => {
-  const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+  const heightOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
   it('shows the logo, the prompt and a Select on every tile', () => {
-    render(<LanguageList languages={[lang(1, 'Spanish'), other(2, 'Navajo')]} onSelect={jest.fn()} showOther />);
+    render(
+      <LanguageList
+        languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
+        onSelect={jest.fn()}
+        showOther
+      />,
+    );
     expect(screen.getByText('Please select a language to begin')).toBeOnTheScreen();
     expect(screen.getByLabelText('Brevix')).toBeOnTheScreen();
     expect(screen.getAllByText('Select')).toHaveLength(2);
@@ -142,14 +168,23 @@ describe('LanguageList on a tablet', () => {
     ['portrait', 200, { width: 1024, height: 1366 }],
     ['square', 200, { width: 1000, height: 1000 }],
     ['landscape', 170, { width: 1366, height: 1024 }],
-  ])('in %s the main tiles are %p high and the other tiles keep theirs', (_case, tileHeight, window) => {
-    render(<LanguageList languages={[lang(1, 'Spanish'), other(2, 'Navajo')]} onSelect={jest.fn()} showOther />);
-    device.setWindowSize(window);
-    fireEvent(screen.getByTestId('language-grid'), 'layout', { nativeEvent: { layout: window } });
-    expect(heightOf('language-item-1')).toBe(tileHeight);
-    expect(heightOf('other-language-item-2')).toBeCloseTo(133.33, 1);
-    expect(heightOf('language-grid')).toBe(window.height - 150);
-  });
+  ])(
+    'in %s the main tiles are %p high and the other tiles keep theirs',
+    (_case, tileHeight, window) => {
+      render(
+        <LanguageList
+          languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
+          onSelect={jest.fn()}
+          showOther
+        />,
+      );
+      device.setWindowSize(window);
+      fireEvent(screen.getByTestId('language-grid'), 'layout', { nativeEvent: { layout: window } });
+      expect(heightOf('language-item-1')).toBe(tileHeight);
+      expect(heightOf('other-language-item-2')).toBeCloseTo(133.33, 1);
+      expect(heightOf('language-grid')).toBe(window.height - 150);
+    },
+  );
 });
 
 describe('ImagePlaceholder', () => {

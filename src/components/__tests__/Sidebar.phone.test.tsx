@@ -8,6 +8,8 @@ describe('Sidebar on a phone', () => {
   it('shows the logo turned on its side', () => {
     render(<Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled showHelpModal={jest.fn()} />);
     const logo = screen.getByLabelText('Brevix');
-    expect(logo.props.style).toEqual(expect.objectContaining({ transform: [{ rotate: '270deg' }] }));
+    expect(logo.props.style).toEqual(
+      expect.objectContaining({ transform: [{ rotate: '270deg' }] }),
+    );
   });
 });

@@ -5,7 +5,10 @@ import { Sidebar, type SidebarProps } from '../Sidebar';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => ({
-  deviceSettings: { get: (key: string) => (key === 'lblVersion' ? '7.8.9 (42)' : undefined), set: jest.fn() },
+  deviceSettings: {
+    get: (key: string) => (key === 'lblVersion' ? '7.8.9 (42)' : undefined),
+    set: jest.fn(),
+  },
 }));
 
 const WHITE = '#ffffff';
@@ -21,18 +24,37 @@ function setup(overrides: Partial<SidebarProps>) {
   return props;
 }
 
-const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
-const responds = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
+const labelColour = (label: string) =>
+  StyleSheet.flatten(screen.getByText(label).props.style).color;
+const responds = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
 
 describe('Sidebar entries on each screen', () => {
-  const home = () => ({ isHomeEnabled: true, showProfileModal: jest.fn(), logOut: jest.fn(), isProfileEnabled: false });
+  const home = () => ({
+    isHomeEnabled: true,
+    showProfileModal: jest.fn(),
+    logOut: jest.fn(),
+    isProfileEnabled: false,
+  });
   const homeWithoutProfile = () => ({ ...home(), isProfileEnabled: true });
   const call = () => ({ isHomeEnabled: false });
 
   it.each([
-    ['home, profile loaded', home, { home: true, profile: true, logout: true, version: true, white: true }],
-    ['home, no profile yet', homeWithoutProfile, { home: true, profile: false, logout: true, version: true, white: true }],
-    ['live call or rating', call, { home: false, profile: false, logout: false, version: false, white: false }],
+    [
+      'home, profile loaded',
+      home,
+      { home: true, profile: true, logout: true, version: true, white: true },
+    ],
+    [
+      'home, no profile yet',
+      homeWithoutProfile,
+      { home: true, profile: false, logout: true, version: true, white: true },
+    ],
+    [
+      'live call or rating',
+      call,
+      { home: false, profile: false, logout: false, version: false, white: false },
+    ],
   ] as const)('%s', (_case, inputs, expected) => {
     const props = setup(inputs());
     expect(responds('sidebar-home')).toBe(expected.home);
@@ -47,7 +69,8 @@ describe('Sidebar entries on each screen', () => {
     fireEvent.press(screen.getByTestId('sidebar-help'));
     expect(props.showHelpModal).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('sidebar-profile'));
-    if (props.showProfileModal) expect(props.showProfileModal).toHaveBeenCalledTimes(expected.profile ? 1 : 0);
+    if (props.showProfileModal)
+      expect(props.showProfileModal).toHaveBeenCalledTimes(expected.profile ? 1 : 0);
     fireEvent.press(screen.getByTestId('sidebar-home'));
     expect(props.navigation.reset).toHaveBeenCalledTimes(expected.home ? 1 : 0);
   });
@@ -61,7 +84,7 @@ describe('Sidebar entries on each screen', () => {
     play.mockRestore();
   });
 
-  it('places the screen\'s own element at the bottom', () => {
+  it("places the screen's own element at the bottom", () => {
     render(
       <Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled={false} showHelpModal={jest.fn()}>
         <Text>call controls</Text>
@@ -87,7 +110,11 @@ describe('Sidebar logout confirmation', () => {
   const pressLogout = () => {
     const props = setup({ isHomeEnabled: true, logOut: jest.fn() });
     fireEvent.press(screen.getByTestId('sidebar-logout'));
-    expect(alert).toHaveBeenCalledWith('Confirm Logout', 'Are you sure you want to logout?', expect.any(Array));
+    expect(alert).toHaveBeenCalledWith(
+      'Confirm Logout',
+      'Are you sure you want to logout?',
+      expect.any(Array),
+    );
     const buttons = alert.mock.calls[0][2] as NonNullable<Buttons>;
     return { props, buttons };
   };

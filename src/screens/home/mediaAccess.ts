@@ -37,7 +37,11 @@ async function safeCheck(
   }
 }
 
-async function safeRequest(permissions: MediaPermissions, kind: MediaKind, out: AccessLog): Promise<boolean> {
+async function safeRequest(
+  permissions: MediaPermissions,
+  kind: MediaKind,
+  out: AccessLog,
+): Promise<boolean> {
   try {
     return (await permissions.request(kind)) === 'granted';
   } catch (error) {
@@ -58,7 +62,10 @@ async function obtainOnIos(permissions: MediaPermissions, out: AccessLog): Promi
 }
 
 /** Android: the microphone, then the camera, each checked and, when not held, requested. */
-async function obtainOnAndroid(permissions: MediaPermissions, out: AccessLog): Promise<MediaAccess> {
+async function obtainOnAndroid(
+  permissions: MediaPermissions,
+  out: AccessLog,
+): Promise<MediaAccess> {
   const obtain = async (kind: MediaKind): Promise<boolean> => {
     const held = await safeCheck(permissions, kind, out);
     if (held === 'failed') return false;

@@ -49,7 +49,10 @@ const nameOf = (language: LanguageRecord | undefined): string =>
   typeof language?.name === 'string' ? language.name : '';
 
 /** Interpreter data counts when it names the interpreter, or when the audio call was confirmed. */
-export function hasValidInterpData(data: InterpreterInvite | undefined, thirdPartyCall: boolean): boolean {
+export function hasValidInterpData(
+  data: InterpreterInvite | undefined,
+  thirdPartyCall: boolean,
+): boolean {
   const name = data?.interpreter?.name;
   return (typeof name === 'string' && name !== '') || thirdPartyCall;
 }
@@ -88,7 +91,9 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     if (language.isClientAvailable === true) {
       setShowCallSetupModal(true);
     } else {
-      EventReporter.captureWarning('Cart not subscribed to language', { language: nameOf(language) });
+      EventReporter.captureWarning('Cart not subscribed to language', {
+        language: nameOf(language),
+      });
       latest.current.openHelpModal(`${nameOf(language)} Unavailable.`, MESSAGE_NO_LANGUAGE);
     }
     // Analytics only: the outcome is neither awaited nor inspected.
@@ -189,5 +194,11 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     shouldSetupSocket,
   };
 
-  return { showCallSetupModal, attemptingConnection, setLanguage, closeLanguageModal, callSettingsProps };
+  return {
+    showCallSetupModal,
+    attemptingConnection,
+    setLanguage,
+    closeLanguageModal,
+    callSettingsProps,
+  };
 }

@@ -37,7 +37,16 @@ describe('first-show access on iOS', () => {
       true,
       true,
     ],
-    ['camera refused', B, G, B, G, ['check:camera', 'check:microphone', 'request:camera'], false, true],
+    [
+      'camera refused',
+      B,
+      G,
+      B,
+      G,
+      ['check:camera', 'check:microphone', 'request:camera'],
+      false,
+      true,
+    ],
     [
       'microphone refused',
       G,
@@ -65,7 +74,10 @@ describe('first-show access on iOS', () => {
       'request:camera': reqCam,
       'request:microphone': reqMic,
     });
-    await expect(obtainMediaAccess('ios', fake.permissions, fake.out)).resolves.toEqual({ camera, microphone });
+    await expect(obtainMediaAccess('ios', fake.permissions, fake.out)).resolves.toEqual({
+      camera,
+      microphone,
+    });
     expect(fake.calls).toEqual(calls);
   });
 });
@@ -149,8 +161,18 @@ describe('first-show access on Android', () => {
 
 describe('accessDialog', () => {
   it.each([
-    [{ camera: false, microphone: false }, 'ios', 'Camera & Microphone Access', 'To enable Camera & Microphone Access go to Settings > ParlaVista'],
-    [{ camera: true, microphone: false }, 'ios', 'Microphone Access', 'To enable Microphone Access go to Settings > ParlaVista'],
+    [
+      { camera: false, microphone: false },
+      'ios',
+      'Camera & Microphone Access',
+      'To enable Camera & Microphone Access go to Settings > ParlaVista',
+    ],
+    [
+      { camera: true, microphone: false },
+      'ios',
+      'Microphone Access',
+      'To enable Microphone Access go to Settings > ParlaVista',
+    ],
     [
       { camera: false, microphone: true },
       'android',
