@@ -133,7 +133,7 @@ export default tseslint.config(
       '*.config.{js,mjs,cjs}',
       '.*rc.{js,cjs}',
     ],
-    ignores: ['simulator/console/**'],
+    ignores: ['simulator/console/**', 'bench/pageProbe.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -143,8 +143,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The interpreter console is a plain page served by the simulator.
-    files: ['simulator/console/**/*.js'],
+    // Plain scripts that run inside browser pages: the simulator's interpreter console and the
+    // probe the benchmarks inject into the app's page.
+    files: ['simulator/console/**/*.js', 'bench/pageProbe.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
 );
