@@ -6,6 +6,9 @@
  * - e2e:  the web build in headless Chromium against the simulator; slow, so run serially.
  */
 
+const fs = require('fs');
+const path = require('path');
+
 // Packages that ship untranspiled ES modules, Flow or JSX and must go through Babel.
 const TRANSPILED_PACKAGES = [
   '(jest-)?react-native',
@@ -25,9 +28,6 @@ const TRANSPILED_PACKAGES = [
   'engine\\.io-client',
   'engine\\.io-parser',
 ];
-
-const fs = require('fs');
-const path = require('path');
 
 // Jest refuses a root that does not exist; folders of a fresh checkout may not all be there yet.
 const existingRoots = (...folders) =>

@@ -121,7 +121,6 @@ export default defineConfig(({ command }) => {
     publicDir: false,
     // The build settings are the app's only configuration; Vite's own .env files are not used.
     envDir: false,
-    logLevel: 'warn',
     clearScreen: false,
     define: {
       __DEV__: JSON.stringify(isDevServer),
