@@ -1,0 +1,80 @@
+import type { DeviceInfo } from '../../platform/deviceInfo/types';
+import { makeNormalize } from '../theme';
+
+const exact = (size: number) => size;
+
+describe('normalize', () => {
+  it.each([
+    // width, base → size: the factor is width / 320, at most 2, then 2 is taken off
+    [160, 12, 4],
+    [160, 48, 22],
+    [320, 12, 10],
+    [320, 6, 4],
+    [640, 12, 22],
+    [640, 96, 190],
+    [1280, 12, 22],
+    [1280, 96, 190],
+  ])('on a window %i wide turns %i into %i', (width, base, size) => {
+    expect(makeNormalize(width, exact)(base)).toBe(size);
+  });
+
+  it('snaps to a physical pixel before rounding', () => {
+    // 400 wide: 9 × 1.25 = 11.25, which a 2× screen shows as 11.5 and so rounds up.
+    const halves = (size: number) => Math.round(size * 2) / 2;
+    expect(makeNormalize(400, exact)(9)).toBe(9);
+    expect(makeNormalize(400, halves)(9)).toBe(10);
+  });
+});
+
+describe('device class', () => {
+  function loadTheme(tablet: boolean, width: number, height: number) {
+    const window = { width, height };
+    const fake: DeviceInfo = {
+      isTablet: () => tablet,
+      getAppVersion: () => '1.0.0',
+      getWindowSize: jest.fn(() => window),
+      roundToNearestPixel: exact,
+    };
+    let theme: typeof import('../theme') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../platform/deviceInfo', () => ({ deviceInfo: fake }));
+      theme = require('../theme') as typeof import('../theme');
+    });
+    return { theme: theme!, fake, window };
+  }
+
+  it('lays out five tiles to a row and 500-wide dialogs on a tablet', () => {
+    const { theme } = loadTheme(true, 1280, 800);
+    expect(theme).toMatchObject({
+      isPad: true,
+      isPhone: false,
+      CARD_WIDTH: '18%',
+      CARD_HEIGHT: 200,
+      MODAL_WIDTH: 500,
+      SCREEN_WIDTH: 1280,
+      SCREEN_HEIGHT: 800,
+      TEXT_TITLE_SIZE: 22,
+      ICON_SIZE_GIANT: 190,
+    });
+  });
+
+  it('lays out one tile to a row and dialogs 80% wide on a phone', () => {
+    const { theme } = loadTheme(false, 320, 640);
+    expect(theme).toMatchObject({
+      isPad: false,
+      isPhone: true,
+      CARD_WIDTH: '100%',
+      CARD_HEIGHT: 50,
+      MODAL_WIDTH: '80%',
+      TEXT_TITLE_SIZE: 10,
+      TEXT_SMALL: 4,
+    });
+  });
+
+  it('reads the window once: a later window size changes nothing', () => {
+    const { theme, fake } = loadTheme(true, 1024, 768);
+    expect(fake.getWindowSize).toHaveBeenCalledTimes(1);
+    expect(theme.normalize(12)).toBe(theme.TEXT_TITLE_SIZE);
+    expect(theme.SCREEN_WIDTH).toBe(1024);
+  });
+});
