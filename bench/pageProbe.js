@@ -1,0 +1,228 @@
+/* global window, document, performance, MutationObserver, requestAnimationFrame */
+// Injected into every benchmark page before its own scripts (page.addInitScript). It only
+// observes: it records when chosen elements appear, when socket messages and presses arrive,
+// which timers are alive and, when asked, every React commit with the components it rendered.
+// The bench prepends `window.__BENCH_OPTIONS__ = {...}` to this file.
+(() => {
+  const options = window.__BENCH_OPTIONS__ || {};
+  const now = () => performance.now();
+
+  const bench = {
+    /** name -> { selector, inserted, frame } for elements awaited with watch(). */
+    seen: {},
+    /** Socket.IO events received, in order: { event, t }. */
+    socketIn: [],
+    /** WebSockets opened and closed by the page: { url, opened, closed }. */
+    sockets: [],
+    /** Pointer and click events: { type, t, testId }. */
+    inputs: [],
+    /** React commits while recording: see the DevTools hook below. */
+    commits: [],
+    recordCommits: false,
+  };
+  window.__bench = bench;
+
+  // --- elements appearing ---------------------------------------------------------------
+  const pending = new Map();
+
+  function visibleMatch(selector) {
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return element;
+    }
+    return null;
+  }
+
+  function checkPending() {
+    if (pending.size === 0) return;
+    const t = now();
+    for (const [name, selector] of pending) {
+      if (!document.querySelector(selector)) continue;
+      pending.delete(name);
+      const record = { selector, inserted: t, frame: null, visibleFrame: null };
+      bench.seen[name] = record;
+      // The next frame is the one that paints the new element; it is "visible" from the first
+      // frame at which it has a box (and it is not fully transparent, for fading panels).
+      requestAnimationFrame(function onFrame() {
+        const at = now();
+        if (record.frame === null) record.frame = at;
+        const element = visibleMatch(selector);
+        const opacity = element ? opacityOf(element) : 0;
+        if (element && opacity > 0) record.visibleFrame = at;
+        else if (at - record.inserted < 5000) requestAnimationFrame(onFrame);
+      });
+    }
+  }
+
+  function opacityOf(element) {
+    let opacity = 1;
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
+      const style = window.getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      opacity *= Number(style.opacity);
+    }
+    return opacity;
+  }
+
+  /** Await an element: its first appearance after this call is recorded under `name`. */
+  bench.watch = (name, selector) => {
+    delete bench.seen[name];
+    if (document.querySelector(selector)) return false;
+    pending.set(name, selector);
+    return true;
+  };
+
+  const observer = new MutationObserver(checkPending);
+  observer.observe(document, { childList: true, subtree: true });
+  for (const [name, selector] of Object.entries(options.watch || {})) bench.watch(name, selector);
+
+  // --- presses ----------------------------------------------------------------------------
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const target = event.target && event.target.closest && event.target.closest('[data-testid]');
+        bench.inputs.push({
+          type,
+          t: event.timeStamp,
+          testId: target ? target.getAttribute('data-testid') : null,
+        });
+        if (bench.inputs.length > 200) bench.inputs.splice(0, 100);
+      },
+      true,
+    );
+  }
+
+  // --- socket messages ----------------------------------------------------------------
+  // Socket.IO event packets over engine.io look like 42["name",...] (or 42/nsp,["name",...]).
+  const EVENT_PACKET = /^42(?:\/[^,]*,)?\d*\["([^"]+)"/;
+  const NativeWebSocket = window.WebSocket;
+  class ObservedWebSocket extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      const record = { url: String(args[0]), opened: now(), closed: null };
+      bench.sockets.push(record);
+      // Registered before the library sets onmessage, so this runs first for every frame.
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        const match = EVENT_PACKET.exec(event.data);
+        if (!match) return;
+        bench.socketIn.push({ event: match[1], t: now() });
+        if (bench.socketIn.length > 400) bench.socketIn.splice(0, 200);
+      });
+      this.addEventListener('close', () => {
+        record.closed = now();
+      });
+    }
+  }
+  window.WebSocket = ObservedWebSocket;
+
+  // --- timers -------------------------------------------------------------------------------
+  if (options.timers) {
+    const live = new Map();
+    const realSetTimeout = window.setTimeout;
+    const realSetInterval = window.setInterval;
+    const realClearTimeout = window.clearTimeout;
+    const realClearInterval = window.clearInterval;
+    const site = () => {
+      const stack = new Error().stack || '';
+      // Drop "Error" and this file's own frame.
+      return stack.split('\n').slice(2, 8).join('\n');
+    };
+    window.setTimeout = function (handler, delay, ...rest) {
+      let id;
+      const wrapped =
+        typeof handler === 'function'
+          ? function (...args) {
+              live.delete(id);
+              return handler.apply(this, args);
+            }
+          : handler;
+      id = realSetTimeout.call(window, wrapped, delay, ...rest);
+      live.set(id, { kind: 'timeout', delay: Number(delay) || 0, created: now(), site: site() });
+      return id;
+    };
+    window.setInterval = function (handler, delay, ...rest) {
+      const id = realSetInterval.call(window, handler, delay, ...rest);
+      live.set(id, { kind: 'interval', delay: Number(delay) || 0, created: now(), site: site() });
+      return id;
+    };
+    window.clearTimeout = function (id) {
+      live.delete(id);
+      return realClearTimeout.call(window, id);
+    };
+    window.clearInterval = function (id) {
+      live.delete(id);
+      return realClearInterval.call(window, id);
+    };
+    /** Timers alive now, oldest first. */
+    bench.liveTimers = () =>
+      [...live.entries()].map(([id, timer]) => ({ id, ...timer, age: now() - timer.created }));
+  }
+
+  // --- React commits ---------------------------------------------------------------------
+  if (options.devtools) {
+    const FUNCTION = 0;
+    const CLASS = 1;
+    const FORWARD_REF = 11;
+    const MEMO = 14;
+    const SIMPLE_MEMO = 15;
+    const PERFORMED_WORK = 1;
+    const COMPOSITE = new Set([FUNCTION, CLASS, FORWARD_REF, MEMO, SIMPLE_MEMO]);
+
+    const nameOf = (fiber) => {
+      let type = fiber.type;
+      if (fiber.tag === MEMO && type) type = type.type;
+      if (fiber.tag === FORWARD_REF && type) type = type.render;
+      if (!type) return 'Anonymous';
+      return type.displayName || type.name || 'Anonymous';
+    };
+
+    // Walks the committed tree the way React's DevTools do: a subtree whose child pointer is
+    // the same as in the previous commit was not visited at all; a composite with the
+    // PerformedWork flag (or no previous version) rendered in this commit.
+    const rendered = (fiber, out) => {
+      const previous = fiber.alternate;
+      if (COMPOSITE.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
+        out.push({
+          name: nameOf(fiber),
+          mounted: previous === null,
+          ms: typeof fiber.actualDuration === 'number' ? fiber.actualDuration : null,
+          selfMs: typeof fiber.selfBaseDuration === 'number' ? fiber.selfBaseDuration : null,
+        });
+      }
+      if (previous !== null && fiber.child === previous.child) return;
+      for (let child = fiber.child; child !== null; child = child.sibling) rendered(child, out);
+    };
+
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject(renderer) {
+        const id = this.renderers.size + 1;
+        this.renderers.set(id, renderer);
+        return id;
+      },
+      onCommitFiberRoot(_id, root) {
+        if (!bench.recordCommits) return;
+        const end = now();
+        const current = root.current;
+        const components = [];
+        rendered(current, components);
+        bench.commits.push({
+          end,
+          // The profiling renderer stamps when the render of this root began and how long
+          // rendering (not committing) took; end - start covers render and commit.
+          start: typeof current.actualStartTime === 'number' ? current.actualStartTime : null,
+          renderMs: typeof current.actualDuration === 'number' ? current.actualDuration : null,
+          components,
+        });
+        if (bench.commits.length > 2000) bench.commits.splice(0, 1000);
+      },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+    };
+  }
+})();
