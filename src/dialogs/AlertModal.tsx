@@ -1,5 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR_PRIMARY, SPACING_MD, SPACING_SM, TEXT_SUBTITLE_SIZE, TEXT_TITLE_SIZE } from '../config/theme';
+import {
+  COLOR_PRIMARY,
+  SPACING_MD,
+  SPACING_SM,
+  TEXT_SUBTITLE_SIZE,
+  TEXT_TITLE_SIZE,
+} from '../config/theme';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
 

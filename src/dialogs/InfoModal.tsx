@@ -1,6 +1,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR_ERROR, SPACING_LG, SPACING_MD, SPACING_XS, TEXT_DISPLAY_1, TEXT_TITLE_SIZE } from '../config/theme';
+import {
+  COLOR_ERROR,
+  SPACING_LG,
+  SPACING_MD,
+  SPACING_XS,
+  TEXT_DISPLAY_1,
+  TEXT_TITLE_SIZE,
+} from '../config/theme';
 import { SoundPlayer, TICK } from '../services/soundPlayer';
 import { DialogOverlay } from './DialogOverlay';
 import { CloseIconButton } from './DialogParts';

@@ -127,9 +127,7 @@ export function ModalHost() {
     case MODAL_TYPE_REGISTRATION_UNKNOWN:
       return <RegistrationUnknownModal key={key} title={title} onClose={closePath} />;
     case MODAL_TYPE_ALERT:
-      return (
-        <AlertModal key={key} title={title} message={message} onOpenSettings={settingsPath} />
-      );
+      return <AlertModal key={key} title={title} message={message} onOpenSettings={settingsPath} />;
     case MODAL_TYPE_PROFILE:
       return <ProfileModal key={key} title={title} profile={profile} onClose={closePath} />;
     default:

@@ -87,7 +87,8 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
       // The PIN stays out of the device log.
       console.log('+++++++++', cartId, current.deviceId);
       if (!outcome.isValid) return;
-      dispatch(
+      // The outcome arrives through the store (registering, registerError, the registration).
+      void dispatch(
         register({ idNumber: cartId, accessPin: current.accessPin, deviceId: current.deviceId }),
       );
       onAccept();
@@ -115,9 +116,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
             {registerError}
           </Text>
         ) : null}
-        <Text style={styles.label}>
-          Access PIN
-        </Text>
+        <Text style={styles.label}>Access PIN</Text>
         <TextInput
           style={styles.input}
           value={form.accessPin ?? ''}
@@ -131,9 +130,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
           accessibilityLabel="Access PIN"
           testID="register-access-pin"
         />
-        <Text style={styles.label}>
-          Device ID
-        </Text>
+        <Text style={styles.label}>Device ID</Text>
         <TextInput
           style={styles.input}
           value={form.deviceId ?? ''}
@@ -163,7 +160,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: SPACING_SM,
   },
-  label: { fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold', marginTop: SPACING_SM, marginBottom: SPACING_XS },
+  label: {
+    fontSize: TEXT_TITLE_SIZE,
+    fontWeight: 'bold',
+    marginTop: SPACING_SM,
+    marginBottom: SPACING_XS,
+  },
   input: {
     fontSize: TEXT_TITLE_SIZE,
     borderWidth: 1,

@@ -1,13 +1,26 @@
 import { act, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { MODAL_TYPE_ALERT } from '../../config/dialogs';
-import { getExactText, renderHost } from './helpers/hostHarness';
+import { getExactText, renderHost, quietConsole } from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 const HINT = 'To enable Camera Access go to Settings Apps > ParlaVista > Permissions';
 
 describe('AlertModal', () => {
+  beforeEach(() => {
+    quietConsole();
+  });
+  afterEach(() => jest.restoreAllMocks());
   it.each([
     [
       'Camera Access',
@@ -37,7 +50,9 @@ describe('AlertModal', () => {
     expect(getExactText(body)).toBeOnTheScreen();
     // The message is plain text, not a catalogue key.
     expect(getExactText(HINT)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Enable Access' })).toHaveTextContent('Enable Access');
+    expect(screen.getByRole('button', { name: 'Enable Access' })).toHaveTextContent(
+      'Enable Access',
+    );
   });
 
   it('has no way to close of its own', async () => {

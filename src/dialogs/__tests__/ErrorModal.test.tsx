@@ -1,11 +1,34 @@
 import { act, screen } from '@testing-library/react-native';
-import { MESSAGE_GENERIC_HELP, MESSAGE_SESSION_CANCEL_ERROR, MESSAGE_SESSION_ID_ERROR, MODAL_TYPE_ERROR } from '../../config/dialogs';
+import {
+  MESSAGE_GENERIC_HELP,
+  MESSAGE_SESSION_CANCEL_ERROR,
+  MESSAGE_SESSION_ID_ERROR,
+  MODAL_TYPE_ERROR,
+} from '../../config/dialogs';
 import { SocketChannel } from '../../services/socketChannel';
-import { findExactText, getExactText, renderHost, storeCartId } from './helpers/hostHarness';
+import {
+  findExactText,
+  getExactText,
+  renderHost,
+  storeCartId,
+  quietConsole,
+} from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 describe('ErrorModal', () => {
+  beforeEach(() => {
+    quietConsole();
+  });
   let closeSocket: jest.SpyInstance;
   beforeEach(() => {
     closeSocket = jest.spyOn(SocketChannel, 'close');
@@ -15,14 +38,24 @@ describe('ErrorModal', () => {
   it('lays out the title bar, the contact line and the message with the DeviceID line', async () => {
     storeCartId('d3m0c4rt-0007');
     const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ERROR, title: 'Session Connection Failure', message: MESSAGE_SESSION_ID_ERROR });
+    host.open({
+      modalType: MODAL_TYPE_ERROR,
+      title: 'Session Connection Failure',
+      message: MESSAGE_SESSION_ID_ERROR,
+    });
 
-    expect(screen.getByRole('header')).toHaveTextContent('Session Connection Failure', { exact: true });
+    expect(screen.getByRole('header')).toHaveTextContent('Session Connection Failure', {
+      exact: true,
+    });
     expect(getExactText('Please contact ParlaVista at (800) 555-0178.')).toBeOnTheScreen();
     // Until the cart ID has been read the line ends after "DeviceID: ".
-    expect(getExactText('\nError Message:\nProblem getting a SessionID\n\nDeviceID:  \n')).toBeOnTheScreen();
     expect(
-      await findExactText('\nError Message:\nProblem getting a SessionID\n\nDeviceID: d3m0c4rt-0007 \n'),
+      getExactText('\nError Message:\nProblem getting a SessionID\n\nDeviceID:  \n'),
+    ).toBeOnTheScreen();
+    expect(
+      await findExactText(
+        '\nError Message:\nProblem getting a SessionID\n\nDeviceID: d3m0c4rt-0007 \n',
+      ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OK' })).toHaveTextContent('OK', { exact: true });
   });
@@ -33,8 +66,14 @@ describe('ErrorModal', () => {
   ])('shows the DeviceID line %s', async (_case, cartId, line) => {
     storeCartId(cartId);
     const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ERROR, title: 'Session Cancel Error', message: MESSAGE_SESSION_CANCEL_ERROR });
-    expect(await findExactText(`\nError Message:\nError cancelling session.\n\n${line}`)).toBeOnTheScreen();
+    host.open({
+      modalType: MODAL_TYPE_ERROR,
+      title: 'Session Cancel Error',
+      message: MESSAGE_SESSION_CANCEL_ERROR,
+    });
+    expect(
+      await findExactText(`\nError Message:\nError cancelling session.\n\n${line}`),
+    ).toBeOnTheScreen();
   });
 
   it('draws the brand inside a looked-up message and defaults the title to "Error"', async () => {
@@ -43,7 +82,9 @@ describe('ErrorModal', () => {
     host.open({ modalType: MODAL_TYPE_ERROR, message: MESSAGE_GENERIC_HELP });
     expect(screen.getByRole('header')).toHaveTextContent('Error', { exact: true });
     expect(
-      getExactText('\nError Message:\nPlease Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist\n\nDeviceID:  \n'),
+      getExactText(
+        '\nError Message:\nPlease Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist\n\nDeviceID:  \n',
+      ),
     ).toBeOnTheScreen();
     await act(async () => undefined);
   });
@@ -58,7 +99,11 @@ describe('ErrorModal', () => {
 
   it('is announced as a dialog with its title', async () => {
     const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ERROR, title: 'Session Connection Failure', message: MESSAGE_SESSION_ID_ERROR });
+    host.open({
+      modalType: MODAL_TYPE_ERROR,
+      title: 'Session Connection Failure',
+      message: MESSAGE_SESSION_ID_ERROR,
+    });
     const card = screen.getByTestId('error-modal');
     expect(card.props.accessibilityViewIsModal).toBe(true);
     expect(card.props.accessibilityLabel).toBe('Session Connection Failure');

@@ -4,11 +4,29 @@ import { MESSAGE_GENERIC_HELP, MESSAGE_NO_LANGUAGE, MODAL_TYPE_INFO } from '../.
 import { COLOR_ERROR } from '../../config/theme';
 import { SocketChannel } from '../../services/socketChannel';
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
-import { findExactText, getExactText, renderHost, storeCartId } from './helpers/hostHarness';
+import {
+  findExactText,
+  getExactText,
+  renderHost,
+  storeCartId,
+  quietConsole,
+} from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 describe('InfoModal', () => {
+  beforeEach(() => {
+    quietConsole();
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it('lays out the help dialog: title, message, DeviceID line', async () => {
@@ -30,9 +48,14 @@ describe('InfoModal', () => {
   it('shows the unsubscribed-language notice across the full width, title as given', async () => {
     storeCartId('');
     const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_INFO, title: 'Somali Unavailable.', message: MESSAGE_NO_LANGUAGE });
+    host.open({
+      modalType: MODAL_TYPE_INFO,
+      title: 'Somali Unavailable.',
+      message: MESSAGE_NO_LANGUAGE,
+    });
     expect(screen.getByRole('header')).toHaveTextContent('Somali Unavailable.', { exact: true });
-    const notice = getExactText('Contact your administrator to subscribe.');
+    const notice = screen.getByTestId('info-modal-message');
+    expect(notice).toHaveTextContent('Contact your administrator to subscribe.', { exact: true });
     expect(StyleSheet.flatten(notice.props.style).width).toBe('100%');
     await act(async () => undefined);
   });
@@ -50,7 +73,12 @@ describe('InfoModal', () => {
     const playSound = jest.spyOn(SoundPlayer, 'playSound');
     const onClose = jest.fn(() => playSound.mock.calls.length);
     const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_INFO, title: 'Need Help?', message: MESSAGE_GENERIC_HELP, onClose });
+    host.open({
+      modalType: MODAL_TYPE_INFO,
+      title: 'Need Help?',
+      message: MESSAGE_GENERIC_HELP,
+      onClose,
+    });
     const close = screen.getByRole('button', { name: 'Close' });
     expect(close.findByProps({ name: 'close' }).props.color).toBe(COLOR_ERROR);
     fireEvent.press(close);

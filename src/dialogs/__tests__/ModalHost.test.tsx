@@ -18,7 +18,16 @@ import { createAppStore } from '../../store';
 import { ModalHost } from '../ModalHost';
 import { renderHost, storeCartId } from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 const DIALOG_IDS = [
   'error-modal',
@@ -71,7 +80,11 @@ describe('ModalHost', () => {
     it('shows only the newer dialog when a second one is opened, and nothing once closed', async () => {
       const host = renderHost();
       host.open({ modalType: MODAL_TYPE_INFO, title: 'Need Help?', message: MESSAGE_GENERIC_HELP });
-      host.open({ modalType: MODAL_TYPE_ERROR, title: 'Session Connection Failure', message: MESSAGE_SESSION_ID_ERROR });
+      host.open({
+        modalType: MODAL_TYPE_ERROR,
+        title: 'Session Connection Failure',
+        message: MESSAGE_SESSION_ID_ERROR,
+      });
       expect(shownDialogs()).toEqual(['error-modal']);
       expect(screen.getByText('Session Connection Failure')).toBeOnTheScreen();
       expect(screen.queryByText('Need Help?')).toBeNull();
@@ -106,7 +119,12 @@ describe('ModalHost', () => {
       const host = renderHost();
       const onAccept = jest.fn();
       const onClose = jest.fn();
-      host.open({ modalType: MODAL_TYPE_ERROR, message: MESSAGE_SESSION_ID_ERROR, onAccept, onClose });
+      host.open({
+        modalType: MODAL_TYPE_ERROR,
+        message: MESSAGE_SESSION_ID_ERROR,
+        onAccept,
+        onClose,
+      });
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(onAccept).toHaveBeenCalledTimes(1);
       expect(onClose).not.toHaveBeenCalled();
@@ -226,4 +244,3 @@ describe('ModalHost', () => {
     });
   });
 });
-

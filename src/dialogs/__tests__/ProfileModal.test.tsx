@@ -4,9 +4,18 @@ import LinearGradient from 'react-native-linear-gradient';
 import { MODAL_TYPE_PROFILE } from '../../config/dialogs';
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
 import type { ProfileRecord } from '../../store';
-import { renderHost } from './helpers/hostHarness';
+import { renderHost, quietConsole } from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 const FULL: ProfileRecord = {
   audioAccessId: '12345',
@@ -16,7 +25,10 @@ const FULL: ProfileRecord = {
   department: 'Emergency Department',
 };
 
-function openProfile(profile: ProfileRecord, request: { title?: string; onClose?: () => void } = {}) {
+function openProfile(
+  profile: ProfileRecord,
+  request: { title?: string; onClose?: () => void } = {},
+) {
   const host = renderHost();
   act(() => {
     host.store.dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data: profile });
@@ -26,6 +38,9 @@ function openProfile(profile: ProfileRecord, request: { title?: string; onClose?
 }
 
 describe('ProfileModal', () => {
+  beforeEach(() => {
+    quietConsole();
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it.each<[string, ProfileRecord, string[]]>([
@@ -59,7 +74,9 @@ describe('ProfileModal', () => {
 
   it('draws the labels in bold', () => {
     openProfile(FULL);
-    expect(screen.getByText('Cart ID:').props.style).toEqual(expect.objectContaining({ fontWeight: 'bold' }));
+    expect(screen.getByText('Cart ID:').props.style).toEqual(
+      expect.objectContaining({ fontWeight: 'bold' }),
+    );
   });
 
   it('has a white close icon in its gradient header that ticks and runs the close path', () => {
@@ -69,7 +86,9 @@ describe('ProfileModal', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
     const header = screen.UNSAFE_getByType(LinearGradient);
     expect(header.props.colors).toEqual(['#08244B', '#5A7E9C']);
-    expect(header.props.start.x !== header.props.end.x && header.props.start.y !== header.props.end.y).toBe(true);
+    expect(
+      header.props.start.x !== header.props.end.x && header.props.start.y !== header.props.end.y,
+    ).toBe(true);
     const close = screen.getByRole('button', { name: 'Close' });
     expect(close.findByProps({ name: 'close' }).props.color).toBe('white');
     fireEvent.press(close);

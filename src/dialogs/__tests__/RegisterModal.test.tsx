@@ -3,7 +3,16 @@ import { MODAL_TYPE_INFO, MODAL_TYPE_REGISTER, MESSAGE_GENERIC_HELP } from '../.
 import type { RegistrationRequest } from '../../store';
 import { startBackendDouble, type BackendDouble } from './helpers/backendDouble';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 // The REST client fixes its origin when first loaded (on iOS from "serverURL"), so the app's
 // modules are loaded only once the stand-in backend listens.
@@ -14,11 +23,14 @@ let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
 
 beforeAll(async () => {
   backend = await startBackendDouble();
-  const { deviceSettingsModule } = await import('./helpers/deviceDoubles');
+  const { deviceSettingsModule } =
+    require('./helpers/deviceDoubles') as typeof import('./helpers/deviceDoubles');
   deviceSettingsModule.deviceSettings.set({ serverURL: backend.origin });
-  harness = await import('./helpers/hostHarness');
-  ({ ApiClient } = await import('../../services/apiClient'));
-  ({ SocketChannel } = await import('../../services/socketChannel'));
+  harness = require('./helpers/hostHarness') as typeof import('./helpers/hostHarness');
+  ({ ApiClient } =
+    require('../../services/apiClient') as typeof import('../../services/apiClient'));
+  ({ SocketChannel } =
+    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
 });
 afterAll(() => backend.close());
 
@@ -68,21 +80,134 @@ const LONG = 'x'.repeat(200);
 
 describe('RegisterModal', () => {
   describe('validation', () => {
-    it.each<[string, Edit[], string | null, string | null, Omit<RegistrationRequest, 'idNumber'> | null]>([
+    it.each<
+      [string, Edit[], string | null, string | null, Omit<RegistrationRequest, 'idNumber'> | null]
+    >([
       // case, edits, message while typing, message after REGISTER, request sent
-      ['an untouched form sends absent values', [], null, null, { accessPin: undefined, deviceId: undefined }],
-      ['a 4-character PIN is refused only on REGISTER', [['pin', '1234'], ['device', 'cart-7']], null, 'Access PIN should be 5 to 7 digits', null],
-      ['an 8-character PIN is refused', [['pin', '12345678'], ['device', 'cart-7']], null, 'Access PIN should be 5 to 7 digits', null],
-      ['a 5-character PIN with spaces is sent untrimmed', [['pin', ' 12345 '], ['device', 'cart-7']], null, null, { accessPin: ' 12345 ', deviceId: 'cart-7' }],
-      ['a 7-character PIN with spaces is sent untrimmed', [['pin', '  1234567\t'], ['device', 'cart-7']], null, null, { accessPin: '  1234567\t', deviceId: 'cart-7' }],
-      ['a PIN need not be digits', [['pin', 'ab cde']], null, null, { accessPin: 'ab cde', deviceId: undefined }],
-      ['a cleared Device ID', [['device', 'cart-7'], ['device', '']], 'Please enter valid Device ID', 'Please enter valid Device ID', null],
-      ['an empty PIN after an empty Device ID wins', [['device', 'c'], ['device', ''], ['pin', '1'], ['pin', '']], 'Please enter valid Access PIN', 'Please enter valid Access PIN', null],
-      ['a PIN of spaces only', [['pin', '     ']], 'Please enter valid Access PIN', 'Please enter valid Access PIN', null],
-      ['the length rule replaces the Device ID rule', [['device', 'c'], ['device', ''], ['pin', '123']], 'Please enter valid Device ID', 'Access PIN should be 5 to 7 digits', null],
-      ['a 200-character PIN', [['pin', LONG], ['device', 'cart-7']], null, 'Access PIN should be 5 to 7 digits', null],
-      ['five emoji count as five characters', [['pin', '😀😀😀😀😀'], ['device', 'cart-7']], null, null, { accessPin: '😀😀😀😀😀', deviceId: 'cart-7' }],
-      ['markup and a long Device ID are plain text', [['pin', '<b>1</b>'], ['device', `<script>${LONG}</script>`]], null, null, { accessPin: '<b>1</b>', deviceId: `<script>${LONG}</script>` }],
+      [
+        'an untouched form sends absent values',
+        [],
+        null,
+        null,
+        { accessPin: undefined, deviceId: undefined },
+      ],
+      [
+        'a 4-character PIN is refused only on REGISTER',
+        [
+          ['pin', '1234'],
+          ['device', 'cart-7'],
+        ],
+        null,
+        'Access PIN should be 5 to 7 digits',
+        null,
+      ],
+      [
+        'an 8-character PIN is refused',
+        [
+          ['pin', '12345678'],
+          ['device', 'cart-7'],
+        ],
+        null,
+        'Access PIN should be 5 to 7 digits',
+        null,
+      ],
+      [
+        'a 5-character PIN with spaces is sent untrimmed',
+        [
+          ['pin', ' 12345 '],
+          ['device', 'cart-7'],
+        ],
+        null,
+        null,
+        { accessPin: ' 12345 ', deviceId: 'cart-7' },
+      ],
+      [
+        'a 7-character PIN with spaces is sent untrimmed',
+        [
+          ['pin', '  1234567\t'],
+          ['device', 'cart-7'],
+        ],
+        null,
+        null,
+        { accessPin: '  1234567\t', deviceId: 'cart-7' },
+      ],
+      [
+        'a PIN need not be digits',
+        [['pin', 'ab cde']],
+        null,
+        null,
+        { accessPin: 'ab cde', deviceId: undefined },
+      ],
+      [
+        'a cleared Device ID',
+        [
+          ['device', 'cart-7'],
+          ['device', ''],
+        ],
+        'Please enter valid Device ID',
+        'Please enter valid Device ID',
+        null,
+      ],
+      [
+        'an empty PIN after an empty Device ID wins',
+        [
+          ['device', 'c'],
+          ['device', ''],
+          ['pin', '1'],
+          ['pin', ''],
+        ],
+        'Please enter valid Access PIN',
+        'Please enter valid Access PIN',
+        null,
+      ],
+      [
+        'a PIN of spaces only',
+        [['pin', '     ']],
+        'Please enter valid Access PIN',
+        'Please enter valid Access PIN',
+        null,
+      ],
+      [
+        'the length rule replaces the Device ID rule',
+        [
+          ['device', 'c'],
+          ['device', ''],
+          ['pin', '123'],
+        ],
+        'Please enter valid Device ID',
+        'Access PIN should be 5 to 7 digits',
+        null,
+      ],
+      [
+        'a 200-character PIN',
+        [
+          ['pin', LONG],
+          ['device', 'cart-7'],
+        ],
+        null,
+        'Access PIN should be 5 to 7 digits',
+        null,
+      ],
+      [
+        'five emoji count as five characters',
+        [
+          ['pin', '😀😀😀😀😀'],
+          ['device', 'cart-7'],
+        ],
+        null,
+        null,
+        { accessPin: '😀😀😀😀😀', deviceId: 'cart-7' },
+      ],
+      [
+        'markup and a long Device ID are plain text',
+        [
+          ['pin', '<b/>1'],
+          ['device', `<script>${LONG}</script>`],
+        ],
+        null,
+        null,
+        { accessPin: '<b/>1', deviceId: `<script>${LONG}</script>` },
+      ],
     ])('%s', async (_case, edits, whileTyping, afterRegister, sent) => {
       const host = openRegister();
       for (const [field, text] of edits) {
@@ -99,7 +224,10 @@ describe('RegisterModal', () => {
         expect(postRegistration.mock.calls).toEqual([[{ idNumber: CART_ID, ...sent }]]);
         await settle(host);
         // The stand-in backend received the typed texts unchanged.
-        expect(backend.registrations).toEqual([expect.objectContaining(sent)]);
+        // (JSON leaves absent values out.)
+        expect(backend.registrations).toEqual([
+          { idNumber: expect.any(String), ...JSON.parse(JSON.stringify(sent)) },
+        ]);
       }
     });
 
@@ -118,14 +246,22 @@ describe('RegisterModal', () => {
       typePin('12345');
       typeDevice('cart-7');
       await pressRegister();
-      expect(postRegistration).toHaveBeenCalledWith({ idNumber: '', accessPin: '12345', deviceId: 'cart-7' });
+      expect(postRegistration).toHaveBeenCalledWith({
+        idNumber: '',
+        accessPin: '12345',
+        deviceId: 'cart-7',
+      });
       await settle(host);
     });
   });
 
   describe('registration', () => {
     it('shows "Trying to register..." while the request runs, then the failure text', async () => {
-      backend.answerWith(() => ({ status: 404, body: { message: 'Unknown access PIN' }, delayMs: 150 }));
+      backend.answerWith(() => ({
+        status: 404,
+        body: { message: 'Unknown access PIN' },
+        delayMs: 150,
+      }));
       const host = openRegister();
       typePin('99999');
       typeDevice('cart-7');
@@ -133,7 +269,9 @@ describe('RegisterModal', () => {
       expect(await screen.findByText('Trying to register...')).toBeOnTheScreen();
       await settle(host);
       expect(screen.queryByText('Trying to register...')).toBeNull();
-      expect(screen.getByTestId('register-error')).toHaveTextContent('Error: Invalid access PIN.', { exact: true });
+      expect(screen.getByTestId('register-error')).toHaveTextContent('Error: Invalid access PIN.', {
+        exact: true,
+      });
       // The form keeps what was typed and can be sent again.
       expect(deviceField().props.value).toBe('cart-7');
       expect(host.store.getState().modalData.isOpen).toBe(true);
@@ -183,7 +321,9 @@ describe('RegisterModal', () => {
       await pressRegister();
       expect(consoleLog).toHaveBeenCalledWith('+++++++++', CART_ID, 'cart-7');
       await settle(host);
-      const printed = JSON.stringify(consoleLog.mock.calls) + JSON.stringify((console.warn as jest.Mock).mock.calls);
+      const printed =
+        JSON.stringify(consoleLog.mock.calls) +
+        JSON.stringify((console.warn as jest.Mock).mock.calls);
       expect(printed).not.toContain('5550123');
     });
   });
@@ -194,8 +334,12 @@ describe('RegisterModal', () => {
       const host = openRegister(undefined);
       expect(closeSocket).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('header')).toHaveTextContent('Register Cart', { exact: true });
-      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Register']);
-      expect(screen.getByRole('button', { name: 'Register' })).toHaveTextContent('REGISTER', { exact: true });
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Register',
+      ]);
+      expect(screen.getByRole('button', { name: 'Register' })).toHaveTextContent('REGISTER', {
+        exact: true,
+      });
       expect(screen.getByText('Access PIN')).toBeOnTheScreen();
       expect(screen.getByText('Device ID')).toBeOnTheScreen();
       act(() => {
@@ -207,7 +351,11 @@ describe('RegisterModal', () => {
     it('asks for the PIN on a numeric keypad and masks it', () => {
       openRegister();
       expect(pinField().props).toEqual(
-        expect.objectContaining({ keyboardType: 'number-pad', inputMode: 'numeric', secureTextEntry: true }),
+        expect.objectContaining({
+          keyboardType: 'number-pad',
+          inputMode: 'numeric',
+          secureTextEntry: true,
+        }),
       );
       expect(deviceField().props.keyboardType).toBeUndefined();
     });

@@ -1,11 +1,29 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MODAL_TYPE_REGISTRATION_UNKNOWN } from '../../config/dialogs';
 import { SocketChannel } from '../../services/socketChannel';
-import { findExactText, getExactText, renderHost, storeCartId } from './helpers/hostHarness';
+import {
+  findExactText,
+  getExactText,
+  renderHost,
+  storeCartId,
+  quietConsole,
+} from './helpers/hostHarness';
 
-jest.mock('../../platform/deviceSettings', () => require('./helpers/deviceDoubles').deviceSettingsModule);
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
 
 describe('RegistrationUnknownModal', () => {
+  beforeEach(() => {
+    quietConsole();
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it.each([

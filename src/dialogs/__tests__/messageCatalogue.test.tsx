@@ -10,7 +10,6 @@ import {
   MISSING_KEY_WARNING,
 } from '../messageCatalogue';
 
-
 describe('message catalogue', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
@@ -19,9 +18,15 @@ describe('message catalogue', () => {
   afterEach(() => warn.mockRestore());
 
   it.each([
-    [dialogs.MESSAGE_GENERIC_HELP, 'Please Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist'],
+    [
+      dialogs.MESSAGE_GENERIC_HELP,
+      'Please Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist',
+    ],
     [dialogs.MESSAGE_SESSION_ID_ERROR, 'Problem getting a SessionID'],
-    [dialogs.MESSAGE_CONNECTION_ERROR, 'Could not connect to the server. Check your network settings.'],
+    [
+      dialogs.MESSAGE_CONNECTION_ERROR,
+      'Could not connect to the server. Check your network settings.',
+    ],
     [dialogs.MESSAGE_SESSION_CANCEL_ERROR, 'Error cancelling session.'],
     [dialogs.MESSAGE_SESSION_ERROR, 'Error with connecting to an interpreter session.'],
     [dialogs.MESSAGE_NO_LANGUAGE, 'Contact your administrator to subscribe.'],
@@ -42,17 +47,22 @@ describe('message catalogue', () => {
   });
 
   // Keys an object answers for by itself must not pass for catalogue entries.
-  it.each([dialogs.MESSAGE_GENERIC_ERROR, undefined, null, '', 'MESSAGE_TYPO', 'toString', '__proto__'])(
-    'gives the fallback and the warning for %p',
-    (key) => {
-      const message = getErrorMessage(key);
-      expect(message.runs).toEqual([{ text: 'No Error Message Found', style: 'plain' }]);
-      expect(warn).toHaveBeenCalledWith(MISSING_KEY_WARNING);
-      expect(MISSING_KEY_WARNING).toBe(
-        'No error message with that key could be found. Did you mispell a key?',
-      );
-    },
-  );
+  it.each([
+    dialogs.MESSAGE_GENERIC_ERROR,
+    undefined,
+    null,
+    '',
+    'MESSAGE_TYPO',
+    'toString',
+    '__proto__',
+  ])('gives the fallback and the warning for %p', (key) => {
+    const message = getErrorMessage(key);
+    expect(message.runs).toEqual([{ text: 'No Error Message Found', style: 'plain' }]);
+    expect(warn).toHaveBeenCalledWith(MISSING_KEY_WARNING);
+    expect(MISSING_KEY_WARNING).toBe(
+      'No error message with that key could be found. Did you mispell a key?',
+    );
+  });
 
   it('draws BrandName bold then brand red, with no space between', () => {
     render(

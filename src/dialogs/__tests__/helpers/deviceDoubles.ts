@@ -7,4 +7,9 @@
 import { createWebDeviceSettings } from '../../../platform/deviceSettings/createWebDeviceSettings';
 import { memoryStorage } from '../../../platform/webStorage/sharedPreferencesStorage';
 
-export const deviceSettingsModule = { deviceSettings: createWebDeviceSettings(memoryStorage(), 'ios') };
+const deviceSettings = createWebDeviceSettings(memoryStorage(), 'ios');
+// As a settings panel would have it; a test that talks to a backend sets its own before the REST
+// client loads.
+deviceSettings.set({ serverURL: 'https://backend.invalid' });
+
+export const deviceSettingsModule = { deviceSettings };

@@ -13,10 +13,7 @@ export interface HostHarness {
 }
 
 /** The real store with one host on it, as a screen places it. */
-export function renderHost(
-  extra?: ReactElement,
-  store: AppStore = createAppStore(),
-): HostHarness {
+export function renderHost(extra?: ReactElement, store: AppStore = createAppStore()): HostHarness {
   render(
     <Provider store={store}>
       <ModalHost />
@@ -34,7 +31,9 @@ export function renderHost(
 }
 
 /** Matches a text exactly as drawn: line breaks and spaces count. */
-export const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+export const exactly = {
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+};
 
 export const getExactText = (text: string) => screen.getByText(text, exactly);
 export const findExactText = (text: string) => screen.findByText(text, exactly);
@@ -42,4 +41,15 @@ export const findExactText = (text: string) => screen.findByText(text, exactly);
 /** Gives the dialogs a stored cart ID (empty text clears it). */
 export function storeCartId(cartId: string): void {
   preferenceStore.set(KEY_CART_ID, cartId);
+}
+
+/**
+ * The app prints its diagnostics (report captures, socket steps) to the console; the tests keep
+ * them off the output. Returns the spies, for tests that check a printed line.
+ */
+export function quietConsole(): { log: jest.SpyInstance; warn: jest.SpyInstance } {
+  return {
+    log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+  };
 }

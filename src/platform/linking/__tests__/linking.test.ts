@@ -31,19 +31,24 @@ describe('linking (native)', () => {
     expect(rn.openURL).not.toHaveBeenCalled();
   });
 
-  it.each(['ios', 'android'] as const)('never rejects when the platform refuses (%s)', async (os) => {
-    rn.openURL.mockRejectedValueOnce(new Error('no handler'));
-    rn.openSettings.mockRejectedValueOnce(new Error('no settings'));
-    const linking = loadFor(os);
-    await expect(linking.openSettings()).resolves.toBeUndefined();
-    rn.openURL.mockRejectedValueOnce(new Error('no handler'));
-    await expect(linking.openURL('https://example.invalid/')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalled();
-  });
+  it.each(['ios', 'android'] as const)(
+    'never rejects when the platform refuses (%s)',
+    async (os) => {
+      rn.openURL.mockRejectedValueOnce(new Error('no handler'));
+      rn.openSettings.mockRejectedValueOnce(new Error('no settings'));
+      const linking = loadFor(os);
+      await expect(linking.openSettings()).resolves.toBeUndefined();
+      rn.openURL.mockRejectedValueOnce(new Error('no handler'));
+      await expect(linking.openURL('https://example.invalid/')).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalled();
+    },
+  );
 
   it('hands each open-URL event to the listener until it is removed', () => {
     const remove = jest.fn();
-    rn.addEventListener.mockReturnValueOnce({ remove } as unknown as ReturnType<typeof rn.addEventListener>);
+    rn.addEventListener.mockReturnValueOnce({ remove } as unknown as ReturnType<
+      typeof rn.addEventListener
+    >);
     const listener = jest.fn();
     const stop = loadFor('ios').addOpenURLListener(listener);
     expect(rn.addEventListener).toHaveBeenCalledWith('url', expect.any(Function));
@@ -55,9 +60,17 @@ describe('linking (native)', () => {
   });
 
   it.each<[string, () => void, string | null]>([
-    ['the URL the app was opened with', () => rn.getInitialURL.mockResolvedValueOnce('brevix://x?aaid=1'), 'brevix://x?aaid=1'],
+    [
+      'the URL the app was opened with',
+      () => rn.getInitialURL.mockResolvedValueOnce('brevix://x?aaid=1'),
+      'brevix://x?aaid=1',
+    ],
     ['null when there was none', () => rn.getInitialURL.mockResolvedValueOnce(null), null],
-    ['null when it cannot be read', () => rn.getInitialURL.mockRejectedValueOnce(new Error('gone')), null],
+    [
+      'null when it cannot be read',
+      () => rn.getInitialURL.mockRejectedValueOnce(new Error('gone')),
+      null,
+    ],
   ])('gives %s as the initial URL', async (_case, arrange, expected) => {
     arrange();
     await expect(loadFor('ios').getInitialURL()).resolves.toBe(expected);

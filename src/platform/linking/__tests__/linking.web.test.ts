@@ -19,7 +19,10 @@ beforeAll(() => {
     open: jest.fn(),
   });
   (globalThis as { window?: unknown }).window = fakeWindow;
-  ({ linking, OPEN_URL_EVENT } = require('../index.web') as { linking: Linking; OPEN_URL_EVENT: string });
+  ({ linking, OPEN_URL_EVENT } = require('../index.web') as {
+    linking: Linking;
+    OPEN_URL_EVENT: string;
+  });
 });
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
@@ -40,13 +43,17 @@ describe('linking (web)', () => {
     expect(OPEN_URL_EVENT).toBe('cart:openurl');
     const listener = jest.fn();
     const stop = linking.addOpenURLListener(listener);
-    fakeWindow.dispatchEvent(new CustomEvent('cart:openurl', { detail: { url: 'brevix://r?aaid=1' } }));
+    fakeWindow.dispatchEvent(
+      new CustomEvent('cart:openurl', { detail: { url: 'brevix://r?aaid=1' } }),
+    );
     fakeWindow.dispatchEvent(new CustomEvent('cart:openurl', { detail: { url: 42 } }));
     fakeWindow.dispatchEvent(new CustomEvent('cart:openurl', { detail: null }));
     fakeWindow.dispatchEvent(new CustomEvent('cart:openurl'));
     expect(listener.mock.calls).toEqual([['brevix://r?aaid=1']]);
     stop();
-    fakeWindow.dispatchEvent(new CustomEvent('cart:openurl', { detail: { url: 'brevix://again' } }));
+    fakeWindow.dispatchEvent(
+      new CustomEvent('cart:openurl', { detail: { url: 'brevix://again' } }),
+    );
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
@@ -57,7 +64,11 @@ describe('linking (web)', () => {
 
   it('opens web URLs in a new tab without access to this page, and refuses script URLs', async () => {
     await linking.openURL('https://example.invalid/help');
-    expect(fakeWindow.open).toHaveBeenCalledWith('https://example.invalid/help', '_blank', 'noopener,noreferrer');
+    expect(fakeWindow.open).toHaveBeenCalledWith(
+      'https://example.invalid/help',
+      '_blank',
+      'noopener,noreferrer',
+    );
     fakeWindow.open.mockClear();
     await linking.openURL(' JavaScript:alert(1)');
     await linking.openURL('data:text/html,<script>1</script>');
