@@ -1,0 +1,516 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import type { InterpreterInvite, SessionRequestAnswer } from '../../store';
+import type { WaitingProps } from '../Waiting';
+import { startHomeBackend, type HomeBackend, type ReceivedMessage } from './helpers/homeBackend';
+import { fakeIntervals, settle, until } from './helpers/loopback';
+import { iosStores } from './helpers/memoryStores';
+
+jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
+jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
+
+// The app's modules read the backend's address when first loaded: they are loaded once it runs.
+let backend: HomeBackend;
+let Waiting: typeof import('../Waiting').Waiting;
+let HOLD_TEXT: string;
+let CHANNEL_UNAVAILABLE_TEXT: string;
+let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let EventReporter: typeof import('../../services/eventReporter').EventReporter;
+
+const CART = 'cart-42';
+
+beforeAll(async () => {
+  backend = await startHomeBackend();
+  process.env.CART_BASEURL = backend.origin;
+  // On iOS the REST client takes its origin from the settings panel.
+  iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: CART });
+  ({ Waiting, HOLD_TEXT, CHANNEL_UNAVAILABLE_TEXT } =
+    require('../Waiting') as typeof import('../Waiting'));
+  ({ SocketChannel } =
+    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ EventReporter } =
+    require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
+});
+afterAll(async () => {
+  SocketChannel?.close();
+  await backend?.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  iosStores.deviceSettings.set({ payload: '' });
+});
+afterEach(async () => {
+  SocketChannel.close();
+  await settle(20);
+  backend.reset();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+interface Recorded {
+  starts: InterpreterInvite[];
+  allowCancel: boolean[];
+  sessionIds: string[];
+  successes: SessionRequestAnswer[];
+  ticks: number;
+  thirdParty: boolean[];
+  switches: boolean[];
+  cancels: number;
+  setSocket: boolean[];
+}
+
+interface Controls {
+  setSessionId: (id: string) => void;
+  setQueue: (seconds: number | undefined) => void;
+  setCancelInProgress: (flag: boolean) => void;
+  setShouldSetupSocket: (flag: boolean) => void;
+  setWait: (seconds: number) => void;
+}
+
+/**
+ * Wires the waiting view the way the home screen and the panel do: session IDs and the wait
+ * count come back as inputs, cancelling follows handleAllowCancel.
+ */
+function renderWaiting(inputs: Partial<WaitingProps> = {}) {
+  const recorded: Recorded = {
+    starts: [],
+    allowCancel: [],
+    sessionIds: [],
+    successes: [],
+    ticks: 0,
+    thirdParty: [],
+    switches: [],
+    cancels: 0,
+    setSocket: [],
+  };
+  const controls = {} as Controls;
+  function Harness() {
+    const [sessionId, setSessionId] = useState(inputs.sessionId ?? '');
+    const [queue, setQueue] = useState(inputs.queueWaitTimeSeconds);
+    const [wait, setWait] = useState(inputs.waitTimeSeconds ?? 0);
+    const [allowCancel, setAllowCancel] = useState(inputs.allowCancel ?? false);
+    const [cancelInProgress, setCancelInProgress] = useState(inputs.cancelInProgress ?? false);
+    const [shouldSetupSocket, setShouldSetupSocket] = useState(inputs.shouldSetupSocket ?? false);
+    Object.assign(controls, {
+      setSessionId,
+      setQueue,
+      setCancelInProgress,
+      setShouldSetupSocket,
+      setWait,
+    });
+    return (
+      <Waiting
+        languageName="Spanish"
+        modality="VRI"
+        opiSwitchEnabled
+        {...inputs}
+        sessionId={sessionId}
+        queueWaitTimeSeconds={queue}
+        waitTimeSeconds={wait}
+        allowCancel={allowCancel}
+        cancelInProgress={cancelInProgress}
+        shouldSetupSocket={shouldSetupSocket}
+        onStart={(invite) => recorded.starts.push(invite)}
+        onCancel={() => (recorded.cancels += 1)}
+        onUpdateSessionId={(id) => {
+          recorded.sessionIds.push(id);
+          setSessionId(id);
+        }}
+        onTick={() => {
+          recorded.ticks += 1;
+          setWait((seconds) => seconds + 1);
+        }}
+        onSwitchToOPI={(force) => recorded.switches.push(force)}
+        onSessionSuccess={(answer) => {
+          recorded.successes.push(answer);
+          setSessionId(answer.sessionId ?? '');
+          setQueue(answer.queueWaitTimeSeconds);
+        }}
+        setThirdPartyCall={(flag) => recorded.thirdParty.push(flag)}
+        handleAllowCancel={(flag) => {
+          recorded.allowCancel.push(flag);
+          setAllowCancel(flag);
+        }}
+        updateSetSocket={(flag) => {
+          recorded.setSocket.push(flag);
+          setShouldSetupSocket(flag);
+        }}
+      />
+    );
+  }
+  render(<Harness />);
+  return { recorded, controls };
+}
+
+const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+const requested = (path: string) => backend.requests.filter((r) => r.path === path);
+const connected = () => until(() => backend.connectedSockets() === 1, 'the channel to connect');
+const cancelEnabled = () =>
+  screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
+
+describe('Waiting display', () => {
+  it.each([
+    ['no estimate', 'spinner', undefined, 0, false],
+    ['an estimate of 0', 'spinner', 0, 90, false],
+    ['under the estimate', 'Wait time: 05', 60, 5, false],
+    ['over a minute', 'Wait time: 01:05', 120, 65, false],
+    ['over an hour', 'Wait time: 01:00:05', 4000, 3605, false],
+    ['at the estimate', 'hold', 60, 60, false],
+    ['over the estimate', 'hold', 60, 75, false],
+    ['a cancel in progress', 'nothing', 60, 5, true],
+  ] as const)('with %s shows %p', async (_case, expected, queue, wait, cancelInProgress) => {
+    renderWaiting({ queueWaitTimeSeconds: queue, waitTimeSeconds: wait, cancelInProgress });
+    expect(screen.queryByTestId('waiting-spinner') !== null).toBe(expected === 'spinner');
+    expect(screen.queryByText(HOLD_TEXT) !== null).toBe(expected === 'hold');
+    const waitLine = screen.queryByTestId('waiting-wait-time');
+    if (expected.startsWith('Wait time')) expect(waitLine).toHaveTextContent(expected);
+    else expect(waitLine).toBeNull();
+    // The subtitle and the buttons stay in every case.
+    expect(screen.getByText('Connecting to interpreter...')).toBeOnTheScreen();
+    expect(screen.getByText('Cancel Request')).toBeOnTheScreen();
+    await connected();
+  });
+
+  it('names the requested gender', async () => {
+    renderWaiting({ genderPreference: 'female' });
+    expect(screen.getByText('Connecting to female interpreter.')).toBeOnTheScreen();
+    await connected();
+  });
+
+  it('enables "Cancel Request" only while cancelling is allowed', async () => {
+    const { recorded } = renderWaiting({ allowCancel: false });
+    fireEvent.press(screen.getByText('Cancel Request'));
+    expect(recorded.cancels).toBe(0);
+    screen.unmount();
+    const second = renderWaiting({ allowCancel: true });
+    fireEvent.press(screen.getByText('Cancel Request'));
+    expect(second.recorded.cancels).toBe(1);
+    await connected();
+  });
+});
+
+describe('Waiting 30-second rule', () => {
+  const switchShown = () => screen.queryByTestId('waiting-switch-to-audio') !== null;
+
+  it.each([
+    ['a video wait with audio possible', 'VRI', true, [false, true, true]],
+    ['audio disabled for the language', 'VRI', false, [false, false, false]],
+    ['an audio wait', 'OPI', true, [false, false, false]],
+  ] as const)('%s', async (_case, modality, opiSwitchEnabled, shownAt29To31) => {
+    const { controls } = renderWaiting({
+      modality,
+      opiSwitchEnabled,
+      queueWaitTimeSeconds: 60,
+      waitTimeSeconds: 29,
+    });
+    const seen = [switchShown()];
+    act(() => controls.setWait(30));
+    seen.push(switchShown());
+    act(() => controls.setWait(31));
+    seen.push(switchShown());
+    expect(seen).toEqual(shownAt29To31);
+    await connected();
+  });
+
+  it('keeps the switch once shown, and it asks for audio with a session requested', async () => {
+    const { controls, recorded } = renderWaiting({ queueWaitTimeSeconds: 60, waitTimeSeconds: 30 });
+    act(() => controls.setWait(0));
+    fireEvent.press(screen.getByText('Switch to Audio Call'));
+    expect(recorded.switches).toEqual([true]);
+    await connected();
+  });
+
+  it('does not show the switch when 30 is skipped over', async () => {
+    const { controls } = renderWaiting({ queueWaitTimeSeconds: 60, waitTimeSeconds: 29 });
+    act(() => controls.setWait(31));
+    expect(screen.queryByTestId('waiting-switch-to-audio')).toBeNull();
+    await connected();
+  });
+});
+
+describe('Waiting for a video interpreter', () => {
+  it('runs the exchange step by step', async () => {
+    fakeIntervals();
+    const { controls, recorded } = renderWaiting({ modality: 'VRI', genderPreference: 'male' });
+    await connected();
+    await settle();
+    expect(sent('cartConnect')).toHaveLength(0);
+
+    // The queue answer brings the session ID and the estimate.
+    act(() => {
+      controls.setSessionId('video-1');
+      controls.setQueue(60);
+    });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    expect(sent('cartConnect')[0].payload).toEqual({
+      sessionId: 'video-1',
+      queueWaitTimeSeconds: 60,
+    });
+
+    backend.route = (r) =>
+      r.path.startsWith('/cart/enterTwilioParlavista/') ? { hold: true } : undefined;
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1', position: 3 });
+    await until(
+      () => requested('/cart/enterTwilioParlavista/video-1').length === 1,
+      'the enter request',
+    );
+    expect(recorded.allowCancel).toEqual([false]);
+    expect(cancelEnabled()).toBe(false);
+
+    act(() => jest.advanceTimersByTime(3000));
+    expect(recorded.ticks).toBe(3);
+    expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 03');
+
+    backend.releaseHeld();
+    await until(() => cancelEnabled(), 'cancelling to be allowed again');
+    expect(recorded.allowCancel).toEqual([false, true]);
+
+    const invite = {
+      interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: 'http://a/b.svg' },
+    };
+    backend.sendToCarts('cartInvite', invite);
+    await until(() => recorded.starts.length === 1, 'the invitation');
+    expect(recorded.starts[0]).toEqual(invite);
+  });
+
+  it.each([
+    ['the session ID before the connection', true],
+    ['the connection before the session ID', false],
+  ])('announces exactly once with %s', async (_case, idFirst) => {
+    const { controls } = renderWaiting({ sessionId: idFirst ? 'video-7' : '' });
+    await connected();
+    if (!idFirst) {
+      await settle();
+      act(() => controls.setSessionId('video-7'));
+    }
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    // More updates on the same connection announce nothing more.
+    act(() => controls.setQueue(45));
+    act(() => controls.setWait(3));
+    await settle(100);
+    expect(sent('cartConnect').map((m) => (m.payload as { sessionId: string }).sessionId)).toEqual([
+      'video-7',
+    ]);
+  });
+
+  it('follows a re-route onto a new connection and announces the new ID there', async () => {
+    const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+    await until(() => sent('cartConnect').length === 1, 'the first cartConnect');
+    const first = sent('cartConnect')[0].socketId;
+
+    backend.sendToCarts('newSessionId', 'video-2');
+    await until(() => sent('cartConnect').length === 2, 'the second cartConnect');
+    const second: ReceivedMessage = sent('cartConnect')[1];
+    expect(second.payload).toEqual({ sessionId: 'video-2', queueWaitTimeSeconds: 60 });
+    expect(second.socketId).not.toBe(first);
+    expect(recorded.sessionIds).toEqual(['video-2']);
+    expect(backend.connectionsMade()).toBe(2);
+    expect(backend.connectedSockets()).toBe(1);
+  });
+
+  it('starts once for two invitations', async () => {
+    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    await connected();
+    const invite = { interpreter: { name: 'Maria Lopez', id: 'i', avatarUrl: '' } };
+    backend.sendToCarts('cartInvite', invite);
+    backend.sendToCarts('cartInvite', {
+      interpreter: { name: 'Someone Else', id: 'j', avatarUrl: '' },
+    });
+    await settle(150);
+    expect(recorded.starts).toEqual([invite]);
+  });
+
+  it('keeps one wait count when the server confirms again', async () => {
+    fakeIntervals();
+    const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(
+      () => requested('/cart/enterTwilioParlavista/video-1').length === 1,
+      'the first enter request',
+    );
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(
+      () => requested('/cart/enterTwilioParlavista/video-1').length === 2,
+      'the second enter request',
+    );
+    act(() => jest.advanceTimersByTime(5000));
+    expect(recorded.ticks).toBe(5);
+  });
+
+  it('ignores a confirmation without a session ID or during a cancel', async () => {
+    fakeIntervals();
+    const { recorded, controls } = renderWaiting({ sessionId: 'video-1' });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    backend.sendToCarts('cartConnectSuccess', {});
+    backend.sendToCarts('cartConnectSuccess', 'video-1');
+    await settle(100);
+    act(() => controls.setCancelInProgress(true));
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await settle(100);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(recorded.ticks).toBe(0);
+    expect(recorded.allowCancel).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('Waiting for an audio interpreter', () => {
+  it('starts the call over the channel and runs the exchange step by step', async () => {
+    iosStores.deviceSettings.set({ payload: 'payload' });
+    const before = Date.now();
+    const { recorded } = renderWaiting({ modality: 'OPI', languageName: 'Haitian Creole' });
+    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    const start = sent('startOPICall')[0].payload as Record<string, unknown>;
+    expect(Object.keys(start)).toEqual([
+      'cartId',
+      'languageName',
+      'waitStartTime',
+      'sessionOffsetCart',
+      'source',
+      'version',
+    ]);
+    expect(start).toMatchObject({
+      cartId: CART,
+      languageName: 'Haitian Creole',
+      sessionOffsetCart: 0 - new Date().getTimezoneOffset(),
+      source: 'payload',
+      version: '4.5.6',
+    });
+    expect(start.waitStartTime).toBeGreaterThanOrEqual(before);
+    expect(start.waitStartTime).toBeLessThanOrEqual(Date.now());
+
+    backend.sendToCarts('opiStarted', { sessionId: 'audio-1', queueWaitTimeSeconds: 30 });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    expect(recorded.successes).toEqual([{ sessionId: 'audio-1', queueWaitTimeSeconds: 30 }]);
+    expect(sent('cartConnect')[0].payload).toEqual({
+      sessionId: 'audio-1',
+      queueWaitTimeSeconds: 30,
+    });
+
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'audio-1' });
+    await until(() => cancelEnabled(), 'the confirmation to complete');
+    expect(requested('/cart/enterOPICall/audio-1')).toHaveLength(1);
+    expect(recorded.allowCancel).toEqual([false, true]);
+
+    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await until(() => recorded.sessionIds.length === 2, 'both confirmations');
+    expect(recorded.sessionIds).toEqual(['audio-1', 'audio-1']);
+    expect(recorded.thirdParty).toEqual([true]);
+    expect(recorded.starts).toEqual([
+      { interpreter: { name: 'Haitian Creole Interpreter', id: '', avatarUrl: '' } },
+    ]);
+  });
+
+  it('sends no source without a payload login', async () => {
+    renderWaiting({ modality: 'opi' });
+    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    expect(sent('startOPICall')[0].payload).not.toHaveProperty('source');
+  });
+
+  it('hands over an invitation as well as a confirmation: the two guards are separate', async () => {
+    const { recorded } = renderWaiting({ modality: 'OPI', sessionId: 'audio-1' });
+    await connected();
+    backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
+    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await until(() => recorded.starts.length === 2, 'two starts');
+  });
+
+  it('sets the channel up again on request and acknowledges it', async () => {
+    const { controls, recorded } = renderWaiting({ modality: 'OPI' });
+    await until(() => sent('startOPICall').length === 1, 'the first startOPICall');
+    act(() => controls.setShouldSetupSocket(true));
+    await until(() => sent('startOPICall').length === 2, 'startOPICall on the new connection');
+    expect(recorded.setSocket).toEqual([false]);
+    expect(backend.connectionsMade()).toBe(2);
+    expect(backend.connectedSockets()).toBe(1);
+  });
+
+  it('opens one channel when a re-setup is already pending at first show', async () => {
+    const { recorded } = renderWaiting({ modality: 'OPI', shouldSetupSocket: true });
+    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    await settle(150);
+    expect(recorded.setSocket).toEqual([false]);
+    expect(backend.connectionsMade()).toBe(1);
+    expect(sent('startOPICall')).toHaveLength(1);
+  });
+});
+
+describe('Waiting with bad input', () => {
+  it.each([
+    ['cartInvite', 'not an invitation'],
+    ['newSessionId', 42],
+    ['opiStarted', { queueWaitTimeSeconds: 30 }],
+    ['thirdPartyConfirmed', { sessionId: 'audio-1' }],
+  ])('ignores and reports %s with %p, and cancelling stays possible', async (event, payload) => {
+    const warn = jest.spyOn(EventReporter, 'captureWarning');
+    const { recorded } = renderWaiting({
+      modality: 'OPI',
+      sessionId: 'audio-1',
+      allowCancel: true,
+    });
+    await connected();
+    backend.sendToCarts(event, payload);
+    await until(() => warn.mock.calls.some(([message]) => message.includes(event)), 'the report');
+    expect(recorded.starts).toEqual([]);
+    expect(recorded.successes).toEqual([]);
+    expect(recorded.sessionIds).toEqual([]);
+    expect(backend.connectionsMade()).toBe(1);
+    fireEvent.press(screen.getByText('Cancel Request'));
+    expect(recorded.cancels).toBe(1);
+  });
+
+  it('hands on an invitation without an interpreter: the home screen decides', async () => {
+    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    await connected();
+    backend.sendToCarts('cartInvite', {});
+    await until(() => recorded.starts.length === 1, 'the hand-over');
+  });
+});
+
+describe('Waiting when the service fails', () => {
+  it('allows cancelling again and reports when the enter request gets no answer', async () => {
+    const error = jest.spyOn(EventReporter, 'captureError');
+    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    backend.route = (r) =>
+      r.path.startsWith('/cart/enterTwilioParlavista/') ? { drop: true } : undefined;
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(() => cancelEnabled(), 'cancelling to be allowed');
+    expect(recorded.allowCancel).toEqual([false, true]);
+    expect(error).toHaveBeenCalledWith(
+      'Waiting - WS - ON - enter request failed',
+      expect.objectContaining({ sessionID: 'video-1', modality: 'VRI' }),
+    );
+  });
+
+  it('says so and allows cancelling when the channel cannot be opened', async () => {
+    jest.spyOn(SocketChannel, 'init').mockReturnValueOnce(undefined);
+    const { recorded } = renderWaiting({ queueWaitTimeSeconds: 60 });
+    await settle();
+    expect(screen.getByText(CHANNEL_UNAVAILABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
+    expect(recorded.allowCancel).toEqual([true]);
+    expect(cancelEnabled()).toBe(true);
+  });
+});
+
+describe('Waiting when removed', () => {
+  it('stops counting and leaves the channel open', async () => {
+    fakeIntervals();
+    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(() => recorded.allowCancel.length === 2, 'the enter request');
+    act(() => jest.advanceTimersByTime(2000));
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(recorded.ticks).toBe(2);
+    expect(SocketChannel.status).toBe('open');
+    expect(backend.connectedSockets()).toBe(1);
+  });
+});

@@ -1,0 +1,48 @@
+import { act } from '@testing-library/react-native';
+import { setTimeout as realSetTimeout } from 'timers';
+
+/** Waits in real time, letting React and the sockets run, until the check passes. */
+export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+    let passed = false;
+    try {
+      passed = check();
+    } catch {
+      passed = false;
+    }
+    if (passed) return;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+  }
+}
+
+/** Lets socket traffic and completions that are not awaited run for a while. */
+export async function settle(ms = 60): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}
+
+/** Fakes only the interval timers (the wait count), leaving the socket client's timeouts real. */
+export function fakeIntervals(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
+}
