@@ -119,6 +119,9 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-require-imports': 'off',
+      // React 19's act() returns a thenable even for a synchronous callback, and awaiting it
+      // flushes the work it scheduled; its type says void, so the rule would flag the idiom.
+      '@typescript-eslint/await-thenable': 'off',
     },
   },
   {
