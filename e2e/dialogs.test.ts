@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
+import {
+  launchBrowser,
+  newCartPage,
+  resetSimulator,
+  screenshot,
+  simGet,
+  type CartFlavour,
+  type CartSize,
+} from './support';
+
+interface RecordedRequest {
+  operation: string | null;
+  json?: { idNumber?: unknown; accessPin?: unknown; deviceId?: unknown };
+  status?: number;
+}
+
+const registrations = () => simGet<RecordedRequest[]>('/sim/requests?operation=postRegistration');
+
+/** The overlay fades in; a picture taken before the end shows it half drawn. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  // A string: this file is compiled without the browser's types.
+  await page.waitForFunction(
+    "document.getAnimations().every((animation) => animation.playState !== 'running')",
+  );
+  await screenshot(page, name);
+}
+
+async function register(page: Page, accessPin: string, deviceId: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+  await dialog.getByLabel('Access PIN').fill(accessPin);
+  await dialog.getByLabel('Device ID').fill(deviceId);
+  await dialog.getByRole('button', { name: 'Register' }).click();
+}
+
+describe('registration dialog', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetSimulator);
+
+  it.each<[CartFlavour, CartSize]>([
+    ['android', 'tablet'],
+    ['android', 'phone'],
+  ])('%s flavour on a %s: a cart without a cart ID registers by hand', async (flavour, size) => {
+    const cart = await newCartPage(browser, { flavour, size });
+    try {
+      const { page } = cart;
+      const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+      await dialog.waitFor({ state: 'visible' });
+      await settledScreenshot(page, `dialogs-register-${flavour}-${size}`);
+
+      // The length rule waits for REGISTER; nothing is sent.
+      await register(page, '1234', DEMO_DEVICE_ID);
+      await dialog.getByText('Access PIN should be 5 to 7 digits').waitFor();
+      expect(await registrations()).toEqual([]);
+
+      await register(page, '99999', DEMO_DEVICE_ID);
+      await dialog.getByText('Error: Invalid access PIN.').waitFor();
+      await settledScreenshot(page, `dialogs-register-refused-${flavour}-${size}`);
+
+      await register(page, DEMO_ACCESS_PIN, DEMO_DEVICE_ID);
+      await dialog.waitFor({ state: 'hidden' });
+      const sent = await registrations();
+      expect(sent.map((r) => [r.json?.accessPin, r.json?.deviceId, r.status])).toEqual([
+        ['99999', DEMO_DEVICE_ID, 404],
+        [DEMO_ACCESS_PIN, DEMO_DEVICE_ID, 200],
+      ]);
+      // Registered, the home screen fetches the cart's languages.
+      await page.getByText('Spanish').first().waitFor();
+      // The browser itself logs the refused registration's 404; nothing else may go wrong.
+      const refusedLoad = /Failed to load resource: .* 404 .*\/api\/cart\/register\)$/;
+      expect(cart.errors.filter((line) => !refusedLoad.test(line))).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+});
