@@ -163,38 +163,38 @@ function VideoRoomViewInner(props: VideoRoomViewProps) {
     [handlers, setStatus],
   );
 
+  // The map as the kit events have left it so far; the state copy drives the drawing.
+  const tracksRef = useRef<VideoTracks>(videoTracks);
+  const updateTracks = useCallback((next: VideoTracks) => {
+    tracksRef.current = next;
+    setVideoTracks(next);
+  }, []);
+
   const onParticipantAddedVideoTrack = useCallback(
     (event: TrackEvent) => {
       if (statusRef.current === 'disconnected') return;
       const { participant, track } = event;
       console.log('onParticipantAddedVideoTrack: ', participant, track);
-      setVideoTracks((tracks) => {
-        const next = new Map(tracks);
-        next.set(track.trackSid, {
-          participantSid: participant.sid,
-          videoTrackSid: track.trackSid,
-        });
-        return next;
-      });
+      const next = new Map(tracksRef.current);
+      next.set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid });
+      updateTracks(next);
       handlers.current.onRemoteCameraAdded(event);
     },
-    [handlers],
+    [handlers, updateTracks],
   );
 
-  const knownTracks = useLatest(videoTracks);
   const onParticipantRemovedVideoTrack = useCallback(
     (event: TrackEvent) => {
       console.log('onParticipantRemovedVideoTrack: ', event.participant, event.track);
       if (statusRef.current === 'disconnected') return;
-      if (!knownTracks.current.has(event.track.trackSid)) return;
-      setVideoTracks((tracks) => {
-        const next = new Map(tracks);
-        next.delete(event.track.trackSid);
-        return next;
-      });
+      // A track that was never added (or is already gone) has nothing to remove or report.
+      if (!tracksRef.current.has(event.track.trackSid)) return;
+      const next = new Map(tracksRef.current);
+      next.delete(event.track.trackSid);
+      updateTracks(next);
       handlers.current.onRemoteCameraRemoved(event);
     },
-    [handlers, knownTracks],
+    [handlers, updateTracks],
   );
 
   const onRoomParticipantDidConnect = useCallback(

@@ -1,0 +1,195 @@
+/**
+ * Runs the live call and rating screens in a real stack navigator against the loopback backend
+ * of ./callBackend. The app's modules read the backend's address when first loaded, so they are
+ * loaded here, after the backend has started, and never imported by the test files themselves.
+ *
+ * A test file that uses this mocks, before anything loads:
+ *   jest.mock('../../platform/deviceInfo', ...)      (no native module under Jest)
+ *   jest.mock('../../platform/os', ...)              ('android': REST on the built-in origin)
+ *   jest.mock('../../platform/deviceSettings', ...)  (a memory store standing in for iOS Settings)
+ *   jest.mock('../../platform/preferenceStore', ...) (a memory store holding the cart ID)
+ * using the factories below.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { setTimeout as realSetTimeout } from 'timers';
+import type { CallBackend } from './callBackend';
+import { startCallBackend } from './callBackend';
+
+export const CART_ID = 'cart-under-test';
+
+export const mockFactories = {
+  deviceInfo: () => require('../../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
+  os: () => ({ OS: 'android', osFlavour: { OS: 'android' } }),
+  deviceSettings: () => {
+    const {
+      createWebDeviceSettings,
+    } = require('../../../platform/deviceSettings/createWebDeviceSettings');
+    const { memoryStorage } = require('../../../platform/webStorage/sharedPreferencesStorage');
+    return { deviceSettings: createWebDeviceSettings(memoryStorage(), 'ios') };
+  },
+  preferenceStore: () => {
+    const {
+      createWebPreferenceStore,
+    } = require('../../../platform/preferenceStore/createWebPreferenceStore');
+    const { memoryStorage } = require('../../../platform/webStorage/sharedPreferencesStorage');
+    return { preferenceStore: createWebPreferenceStore(memoryStorage(), 'android') };
+  },
+};
+
+/** The app's modules as the tests use them, loaded once the backend's address is known. */
+export function loadApp(origin: string) {
+  process.env.CART_BASEURL = origin;
+  // The stack navigator's gesture layer has no native module under Jest.
+  require('react-native-gesture-handler/jestSetup');
+  const navigationNative =
+    require('@react-navigation/native') as typeof import('@react-navigation/native');
+  const stack = require('@react-navigation/stack') as typeof import('@react-navigation/stack');
+  const modules = {
+    navigationNative,
+    stack,
+    store: require('../../../store') as typeof import('../../../store'),
+    actions: require('../../../actions') as typeof import('../../../actions'),
+    sessionActions:
+      require('../../../actions/sessionActions') as typeof import('../../../actions/sessionActions'),
+    liveCall: require('../../LiveCallScreen') as typeof import('../../LiveCallScreen'),
+    rating: require('../../RatingScreen') as typeof import('../../RatingScreen'),
+    socketChannel:
+      require('../../../services/socketChannel') as typeof import('../../../services/socketChannel'),
+    eventReporter:
+      require('../../../services/eventReporter') as typeof import('../../../services/eventReporter'),
+    soundPlayer:
+      require('../../../services/soundPlayer') as typeof import('../../../services/soundPlayer'),
+    localRoom:
+      require('../../../platform/videoKit/localRoom') as typeof import('../../../platform/videoKit/localRoom'),
+    deviceSettings:
+      require('../../../platform/deviceSettings') as typeof import('../../../platform/deviceSettings'),
+    preferenceStore:
+      require('../../../platform/preferenceStore') as typeof import('../../../platform/preferenceStore'),
+  };
+  modules.preferenceStore.preferenceStore.set('lblCartID', CART_ID);
+  return modules;
+}
+
+export type CallApp = ReturnType<typeof loadApp>;
+
+/** Waits in real time (the tick may be on fake timers) until the check passes. */
+export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    let passed = false;
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+    try {
+      passed = check();
+    } catch {
+      passed = false;
+    }
+    if (passed) return;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+  }
+}
+
+/** Lets real-time work (network, the simulated room) run for a while. */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}
+
+/** Runs the screen's one-second tick `times` times (the interval is on fake timers). */
+export async function tick(times = 1): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+}
+
+/** Fakes only the interval timers and the clock, so network and the simulated room run in real time. */
+export function fakeTickAndClock(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+}
+
+export interface CallSetup {
+  modalityName?: 'VRI' | 'OPI';
+  sessionId?: string;
+  waitSeconds?: number;
+  /** Where the stack starts: the live call above the home screen (default), or the rating. */
+  start?: 'LiveCall' | 'Rating';
+  layout?: 'tablet' | 'phone';
+}
+
+export const INTERPRETER = { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' };
+export const LANGUAGE = { id: 1, name: 'Spanish', nativeName: 'Español', isVRI: true, isOPI: true };
+
+/** A store holding a session just accepted by the interpreter, as the home screen leaves it. */
+export function sessionStore(app: CallApp, setup: CallSetup = {}) {
+  const store = app.store.createAppStore();
+  const { actions, sessionActions } = app;
+  store.dispatch(actions.selectLanguage(LANGUAGE));
+  store.dispatch(actions.setModalityName(setup.modalityName ?? 'VRI'));
+  store.dispatch(
+    sessionActions.requestSessionSuccess({
+      sessionId: setup.sessionId ?? 'session-1',
+      queueWaitTimeSeconds: 30,
+    }),
+  );
+  store.dispatch(actions.updateSessionWaitTimeSeconds(setup.waitSeconds ?? 12));
+  void store.dispatch(actions.onCartInvite({ interpreter: INTERPRETER }));
+  return store;
+}
+
+type AppStore = ReturnType<CallApp['store']['createAppStore']>;
+type LiveCallProps = import('../../LiveCallScreen').LiveCallScreenProps;
+
+/** Renders the stack Home → LiveCall (or → Rating) with the given store. */
+export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
+  const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
+  const Stack = app.stack.createStackNavigator();
+  const { Provider } = require('react-redux') as typeof import('react-redux');
+  const { Text } = require('react-native') as typeof import('react-native');
+  const navigationRef = createNavigationContainerRef();
+  const { LiveCallScreen } = app.liveCall;
+  const { RatingScreen } = app.rating;
+  const layout = setup.layout ?? 'tablet';
+  const start = setup.start ?? 'LiveCall';
+  const initialState = {
+    index: 1,
+    routes: [{ name: 'Home' }, { name: start }],
+  };
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home">{() => <Text testID="home-screen">Home</Text>}</Stack.Screen>
+          <Stack.Screen name="LiveCall">
+            {(props) => <LiveCallScreen {...(props as unknown as LiveCallProps)} layout={layout} />}
+          </Stack.Screen>
+          <Stack.Screen name="Rating" component={RatingScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { view, navigationRef, routeNames };
+}
+
+export { screen };
+
+export async function withBackend(): Promise<CallBackend> {
+  return startCallBackend();
+}
