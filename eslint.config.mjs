@@ -107,7 +107,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['web/**/*.{ts,tsx}'],
+    files: ['web/**/*.{ts,tsx}', 'bench/baseline/**/*.{ts,tsx}'],
     ignores: ['web/vite.config.mts'],
     languageOptions: { globals: globals.browser },
   },
