@@ -170,6 +170,18 @@ export function HomeScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A failed session request is reset again within the same moment, so the drawn state may never
+  // show the failure: it is watched on every store change instead.
+  const closeOnSessionError = useRef(closeLanguageModal);
+  closeOnSessionError.current = closeLanguageModal;
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (store.getState().sessionData.error) closeOnSessionError.current();
+      }),
+    [store],
+  );
+
   // When the inputs change, before the redraw.
   const inputsSeen = useRef(false);
   useLayoutEffect(() => {
@@ -177,7 +189,6 @@ export function HomeScreen({
       inputsSeen.current = true;
       return;
     }
-    if (sessionError) closeLanguageModal();
     if (OS === 'ios')
       autoRegistrationSetting.current = deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
     // A registration link finishes here: the fetch turns "done" into "completed", which ends these.

@@ -1,0 +1,387 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import {
+  CART_ID,
+  cooperativeSocket,
+  DEMO_LANGUAGES,
+  startHomeBackend,
+  type HomeBackend,
+} from '../../components/__tests__/helpers/homeBackend';
+import { fakeIntervals, settle, until } from '../../components/__tests__/helpers/loopback';
+import { androidStores } from '../../components/__tests__/helpers/memoryStores';
+import { moveAppTo, resetAppState } from '../home/__tests__/fakeAppState';
+import {
+  loadHome,
+  permissionsMock,
+  renderHome,
+  requestsTo,
+  type HomeApp,
+  type HomeView,
+} from '../home/__tests__/homeHarness';
+
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock('../../platform/deviceInfo', () =>
+  require('../home/__tests__/homeHarness').mockFactories.deviceInfo(),
+);
+jest.mock('../../platform/os', () =>
+  require('../home/__tests__/homeHarness').mockFactories.os('android'),
+);
+jest.mock('../../platform/deviceSettings', () =>
+  require('../home/__tests__/homeHarness').mockFactories.stores('android'),
+);
+jest.mock('../../platform/preferenceStore', () =>
+  require('../home/__tests__/homeHarness').mockFactories.stores('android'),
+);
+jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
+
+const MIC = 'android.permission.RECORD_AUDIO';
+const CAMERA = 'android.permission.CAMERA';
+
+let backend: HomeBackend;
+let app: HomeApp;
+
+beforeAll(async () => {
+  backend = await startHomeBackend();
+  app = loadHome(backend.origin);
+});
+afterAll(async () => {
+  app?.socketChannel.SocketChannel.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  permissionsMock().resetPermissionAnswers();
+  androidStores.preferenceStore.set('lblCartID', CART_ID);
+  await app.localStore.localStore.setItem('@targetName', 'brevix');
+  cooperativeSocket(backend);
+});
+afterEach(async () => {
+  app.socketChannel.SocketChannel.close();
+  await settle(20);
+  backend.reset();
+  resetAppState();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tile = (name: string) => screen.queryByLabelText(`Select ${name}`);
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+const cancelEnabled = () =>
+  screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
+
+async function showHome(inputs = {}): Promise<HomeView> {
+  const view = renderHome(app, inputs);
+  await until(() => tile('Spanish') !== null, 'the language tiles');
+  return view;
+}
+
+async function openPanelFor(name: string) {
+  fireEvent.press(screen.getByLabelText(`Select ${name}`));
+  await until(() => shown('call-settings'), 'the call options');
+}
+
+describe('HomeScreen first show', () => {
+  it('asks for both devices, then loads the languages and the profile', async () => {
+    const view = await showHome();
+    const { check, request } = permissionsMock();
+    expect(check.mock.calls.map(([name]) => name)).toEqual([MIC, CAMERA]);
+    expect(request).not.toHaveBeenCalled();
+    expect(requestsTo(backend, 'GET', '/language')[0].query).toBe(`cartId=${CART_ID}`);
+    await until(() => view.store.getState().appData.profileData !== undefined, 'the profile');
+    expect(requestsTo(backend, 'GET', `/cart/getprofile/${CART_ID}`)).toHaveLength(1);
+    // English, Coordinator and the "other" languages are not main tiles.
+    expect(tile('Somali')).not.toBeNull();
+    expect(tile('Navajo')).toBeNull();
+  });
+
+  it.each([
+    ['the microphone refused', 'Microphone Access', 'granted', 'denied'],
+    ['the camera refused', 'Camera Access', 'denied', 'granted'],
+    ['both refused', 'Camera & Microphone Access', 'blocked', 'denied'],
+  ])('with %s shows "%s" and fetches nothing', async (_case, title, camera, microphone) => {
+    const { setPermissionAnswers } = permissionsMock();
+    setPermissionAnswers(CAMERA, { check: 'denied', request: camera });
+    setPermissionAnswers(MIC, { check: 'denied', request: microphone });
+    renderHome(app);
+    await until(() => screen.queryByText(title) !== null, 'the access dialog');
+    expect(
+      screen.getByText(`To enable ${title} go to Settings Apps > ParlaVista > Permissions`),
+    ).toBeOnTheScreen();
+    await settle(100);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('fetches and closes the access dialog once access is granted in the settings', async () => {
+    const { setPermissionAnswers } = permissionsMock();
+    setPermissionAnswers(MIC, { check: 'denied', request: 'denied' });
+    renderHome(app);
+    await until(() => screen.queryByText('Microphone Access') !== null, 'the access dialog');
+    act(() => moveAppTo('background'));
+    setPermissionAnswers(MIC, { check: 'granted' });
+    act(() => moveAppTo('active'));
+    await until(() => tile('Spanish') !== null, 'the languages');
+    expect(screen.queryByText('Microphone Access')).toBeNull();
+  });
+
+  it('back in the foreground without access only shows the dialog again', async () => {
+    await showHome();
+    backend.reset();
+    cooperativeSocket(backend);
+    permissionsMock().setPermissionAnswers(CAMERA, { check: 'denied' });
+    act(() => moveAppTo('inactive'));
+    act(() => moveAppTo('active'));
+    await until(() => screen.queryByText('Camera Access') !== null, 'the access dialog');
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('HomeScreen language choice', () => {
+  it('explains an unsubscribed language, selects it and still sends the analytics', async () => {
+    const view = await showHome();
+    const warning = jest.spyOn(app.eventReporter.EventReporter, 'captureWarning');
+    fireEvent.press(screen.getByLabelText('Select Somali'));
+    await until(() => screen.queryByText('Somali Unavailable.') !== null, 'the information dialog');
+    expect(screen.getByText('Contact your administrator to subscribe.')).toBeOnTheScreen();
+    expect(shown('call-settings')).toBe(false);
+    expect(view.store.getState().sessionData.selectedLanguage).toEqual(DEMO_LANGUAGES[1]);
+    expect(warning).toHaveBeenCalledWith('Cart not subscribed to language', { language: 'Somali' });
+    await until(
+      () => requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData').length === 1,
+      'analytics',
+    );
+    expect(requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData')[0].body).toEqual({
+      cartId: CART_ID,
+      language: DEMO_LANGUAGES[1],
+    });
+  });
+
+  it('opens the call options for a subscribed language', async () => {
+    await showHome();
+    await openPanelFor('Spanish');
+    expect(screen.getByText(/^Selected language:/)).toHaveTextContent('Selected language: Spanish');
+    await until(
+      () => requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData').length === 1,
+      'analytics',
+    );
+  });
+});
+
+describe('HomeScreen video request', () => {
+  it('queues, waits, counts and cancels', async () => {
+    fakeIntervals();
+    const view = await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('video-option-label'));
+    fireEvent.press(screen.getByText('Female'));
+    expect(screen.getByText('Connecting to female interpreter.')).toBeOnTheScreen();
+
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    expect(requestsTo(backend, 'POST', '/cart/queue')[0].body).toMatchObject({
+      cartIdNumber: CART_ID,
+      languageId: 1,
+      gender: 'female',
+    });
+    expect(sent('cartConnect')[0].payload).toEqual({
+      sessionId: 'video-1',
+      queueWaitTimeSeconds: 60,
+    });
+    await until(() => cancelEnabled(), 'the enter request');
+    expect(requestsTo(backend, 'POST', '/cart/enterTwilioParlavista/video-1')).toHaveLength(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(view.store.getState().sessionData.sessionWaitTimeSeconds).toBe(2);
+    expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 02');
+
+    fireEvent.press(screen.getByText('Cancel Request'));
+    await until(() => !shown('call-settings'), 'the overlay to close');
+    expect(requestsTo(backend, 'PUT', '/cart/cancel/video-1')).toHaveLength(1);
+    expect(view.store.getState().sessionData.sessionId).toBe('');
+    expect(backend.connectedSockets()).toBe(0);
+  });
+
+  it('opens the live call when the interpreter accepts, and the next request works', async () => {
+    const view = await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('video-option-label'));
+    fireEvent.press(screen.getByText('First Available'));
+    await until(() => cancelEnabled(), 'the enter request');
+    const interpreter = { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' };
+    backend.sendToCarts('cartInvite', { interpreter });
+    await until(() => view.routeName() === 'LiveCall', 'the live call');
+    expect(view.store.getState().sessionData.interpreter).toEqual(interpreter);
+
+    // Back from the call (the rating screen resets the session and returns here).
+    act(() => void view.store.dispatch(app.actions.resetSessionData()));
+    view.backHome();
+    await until(() => !shown('call-settings') && tile('Spanish') !== null, 'the home screen');
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('video-option-label'));
+    expect(screen.getByText('Male')).toBeOnTheScreen();
+  });
+
+  it('closes the options when the session request fails', async () => {
+    backend.route = (r) => (r.path === '/cart/queue' ? { drop: true } : undefined);
+    await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('video-option-label'));
+    fireEvent.press(screen.getByText('Male'));
+    await until(() => !shown('call-settings'), 'the overlay to close');
+    await until(
+      () => screen.queryByText('Session Connection Failure') !== null,
+      'the error dialog',
+    );
+  });
+
+  it('switches a long video wait to audio for the same language', async () => {
+    fakeIntervals();
+    const view = await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('video-option-label'));
+    fireEvent.press(screen.getByText('Male'));
+    await until(() => cancelEnabled(), 'the enter request');
+    for (let second = 0; second < 30; second += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    fireEvent.press(screen.getByText('Switch to Audio Call'));
+    await until(
+      () => view.store.getState().sessionData.modalityName === 'OPI',
+      'the audio request',
+    );
+    expect(requestsTo(backend, 'PUT', '/cart/cancel/video-1')).toHaveLength(1);
+    expect(view.store.getState().sessionData.selectedLanguage).toEqual(DEMO_LANGUAGES[0]);
+    expect(shown('call-settings')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('audio-connect'));
+    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    expect(sent('startOPICall')[0].payload).toMatchObject({
+      cartId: CART_ID,
+      languageName: 'Spanish',
+    });
+    await until(() => sent('cartConnect').length === 2, 'the audio announcement');
+    expect(sent('cartConnect')[1].payload).toEqual({
+      sessionId: 'audio-1',
+      queueWaitTimeSeconds: 30,
+    });
+  });
+});
+
+describe('HomeScreen audio request', () => {
+  it('starts over the channel and opens the live call on the confirmation', async () => {
+    const view = await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('audio-option-label'));
+    fireEvent.press(screen.getByTestId('audio-connect'));
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    expect(sent('startOPICall')[0].payload).toMatchObject({
+      cartId: CART_ID,
+      languageName: 'Spanish',
+    });
+    await until(() => cancelEnabled(), 'the confirmation request');
+    expect(requestsTo(backend, 'POST', '/cart/enterOPICall/audio-1')).toHaveLength(1);
+
+    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await until(() => view.routeName() === 'LiveCall', 'the live call');
+    const session = view.store.getState().sessionData;
+    expect(session.modalityName).toBe('OPI');
+    expect(session.sessionId).toBe('audio-1');
+    expect(session.interpreter?.name).toBe('Spanish Interpreter');
+  });
+
+  it('cancels at once, with nothing to send, when the channel cannot be opened', async () => {
+    jest.spyOn(app.socketChannel.SocketChannel, 'init').mockReturnValueOnce(undefined);
+    await showHome();
+    await openPanelFor('Spanish');
+    fireEvent.press(screen.getByTestId('audio-option-label'));
+    fireEvent.press(screen.getByTestId('audio-connect'));
+    expect(screen.getByText('Unable to reach the interpreter service.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel Request'));
+    await until(() => !shown('call-settings'), 'the overlay to close');
+    expect(requestsTo(backend, 'PUT', '/cart/cancel')).toEqual([]);
+  });
+});
+
+describe('HomeScreen sidebar and banner', () => {
+  it('shows the offline banner and fetches again from it', async () => {
+    backend.route = (r) => (r.path.startsWith('/language') ? { drop: true } : undefined);
+    renderHome(app);
+    await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
+    backend.route = () => undefined;
+    fireEvent.press(screen.getByTestId('error-banner-refresh'));
+    await until(() => tile('Spanish') !== null, 'the languages');
+    expect(screen.queryByText('Currently Offline...')).toBeNull();
+  });
+
+  it('opens help from the sidebar', async () => {
+    await showHome();
+    fireEvent.press(screen.getByTestId('sidebar-help'));
+    await until(() => screen.queryByText('Need Help?') !== null, 'the help dialog');
+  });
+
+  it('logs out after the confirmation', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const view = await showHome();
+    fireEvent.press(screen.getByTestId('sidebar-logout'));
+    const buttons = alert.mock.calls[0][2] ?? [];
+    act(() => buttons.find((b) => b.text === 'Confirm')?.onPress?.());
+    await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
+    expect(tile('Spanish')).toBeNull();
+    expect(view.store.getState().modalData).toMatchObject({
+      modalType: 'MODAL_TYPE_REGISTER',
+      title: 'Register Cart',
+    });
+    await expect(androidStores.preferenceStore.get('lblCartID')).resolves.toBe('');
+  });
+
+  it('loads the languages after a registration through the dialog', async () => {
+    const view = await showHome();
+    backend.reset();
+    await settle(50);
+    act(() => {
+      view.store.dispatch({
+        type: 'REGISTER_SUCCESS',
+        data: { accessPin: '12345', deviceId: 'cart-7' },
+      });
+    });
+    await until(() => requestsTo(backend, 'GET', '/language').length === 1, 'the fetch');
+  });
+
+  it('ignores malformed language records from the backend', async () => {
+    backend.route = (r) =>
+      r.path.startsWith('/language')
+        ? {
+            body: [
+              { id: 9 },
+              { id: 10, name: 5, isOther: 'yes' },
+              {
+                id: 11,
+                name: 'Polish',
+                isClientAvailable: true,
+                isOPI: true,
+                isVRI: true,
+                staffingStartTime: 8,
+                staffingEndTime: 17,
+              },
+              ...DEMO_LANGUAGES,
+            ],
+          }
+        : undefined;
+    await showHome();
+    expect(tile('Somali')).not.toBeNull();
+    // A record with unusable hours still offers audio; its video hours cannot be compared.
+    fireEvent.press(screen.getByLabelText('Select Polish'));
+    await until(() => shown('call-settings'), 'the call options');
+    expect(shown('audio-call-options')).toBe(true);
+  });
+});

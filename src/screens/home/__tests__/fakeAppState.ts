@@ -1,0 +1,31 @@
+import type { AppStateName, AppStateService } from '../../../platform/appState/types';
+
+/**
+ * Stands in for the platform's app-state service, whose notifications a test sends itself:
+ *   jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
+ */
+let current: AppStateName = 'active';
+const listeners = new Set<(state: AppStateName) => void>();
+
+export const appState: AppStateService = {
+  currentState: () => current,
+  addChangeListener(callback) {
+    listeners.add(callback);
+    return () => listeners.delete(callback);
+  },
+};
+
+/** The app moves to a new state; every subscriber hears of it. */
+export function moveAppTo(state: AppStateName): void {
+  current = state;
+  for (const listener of [...listeners]) listener(state);
+}
+
+export function subscriberCount(): number {
+  return listeners.size;
+}
+
+export function resetAppState(): void {
+  current = 'active';
+  listeners.clear();
+}
