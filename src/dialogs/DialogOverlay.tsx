@@ -63,6 +63,15 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
+          <View
+            style={[styles.card, cardStyle]}
+            testID={testID}
+            accessibilityViewIsModal
+            accessibilityLabel={isWeb ? undefined : title}
+          >
+            {children}
+          </View>
+          {/* After the card, so focus starts on the card's controls, not on the backdrop. */}
           {onClose ? (
             <Pressable
               style={styles.backdrop}
@@ -76,14 +85,6 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
               testID="dialog-backdrop"
             />
           ) : null}
-          <View
-            style={[styles.card, cardStyle]}
-            testID={testID}
-            accessibilityViewIsModal
-            accessibilityLabel={isWeb ? undefined : title}
-          >
-            {children}
-          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </Modal>
@@ -103,6 +104,7 @@ const styles = StyleSheet.create({
   },
   backdrop: StyleSheet.absoluteFill,
   card: {
+    zIndex: 1,
     width: MODAL_WIDTH,
     maxWidth: '100%',
     backgroundColor: 'white',

@@ -150,6 +150,29 @@ describe('ModalHost', () => {
       await act(async () => undefined);
     });
 
+    it.each([
+      [MODAL_TYPE_ERROR, 'error-modal'],
+      [MODAL_TYPE_INFO, 'info-modal'],
+      [MODAL_TYPE_PROFILE, 'profile-modal'],
+      [MODAL_TYPE_REGISTRATION_UNKNOWN, 'registration-unknown-modal'],
+    ])('a press beside the %s card takes the close path', async (modalType) => {
+      const host = renderHost();
+      const onClose = jest.fn();
+      const onAccept = jest.fn();
+      host.open({ modalType, message: MESSAGE_GENERIC_HELP, onClose, onAccept });
+      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(onAccept).not.toHaveBeenCalled();
+      expect(host.store.getState().modalData.isOpen).toBe(false);
+      await act(async () => undefined);
+    });
+
+    it.each([MODAL_TYPE_REGISTER, MODAL_TYPE_ALERT])('%s has no backdrop to press', (modalType) => {
+      const host = renderHost();
+      host.open({ modalType, title: 'Camera Access' });
+      expect(screen.queryByTestId('dialog-backdrop', { includeHiddenElements: true })).toBeNull();
+    });
+
     it('still closes when the opener action throws', async () => {
       const host = renderHost();
       host.open({

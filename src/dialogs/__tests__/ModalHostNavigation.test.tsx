@@ -1,0 +1,92 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { setModalOpen } from '../../actions';
+import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../../config/dialogs';
+import { createAppStore } from '../../store';
+import { ModalHost } from '../ModalHost';
+import { quietConsole } from './helpers/hostHarness';
+
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock(
+  '../../platform/deviceSettings',
+  () => require('./helpers/deviceDoubles').deviceSettingsModule,
+);
+
+type Routes = { Home: undefined; LiveCall: undefined };
+const Stack = createStackNavigator<Routes>();
+const navigation = createNavigationContainerRef<Routes>();
+
+function Screen({ name }: { name: string }) {
+  return (
+    <View>
+      <Text>{name} screen</Text>
+      <ModalHost />
+    </View>
+  );
+}
+
+describe('ModalHost on stacked screens', () => {
+  // The stack animates its screens; fake timers run those animations inside act().
+  beforeEach(() => {
+    quietConsole();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const settle = () => {
+    act(() => {
+      jest.runAllTimers();
+    });
+  };
+
+  it('draws the dialog once, on the focused screen, while the screen beneath keeps its host', () => {
+    const store = createAppStore();
+    render(
+      <Provider store={store}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home">{() => <Screen name="Home" />}</Stack.Screen>
+            <Stack.Screen name="LiveCall">{() => <Screen name="LiveCall" />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    settle();
+    act(() => {
+      navigation.navigate('LiveCall');
+    });
+    settle();
+    expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
+    act(() => {
+      store.dispatch(
+        setModalOpen({
+          modalType: MODAL_TYPE_INFO,
+          title: 'Need Help?',
+          message: MESSAGE_GENERIC_HELP,
+        }),
+      );
+    });
+    expect(screen.getAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(1);
+
+    // Back on the home screen, its own host takes the open dialog over.
+    act(() => {
+      navigation.goBack();
+    });
+    settle();
+    expect(screen.getAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(0);
+  });
+});
