@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import {
+  CART_ID,
+  cooperativeSocket,
+  startHomeBackend,
+  type HomeBackend,
+} from '../../components/__tests__/helpers/homeBackend';
+import { settle, until } from '../../components/__tests__/helpers/loopback';
+import { iosStores } from '../../components/__tests__/helpers/memoryStores';
+import { resetAppState } from '../home/__tests__/fakeAppState';
+import {
+  loadHome,
+  permissionsMock,
+  renderHome,
+  requestsTo,
+  type HomeApp,
+  type HomeView,
+} from '../home/__tests__/homeHarness';
+
+// Under the React Native export condition immer and react-redux resolve to ES module builds the
+// app project does not transform; their CommonJS builds are the same code.
+jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
+jest.mock('react-redux', () =>
+  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
+);
+jest.mock('../../platform/deviceInfo', () =>
+  require('../home/__tests__/homeHarness').mockFactories.deviceInfo(),
+);
+jest.mock('../../platform/os', () =>
+  require('../home/__tests__/homeHarness').mockFactories.os('ios'),
+);
+jest.mock('../../platform/deviceSettings', () =>
+  require('../home/__tests__/homeHarness').mockFactories.stores('ios'),
+);
+jest.mock('../../platform/preferenceStore', () =>
+  require('../home/__tests__/homeHarness').mockFactories.stores('ios'),
+);
+jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
+
+const CAMERA = 'ios.permission.CAMERA';
+const MIC = 'ios.permission.MICROPHONE';
+
+let backend: HomeBackend;
+let app: HomeApp;
+const settings = iosStores.deviceSettings;
+
+beforeAll(async () => {
+  backend = await startHomeBackend();
+  // On iOS the REST client takes its origin from the settings panel, once, when first loaded.
+  settings.set({ serverURL: backend.origin });
+  app = loadHome(backend.origin);
+});
+afterAll(async () => {
+  app?.socketChannel.SocketChannel.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  permissionsMock().resetPermissionAnswers();
+  settings.set({
+    lblCartID: CART_ID,
+    autoRegistration: '',
+    accessPin: null,
+    deviceId: null,
+    payload: '',
+  });
+  await app.localStore.localStore.setItem('@targetName', 'brevix');
+  await app.localStore.localStore.removeItem('deviceId');
+  await app.secureStore.secureStore.remove('accessId');
+  cooperativeSocket(backend);
+});
+afterEach(async () => {
+  app.socketChannel.SocketChannel.close();
+  await settle(20);
+  backend.reset();
+  resetAppState();
+  jest.restoreAllMocks();
+});
+
+const tile = (name: string) => screen.queryByLabelText(`Select ${name}`);
+const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+
+async function showHome(inputs = {}): Promise<HomeView> {
+  const view = renderHome(app, inputs);
+  await until(() => tile('Spanish') !== null, 'the language tiles');
+  return view;
+}
+
+describe('HomeScreen first show on iOS', () => {
+  it('checks both devices, then asks for the ones not granted, and fetches with the settings cart ID', async () => {
+    const { setPermissionAnswers, check, request } = permissionsMock();
+    setPermissionAnswers(CAMERA, { check: 'denied', request: 'granted' });
+    await showHome();
+    expect(check.mock.calls.map(([name]) => name)).toEqual([CAMERA, MIC]);
+    expect(request.mock.calls.map(([name]) => name)).toEqual([CAMERA]);
+    expect(requestsTo(backend, 'GET', '/language')[0].query).toBe(`cartId=${CART_ID}`);
+  });
+
+  it('ends the message with the iOS settings path', async () => {
+    permissionsMock().setPermissionAnswers(MIC, { check: 'denied', request: 'denied' });
+    renderHome(app);
+    await until(
+      () => screen.queryByText('To enable Microphone Access go to Settings > ParlaVista') !== null,
+      'the dialog',
+    );
+  });
+});
+
+describe('HomeScreen registration from the managed configuration', () => {
+  it('registers a second after the first show, then fetches', async () => {
+    const info = jest.spyOn(app.eventReporter.EventReporter, 'captureInfo');
+    backend.route = (r) =>
+      r.path === '/cart/register'
+        ? { body: { accessPin: '24680', deviceId: 'cart-21' } }
+        : undefined;
+    await app.secureStore.secureStore.set('accessId', '24680');
+    await app.localStore.localStore.setItem('deviceId', 'cart-21');
+    const started = Date.now();
+    await showHome();
+    await until(
+      () => requestsTo(backend, 'POST', '/cart/register').length === 1,
+      'the registration',
+      3000,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(requestsTo(backend, 'POST', '/cart/register')[0].body).toMatchObject({
+      accessPin: '24680',
+      deviceId: 'cart-21',
+    });
+    expect(info).toHaveBeenCalledWith('AppConfigData', { deviceID: 'cart-21' });
+    await until(() => settings.get('autoRegistration') === 'done', 'the settings to record it');
+    expect(settings.get('deviceId')).toBe('cart-21');
+    // Only whether a PIN is there is read from the settings; the PIN itself stays out.
+    expect(settings.get('accessPin')).not.toBe('24680');
+    expect(settings.get('accessPin')).toBeTruthy();
+    await expect(app.localStore.localStore.getItem('autoRegistration')).resolves.toBe('done');
+    await until(
+      () => requestsTo(backend, 'GET', '/language').length === 2,
+      'the fetch after registering',
+    );
+  });
+
+  it('registers nothing without both values', async () => {
+    await app.localStore.localStore.setItem('deviceId', 'cart-21');
+    await showHome();
+    await settle(1200);
+    expect(requestsTo(backend, 'POST', '/cart/register')).toEqual([]);
+  });
+});
+
+describe('HomeScreen opened by a registration link', () => {
+  it('fetches nothing at first show, then once the link registration has succeeded', async () => {
+    const view = renderHome(app, { autoRegistration: true });
+    await settle(300);
+    expect(requestsTo(backend, 'GET', '/language')).toEqual([]);
+
+    settings.set({ autoRegistration: 'done' });
+    act(() => view.root.setAccessPinFromUrl(12345));
+    await until(() => tile('Spanish') !== null, 'the languages');
+    expect(settings.get('autoRegistration')).toBe('completed');
+    const fetches = requestsTo(backend, 'GET', '/language').length;
+    await settle(200);
+    expect(requestsTo(backend, 'GET', '/language')).toHaveLength(fetches);
+  });
+});
+
+describe('HomeScreen audio-only edition', () => {
+  it('waits for audio as soon as a language is chosen and calls it audio at the start', async () => {
+    await app.localStore.localStore.setItem('@targetName', 'ParlaVista Audio');
+    const view = await showHome();
+    fireEvent.press(screen.getByLabelText('Select Spanish'));
+    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    await until(
+      () => requestsTo(backend, 'POST', '/cart/enterOPICall/audio-1').length === 1,
+      'the confirmation',
+    );
+    expect(view.store.getState().sessionData.modalityName).toBeUndefined();
+    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await until(() => view.routeName() === 'LiveCall', 'the live call');
+    expect(view.store.getState().sessionData.modalityName).toBe('OPI');
+  });
+});
+
+describe('HomeScreen logout on iOS', () => {
+  it('hands the link PIN back and clears the registration settings', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    settings.set({ payload: 'payload', aaid: '12345', autoRegistration: 'completed' });
+    const view = await showHome({ accessPinFromUrl: 12345 });
+    fireEvent.press(screen.getByTestId('sidebar-logout'));
+    act(() => alert.mock.calls[0][2]?.find((b) => b.text === 'Confirm')?.onPress?.());
+    expect(view.resets).toHaveLength(1);
+    for (const key of ['lblCartID', 'autoRegistration', 'aaid', 'payload'])
+      expect(settings.get(key)).toBe('');
+    await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
+  });
+});
