@@ -83,7 +83,8 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
   function failureDialog(): DialogRequest {
     // Settled when fetchData is called, before its deferred action runs.
     if (os !== 'ios') return REGISTER_CART_DIALOG;
-    const registered = Boolean(deviceSettings.get(KEY_DEVICE_ID)) && Boolean(deviceSettings.get(KEY_ACCESS_PIN));
+    const registered =
+      Boolean(deviceSettings.get(KEY_DEVICE_ID)) && Boolean(deviceSettings.get(KEY_ACCESS_PIN));
     return registered ? UNKNOWN_REGISTRATION_DIALOG : REGISTER_CART_DIALOG;
   }
 

@@ -57,7 +57,9 @@ export const setSessionId = (sessionId: string): AppActionOf<typeof T.SET_SESSIO
   sessionId,
 });
 
-export const setSessionRating = (sessionRating: number): AppActionOf<typeof T.SET_SESSION_RATING> => ({
+export const setSessionRating = (
+  sessionRating: number,
+): AppActionOf<typeof T.SET_SESSION_RATING> => ({
   type: T.SET_SESSION_RATING,
   sessionRating,
 });
@@ -76,14 +78,19 @@ export const updateSessionActiveTimeSeconds = (
   sessionActiveTimeSeconds,
 });
 
-export const updateSessionStatus = (sessionStatus: string): AppActionOf<typeof T.UPDATE_SESSION_STATUS> => ({
+export const updateSessionStatus = (
+  sessionStatus: string,
+): AppActionOf<typeof T.UPDATE_SESSION_STATUS> => ({
   type: T.UPDATE_SESSION_STATUS,
   sessionStatus,
 });
 
 export const updateSessionStartTime = (
   sessionStartTime: TimePoint,
-): AppActionOf<typeof T.SET_SESSION_START_TIME> => ({ type: T.SET_SESSION_START_TIME, sessionStartTime });
+): AppActionOf<typeof T.SET_SESSION_START_TIME> => ({
+  type: T.SET_SESSION_START_TIME,
+  sessionStartTime,
+});
 
 export const updateSessionEndTime = (
   sessionEndTime: TimePoint,
@@ -136,7 +143,10 @@ export interface SessionActions {
   postOPIRequestSession(languageName: string): AppThunk<Promise<void>>;
   postCancelSession(sessionId: UrlValue): AppThunk<Promise<void>>;
   putUpdateSessionWaitTime(sessionId: UrlValue, seconds: number): AppThunk<Promise<void>>;
-  putFinalizeSession(sessionId: UrlValue, sessionData: FinalizeSessionData): AppThunk<Promise<void>>;
+  putFinalizeSession(
+    sessionId: UrlValue,
+    sessionData: FinalizeSessionData,
+  ): AppThunk<Promise<void>>;
   postEnterPureCloud(id: UrlValue): AppThunk<Promise<void>>;
   postEnterCLPureCloud(id: UrlValue): AppThunk<Promise<void>>;
   fetchToken(): AppThunk<Promise<void>>;
@@ -247,7 +257,9 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     postRequestSession(language, gender) {
       const mappedGender = mapGender(gender);
       return requestSession('postRequestSession', language.name, async (cartId) => {
-        const response = requireSuccess(await api.requestSessionViaApi(language, mappedGender, cartId));
+        const response = requireSuccess(
+          await api.requestSessionViaApi(language, mappedGender, cartId),
+        );
         return sessionAnswer(JSON.parse(await response.text()) as unknown);
       });
     },
@@ -300,23 +312,25 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     putFinalizeSession(sessionId, sessionData) {
       return (dispatch) => {
         dispatch({ type: T.UPDATING_SESSION });
-        return api
-          .finalizeSessionViaApi(sessionId, sessionData)
-          .then(requireSuccess)
-          .then(
-            () => {
-              dispatch({ type: T.UPDATING_SESSION_SUCCESS });
-            },
-            (error: unknown) => {
-              dispatch({ type: T.UPDATING_SESSION_FAILURE });
-              console.warn('error finalizing session', error);
-            },
-          )
-          // The session is over whatever the backend said.
-          .finally(() => {
-            dispatch(resetSessionData());
-          })
-          .catch(unexpected('putFinalizeSession'));
+        return (
+          api
+            .finalizeSessionViaApi(sessionId, sessionData)
+            .then(requireSuccess)
+            .then(
+              () => {
+                dispatch({ type: T.UPDATING_SESSION_SUCCESS });
+              },
+              (error: unknown) => {
+                dispatch({ type: T.UPDATING_SESSION_FAILURE });
+                console.warn('error finalizing session', error);
+              },
+            )
+            // The session is over whatever the backend said.
+            .finally(() => {
+              dispatch(resetSessionData());
+            })
+            .catch(unexpected('putFinalizeSession'))
+        );
       };
     },
 

@@ -1,6 +1,12 @@
 // The action index: screens take every store operation from here. `requestSessionSuccess` is
 // deliberately not listed; the home screen takes it from ./sessionActions.
-export { fetchData, register, updateInteractionStatus, setModalOpen, setModalClosed } from './registrationActions';
+export {
+  fetchData,
+  register,
+  updateInteractionStatus,
+  setModalOpen,
+  setModalClosed,
+} from './registrationActions';
 export {
   postRequestSession,
   postOPIRequestSession,

@@ -5,7 +5,10 @@ const TEMPLATE = 'xxxxxxxx-xxxx-xxxx-yxxx-xxxxxxxxxxxx';
  * per digit), so later digits are random alone. The "y" digit is one of 8, 9, a, b; no digit is
  * fixed, so the third group does not start with a version "4" (the backend knows IDs of this form).
  */
-export function createUUID(now: () => number = Date.now, random: () => number = Math.random): string {
+export function createUUID(
+  now: () => number = Date.now,
+  random: () => number = Math.random,
+): string {
   let time = Math.floor(now());
   let id = '';
   for (const char of TEMPLATE) {

@@ -6,4 +6,8 @@ import { createSocketChannel } from './socket/createSocketChannel';
 export const SocketChannel = createSocketChannel({ url: BASEURL, reporter: EventReporter });
 
 export { createSocketChannel } from './socket/createSocketChannel';
-export type { SocketChannelApi, SocketChannelDeps, SocketStatus } from './socket/createSocketChannel';
+export type {
+  SocketChannelApi,
+  SocketChannelDeps,
+  SocketStatus,
+} from './socket/createSocketChannel';

@@ -17,7 +17,11 @@ export function recordingStore() {
   const actions: UnknownAction[] = [];
   const dispatch = ((action: unknown) => {
     if (typeof action === 'function') {
-      return (action as (d: unknown, g: unknown, e: unknown) => unknown)(dispatch, store.getState, undefined);
+      return (action as (d: unknown, g: unknown, e: unknown) => unknown)(
+        dispatch,
+        store.getState,
+        undefined,
+      );
     }
     actions.push(action as UnknownAction);
     return store.dispatch(action as UnknownAction);

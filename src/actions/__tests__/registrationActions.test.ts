@@ -1,9 +1,18 @@
 import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
 import type { CartOS } from '../../platform/os/types';
-import { LOCAL_STORE_PREFIX, memoryStorage } from '../../platform/webStorage/sharedPreferencesStorage';
+import {
+  LOCAL_STORE_PREFIX,
+  memoryStorage,
+} from '../../platform/webStorage/sharedPreferencesStorage';
 import { createApiClient } from '../../services/api/createApiClient';
 import { createSetAutoRegistration } from '../../services/api/setAutoRegistration';
-import { json, startLoopbackServer, unusedOrigin, type Answer, type LoopbackServer } from '../../services/__tests__/loopbackHttp';
+import {
+  json,
+  startLoopbackServer,
+  unusedOrigin,
+  type Answer,
+  type LoopbackServer,
+} from '../../services/__tests__/loopbackHttp';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import { createRegistrationActions } from '../createRegistrationActions';
 import { recordingStore, settle } from './recordingStore';
@@ -12,7 +21,13 @@ const LANGUAGES = [
   { id: 1, name: 'Spanish', isClientAvailable: true },
   { id: 2, name: 'English', isClientAvailable: true },
 ];
-const PROFILE = { audioAccessId: '77', cartId: 'cart-1', client: 'Clinic', facility: 'F', department: 'D' };
+const PROFILE = {
+  audioAccessId: '77',
+  cartId: 'cart-1',
+  client: 'Clinic',
+  facility: 'F',
+  department: 'D',
+};
 
 let server: LoopbackServer;
 let consoleSpies: jest.SpyInstance[];
@@ -50,7 +65,12 @@ function setup(os: CartOS, origin = server.origin) {
   return { ...recordingStore(), ...stores, actions, localStorage, reporter };
 }
 
-const FAILED_WITH_DIALOG = ['FETCHING_DATA', 'SET_MODAL_CLOSED', 'SET_MODAL_OPEN', 'FETCHING_DATA_FAILURE'];
+const FAILED_WITH_DIALOG = [
+  'FETCHING_DATA',
+  'SET_MODAL_CLOSED',
+  'SET_MODAL_OPEN',
+  'FETCHING_DATA_FAILURE',
+];
 
 describe('fetchData', () => {
   it('stores the languages first, then the profile when it arrives', async () => {
@@ -58,7 +78,10 @@ describe('fetchData', () => {
     const t = setup('android');
     const done = t.dispatch(t.actions.fetchData('cart-1'));
     await settle(60);
-    expect(t.store.getState().appData).toMatchObject({ languages: LANGUAGES, profileData: undefined });
+    expect(t.store.getState().appData).toMatchObject({
+      languages: LANGUAGES,
+      profileData: undefined,
+    });
     await done;
     expect(t.types()).toEqual([
       'FETCHING_DATA',
@@ -79,9 +102,11 @@ describe('fetchData', () => {
   it('closes an open dialog when it starts', async () => {
     backend(json(200, LANGUAGES));
     const t = setup('android');
-    t.dispatch(t.actions.fetchData('cart-1')); // a first fetch, so the slices are settled
-    await settle();
-    t.store.dispatch({ type: 'SET_MODAL_OPEN', payload: { modalType: 'MODAL_TYPE_INFO', title: 'Need Help?' } });
+    await t.dispatch(t.actions.fetchData('cart-1'));
+    t.store.dispatch({
+      type: 'SET_MODAL_OPEN',
+      payload: { modalType: 'MODAL_TYPE_INFO', title: 'Need Help?' },
+    });
     await t.dispatch(t.actions.fetchData('cart-1'));
     expect(t.store.getState().modalData.isOpen).toBe(false);
   });
@@ -95,7 +120,11 @@ describe('fetchData', () => {
     t.deviceSettings.set({ lblCartID: cartId });
     await t.dispatch(t.actions.fetchData(cartId));
     expect(t.types()).toEqual(FAILED_WITH_DIALOG);
-    expect(t.store.getState().modalData).toMatchObject({ isOpen: true, modalType: 'MODAL_TYPE_REGISTER', title: 'Register Cart' });
+    expect(t.store.getState().modalData).toMatchObject({
+      isOpen: true,
+      modalType: 'MODAL_TYPE_REGISTER',
+      title: 'Register Cart',
+    });
     expect(server.requests).toEqual([]);
   });
 
@@ -121,11 +150,19 @@ describe('fetchData', () => {
       await t.dispatch(t.actions.fetchData('cart-1'));
       expect(t.types()).toEqual(FAILED_WITH_DIALOG);
       expect(t.store.getState().modalData.title).toBe('Register Cart');
-      expect(t.store.getState().appData).toMatchObject({ languages: [], error: true, isFetching: false });
+      expect(t.store.getState().appData).toMatchObject({
+        languages: [],
+        error: true,
+        isFetching: false,
+      });
     });
 
     it.each([
-      ['holds a device ID and an access PIN', 'Unknown Registration', { deviceId: 'dev-1', accessPin: 'set' }],
+      [
+        'holds a device ID and an access PIN',
+        'Unknown Registration',
+        { deviceId: 'dev-1', accessPin: 'set' },
+      ],
       ['holds only a device ID', 'Register Cart', { deviceId: 'dev-1' }],
       ['holds neither', 'Register Cart', {}],
     ])('on iOS, when DeviceSettings %s, opens %p', async (_c, title, held) => {
@@ -233,15 +270,18 @@ describe('updateInteractionStatus', () => {
   it.each<[string, Answer, boolean]>([
     ['answered', json(200, { ok: true }), false],
     ['refused', json(500, {}), true],
-  ])('sends the record, dispatches nothing and prints "finally" (%s)', async (_case, answer, failed) => {
-    server.answerWith(() => answer);
-    const t = setup('android');
-    const record = { sessionId: 's-1', callStatus: 'in-progress', twilioRoomId: 'RM1' };
-    await t.dispatch(t.actions.updateInteractionStatus(record));
-    expect(t.types()).toEqual([]);
-    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual(record);
-    expect(console.log).toHaveBeenLastCalledWith('finally');
-    if (failed) expect(console.log).toHaveBeenCalledWith('err: ', expect.any(Error));
-    else expect(console.log).not.toHaveBeenCalledWith('err: ', expect.anything());
-  });
+  ])(
+    'sends the record, dispatches nothing and prints "finally" (%s)',
+    async (_case, answer, failed) => {
+      server.answerWith(() => answer);
+      const t = setup('android');
+      const record = { sessionId: 's-1', callStatus: 'in-progress', twilioRoomId: 'RM1' };
+      await t.dispatch(t.actions.updateInteractionStatus(record));
+      expect(t.types()).toEqual([]);
+      expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual(record);
+      expect(console.log).toHaveBeenLastCalledWith('finally');
+      if (failed) expect(console.log).toHaveBeenCalledWith('err: ', expect.any(Error));
+      else expect(console.log).not.toHaveBeenCalledWith('err: ', expect.anything());
+    },
+  );
 });

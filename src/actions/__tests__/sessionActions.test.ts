@@ -37,7 +37,9 @@ beforeEach(() => {
 });
 afterEach(() => Object.values(consoleSpies).forEach((spy) => spy.mockRestore()));
 
-const workingProvider: TokenProvider = { getTokenForUsername: (user) => Promise.resolve(`token-for-${user}`) };
+const workingProvider: TokenProvider = {
+  getTokenForUsername: (user) => Promise.resolve(`token-for-${user}`),
+};
 
 function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {}) {
   const stores = deviceStores('android');
@@ -63,7 +65,11 @@ function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {})
   return { ...harness, actions, reporter };
 }
 
-const sent = () => JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as Record<string, unknown>;
+const sent = () =>
+  JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as Record<
+    string,
+    unknown
+  >;
 
 describe('postRequestSession', () => {
   it('stores the session ID and queue estimate of the answer', async () => {
@@ -95,36 +101,42 @@ describe('postRequestSession', () => {
     ['no response', null],
     ['a body that is not JSON', { status: 200, body: 'Queued!' }],
     ['an empty body', { status: 200, body: '' }],
-    ['a failing status with a session ID', json(500, { sessionId: 's-1', queueWaitTimeSeconds: 30 })],
+    [
+      'a failing status with a session ID',
+      json(500, { sessionId: 's-1', queueWaitTimeSeconds: 30 }),
+    ],
     ['a failing status without a session ID', json(500, { message: 'no rates' })],
     ['an answer without a session ID', json(200, { queueWaitTimeSeconds: 30 })],
     ['an empty session ID', json(200, { sessionId: '', queueWaitTimeSeconds: 30 })],
     ['an answer that is a list', json(200, [{ sessionId: 's-1' }])],
   ];
 
-  it.each(failures)('fails on %s: reset, dialog, warning and information line', async (_case, answer) => {
-    if (answer) server.answerWith(() => answer);
-    const t = setup(answer ? {} : { origin: await unusedOrigin() });
-    await t.dispatch(t.actions.postRequestSession(SPANISH, 'male'));
-    expect(t.types()).toEqual([
-      'REQUESTING_SESSION',
-      'REQUESTING_SESSION_FAILURE',
-      'RESET_SESSION_DATA',
-      'SET_MODAL_OPEN',
-    ]);
-    const state = t.store.getState();
-    expect(state.sessionData).toEqual(initialSessionData);
-    expect(state.modalData).toMatchObject({
-      isOpen: true,
-      modalType: 'MODAL_TYPE_ERROR',
-      title: 'Session Connection Failure',
-      message: 'MESSAGE_SESSION_ID_ERROR',
-    });
-    expect(consoleSpies.warn).toHaveBeenCalledWith('error requesting session', expect.any(Error));
-    expect(consoleSpies.info).toHaveBeenCalledWith(
-      'Is this Cart assigned to a Client with Billing Rates for Spanish?\nDeviceID: cart-1',
-    );
-  });
+  it.each(failures)(
+    'fails on %s: reset, dialog, warning and information line',
+    async (_case, answer) => {
+      if (answer) server.answerWith(() => answer);
+      const t = setup(answer ? {} : { origin: await unusedOrigin() });
+      await t.dispatch(t.actions.postRequestSession(SPANISH, 'male'));
+      expect(t.types()).toEqual([
+        'REQUESTING_SESSION',
+        'REQUESTING_SESSION_FAILURE',
+        'RESET_SESSION_DATA',
+        'SET_MODAL_OPEN',
+      ]);
+      const state = t.store.getState();
+      expect(state.sessionData).toEqual(initialSessionData);
+      expect(state.modalData).toMatchObject({
+        isOpen: true,
+        modalType: 'MODAL_TYPE_ERROR',
+        title: 'Session Connection Failure',
+        message: 'MESSAGE_SESSION_ID_ERROR',
+      });
+      expect(consoleSpies.warn).toHaveBeenCalledWith('error requesting session', expect.any(Error));
+      expect(consoleSpies.info).toHaveBeenCalledWith(
+        'Is this Cart assigned to a Client with Billing Rates for Spanish?\nDeviceID: cart-1',
+      );
+    },
+  );
 
   it('an answer that arrives after a cancellation lands in the fresh slice', async () => {
     server.answerWith((request) =>
@@ -137,7 +149,10 @@ describe('postRequestSession', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await t.dispatch(t.actions.postCancelSession('s-early'));
     await request;
-    expect(t.store.getState().sessionData).toMatchObject({ sessionId: 's-late', selectedLanguage: {} });
+    expect(t.store.getState().sessionData).toMatchObject({
+      sessionId: 's-late',
+      selectedLanguage: {},
+    });
   });
 });
 
@@ -184,18 +199,25 @@ describe('postCancelSession', () => {
   it.each<[string, Answer | null]>([
     ['no response', null],
     ['a failing status', json(500, {})],
-  ])('on %s resets too and opens "Session Cancel Error"; the handle still completes', async (_case, answer) => {
-    if (answer) server.answerWith(() => answer);
-    const t = setup(answer ? {} : { origin: await unusedOrigin() });
-    await expect(t.dispatch(t.actions.postCancelSession('s-1'))).resolves.toBeUndefined();
-    expect(t.types()).toEqual(['CANCELING_SESSION', 'CANCELING_SESSION_FAILURE', 'SET_MODAL_OPEN']);
-    expect(t.store.getState().sessionData).toEqual(initialSessionData);
-    expect(t.store.getState().modalData).toMatchObject({
-      modalType: 'MODAL_TYPE_ERROR',
-      title: 'Session Cancel Error',
-      message: 'MESSAGE_SESSION_CANCEL_ERROR',
-    });
-  });
+  ])(
+    'on %s resets too and opens "Session Cancel Error"; the handle still completes',
+    async (_case, answer) => {
+      if (answer) server.answerWith(() => answer);
+      const t = setup(answer ? {} : { origin: await unusedOrigin() });
+      await expect(t.dispatch(t.actions.postCancelSession('s-1'))).resolves.toBeUndefined();
+      expect(t.types()).toEqual([
+        'CANCELING_SESSION',
+        'CANCELING_SESSION_FAILURE',
+        'SET_MODAL_OPEN',
+      ]);
+      expect(t.store.getState().sessionData).toEqual(initialSessionData);
+      expect(t.store.getState().modalData).toMatchObject({
+        modalType: 'MODAL_TYPE_ERROR',
+        title: 'Session Cancel Error',
+        message: 'MESSAGE_SESSION_CANCEL_ERROR',
+      });
+    },
+  );
 });
 
 describe('putUpdateSessionWaitTime', () => {
@@ -204,7 +226,10 @@ describe('putUpdateSessionWaitTime', () => {
     await t.dispatch(t.actions.putUpdateSessionWaitTime('s-1', 14));
     expect(t.types()).toEqual(['UPDATING_SESSION', 'UPDATING_SESSION_SUCCESS']);
     expect(t.store.getState().sessionData).toMatchObject({ isUpdating: false, error: false });
-    expect(server.requests[0]).toMatchObject({ url: '/api/cart/session/s-1/waitTime', body: '{"sessionWaitTimeSeconds":14}' });
+    expect(server.requests[0]).toMatchObject({
+      url: '/api/cart/session/s-1/waitTime',
+      body: '{"sessionWaitTimeSeconds":14}',
+    });
   });
 
   it.each<[string, Answer | null]>([
@@ -213,7 +238,9 @@ describe('putUpdateSessionWaitTime', () => {
   ])('on %s fails with a warning and sets the session error', async (_case, answer) => {
     if (answer) server.answerWith(() => answer);
     const t = setup(answer ? {} : { origin: await unusedOrigin() });
-    await expect(t.dispatch(t.actions.putUpdateSessionWaitTime('s-1', 14))).resolves.toBeUndefined();
+    await expect(
+      t.dispatch(t.actions.putUpdateSessionWaitTime('s-1', 14)),
+    ).resolves.toBeUndefined();
     expect(t.types()).toEqual(['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE']);
     expect(t.store.getState().sessionData).toMatchObject({ isUpdating: false, error: true });
     expect(consoleSpies.warn).toHaveBeenCalledWith('error updating session', expect.any(Error));
@@ -222,22 +249,43 @@ describe('putUpdateSessionWaitTime', () => {
 
 describe('putFinalizeSession', () => {
   it.each<[string, Answer | null, string[], boolean]>([
-    ['answered', json(200, {}), ['UPDATING_SESSION', 'UPDATING_SESSION_SUCCESS', 'RESET_SESSION_DATA'], false],
-    ['without a response', null, ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'], true],
-    ['refused', json(500, {}), ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'], true],
+    [
+      'answered',
+      json(200, {}),
+      ['UPDATING_SESSION', 'UPDATING_SESSION_SUCCESS', 'RESET_SESSION_DATA'],
+      false,
+    ],
+    [
+      'without a response',
+      null,
+      ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
+      true,
+    ],
+    [
+      'refused',
+      json(500, {}),
+      ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
+      true,
+    ],
   ])('resets the session whether %s', async (_case, answer, types, warned) => {
     if (answer) server.answerWith(() => answer);
     const t = setup(answer ? {} : { origin: await unusedOrigin() });
     await expect(
-      t.dispatch(t.actions.putFinalizeSession('s-1', { ...t.store.getState().sessionData, sessionRating: 5 })),
+      t.dispatch(
+        t.actions.putFinalizeSession('s-1', {
+          ...t.store.getState().sessionData,
+          sessionRating: 5,
+        }),
+      ),
     ).resolves.toBeUndefined();
     expect(t.types()).toEqual(types);
     expect(t.store.getState().sessionData).toEqual(initialSessionData);
-    if (warned) expect(consoleSpies.warn).toHaveBeenCalledWith('error finalizing session', expect.any(Error));
+    if (warned)
+      expect(consoleSpies.warn).toHaveBeenCalledWith('error finalizing session', expect.any(Error));
     else expect(consoleSpies.warn).not.toHaveBeenCalled();
   });
 
-  it('sends the store\'s session record: empty fields as null, a modality never set left out', async () => {
+  it("sends the store's session record: empty fields as null, a modality never set left out", async () => {
     const t = setup();
     t.dispatch({ type: 'RESET_SESSION_DATA' });
     t.dispatch(updateSessionStartTime('2024-03-05T14:30:00.000Z'));
@@ -253,17 +301,23 @@ describe('postEnterPureCloud and postEnterCLPureCloud', () => {
   it.each([
     ['postEnterPureCloud', '/api/cart/enterPurecloud/p-1'],
     ['postEnterCLPureCloud', '/api/cart/enterPurecloudParlavista/p-1'],
-  ] as const)('%s dispatches the shared texts, with the answer as a plain record', async (operation, url) => {
-    server.answerWith(() => ({ status: 202, body: 'entered' }));
-    const t = setup();
-    await t.dispatch(t.actions[operation]('p-1'));
-    expect(server.requests[0]?.url).toBe(url);
-    expect(t.types()).toEqual(['ENTERING_PURECLOUD_SESSION', 'ENTERING_PURECLOUD_SESSION_SUCCESS']);
-    expect(t.recorded[1]).toEqual({
-      type: 'ENTERING_PURECLOUD_SESSION_SUCCESS',
-      response: { status: 202, ok: true, body: 'entered' },
-    });
-  });
+  ] as const)(
+    '%s dispatches the shared texts, with the answer as a plain record',
+    async (operation, url) => {
+      server.answerWith(() => ({ status: 202, body: 'entered' }));
+      const t = setup();
+      await t.dispatch(t.actions[operation]('p-1'));
+      expect(server.requests[0]?.url).toBe(url);
+      expect(t.types()).toEqual([
+        'ENTERING_PURECLOUD_SESSION',
+        'ENTERING_PURECLOUD_SESSION_SUCCESS',
+      ]);
+      expect(t.recorded[1]).toEqual({
+        type: 'ENTERING_PURECLOUD_SESSION_SUCCESS',
+        response: { status: 202, ok: true, body: 'entered' },
+      });
+    },
+  );
 
   it('without a response dispatches the failure only', async () => {
     const t = setup({ origin: await unusedOrigin() });
@@ -281,7 +335,9 @@ describe('fetchToken', () => {
   });
 
   it('a failing provider gives the failure action only', async () => {
-    const t = setup({ tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('no host')) } });
+    const t = setup({
+      tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('no host')) },
+    });
     await t.dispatch(t.actions.fetchToken());
     expect(t.types()).toEqual(['FETCHING_TOKEN', 'FETCHING_TOKEN_FAILURE']);
     expect(t.store.getState().sessionData.token).toBeUndefined();
@@ -296,7 +352,12 @@ describe('onCartInvite', () => {
     ['an invite without one', { room: 'x' }, undefined, false],
     ['no invite', undefined, undefined, false],
     ['an interpreter that is a text', { interpreter: 'Ana' }, undefined, true],
-    ['an interpreter with a record for a name', { interpreter: { ...interpreter, name: { first: 'Ana' } } }, undefined, true],
+    [
+      'an interpreter with a record for a name',
+      { interpreter: { ...interpreter, name: { first: 'Ana' } } },
+      undefined,
+      true,
+    ],
     ['an invite that is a list', [interpreter], undefined, true],
   ])('with %s stores the right interpreter', (_case, invite, stored, warned) => {
     const t = setup();

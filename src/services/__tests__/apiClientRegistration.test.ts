@@ -39,7 +39,8 @@ function client(
   return { api, stores };
 }
 
-const sentBody = () => JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as unknown;
+const sentBody = () =>
+  JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as unknown;
 
 describe('postRegistration chooses the cart ID it sends', () => {
   it.each([
@@ -66,7 +67,9 @@ describe('postRegistration chooses the cart ID it sends', () => {
 
 describe('postRegistration stores the answer', () => {
   it('on iOS: every field in DeviceSettings, the PIN only as a marker, then the cart ID; the PIN itself in the secure store', async () => {
-    server.answerWith(() => json(200, { ...ANSWER, serverURL: 'http://evil.example', aaid: '0000' }));
+    server.answerWith(() =>
+      json(200, { ...ANSWER, serverURL: 'http://evil.example', aaid: '0000' }),
+    );
     const { api, stores } = client('ios');
     stores.preferences.writes.length = 0;
     await expect(
@@ -80,7 +83,9 @@ describe('postRegistration stores the answer', () => {
       [`${IOS_DEFAULTS_PREFIX}lblCartID`, FRESH_ID],
     ]);
     expect(stores.deviceSettings.get('serverURL')).toBe(server.origin);
-    expect(stores.secrets.entries).toEqual(new Map([[`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`, '4321']]));
+    expect(stores.secrets.entries).toEqual(
+      new Map([[`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`, '4321']]),
+    );
     expect([...stores.preferences.entries.values()]).not.toContain('4321');
   });
 
@@ -113,7 +118,8 @@ describe('postRegistration stores the answer', () => {
 
 describe('postRegistration failures store nothing', () => {
   const INVALID = /^Error: Invalid access PIN\.$/;
-  const FAILED = /^Error: Registration failed\. Please try again or call support at at \(800\) 555-0134\.$/;
+  const FAILED =
+    /^Error: Registration failed\. Please try again or call support at at \(800\) 555-0134\.$/;
   const cases: Array<[string, Answer, RegExp]> = [
     ['400', json(400, { message: 'bad' }), INVALID],
     ['404', json(404, ANSWER), INVALID],
@@ -172,28 +178,39 @@ describe('base address', () => {
     ['a plain-http server URL', 'http://backend.example.com'],
     ['a server URL with another scheme', 'ftp://backend.example.com'],
     ['no server URL', undefined],
-  ])('on iOS %s is refused: reported as an error, every request fails as a transport failure', async (_case, serverURL) => {
-    const stores = deviceStores('ios');
-    stores.deviceSettings.set({ serverURL });
-    const reporter = recordingReporter();
-    const api = createApiClient({ builtInOrigin: server.origin, ...stores, reporter, version: '1' });
-    expect(reporter.events).toHaveLength(1);
-    expect(reporter.events[0]?.level).toBe('error');
-    await expect(api.confirmSession('s-1')).rejects.toThrow(/^Network request failed$/);
-    await expect(api.getLanguagesFromApi('cart-1')).rejects.toThrow(/^TypeError: Network request failed$/);
-    expect(server.requests).toHaveLength(0);
-  });
-
-  it.each(['https://backend.example.com', 'http://localhost:4010', 'HTTPS://Backend.example.com:8443'])(
-    'on iOS %s is accepted',
-    (serverURL) => {
+  ])(
+    'on iOS %s is refused: reported as an error, every request fails as a transport failure',
+    async (_case, serverURL) => {
       const stores = deviceStores('ios');
       stores.deviceSettings.set({ serverURL });
       const reporter = recordingReporter();
-      createApiClient({ builtInOrigin: server.origin, ...stores, reporter, version: '1' });
-      expect(reporter.events).toEqual([]);
+      const api = createApiClient({
+        builtInOrigin: server.origin,
+        ...stores,
+        reporter,
+        version: '1',
+      });
+      expect(reporter.events).toHaveLength(1);
+      expect(reporter.events[0]?.level).toBe('error');
+      await expect(api.confirmSession('s-1')).rejects.toThrow(/^Network request failed$/);
+      await expect(api.getLanguagesFromApi('cart-1')).rejects.toThrow(
+        /^TypeError: Network request failed$/,
+      );
+      expect(server.requests).toHaveLength(0);
     },
   );
+
+  it.each([
+    'https://backend.example.com',
+    'http://localhost:4010',
+    'HTTPS://Backend.example.com:8443',
+  ])('on iOS %s is accepted', (serverURL) => {
+    const stores = deviceStores('ios');
+    stores.deviceSettings.set({ serverURL });
+    const reporter = recordingReporter();
+    createApiClient({ builtInOrigin: server.origin, ...stores, reporter, version: '1' });
+    expect(reporter.events).toEqual([]);
+  });
 });
 
 describe('setAutoRegistration', () => {

@@ -50,7 +50,9 @@ const stats = {
 };
 
 describe('every operation sends its method, path, headers and exact body', () => {
-  const cases: Array<[string, (api: ApiClientApi) => Promise<unknown>, string, string, HeaderSet, string]> = [
+  const cases: Array<
+    [string, (api: ApiClientApi) => Promise<unknown>, string, string, HeaderSet, string]
+  > = [
     [
       'postRegistration',
       (api) => api.postRegistration({ idNumber: '', accessPin: '1234', deviceId: 'dev-1' }),
@@ -68,10 +70,38 @@ describe('every operation sends its method, path, headers and exact body', () =>
       'content-type',
       '{"audioAccessId":"1234","deviceId":"cart-1","payload":"p-9"}',
     ],
-    ['getLanguagesFromApi', (api) => api.getLanguagesFromApi('cart-1'), 'GET', '/api/language/?cartId=cart-1', 'none', ''],
-    ['getProfileFromApi', (api) => api.getProfileFromApi('cart-1'), 'GET', '/api/cart/getprofile/cart-1', 'none', ''],
-    ['getAudioAccessId', (api) => api.getAudioAccessId('cart-1'), 'GET', '/api/cart/audioAccessId/?cartId=cart-1', 'none', ''],
-    ['getTwilioToken', (api) => api.getTwilioToken('iPadUser'), 'GET', '/api/twilio/videoToken?userName=iPadUser', 'none', ''],
+    [
+      'getLanguagesFromApi',
+      (api) => api.getLanguagesFromApi('cart-1'),
+      'GET',
+      '/api/language/?cartId=cart-1',
+      'none',
+      '',
+    ],
+    [
+      'getProfileFromApi',
+      (api) => api.getProfileFromApi('cart-1'),
+      'GET',
+      '/api/cart/getprofile/cart-1',
+      'none',
+      '',
+    ],
+    [
+      'getAudioAccessId',
+      (api) => api.getAudioAccessId('cart-1'),
+      'GET',
+      '/api/cart/audioAccessId/?cartId=cart-1',
+      'none',
+      '',
+    ],
+    [
+      'getTwilioToken',
+      (api) => api.getTwilioToken('iPadUser'),
+      'GET',
+      '/api/twilio/videoToken?userName=iPadUser',
+      'none',
+      '',
+    ],
     [
       'createLanguageAnalytic',
       (api) => api.createLanguageAnalytic('cart-1', language),
@@ -96,7 +126,14 @@ describe('every operation sends its method, path, headers and exact body', () =>
       'both',
       `{"cartId":"cart-1","languageName":"Spanish","waitStartTime":${NOW.getTime()},"sessionOffsetCart":${OFFSET}}`,
     ],
-    ['cancelSessionViaApi', (api) => api.cancelSessionViaApi('s-1'), 'PUT', '/api/cart/cancel/s-1', 'both', '{}'],
+    [
+      'cancelSessionViaApi',
+      (api) => api.cancelSessionViaApi('s-1'),
+      'PUT',
+      '/api/cart/cancel/s-1',
+      'both',
+      '{}',
+    ],
     [
       'updateSessionWaitTimeViaApi',
       (api) => api.updateSessionWaitTimeViaApi('s-1', 42),
@@ -124,15 +161,54 @@ describe('every operation sends its method, path, headers and exact body', () =>
       'both',
       `{"sessionStartTime":"2024-03-05T14:30:00.000Z","sessionEndTime":"2024-03-05T14:31:00.000Z","sessionRating":5,"sessionWaitTimeSeconds":12,"sessionActiveTimeSeconds":60,"sessionConnectionStats":${JSON.stringify(stats)},"modalityName":"VRI"}`,
     ],
-    ['cartConnectVri', (api) => api.cartConnectVri({ sessionId: 's-1', other: 1 }), 'POST', '/api/cart/enterTwilioParlavista/s-1', 'both', ''],
-    ['confirmSession', (api) => api.confirmSession('s-1'), 'POST', '/api/cart/enterOPICall/s-1', 'both', ''],
-    ['cartConnectOpi', (api) => api.cartConnectOpi({ sessionId: 's-1' }), 'POST', '/api/cart/enterOPICall/s-1', 'both', ''],
-    ['enterPureCloud', (api) => api.enterPureCloud('p-1'), 'POST', '/api/cart/enterPurecloud/p-1', 'both', '{}'],
-    ['enterCLPureCloud', (api) => api.enterCLPureCloud(12), 'POST', '/api/cart/enterPurecloudParlavista/12', 'both', '{}'],
+    [
+      'cartConnectVri',
+      (api) => api.cartConnectVri({ sessionId: 's-1', other: 1 }),
+      'POST',
+      '/api/cart/enterTwilioParlavista/s-1',
+      'both',
+      '',
+    ],
+    [
+      'confirmSession',
+      (api) => api.confirmSession('s-1'),
+      'POST',
+      '/api/cart/enterOPICall/s-1',
+      'both',
+      '',
+    ],
+    [
+      'cartConnectOpi',
+      (api) => api.cartConnectOpi({ sessionId: 's-1' }),
+      'POST',
+      '/api/cart/enterOPICall/s-1',
+      'both',
+      '',
+    ],
+    [
+      'enterPureCloud',
+      (api) => api.enterPureCloud('p-1'),
+      'POST',
+      '/api/cart/enterPurecloud/p-1',
+      'both',
+      '{}',
+    ],
+    [
+      'enterCLPureCloud',
+      (api) => api.enterCLPureCloud(12),
+      'POST',
+      '/api/cart/enterPurecloudParlavista/12',
+      'both',
+      '{}',
+    ],
     [
       'callInteractionStatusUpdate',
       (api) =>
-        api.callInteractionStatusUpdate({ sessionId: 's-1', callStatus: 'in-progress', twilioRoomId: 'RM1' }),
+        api.callInteractionStatusUpdate({
+          sessionId: 's-1',
+          callStatus: 'in-progress',
+          twilioRoomId: 'RM1',
+        }),
       'POST',
       '/api/cart/callStatusUpdate',
       'content-type',
@@ -142,7 +218,9 @@ describe('every operation sends its method, path, headers and exact body', () =>
 
   it.each(cases)('%s', async (_name, call, method, url, headers, body) => {
     server.answerWith((request) =>
-      request.url.startsWith('/api/language/') ? json(200, []) : json(200, { accessPin: '1234', deviceId: 'dev-1' }),
+      request.url.startsWith('/api/language/')
+        ? json(200, [])
+        : json(200, { accessPin: '1234', deviceId: 'dev-1' }),
     );
     await call(androidClient());
     const request = last();
@@ -168,7 +246,10 @@ describe('path parameters and query values', () => {
     const api = androidClient();
     await api.requestOPISessionViaApi('Haitian Creole/Kreyòl', 'cart 1');
     expect(last().url).toBe('/api/cart/startOPICall/Haitian%20Creole%2FKrey%C3%B2l/cart%201');
-    expect(JSON.parse(last().body)).toMatchObject({ languageName: 'Haitian Creole/Kreyòl', cartId: 'cart 1' });
+    expect(JSON.parse(last().body)).toMatchObject({
+      languageName: 'Haitian Creole/Kreyòl',
+      cartId: 'cart 1',
+    });
 
     server.answerWith(() => json(200, []));
     await api.getLanguagesFromApi('1&admin=true#x');
@@ -178,7 +259,9 @@ describe('path parameters and query values', () => {
   });
 
   it.each(['.', '..'])('refuses the dot segment %p without sending anything', async (id) => {
-    await expect(androidClient().cancelSessionViaApi(id)).rejects.toThrow('Refused the path parameter');
+    await expect(androidClient().cancelSessionViaApi(id)).rejects.toThrow(
+      'Refused the path parameter',
+    );
     await expect(androidClient().getProfileFromApi(id)).rejects.toThrow(
       'Error: Refused the path parameter',
     );
@@ -224,16 +307,30 @@ describe('result kinds', () => {
     server.answerWith(() => ({ status: 200, body: '<html>' }));
     await expect(api.getTwilioToken('iPadUser')).rejects.toBeInstanceOf(SyntaxError);
     server.answerWith(() => json(500, { twilioVideoToken: 'stale' }));
-    await expect(api.getTwilioToken('iPadUser')).rejects.toThrow(/^Request failed with status 500$/);
+    await expect(api.getTwilioToken('iPadUser')).rejects.toThrow(
+      /^Request failed with status 500$/,
+    );
   });
 
   const languageCases: Array<[string, ReturnType<typeof json>, RegExp]> = [
     ['401', json(401, []), /^Error: This cart has not been set up with a client$/],
-    ['another failing status with a JSON body', json(503, [{ id: 1 }]), /^Error: Request failed with status 503$/],
+    [
+      'another failing status with a JSON body',
+      json(503, [{ id: 1 }]),
+      /^Error: Request failed with status 503$/,
+    ],
     ['malformed JSON', { status: 200, body: '[{"id":1,' }, /^SyntaxError: /],
     ['an empty body', { status: 200, body: '' }, /^SyntaxError: /],
-    ['an object instead of a list', json(200, { id: 1 }), /^Error: The answer is not a JSON list of records$/],
-    ['a list of texts', json(200, ['English']), /^Error: The answer is not a JSON list of records$/],
+    [
+      'an object instead of a list',
+      json(200, { id: 1 }),
+      /^Error: The answer is not a JSON list of records$/,
+    ],
+    [
+      'a list of texts',
+      json(200, ['English']),
+      /^Error: The answer is not a JSON list of records$/,
+    ],
   ];
 
   it.each(languageCases)('the language list is refused on %s', async (_case, answer, text) => {
@@ -245,7 +342,10 @@ describe('result kinds', () => {
   });
 
   it('the language list is delivered in the order received', async () => {
-    const list = [{ id: 2, name: 'Spanish' }, { id: 1, name: 'English' }];
+    const list = [
+      { id: 2, name: 'Spanish' },
+      { id: 1, name: 'English' },
+    ];
     server.answerWith(() => json(200, list));
     await expect(androidClient().getLanguagesFromApi('cart-1')).resolves.toEqual(list);
   });
@@ -327,17 +427,20 @@ describe('side effects', () => {
     ['ios', 'payload', `"sessionOffsetCart":${OFFSET},"source":"payload","version"`],
     ['ios', '', `"sessionOffsetCart":${OFFSET},"version"`],
     ['android', 'payload', `"sessionOffsetCart":${OFFSET},"version"`],
-  ] as const)('on %s with "payload" = %p the queue request carries %s', async (os, payload, part) => {
-    const stores = deviceStores(os);
-    stores.deviceSettings.set({ serverURL: server.origin, payload });
-    const api = createApiClient({
-      builtInOrigin: server.origin,
-      ...stores,
-      reporter: recordingReporter(),
-      version: VERSION,
-      now: () => NOW,
-    });
-    await api.requestSessionViaApi(language, 'female', 'cart-1');
-    expect(last().body).toContain(part);
-  });
+  ] as const)(
+    'on %s with "payload" = %p the queue request carries %s',
+    async (os, payload, part) => {
+      const stores = deviceStores(os);
+      stores.deviceSettings.set({ serverURL: server.origin, payload });
+      const api = createApiClient({
+        builtInOrigin: server.origin,
+        ...stores,
+        reporter: recordingReporter(),
+        version: VERSION,
+        now: () => NOW,
+      });
+      await api.requestSessionViaApi(language, 'female', 'cart-1');
+      expect(last().body).toContain(part);
+    },
+  );
 });

@@ -24,10 +24,20 @@ describe('createUUID', () => {
     [15 / 16, 'b'],
   ])('maps the drawn digit onto the variant digit (random %p gives %p)', (r, variant) => {
     // with the clock used up, each digit is the whole part of 16·r
-    expect(createUUID(() => 0, () => r)[19]).toBe(variant);
+    expect(
+      createUUID(
+        () => 0,
+        () => r,
+      )[19],
+    ).toBe(variant);
   });
 
   it('mixes the clock into the leading digits', () => {
-    expect(createUUID(() => 0x1234567, () => 0).slice(0, 8)).toBe('7654321' + '0');
+    expect(
+      createUUID(
+        () => 0x1234567,
+        () => 0,
+      ).slice(0, 8),
+    ).toBe('7654321' + '0');
   });
 });

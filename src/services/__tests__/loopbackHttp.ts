@@ -22,7 +22,7 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-export const json = (status: number, value: unknown): Answer => ({
+export const json = (status: number, value: unknown): Exclude<Answer, 'drop'> => ({
   status,
   body: JSON.stringify(value),
 });

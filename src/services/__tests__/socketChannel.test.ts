@@ -20,7 +20,9 @@ async function startSocketServer() {
   const disconnected: string[] = [];
   io.on('connection', (socket) => {
     sockets.push(socket);
-    socket.onAny((event: string, ...args: unknown[]) => received.push({ socketId: socket.id, event, args }));
+    socket.onAny((event: string, ...args: unknown[]) =>
+      received.push({ socketId: socket.id, event, args }),
+    );
     socket.on('disconnect', () => disconnected.push(socket.id));
   });
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
@@ -61,7 +63,8 @@ function makeChannel(url: string, clientOptions?: Partial<ManagerOptions & Socke
   return made;
 }
 
-const lines = (events: ReportedEvent[]) => events.map(({ level, message }) => `${level}: ${message}`);
+const lines = (events: ReportedEvent[]) =>
+  events.map(({ level, message }) => `${level}: ${message}`);
 
 beforeAll(async () => {
   server = await startSocketServer();
@@ -91,7 +94,10 @@ describe('before any init', () => {
     channel.onEvent('cartInvite', () => undefined);
     channel.emit('cartConnect', { sessionId: 's-1' });
     expect(reporter.events).toEqual([
-      { level: 'warning', message: 'Socket - skipped binding to (cartInvite) with undefined socket' },
+      {
+        level: 'warning',
+        message: 'Socket - skipped binding to (cartInvite) with undefined socket',
+      },
       {
         level: 'warning',
         message: 'Socket - skipped emitting msg (cartConnect) with undefined socket',
@@ -110,7 +116,10 @@ describe('an open channel', () => {
     const handle = channel.init();
     expect(handle).toBeDefined();
     expect(channel.status).toBe('open');
-    expect(lines(reporter.events)).toEqual(['info: Socket - opening socket', 'info: Socket - socket opened']);
+    expect(lines(reporter.events)).toEqual([
+      'info: Socket - opening socket',
+      'info: Socket - socket opened',
+    ]);
 
     const invites: unknown[] = [];
     channel.onEvent('cartInvite', (payload) => invites.push(payload));
@@ -126,8 +135,16 @@ describe('an open channel', () => {
       { event: 'cartCameraOn', args: [] },
     ]);
     expect(reporter.events.slice(2)).toEqual([
-      { level: 'info', message: 'Socket - emitting msg (cartConnect)', context: { sessionId: 's-1', queueWaitTimeSeconds: 30 } },
-      { level: 'info', message: 'Socket - emitted msg (cartConnect)', context: { sessionId: 's-1', queueWaitTimeSeconds: 30 } },
+      {
+        level: 'info',
+        message: 'Socket - emitting msg (cartConnect)',
+        context: { sessionId: 's-1', queueWaitTimeSeconds: 30 },
+      },
+      {
+        level: 'info',
+        message: 'Socket - emitted msg (cartConnect)',
+        context: { sessionId: 's-1', queueWaitTimeSeconds: 30 },
+      },
       { level: 'info', message: 'Socket - emitting msg (cartCameraOn)' },
       { level: 'info', message: 'Socket - emitted msg (cartCameraOn)' },
     ]);
@@ -258,9 +275,19 @@ describe('closing', () => {
       'info: Socket - socket opened',
       'info: Socket - closed',
     ]);
-    await until(() => server.sockets.length === connections + 1, 'the new connection at the server');
+    await until(
+      () => server.sockets.length === connections + 1,
+      'the new connection at the server',
+    );
     channel.emit('cartConnect', { sessionId: 's-2' });
-    await until(() => server.received.some((r) => r.args[0] !== undefined && (r.args[0] as { sessionId?: string }).sessionId === 's-2'), 'the event on the new connection');
+    await until(
+      () =>
+        server.received.some(
+          (r) =>
+            r.args[0] !== undefined && (r.args[0] as { sessionId?: string }).sessionId === 's-2',
+        ),
+      'the event on the new connection',
+    );
   });
 });
 
@@ -276,7 +303,13 @@ describe('connection events', () => {
     });
     const seen: string[] = [];
     const handle = local.init();
-    for (const name of ['connect', 'disconnect', 'reconnect_attempt', 'reconnect_error', 'reconnect_failed']) {
+    for (const name of [
+      'connect',
+      'disconnect',
+      'reconnect_attempt',
+      'reconnect_error',
+      'reconnect_failed',
+    ]) {
       local.onEvent(name, () => seen.push(name));
     }
     await until(() => handle?.connected === true, 'the connection');
@@ -301,7 +334,11 @@ describe('connection events', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as AddressInfo;
     // (an attempt count of 0 means "no limit" to the client)
-    const local = makeChannel(`http://127.0.0.1:${port}`, { timeout: 150, reconnectionAttempts: 1, reconnectionDelay: 5000 });
+    const local = makeChannel(`http://127.0.0.1:${port}`, {
+      timeout: 150,
+      reconnectionAttempts: 1,
+      reconnectionDelay: 5000,
+    });
     try {
       const timeouts: unknown[] = [];
       const errors: unknown[] = [];
@@ -324,7 +361,10 @@ describe('connection events', () => {
     const { port } = probe.address() as AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
 
-    const local = makeChannel(`http://127.0.0.1:${port}`, { reconnectionAttempts: 1, reconnectionDelay: 5000 });
+    const local = makeChannel(`http://127.0.0.1:${port}`, {
+      reconnectionAttempts: 1,
+      reconnectionDelay: 5000,
+    });
     const timeouts: unknown[] = [];
     const errors: unknown[] = [];
     local.init();
@@ -356,6 +396,8 @@ describe('failures never reach the caller', () => {
     });
     // no connection is held: listening still warns
     broken.onEvent('connect', () => undefined);
-    expect(reporter.events.at(-1)?.message).toBe('Socket - skipped binding to (connect) with undefined socket');
+    expect(reporter.events.at(-1)?.message).toBe(
+      'Socket - skipped binding to (connect) with undefined socket',
+    );
   });
 });

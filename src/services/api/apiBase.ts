@@ -43,9 +43,12 @@ export function resolveApiBase(
     return undefined;
   }
   if (!isAcceptableOrigin(serverUrl)) {
-    reporter.captureError('REST client refused a server URL that is not https: every request will fail', {
-      serverURL: serverUrl,
-    });
+    reporter.captureError(
+      'REST client refused a server URL that is not https: every request will fail',
+      {
+        serverURL: serverUrl,
+      },
+    );
     return undefined;
   }
   return serverUrl + API_PATH;

@@ -259,7 +259,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClientApi {
       });
     },
 
-    async requestSessionViaApi(language: LanguageRecord, gender: string, cartId: string | undefined) {
+    async requestSessionViaApi(
+      language: LanguageRecord,
+      gender: string,
+      cartId: string | undefined,
+    ) {
       const now = clock();
       const input: Record<string, unknown> = {
         cartIdNumber: cartId,

@@ -5,7 +5,8 @@ export const INVALID_ACCESS_PIN = 'Invalid access PIN.';
 export const REGISTRATION_FAILED =
   'Registration failed. Please try again or call support at at (800) 555-0134.';
 
-export const statusFailureMessage = (status: number): string => `Request failed with status ${status}`;
+export const statusFailureMessage = (status: number): string =>
+  `Request failed with status ${status}`;
 
 interface StatusOnly {
   readonly ok: boolean;

@@ -57,14 +57,21 @@ export interface SocketChannelDeps {
   connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 }
 
-const MANAGER_EVENTS = new Set(['error', 'reconnect_attempt', 'reconnect', 'reconnect_error', 'reconnect_failed']);
+const MANAGER_EVENTS = new Set([
+  'error',
+  'reconnect_attempt',
+  'reconnect',
+  'reconnect_error',
+  'reconnect_failed',
+]);
 
 type AnyListener = (...args: unknown[]) => void;
 interface ListenerTarget {
   on(name: string, listener: AnyListener): unknown;
 }
 
-const isTimeout = (error: unknown): boolean => error instanceof Error && error.message === 'timeout';
+const isTimeout = (error: unknown): boolean =>
+  error instanceof Error && error.message === 'timeout';
 
 function bind(ws: Socket, name: string, handler: (payload: never) => void): void {
   const listener = handler as unknown as AnyListener;
@@ -113,7 +120,9 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
     try {
       reporter.captureInfo('Socket - opening socket');
       if (ws) {
-        reporter.captureWarning('Socket - calling close() on existing instance from fresh init() call');
+        reporter.captureWarning(
+          'Socket - calling close() on existing instance from fresh init() call',
+        );
         close();
       }
       const connection = connect(url, {
@@ -149,7 +158,10 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
     try {
       if (!ws) {
         console.warn('socket - cannot send message', name);
-        reporter.captureWarning(`Socket - skipped emitting msg (${name}) with undefined socket`, payload);
+        reporter.captureWarning(
+          `Socket - skipped emitting msg (${name}) with undefined socket`,
+          payload,
+        );
         return;
       }
       reporter.captureInfo(`Socket - emitting msg (${name})`, payload);
