@@ -1,0 +1,174 @@
+import { render, screen, within } from '@testing-library/react-native';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import type { CallContainerProps } from '../CallContainer';
+import type { CallMaskInputs } from '../callMaskRule';
+import type { CallBackend } from '../../screens/call/__tests__/callBackend';
+import { startCallBackend } from '../../screens/call/__tests__/callBackend';
+import { until } from '../../screens/call/__tests__/callHarness';
+
+jest.mock('../../platform/deviceInfo', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.deviceInfo(),
+);
+jest.mock('../../platform/os', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.os(),
+);
+jest.mock('../../platform/deviceSettings', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.deviceSettings(),
+);
+jest.mock('../../platform/preferenceStore', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.preferenceStore(),
+);
+
+let backend: CallBackend;
+let CallContainer: typeof import('../CallContainer').CallContainer;
+let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
+
+beforeAll(async () => {
+  backend = await startCallBackend();
+  // The REST client takes the backend's address when first loaded.
+  process.env.CART_BASEURL = backend.origin;
+  ({ CallContainer } = require('../CallContainer'));
+  ({ localRooms } = require('../../platform/videoKit/localRoom'));
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=600000' } });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const NONE: Partial<CallMaskInputs> = {};
+
+function props(flags: Partial<CallMaskInputs>): CallContainerProps {
+  return {
+    audioOnlyModeOn: false,
+    cartCameraOn: true,
+    cartPrivacyModeOn: false,
+    interpreterCameraOn: true,
+    interpreterPrivacyModeOn: false,
+    ...flags,
+    micOn: true,
+    readyToDisconnect: false,
+    sessionId: 'session-1',
+    onConnectSuccess: jest.fn(),
+    onConnectFailure: jest.fn(),
+    onDisconnect: jest.fn(),
+    onRemoteCameraAdded: jest.fn(),
+    onRemoteCameraRemoved: jest.fn(),
+    onRemoteParticipantAdded: jest.fn(),
+    onRemoteParticipantRemoved: jest.fn(),
+  };
+}
+
+const privacyOn = { cartPrivacyModeOn: true, cartCameraOn: false };
+
+describe('the mask over the video', () => {
+  // Each row passes the inputs in turn, as the call screen does at each redraw; the first pass
+  // has nothing to compare with. The last column is the message then shown, with its glyph.
+  it.each<[string, Partial<CallMaskInputs>[], string | null, string | null]>([
+    ['nothing changes', [NONE, NONE], null, null],
+    [
+      'interpreter camera off',
+      [NONE, { interpreterCameraOn: false }],
+      'Interpreter camera is off',
+      'videocam-off',
+    ],
+    ['cart camera off', [NONE, { cartCameraOn: false }], 'Your camera is off', 'videocam-off'],
+    [
+      'both cameras off',
+      [NONE, { cartCameraOn: false, interpreterCameraOn: false }],
+      'Both cameras are off',
+      'videocam-off',
+    ],
+    ['interpreter camera back on', [NONE, { interpreterCameraOn: false }, NONE], null, null],
+    [
+      'cart privacy on (camera off with it)',
+      [NONE, privacyOn],
+      'You enabled privacy mode',
+      'lock-outline',
+    ],
+    [
+      'interpreter privacy on',
+      [NONE, { interpreterPrivacyModeOn: true }],
+      'Interpreter enabled privacy mode',
+      'lock-outline',
+    ],
+    [
+      'interpreter privacy while the cart has it',
+      [NONE, privacyOn, { ...privacyOn, interpreterPrivacyModeOn: true }],
+      'Both parties enabled privacy mode',
+      'lock-outline',
+    ],
+    ['cart privacy off again', [NONE, privacyOn, NONE], null, null],
+    [
+      'the same inputs passed again keep the mask',
+      [NONE, { interpreterCameraOn: false }, { interpreterCameraOn: false }],
+      'Interpreter camera is off',
+      'videocam-off',
+    ],
+    [
+      'audio-only: not yet on the pass that turns it on',
+      [NONE, { audioOnlyModeOn: true }],
+      null,
+      null,
+    ],
+    [
+      'audio-only: from the next pass on',
+      [NONE, { audioOnlyModeOn: true }, { audioOnlyModeOn: true }],
+      'This call is audio-only',
+      'hearing',
+    ],
+    [
+      'audio-only: a flag change shows its own message',
+      [
+        { audioOnlyModeOn: true },
+        { audioOnlyModeOn: true },
+        { audioOnlyModeOn: true, interpreterCameraOn: false },
+      ],
+      'Interpreter camera is off',
+      'videocam-off',
+    ],
+    [
+      'audio-only: the next pass brings it back',
+      [
+        { audioOnlyModeOn: true },
+        { audioOnlyModeOn: true, interpreterCameraOn: false },
+        { audioOnlyModeOn: true, interpreterCameraOn: false },
+      ],
+      'This call is audio-only',
+      'hearing',
+    ],
+    [
+      'audio-only: a flag change back to none shows no mask',
+      [
+        { audioOnlyModeOn: true },
+        { audioOnlyModeOn: true, interpreterCameraOn: false },
+        { audioOnlyModeOn: true },
+      ],
+      null,
+      null,
+    ],
+  ])('%s', async (_name, passes, message, glyph) => {
+    const [first, ...rest] = passes;
+    const view = render(<CallContainer {...props(first ?? NONE)} />);
+    for (const pass of rest) view.rerender(<CallContainer {...props(pass)} />);
+    if (message === null) {
+      expect(screen.queryByTestId('call-mask')).toBeNull();
+    } else {
+      expect(screen.getByTestId('call-mask-text')).toHaveTextContent(message);
+      expect(
+        within(screen.getByTestId('call-mask')).UNSAFE_getByType(MaterialIcons).props.name,
+      ).toBe(glyph);
+    }
+    await until(() => localRooms.latest()?.connectRequests.length === 1, 'the room to start');
+  });
+
+  it('the mask lies over the video on the two-colour gradient', async () => {
+    const view = render(<CallContainer {...props(NONE)} />);
+    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    const mask = screen.getByTestId('call-mask');
+    expect(mask.props.colors).toEqual(['#8AC3FF', '#E1C0FF']);
+    expect(mask).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    await until(() => localRooms.latest()?.connectRequests.length === 1, 'the room to start');
+  });
+});

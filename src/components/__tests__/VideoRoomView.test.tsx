@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TwilioVideo } from '@twilio/video-react-native-sdk';
+import type { VideoRoomViewProps } from '../VideoRoomView';
+import type { CallBackend } from '../../screens/call/__tests__/callBackend';
+import { startCallBackend } from '../../screens/call/__tests__/callBackend';
+import { settle, until } from '../../screens/call/__tests__/callHarness';
+
+jest.mock('../../platform/deviceInfo', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.deviceInfo(),
+);
+jest.mock('../../platform/os', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.os(),
+);
+jest.mock('../../platform/deviceSettings', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.deviceSettings(),
+);
+jest.mock('../../platform/preferenceStore', () =>
+  require('../../screens/call/__tests__/callHarness').mockFactories.preferenceStore(),
+);
+
+let backend: CallBackend;
+let VideoRoomView: typeof import('../VideoRoomView').VideoRoomView;
+let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
+
+beforeAll(async () => {
+  backend = await startCallBackend();
+  process.env.CART_BASEURL = backend.origin;
+  ({ VideoRoomView } = require('../VideoRoomView'));
+  ({ localRooms } = require('../../platform/videoKit/localRoom'));
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function viewProps(overrides: Partial<VideoRoomViewProps> = {}): VideoRoomViewProps {
+  return {
+    resourceId: 'session-1',
+    micOn: true,
+    audioOnlyModeOn: false,
+    readyToDisconnect: false,
+    onConnectSuccess: jest.fn(),
+    onConnectFailure: jest.fn(),
+    onDisconnect: jest.fn(),
+    onParticipantJoined: jest.fn(),
+    onParticipantLeft: jest.fn(),
+    onRemoteCameraAdded: jest.fn(),
+    onRemoteCameraRemoved: jest.fn(),
+    ...overrides,
+  };
+}
+
+function useToken(token: string) {
+  backend.videoToken = () => ({ body: { twilioVideoToken: token } });
+}
+
+const room = () => {
+  const latest = localRooms.latest();
+  if (!latest) throw new Error('no room element');
+  return latest;
+};
+
+const remoteVideos = () =>
+  screen.queryAllByTestId(/^remote-video-/).map((element) => element.props.testID as string);
+
+/** The kit's room element, to deliver events as the SDK would, in any order. */
+const kit = () => screen.UNSAFE_getByType(TwilioVideo).props;
+
+describe('VideoRoomView', () => {
+  it('fetches a token for "iPadUser" and joins the room named at creation, once, with no other option', async () => {
+    useToken('local:connectMs=0');
+    const props = viewProps();
+    const view = render(<VideoRoomView {...props} />);
+    await until(() => (props.onConnectSuccess as jest.Mock).mock.calls.length === 1, 'connected');
+    view.rerender(<VideoRoomView {...props} resourceId="session-2" micOn />);
+    await settle(50);
+    expect(backend.requests.filter((r) => r.path === '/twilio/videoToken')).toEqual([
+      expect.objectContaining({ method: 'GET', query: 'userName=iPadUser' }),
+    ]);
+    const sdk = screen.UNSAFE_getByType(TwilioVideo).instance as TwilioVideo & {
+      connectCalls: unknown[];
+    };
+    expect(sdk.connectCalls).toEqual([{ roomName: 'session-1', accessToken: 'local:connectMs=0' }]);
+    expect(props.onConnectSuccess).toHaveBeenCalledWith(
+      expect.objectContaining({ roomName: 'session-1', roomSid: room().roomSid }),
+    );
+  });
+
+  it('is white with nothing on it until the room connects; then the interpreter and the self-view show', async () => {
+    useToken('local:connectMs=0');
+    render(<VideoRoomView {...viewProps()} />);
+    expect(screen.queryByTestId('video-room-layer')).toBeNull();
+    expect(screen.getByTestId('video-room-view')).toHaveStyle({ backgroundColor: '#ffffff' });
+    await until(() => remoteVideos().length === 1, 'the remote camera');
+    expect(screen.getByTestId('self-view')).toHaveStyle({
+      width: 150,
+      height: 150,
+      right: 10,
+      bottom: 70,
+    });
+    expect(screen.getByTestId('self-view').props.enabled).toBe(true);
+  });
+
+  it('gives each remote camera its own element in arrival order; one removed and added again goes last', async () => {
+    useToken('local:connectMs=0&remoteVideo=0');
+    const props = viewProps();
+    render(<VideoRoomView {...props} />);
+    await until(() => room().remoteParticipant !== undefined, 'the interpreter');
+    const participant = room().remoteParticipant ?? { sid: '', identity: '' };
+    const track = (trackSid: string) => ({
+      participant,
+      track: { trackSid, trackName: 'camera', enabled: true },
+    });
+    await act(() => {
+      kit().onParticipantAddedVideoTrack(track('MT-a'));
+      kit().onParticipantAddedVideoTrack(track('MT-b'));
+    });
+    expect(remoteVideos()).toEqual(['remote-video-MT-a', 'remote-video-MT-b']);
+    expect(screen.getByTestId('remote-video-MT-a')).toHaveStyle({ width: '100%', height: '100%' });
+    await act(() => {
+      kit().onParticipantRemovedVideoTrack(track('MT-a'));
+      kit().onParticipantAddedVideoTrack(track('MT-a'));
+      // Never added: nothing to remove, nothing to report.
+      kit().onParticipantRemovedVideoTrack(track('MT-zzz'));
+    });
+    expect(remoteVideos()).toEqual(['remote-video-MT-b', 'remote-video-MT-a']);
+    expect(props.onRemoteCameraAdded).toHaveBeenCalledTimes(3);
+    expect(props.onRemoteCameraRemoved).toHaveBeenCalledTimes(1);
+    expect(props.onParticipantJoined).toHaveBeenCalledWith(
+      expect.objectContaining({ participant }),
+    );
+  });
+
+  it('hides the self-view with its close button and brings it back with "View Self"', async () => {
+    useToken('local:connectMs=0');
+    render(<VideoRoomView {...viewProps()} />);
+    await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
+    expect(screen.getByTestId('self-view-close')).toHaveStyle({ right: 15, bottom: 160 });
+    fireEvent.press(screen.getByLabelText('Hide self view'));
+    expect(screen.getByTestId('self-view')).toHaveStyle({ width: 0, height: 0 });
+    expect(screen.getByTestId('self-view').props.enabled).toBe(false);
+    expect(screen.getByTestId('self-view-show')).toHaveTextContent('View Self', { exact: false });
+    fireEvent.press(screen.getByLabelText('View self'));
+    expect(screen.getByTestId('self-view')).toHaveStyle({ width: 150, height: 150 });
+  });
+
+  it('in an audio-only call the self-view stays hidden, though its close button shows', async () => {
+    useToken('local:connectMs=0');
+    const props = viewProps();
+    const view = render(<VideoRoomView {...props} />);
+    view.rerender(<VideoRoomView {...props} audioOnlyModeOn />);
+    await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
+    expect(screen.getByTestId('self-view')).toHaveStyle({ width: 0, height: 0 });
+    expect(screen.getByTestId('self-view').props.enabled).toBe(false);
+  });
+
+  it('keeps the local audio track in line with the microphone flag, sending nothing else', async () => {
+    useToken('local:connectMs=0');
+    const props = viewProps();
+    const view = render(<VideoRoomView {...props} />);
+    await until(() => room().state === 'connected', 'connected');
+    view.rerender(<VideoRoomView {...props} micOn={false} />);
+    await until(() => room().audioEnabled === false, 'audio off');
+    view.rerender(<VideoRoomView {...props} micOn />);
+    await until(() => room().audioEnabled === true, 'audio on');
+    expect(room().audioRequests).toEqual([false, true]);
+    expect(room().disconnectRequests).toBe(0);
+  });
+
+  it('ends the room when told: the kit disconnects and the call hears of it at once and again at the kit event', async () => {
+    useToken('local:connectMs=0');
+    const props = viewProps();
+    const view = render(<VideoRoomView {...props} />);
+    await until(() => room().state === 'connected', 'connected');
+    view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+    expect(room().disconnectRequests).toBe(1);
+    expect(props.onDisconnect).toHaveBeenCalledTimes(1);
+    expect(props.onDisconnect).toHaveBeenCalledWith();
+    await until(() => screen.queryByTestId('video-room-layer') === null, 'the kit event');
+    expect(props.onDisconnect).toHaveBeenCalledTimes(2);
+    // Gone back to disconnected: further passes do nothing.
+    view.rerender(<VideoRoomView {...props} readyToDisconnect micOn={false} />);
+    expect(room().disconnectRequests).toBe(1);
+  });
+
+  it('a room that fails to connect calls onConnectFailure without an event', async () => {
+    useToken('local:connectMs=0&fail=1');
+    const props = viewProps();
+    render(<VideoRoomView {...props} />);
+    await until(() => (props.onConnectFailure as jest.Mock).mock.calls.length === 1, 'the failure');
+    expect(props.onConnectFailure).toHaveBeenCalledWith();
+    expect(props.onConnectSuccess).not.toHaveBeenCalled();
+  });
+
+  it('takes kit events out of order without harm', async () => {
+    useToken('local:connectMs=600000');
+    const props = viewProps();
+    render(<VideoRoomView {...props} />);
+    await until(() => room().state === 'connecting', 'connecting');
+    const event = { roomName: 'session-1', roomSid: 'RM-x' };
+    const participant = { sid: 'PA-x', identity: 'Maria' };
+    await act(() => {
+      // The room ends before it ever connected; everything after that is stale.
+      kit().onRoomDidDisconnect({ ...event, error: 'Signaling connection disconnected' });
+      kit().onRoomDidDisconnect({ ...event });
+      kit().onRoomDidConnect({ ...event, participants: [], localParticipant: participant });
+      kit().onRoomDidFailToConnect({ ...event, error: 'late' });
+      kit().onParticipantRemovedVideoTrack({
+        participant,
+        track: { trackSid: 'MT-x', trackName: 'camera', enabled: true },
+      });
+    });
+    expect(props.onDisconnect).toHaveBeenCalledTimes(1);
+    expect(props.onConnectSuccess).not.toHaveBeenCalled();
+    expect(props.onConnectFailure).not.toHaveBeenCalled();
+    expect(props.onRemoteCameraRemoved).not.toHaveBeenCalled();
+  });
+
+  it('the interpreter leaving is reported with the kit event', async () => {
+    useToken('local:connectMs=0&remoteVideo=0');
+    const props = viewProps();
+    render(<VideoRoomView {...props} />);
+    await until(() => room().remoteParticipant !== undefined, 'the interpreter');
+    await act(() => room().remoteLeaves());
+    expect(props.onParticipantLeft).toHaveBeenCalledWith(
+      expect.objectContaining({
+        participant: expect.objectContaining({ identity: 'Interpreter' }),
+      }),
+    );
+  });
+});
