@@ -49,8 +49,7 @@ export function sessionDataReducer(
         ...state,
         sessionId: answerField(action.requestSessionData, 'sessionId') as string | undefined,
         queueWaitTimeSeconds: answerField(action.requestSessionData, 'queueWaitTimeSeconds') as
-          | number
-          | undefined,
+          number | undefined,
       };
     case T.REQUESTING_SESSION_FAILURE:
       return { ...state, error: true };

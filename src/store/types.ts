@@ -77,6 +77,8 @@ export interface DialogRequest {
   message?: string;
   onAccept?: () => void;
   onClose?: () => void;
+  /** Callers may add fields of their own (the profile dialog adds its data); the slice drops them. */
+  data?: unknown;
 }
 
 export interface AppDataState {

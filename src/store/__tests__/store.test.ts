@@ -261,7 +261,7 @@ const transitions: Transition[] = [
         onAccept,
         onClose,
         data: PROFILE,
-      } as never,
+      },
     },
     slice: 'modalData',
     becomes: {
