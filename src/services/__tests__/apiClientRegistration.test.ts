@@ -127,8 +127,8 @@ describe('postRegistration failures store nothing', () => {
     ['401 with a JSON body', json(401, ANSWER), FAILED],
     ['503 with a JSON body', json(503, ANSWER), FAILED],
     ['an answer that is a text', json(200, 'ok'), FAILED],
-    ['malformed JSON', { status: 200, body: '{"accessPin":' }, /^SyntaxError: /],
-    ['an empty body', { status: 200, body: '' }, /^SyntaxError: /],
+    ['malformed JSON', { status: 200, body: '{"accessPin":' }, /^SyntaxError: The answer is not valid JSON$/],
+    ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
     ['a dropped connection', 'drop', /^TypeError: Network request failed$/],
   ];
 

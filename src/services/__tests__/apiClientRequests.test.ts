@@ -319,8 +319,8 @@ describe('result kinds', () => {
       json(503, [{ id: 1 }]),
       /^Error: Request failed with status 503$/,
     ],
-    ['malformed JSON', { status: 200, body: '[{"id":1,' }, /^SyntaxError: /],
-    ['an empty body', { status: 200, body: '' }, /^SyntaxError: /],
+    ['malformed JSON', { status: 200, body: '[{"id":1,' }, /^SyntaxError: The answer is not valid JSON$/],
+    ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
     [
       'an object instead of a list',
       json(200, { id: 1 }),

@@ -19,7 +19,7 @@ import type {
 import { accessPinMarker } from '../credentials';
 import { createUUID } from '../createUUID';
 import { resolveApiBase } from './apiBase';
-import { refusal, transportFailure, wrapFailure } from './failures';
+import { NOT_JSON_MESSAGE, refusal, transportFailure, wrapFailure } from './failures';
 import {
   checkCartResponse,
   checkRegistrationResponse,
@@ -142,7 +142,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClientApi {
     } catch {
       throw transportFailure();
     }
-    return JSON.parse(text) as unknown;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // One fixed text: engines quote part of the body in their own message, and the
+      // registration dialog shows this text to whoever stands at the cart.
+      throw new SyntaxError(NOT_JSON_MESSAGE);
+    }
   }
 
   /** Wrapped result kind: every failure becomes an error carrying the failure's text form. */

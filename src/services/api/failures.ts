@@ -12,6 +12,9 @@ export function transportFailure(): TypeError {
   return new TypeError(TRANSPORT_FAILURE_MESSAGE);
 }
 
+/** The JSON reader's failure, label "SyntaxError". */
+export const NOT_JSON_MESSAGE = 'The answer is not valid JSON';
+
 /** A response check (or a body of the wrong shape) refused the answer; label "Error". */
 export function refusal(message: string): Error {
   return new Error(message);
