@@ -14,8 +14,8 @@ const DefaultPreference = {
     values.delete(key);
     return Promise.resolve();
   }),
-  getAll: jest.fn(
-    (): Promise<Record<string, string>> => Promise.resolve(Object.fromEntries(values)),
+  getAll: jest.fn((): Promise<Record<string, string>> =>
+    Promise.resolve(Object.fromEntries(values)),
   ),
   clearAll: jest.fn((): Promise<void> => {
     values.clear();

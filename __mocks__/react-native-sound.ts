@@ -19,7 +19,11 @@ class Sound {
   private loaded = false;
   numberOfLoops = 0;
 
-  constructor(source: unknown, basePathOrCallback?: string | LoadCallback, callback?: LoadCallback) {
+  constructor(
+    source: unknown,
+    basePathOrCallback?: string | LoadCallback,
+    callback?: LoadCallback,
+  ) {
     this.source = source;
     const done = typeof basePathOrCallback === 'function' ? basePathOrCallback : callback;
     Sound.instances.push(this);
