@@ -58,7 +58,9 @@ export async function buildAll(builds: readonly BenchBuild[]): Promise<Map<strin
           ? {
               // The profiling renderer records per-fiber render times; the DevTools hook the
               // bench injects reads them.
-              resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+              resolve: {
+                alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }],
+              },
             }
           : {}),
       });

@@ -1,4 +1,3 @@
-/* global window, document, performance, MutationObserver, requestAnimationFrame */
 // Injected into every benchmark page before its own scripts (page.addInitScript). It only
 // observes: it records when chosen elements appear, when socket messages and presses arrive,
 // which timers are alive and, when asked, every React commit with the components it rendered.
@@ -73,7 +72,13 @@
   };
 
   const observer = new MutationObserver(checkPending);
-  observer.observe(document, { childList: true, subtree: true });
+  // Attributes and text too: a watched element may be an existing one that gets a new testID.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
   for (const [name, selector] of Object.entries(options.watch || {})) bench.watch(name, selector);
 
   // --- presses ----------------------------------------------------------------------------
@@ -81,7 +86,8 @@
     window.addEventListener(
       type,
       (event) => {
-        const target = event.target && event.target.closest && event.target.closest('[data-testid]');
+        const target =
+          event.target && event.target.closest && event.target.closest('[data-testid]');
         bench.inputs.push({
           type,
           t: event.timeStamp,
@@ -181,18 +187,50 @@
     // Walks the committed tree the way React's DevTools do: a subtree whose child pointer is
     // the same as in the previous commit was not visited at all; a composite with the
     // PerformedWork flag (or no previous version) rendered in this commit.
-    const rendered = (fiber, out) => {
+    const shallowEqual = (a, b) => {
+      if (a === b) return true;
+      if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+      const keys = Object.keys(a);
+      if (keys.length !== Object.keys(b).length) return false;
+      return keys.every((key) => Object.is(a[key], b[key]));
+    };
+    // Function components keep their hooks as a list; each hook's value is compared.
+    const sameState = (fiber, previous) => {
+      if (fiber.tag === CLASS) return fiber.memoizedState === previous.memoizedState;
+      let a = fiber.memoizedState;
+      let b = previous.memoizedState;
+      while (a && b) {
+        if (!Object.is(a.memoizedState, b.memoizedState)) return false;
+        a = a.next;
+        b = b.next;
+      }
+      return !a && !b;
+    };
+
+    const rendered = (fiber, out, parentRendered) => {
       const previous = fiber.alternate;
-      if (COMPOSITE.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-        out.push({
-          name: nameOf(fiber),
-          mounted: previous === null,
-          ms: typeof fiber.actualDuration === 'number' ? fiber.actualDuration : null,
-          selfMs: typeof fiber.selfBaseDuration === 'number' ? fiber.selfBaseDuration : null,
-        });
+      let didRender = parentRendered;
+      if (COMPOSITE.has(fiber.tag)) {
+        didRender = previous === null || (fiber.flags & PERFORMED_WORK) !== 0;
+        if (didRender) {
+          out.push({
+            name: nameOf(fiber),
+            mounted: previous === null,
+            // root: the update began here (its parent component did not render).
+            root: !parentRendered,
+            // Same props and same state: it rendered only because its parent (or a context) did.
+            unchanged:
+              previous !== null &&
+              shallowEqual(fiber.memoizedProps, previous.memoizedProps) &&
+              sameState(fiber, previous),
+            selfMs: typeof fiber.selfBaseDuration === 'number' ? fiber.selfBaseDuration : null,
+          });
+        }
       }
       if (previous !== null && fiber.child === previous.child) return;
-      for (let child = fiber.child; child !== null; child = child.sibling) rendered(child, out);
+      for (let child = fiber.child; child !== null; child = child.sibling) {
+        rendered(child, out, didRender);
+      }
     };
 
     window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -209,7 +247,7 @@
         const end = now();
         const current = root.current;
         const components = [];
-        rendered(current, components);
+        rendered(current, components, false);
         bench.commits.push({
           end,
           // The profiling renderer stamps when the render of this root began and how long

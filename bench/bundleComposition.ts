@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+export interface Share {
+  /** "react-dom", "@sentry/browser", or "app: src/components" for our own code. */
+  name: string;
+  bytes: number;
+  /** Its segments gzipped on their own: a guide to what leaving it out would save. */
+  gzip: number;
+}
+
+function ownerOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) {
+    const match = /(?:^|\/)(src\/[^/]+|web)\//.exec(source);
+    return `app: ${match ? match[1] : source.replace(/^(\.\.\/)+/, '')}`;
+  }
+  const rest = source.slice(at + 'node_modules/'.length).split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
+
+/**
+ * How many bytes of a built chunk each package (or folder of our own code) accounts for,
+ * from the chunk's source map: every generated segment is charged to the source it maps to.
+ */
+export function composition(chunkFile: string): Share[] {
+  const code = fs.readFileSync(chunkFile, 'utf8');
+  const map = JSON.parse(fs.readFileSync(`${chunkFile}.map`, 'utf8')) as RawSourceMap;
+  const consumer = new SourceMapConsumer(map);
+  const lines = code.split('\n');
+  const totals = new Map<string, string[]>();
+  let previous: { line: number; column: number; owner: string } | null = null;
+  const charge = (owner: string, line: number, from: number, to?: number): void => {
+    const text = (lines[line - 1] ?? '').slice(from, to);
+    const list = totals.get(owner);
+    if (list) list.push(text);
+    else totals.set(owner, [text]);
+  };
+  consumer.eachMapping((mapping) => {
+    if (previous) {
+      charge(
+        previous.owner,
+        previous.line,
+        previous.column,
+        previous.line === mapping.generatedLine ? mapping.generatedColumn : undefined,
+      );
+    }
+    previous = {
+      line: mapping.generatedLine,
+      column: mapping.generatedColumn,
+      owner: mapping.source ? ownerOf(mapping.source) : '(unmapped)',
+    };
+  });
+  const last = previous as { line: number; column: number; owner: string } | null;
+  if (last) charge(last.owner, last.line, last.column);
+  return [...totals.entries()]
+    .map(([name, parts]) => {
+      const text = parts.join('');
+      return { name, bytes: Buffer.byteLength(text), gzip: gzipSync(text).length };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}

@@ -1,0 +1,205 @@
+import type { CDPSession } from 'playwright-core';
+import { runCall, type Modality } from '../callFlow';
+import type { BenchContext } from '../context';
+import { HOST_PROPS, SELECTORS, evaluate, heapAfterGc, openBenchPage, waitSeen } from '../pages';
+import type { FigureResult } from '../report';
+import { configureQuickCalls, simGet } from '../simControl';
+import { SourceSites } from '../sourceSites';
+import { REPO_ROOT } from '../builds';
+import { mb, median, ms } from '../stats';
+
+const TARGET_HEAP_GROWTH = 2 * 1024 * 1024;
+/** Home, idle: long enough for the last finalization's answer and any one-shot timers. */
+const IDLE_MS = 2000;
+
+interface LiveTimer {
+  id: number;
+  kind: 'timeout' | 'interval';
+  delay: number;
+  age: number;
+  site: string;
+}
+
+interface DomCounters {
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
+
+interface SimSessionView {
+  sessionId: string;
+  modality: 'VRI' | 'OPI';
+  createdMs: number;
+  status: string;
+}
+
+interface SimFinalization {
+  sessionId: string;
+  rating: unknown;
+}
+
+interface SimStateView {
+  connectedSockets: number;
+  connectedSocketsByCart: Record<string, number>;
+}
+
+const ratingOf = (call: number): number => ((call - 1) % 5) + 1;
+const modalityOf = (call: number): Modality => (call % 2 === 1 ? 'video' : 'audio');
+
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  return (await cdp.send('Memory.getDOMCounters')) as DomCounters;
+}
+
+export async function measureSoak(context: BenchContext): Promise<FigureResult> {
+  await configureQuickCalls();
+  const build = context.builds.app;
+  const sites = new SourceSites(build.base, build.outDir, REPO_ROOT);
+  const cart = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
+    registered: true,
+    timers: true,
+    watch: { tiles: SELECTORS.tiles },
+  });
+  const heap: { call: number; bytes: number }[] = [];
+  const callMs: number[] = [];
+  let timersAfterFirst: LiveTimer[] = [];
+  let domFirst: DomCounters | undefined;
+  let idleSocketsFirst: SimStateView | undefined;
+  let failedAt: { call: number; error: string } | undefined;
+  let calls = 0;
+  try {
+    await waitSeen(cart.page, 'tiles', { visible: true });
+    await cart.page.waitForTimeout(IDLE_MS);
+    heap.push({ call: 0, bytes: await heapAfterGc(cart.cdp) });
+    for (let call = 1; call <= context.soakCalls; call += 1) {
+      const started = performance.now();
+      try {
+        await runCall(cart.page, modalityOf(call), ratingOf(call));
+      } catch (error) {
+        failedAt = { call, error: (error as Error).message.split('\n')[0] };
+        break;
+      }
+      calls = call;
+      callMs.push(performance.now() - started);
+      if (call === 1 || call % 10 === 0 || call === context.soakCalls) {
+        await cart.page.waitForTimeout(IDLE_MS);
+        heap.push({ call, bytes: await heapAfterGc(cart.cdp) });
+        if (call === 1) {
+          timersAfterFirst = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
+          domFirst = await domCounters(cart.cdp);
+          idleSocketsFirst = await simGet<SimStateView>('/sim/state');
+        }
+        if (call % 10 === 0) process.stdout.write(`  ${call} calls\n`);
+      }
+    }
+    const timersAtEnd = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
+    const domEnd = await domCounters(cart.cdp);
+    const idleSockets = await simGet<SimStateView>('/sim/state');
+    const pageSockets = await evaluate<{ url: string; closed: number | null }[]>(
+      cart.page,
+      'window.__bench.sockets',
+    );
+    const sessions = (await simGet<SimSessionView[]>('/sim/sessions')).sort(
+      (a, b) => a.createdMs - b.createdMs,
+    );
+    const finalizations = await simGet<SimFinalization[]>('/sim/finalizations');
+    const pageErrors = [...cart.errors];
+
+    // --- judgements -------------------------------------------------------------------
+    const first = heap.find((h) => h.call === 1);
+    const last = heap[heap.length - 1];
+    const growth = first && last ? last.bytes - first.bytes : Number.NaN;
+    const heapOk = calls === context.soakCalls && Math.abs(growth) <= TARGET_HEAP_GROWTH;
+
+    const describe = (timer: LiveTimer) =>
+      `${timer.kind} ${timer.delay} ms from ${sites.origin(timer.site)} (alive ${(timer.age / 1000).toFixed(1)} s)`;
+    const timersOk = timersAtEnd.length === 0;
+
+    const cartSockets = Math.max(0, ...Object.values(idleSockets.connectedSocketsByCart));
+    const socketsOk = idleSockets.connectedSockets <= 1 && cartSockets <= 1;
+
+    const wrong: string[] = [];
+    const callSessions = sessions.slice(0, calls);
+    callSessions.forEach((session, index) => {
+      const call = index + 1;
+      const expectedModality = modalityOf(call) === 'video' ? 'VRI' : 'OPI';
+      const got = finalizations.filter((f) => f.sessionId === session.sessionId);
+      if (session.modality !== expectedModality)
+        wrong.push(`call ${call}: session ${session.sessionId} is ${session.modality}`);
+      if (got.length !== 1)
+        wrong.push(`call ${call}: ${got.length} finalizations for ${session.sessionId}`);
+      else if (got[0].rating !== ratingOf(call)) {
+        wrong.push(
+          `call ${call}: rating ${JSON.stringify(got[0].rating)}, expected ${ratingOf(call)}`,
+        );
+      }
+    });
+    const finalOk =
+      calls === context.soakCalls &&
+      sessions.length === calls &&
+      finalizations.length === calls &&
+      wrong.length === 0;
+
+    const openPageSockets = pageSockets.filter((s) => s.closed === null).length;
+    return {
+      id: 'soak',
+      title: '5. Soak',
+      rows: [
+        {
+          figure: `JS heap after GC, call ${calls} vs call 1`,
+          value: `${growth >= 0 ? '+' : ''}${mb(growth)} (${mb(last?.bytes ?? Number.NaN)})`,
+          baseline: `${mb(first?.bytes ?? Number.NaN)} after call 1`,
+          target: `within ${mb(TARGET_HEAP_GROWTH, 0)}`,
+          met: heapOk,
+        },
+        {
+          figure: 'Timers running on the idle home screen',
+          value: `${timersAtEnd.length}`,
+          baseline: `${timersAfterFirst.length} after call 1`,
+          target: 'none',
+          met: timersOk,
+        },
+        {
+          figure: 'Open sockets for the cart at the simulator, idle',
+          value: `${cartSockets} (all: ${idleSockets.connectedSockets})`,
+          baseline: `${Math.max(0, ...Object.values(idleSocketsFirst?.connectedSocketsByCart ?? {}))} after call 1`,
+          target: '<= 1',
+          met: socketsOk,
+        },
+        {
+          figure: 'Finalizations received with the right rating',
+          value: `${finalizations.length - wrong.length}/${calls}`,
+          baseline: `${context.soakCalls} calls`,
+          target: `all ${context.soakCalls}`,
+          met: finalOk,
+        },
+      ],
+      notes: [
+        `${calls} consecutive calls in one page (production build, local video kit), odd calls video, even calls audio, each from the home screen through the call options, waiting (interpreter picks up after a short delay), the live call until it has counted a second, End Call, the rating (call n rates ((n - 1) mod 5) + 1 stars) and Complete Session back to an idle home screen. Heap: V8's used heap after forced full collections (CDP HeapProfiler.collectGarbage, three times) with the debugger's stored console messages discarded first, ${IDLE_MS} ms after arriving home. Timers: setTimeout/setInterval wrapped before the page's scripts; a timeout counts until it fires or is cleared. Sockets: the simulator's own count of connected Socket.IO clients.`,
+        failedAt
+          ? `**The soak stopped at call ${failedAt.call}:** ${failedAt.error}`
+          : `All ${calls} calls completed; a call took ${ms(median(callMs), 0)} (median).`,
+        '',
+        '| After call | Heap after GC |',
+        '|---|---|',
+        ...heap.map((h) => `| ${h.call} | ${mb(h.bytes)} |`),
+        '',
+        `DOM after call 1: ${domFirst?.nodes ?? '?'} nodes, ${domFirst?.jsEventListeners ?? '?'} listeners, ${domFirst?.documents ?? '?'} documents; after call ${calls}: ${domEnd.nodes} nodes, ${domEnd.jsEventListeners} listeners, ${domEnd.documents} documents.`,
+        `WebSockets the page opened: ${pageSockets.length}, still open at the end: ${openPageSockets}.`,
+        timersAtEnd.length > 0
+          ? `Timers alive at the end: ${timersAtEnd.map(describe).join('; ')}.`
+          : 'No timer alive at the end.',
+        timersAfterFirst.length > 0
+          ? `After call 1: ${timersAfterFirst.map(describe).join('; ')}.`
+          : '',
+        wrong.length > 0
+          ? `Finalization problems: ${wrong.slice(0, 10).join('; ')}${wrong.length > 10 ? ` and ${wrong.length - 10} more` : ''}.`
+          : '',
+        pageErrors.length > 0
+          ? `Page errors: ${pageErrors.slice(0, 5).join('; ')}`
+          : 'No console errors on the page.',
+      ].filter((line, i, all) => line !== '' || all[i - 1] !== ''),
+    };
+  } finally {
+    await cart.close();
+  }
+}

@@ -1,0 +1,112 @@
+import type { BenchContext } from '../context';
+import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, type SeenRecord } from '../pages';
+import type { FigureResult } from '../report';
+import { median, ms } from '../stats';
+
+const TARGET_RATIO = 1.3;
+const WARM_UP_RUNS = 2;
+
+interface Timeline {
+  /** Tiles (or the bare Text) in the page, and the frame that painted them. */
+  inserted: number;
+  frame: number;
+  /** The HTML document arrived. */
+  documentEnd: number;
+  /** The last script of the first load arrived. */
+  scriptsEnd: number;
+  /** First and last REST request of the load (app only). */
+  firstApiStart: number;
+  languagesEnd: number;
+  apiRequests: number;
+}
+
+const TIMELINE = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource');
+  const scripts = resources.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name));
+  const api = resources.filter((r) => r.name.includes('/api/'));
+  const languages = api.filter((r) => /language/i.test(r.name));
+  return {
+    documentEnd: nav ? nav.responseEnd : NaN,
+    scriptsEnd: scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : NaN,
+    firstApiStart: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN,
+    languagesEnd: languages.length ? Math.min(...languages.map((r) => r.responseEnd)) : NaN,
+    apiRequests: api.length,
+  };
+})()`;
+
+async function loadOnce(context: BenchContext, which: 'app' | 'baseline'): Promise<Timeline> {
+  const isApp = which === 'app';
+  const url = isApp
+    ? context.url(context.builds.app, HOST_PROPS)
+    : context.url(context.builds.baseline);
+  const selector = isApp ? SELECTORS.tiles : SELECTORS.baselineText;
+  // A new context each time: empty cache and storage, apart from the stored cart ID.
+  const page = await openBenchPage(context.browser, url, {
+    registered: true,
+    watch: { target: selector },
+  });
+  try {
+    const seen: SeenRecord = await waitSeen(page.page, 'target', { visible: true });
+    const timeline = (await page.page.evaluate(TIMELINE)) as Omit<Timeline, 'inserted' | 'frame'>;
+    if (page.errors.length > 0) throw new Error(`page errors: ${page.errors.join('; ')}`);
+    return { inserted: seen.inserted, frame: seen.visibleFrame ?? seen.frame ?? NaN, ...timeline };
+  } finally {
+    await page.close();
+  }
+}
+
+function medianOf(list: readonly Timeline[], key: keyof Timeline): number {
+  return median(list.map((t) => t[key]).filter((v) => Number.isFinite(v)));
+}
+
+export async function measureStartup(context: BenchContext): Promise<FigureResult> {
+  const app: Timeline[] = [];
+  const baseline: Timeline[] = [];
+  for (let i = 0; i < WARM_UP_RUNS; i += 1) {
+    await loadOnce(context, 'baseline');
+    await loadOnce(context, 'app');
+  }
+  // Interleaved, alternating which goes first, so drift in the machine's load hits both alike.
+  for (let i = 0; i < context.runs; i += 1) {
+    const order: ('app' | 'baseline')[] = i % 2 === 0 ? ['baseline', 'app'] : ['app', 'baseline'];
+    for (const which of order) {
+      const timeline = await loadOnce(context, which);
+      (which === 'app' ? app : baseline).push(timeline);
+    }
+  }
+  const appFrame = medianOf(app, 'frame');
+  const baseFrame = medianOf(baseline, 'frame');
+  const ratio = appFrame / baseFrame;
+  const row = (label: string, key: keyof Timeline) =>
+    `| ${label} | ${ms(medianOf(app, key))} | ${ms(medianOf(baseline, key))} |`;
+  return {
+    id: 'startup',
+    title: '1. Start-up',
+    rows: [
+      {
+        figure: 'Start-up ratio (tiles visible / bare page visible)',
+        value: `${ratio.toFixed(2)} (${ms(appFrame)})`,
+        baseline: `1.00 (${ms(baseFrame)})`,
+        target: `<= ${TARGET_RATIO}`,
+        met: ratio <= TARGET_RATIO,
+      },
+    ],
+    notes: [
+      `${context.runs} loads of each page, interleaved, after ${WARM_UP_RUNS} warm-up loads each; every load in a new browser context (empty HTTP cache), tablet viewport, the Android flavour, served by the simulator on 127.0.0.1. The app is a registered cart (its cart ID stored where the Android flavour keeps it) opened with the host properties \`${HOST_PROPS}\`; the bare page is one View with one Text built with the same Vite config. Time is from navigation start to the first animation frame at which the first language tile (bare page: the Text) has a box and is not transparent.`,
+      '',
+      'Median timeline of a load (ms since navigation start):',
+      '',
+      '| Step | App | Bare page |',
+      '|---|---|---|',
+      row('HTML received', 'documentEnd'),
+      row('last script received', 'scriptsEnd'),
+      row('first REST request sent', 'firstApiStart'),
+      row('language list received', 'languagesEnd'),
+      row('tiles / Text in the page', 'inserted'),
+      row('painted (the figure)', 'frame'),
+      '',
+      `REST requests during the load: ${medianOf(app, 'apiRequests')} (median).`,
+    ],
+  };
+}

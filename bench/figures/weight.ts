@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Response } from 'playwright-core';
+import { requestCall, openCallOptions } from '../callFlow';
+import type { BenchBuild } from '../builds';
+import type { BenchContext } from '../context';
+import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, watch, type BenchPage } from '../pages';
+import type { FigureResult } from '../report';
+import { kb } from '../stats';
+
+const TARGET_INITIAL_GZIP = 250 * 1024;
+const TWILIO_CHUNK = /twilio-video[^/]*\.js(\?|$)/;
+/** After the last tile, how long the page is left to fetch whatever else it loads on its own. */
+const SETTLE_MS = 1500;
+
+interface Loaded {
+  url: string;
+  type: string;
+  bytes: number;
+  gzip: number;
+}
+
+const gzipSize = (body: Buffer): number => gzipSync(body).length;
+
+function collect(page: BenchPage, into: Loaded[]): void {
+  page.page.on('response', (response: Response) => {
+    const request = response.request();
+    const type = request.resourceType();
+    if (type !== 'script' && type !== 'font' && type !== 'stylesheet') return;
+    response.body().then(
+      (body) =>
+        into.push({
+          url: new URL(response.url()).pathname,
+          type,
+          bytes: body.length,
+          gzip: gzipSize(body),
+        }),
+      () => undefined,
+    );
+  });
+}
+
+const scriptsOf = (list: readonly Loaded[]) => list.filter((l) => l.type === 'script');
+const sum = (list: readonly Loaded[], key: 'bytes' | 'gzip') =>
+  list.reduce((total, l) => total + l[key], 0);
+
+async function initialLoad(context: BenchContext, build: BenchBuild, app: boolean) {
+  const page = await openBenchPage(
+    context.browser,
+    app ? context.url(build, HOST_PROPS) : context.url(build),
+    {
+      registered: true,
+      open: false,
+      watch: { target: app ? SELECTORS.tiles : SELECTORS.baselineText },
+    },
+  );
+  const loaded: Loaded[] = [];
+  collect(page, loaded);
+  await page.page.goto(page.url);
+  await waitSeen(page.page, 'target', { visible: true });
+  await page.page.waitForLoadState('networkidle');
+  await page.page.waitForTimeout(SETTLE_MS);
+  return { page, loaded };
+}
+
+function chunkFiles(build: BenchBuild): { file: string; bytes: number; gzip: number }[] {
+  const dir = path.join(build.outDir, 'assets');
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => {
+      const body = fs.readFileSync(path.join(dir, file));
+      return { file, bytes: body.length, gzip: gzipSize(body) };
+    });
+}
+
+export async function measureWeight(context: BenchContext): Promise<FigureResult> {
+  const baseline = await initialLoad(context, context.builds.baseline, false);
+  await baseline.page.close();
+  const local = await initialLoad(context, context.builds.app, true);
+  await local.page.close();
+
+  // The shipped kit: twilio-video must not be among the first load and must come with a call.
+  const twilio = await initialLoad(context, context.builds.twilio, true);
+  const initialTwilio = scriptsOf(twilio.loaded).filter((l) => TWILIO_CHUNK.test(l.url));
+  const firstLoadCount = twilio.loaded.length;
+  let chunkAfterCall: Loaded | undefined;
+  let liveAt = Number.NaN;
+  let requestedAt = Number.NaN;
+  try {
+    await openCallOptions(twilio.page.page);
+    await watch(twilio.page.page, 'live', SELECTORS.liveCall);
+    await requestCall(twilio.page.page, 'video');
+    const live = await waitSeen(twilio.page.page, 'live', { timeout: 20_000 });
+    liveAt = live.inserted;
+    // The room cannot reach the video service from here; only the chunk's request matters.
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && !chunkAfterCall) {
+      chunkAfterCall = twilio.loaded.slice(firstLoadCount).find((l) => TWILIO_CHUNK.test(l.url));
+      if (!chunkAfterCall) await twilio.page.page.waitForTimeout(100);
+    }
+    requestedAt = (await twilio.page.page.evaluate(
+      `(() => { const r = performance.getEntriesByType('resource').find((e) => /twilio-video/.test(e.name));
+        return r ? r.startTime : NaN; })()`,
+    )) as number;
+  } finally {
+    await twilio.page.close();
+  }
+
+  const baseScripts = scriptsOf(baseline.loaded);
+  const localScripts = scriptsOf(local.loaded);
+  const twilioScripts = scriptsOf(twilio.loaded.slice(0, firstLoadCount));
+  const initialGzip = sum(twilioScripts, 'gzip');
+  const chunks = chunkFiles(context.builds.twilio);
+  const kitChunk = chunks.find((c) => TWILIO_CHUNK.test(c.file));
+  const lazyOk = initialTwilio.length === 0 && chunkAfterCall !== undefined;
+  const list = (items: readonly Loaded[]) =>
+    items.map((l) => `| ${l.url} | ${l.type} | ${kb(l.bytes)} | ${kb(l.gzip)} |`);
+
+  return {
+    id: 'weight',
+    title: '2. Weight',
+    rows: [
+      {
+        figure: 'Initial JS before the first call (gzip, shipped build)',
+        value: kb(initialGzip),
+        baseline: kb(sum(baseScripts, 'gzip')),
+        target: `<= ${kb(TARGET_INITIAL_GZIP)}`,
+        met: initialGzip <= TARGET_INITIAL_GZIP,
+      },
+      {
+        figure: 'twilio-video chunk only after a call starts',
+        value: lazyOk
+          ? `yes: ${kb(chunkAfterCall?.gzip ?? Number.NaN)} gzip, requested ${(requestedAt - liveAt).toFixed(0)} ms after the call screen`
+          : initialTwilio.length > 0
+            ? 'NO: in the first load'
+            : 'not requested by the call screen',
+        baseline: 'not loaded',
+        target: 'after a call starts',
+        met: lazyOk,
+      },
+    ],
+    notes: [
+      'Every script, font and style sheet the page fetched from navigation until the language tiles were painted and the network had been idle for a further ' +
+        `${SETTLE_MS} ms, each body compressed with Node's gzip (default level). "Shipped build" is the production build with \`CART_VIDEO_KIT=twilio\`; the call was then started (Spanish, video, First Available) and the chunk requests watched while the call screen opened (the room itself cannot reach the video service offline).`,
+      '',
+      `Local-kit build (the one the browser tests use): ${kb(sum(localScripts, 'gzip'))} gzip initial JS.`,
+      kitChunk
+        ? `twilio-video chunk in the build output: ${kitChunk.file}, ${kb(kitChunk.bytes)} (${kb(kitChunk.gzip)} gzip).`
+        : 'The shipped build has no separate twilio-video chunk.',
+      '',
+      'First load of the shipped build:',
+      '',
+      '| File | Type | Size | gzip |',
+      '|---|---|---|---|',
+      ...list(twilio.loaded.slice(0, firstLoadCount)),
+      '',
+      'First load of the bare page:',
+      '',
+      '| File | Type | Size | gzip |',
+      '|---|---|---|---|',
+      ...list(baseline.loaded),
+    ],
+  };
+}

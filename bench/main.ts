@@ -1,0 +1,174 @@
+// npm run bench [-- --only startup,weight,reaction,tick,soak,suite] [--skip suite] [--runs 15]
+//   [--reaction-runs 40] [--soak-calls 100]
+// Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
+// Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
+// them and prints each figure beside its baseline. A full run writes bench/results.md.
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import type { BuildEnv } from '../src/config/env';
+import { launchBrowser, requireChromium } from '../e2e/support';
+import { BENCH_OUT, REPO_ROOT, benchBuild, buildAll } from './builds';
+import type { BenchContext } from './context';
+import { measureReaction } from './figures/reaction';
+import { measureSoak } from './figures/soak';
+import { measureStartup } from './figures/startup';
+import { measureSuite } from './figures/suite';
+import { measureTick } from './figures/tick';
+import { measureWeight } from './figures/weight';
+import { machineLines, printFigure, writeResults, type FigureResult } from './report';
+import { QUICK_ACCEPT_DELAY_MS } from './simControl';
+import { startSimulatorProcess, type SimulatorProcess } from './simulatorProcess';
+
+const FIGURES = {
+  startup: measureStartup,
+  weight: measureWeight,
+  reaction: measureReaction,
+  tick: measureTick,
+  soak: measureSoak,
+  suite: measureSuite,
+} as const;
+type FigureId = keyof typeof FIGURES;
+const ORDER = Object.keys(FIGURES) as FigureId[];
+
+interface Args {
+  figures: FigureId[];
+  runs: number;
+  reactionRuns: number;
+  soakCalls: number;
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = { figures: [...ORDER], runs: 15, reactionRuns: 40, soakCalls: 100 };
+  const list = (value: string | undefined): FigureId[] => {
+    const names = (value ?? '').split(',').filter(Boolean);
+    for (const name of names) {
+      if (!ORDER.includes(name as FigureId)) {
+        throw new Error(`unknown figure "${name}"; known: ${ORDER.join(', ')}`);
+      }
+    }
+    return names as FigureId[];
+  };
+  const count = (flag: string, value: string | undefined, min: number): number => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min) throw new Error(`${flag} needs a whole number >= ${min}`);
+    return n;
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    switch (flag) {
+      case '--only':
+        args.figures = list(value);
+        i += 1;
+        break;
+      case '--skip': {
+        const skipped = list(value);
+        args.figures = args.figures.filter((f) => !skipped.includes(f));
+        i += 1;
+        break;
+      }
+      case '--runs':
+        args.runs = count(flag, value, 1);
+        i += 1;
+        break;
+      case '--reaction-runs':
+        args.reactionRuns = count(flag, value, 1);
+        i += 1;
+        break;
+      case '--soak-calls':
+        args.soakCalls = count(flag, value, 2);
+        i += 1;
+        break;
+      default:
+        throw new Error(`unknown argument "${flag}"`);
+    }
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const chromium = requireChromium();
+  const complete =
+    args.figures.length === ORDER.length && args.soakCalls >= 100 && args.reactionRuns >= 30;
+  const needsBrowser = args.figures.some((f) => f !== 'suite');
+
+  const builds = {
+    app: benchBuild('app', {} as BuildEnv),
+    twilio: benchBuild('twilio', {} as BuildEnv),
+    profile: benchBuild('profile', {} as BuildEnv, { profiling: true }),
+    baseline: benchBuild('baseline', {} as BuildEnv, { baseline: true }),
+    baselineProfile: benchBuild('baseline-profile', {} as BuildEnv, {
+      baseline: true,
+      profiling: true,
+    }),
+  };
+  let sim: SimulatorProcess | undefined;
+  let browser: Browser | undefined;
+  const results: FigureResult[] = [];
+  try {
+    if (needsBrowser) {
+      sim = await startSimulatorProcess({
+        webRoots: Object.fromEntries(Object.values(builds).map((b) => [b.base, b.outDir])),
+        acceptDelayMs: QUICK_ACCEPT_DELAY_MS,
+      });
+      // The e2e helpers (page factory, /sim requests) find the simulator through this.
+      process.env.CART_E2E_SIMULATOR_URL = sim.url;
+      const env: BuildEnv = {
+        CART_BASEURL: sim.url,
+        CART_SENTRY_DSN: '',
+        CART_ENVIRONMENT: 'production',
+        CART_VIDEO_KIT: 'local',
+        CART_PLATFORM: 'android',
+      };
+      builds.app.env = env;
+      builds.profile.env = env;
+      builds.baseline.env = env;
+      builds.baselineProfile.env = env;
+      builds.twilio.env = { ...env, CART_VIDEO_KIT: 'twilio' };
+      console.log(
+        `Simulator on ${sim.url} (PID ${sim.pid}); building into ${path.relative(REPO_ROOT, BENCH_OUT)}/web ...`,
+      );
+      const took = await buildAll(Object.values(builds));
+      console.log(
+        `Built ${[...took].map(([name, t]) => `${name} ${(t / 1000).toFixed(1)} s`).join(', ')}`,
+      );
+      browser = await launchBrowser();
+    }
+    const context: BenchContext = {
+      browser: browser as Browser,
+      simUrl: sim?.url ?? '',
+      builds,
+      runs: args.runs,
+      reactionRuns: args.reactionRuns,
+      soakCalls: args.soakCalls,
+      url: (build, fragment) => `${sim?.url ?? ''}${build.base}${fragment ? `#${fragment}` : ''}`,
+    };
+    for (const id of ORDER.filter((f) => args.figures.includes(f))) {
+      const started = performance.now();
+      console.log(`\nMeasuring ${id} ...`);
+      const result = await FIGURES[id](context);
+      results.push(result);
+      printFigure(result);
+      console.log(`  (${((performance.now() - started) / 1000).toFixed(0)} s)`);
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await sim?.stop();
+  }
+
+  const file = complete
+    ? path.join(REPO_ROOT, 'bench', 'results.md')
+    : path.join(BENCH_OUT, 'results-partial.md');
+  writeResults(file, machineLines(REPO_ROOT, chromium), results, complete);
+  console.log(`\nWrote ${path.relative(REPO_ROOT, file)}`);
+  const missed = results.flatMap((r) => r.rows).filter((row) => row.met === false);
+  if (missed.length > 0) {
+    console.log(`Targets missed: ${missed.map((m) => m.figure).join('; ')} (see the notes above)`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

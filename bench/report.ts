@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface FigureRow {
+  figure: string;
+  /** The app's value (median unless the figure says otherwise). */
+  value: string;
+  /** The same measurement on the baseline, from the same run. */
+  baseline: string;
+  target: string;
+  /** true: target met; false: missed; null: no target or not measurable. */
+  met: boolean | null;
+}
+
+export interface FigureResult {
+  id: string;
+  title: string;
+  rows: FigureRow[];
+  /** Markdown lines under the table: how it was measured, breakdowns, causes. */
+  notes: string[];
+}
+
+function verdict(met: boolean | null): string {
+  return met === null ? '-' : met ? 'met' : 'MISSED';
+}
+
+export function printFigure(result: FigureResult): void {
+  console.log(`\n== ${result.title}`);
+  const width = Math.max(...result.rows.map((r) => r.figure.length), 10);
+  for (const row of result.rows) {
+    console.log(
+      `  ${row.figure.padEnd(width)}  ${row.value.padStart(12)}   baseline ${row.baseline.padStart(12)}   target ${row.target}  [${verdict(row.met)}]`,
+    );
+  }
+  for (const line of result.notes) console.log(`  ${line}`);
+}
+
+function run(command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function machineLines(repoRoot: string, chromium: string): string[] {
+  const cpus = os.cpus();
+  return [
+    `- Date: ${new Date().toISOString()}`,
+    `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} logical CPUs (${os.availableParallelism()} available), ${(os.totalmem() / 2 ** 30).toFixed(1)} GB RAM, ${os.type()} ${os.release()}`,
+    `- Node ${process.version}; Chromium: ${run(chromium, ['--version']).split('\n')[0]} (headless)`,
+    `- Commit: ${run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD'])}${run('git', ['-C', repoRoot, 'status', '--porcelain', '--untracked-files=no']) ? ' (working tree with uncommitted changes)' : ''}`,
+  ];
+}
+
+export function writeResults(
+  file: string,
+  header: string[],
+  results: readonly FigureResult[],
+  complete: boolean,
+): void {
+  const lines = [
+    '# Benchmark results',
+    '',
+    complete
+      ? 'Written by `npm run bench` (bench/run.mjs). Every figure is the median over repeated runs unless it says otherwise, next to its baseline measured in the same run the same way.'
+      : 'A partial run (`npm run bench -- --only ...`); the full record is bench/results.md.',
+    '',
+    ...header,
+    '',
+    '## Summary',
+    '',
+    '| Figure | App | Baseline | Target | |',
+    '|---|---|---|---|---|',
+    ...results.flatMap((r) =>
+      r.rows.map(
+        (row) =>
+          `| ${row.figure} | ${row.value} | ${row.baseline} | ${row.target} | ${verdict(row.met)} |`,
+      ),
+    ),
+    '',
+  ];
+  for (const result of results) {
+    lines.push(`## ${result.title}`, '', ...result.notes, '');
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    `${lines
+      .join('\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trimEnd()}\n`,
+  );
+}
