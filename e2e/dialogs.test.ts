@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
@@ -25,6 +26,18 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
     "document.getAnimations().every((animation) => animation.playState !== 'running')",
   );
   await screenshot(page, name);
+}
+
+/** Accessibility faults inside the open dialog, by rule. */
+async function dialogViolations(page: Page): Promise<string[]> {
+  // The brand name's red half is a logotype, which text contrast rules leave out.
+  const result = await new AxeBuilder({ page })
+    .include('[role="dialog"]')
+    .exclude('[data-testid="brand-name-accent"]')
+    .analyze();
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`,
+  );
 }
 
 async function register(page: Page, accessPin: string, deviceId: string): Promise<void> {
@@ -77,6 +90,48 @@ describe('registration dialog', () => {
       // The browser itself logs the refused registration's 404; nothing else may go wrong.
       const refusedLoad = /Failed to load resource: .* 404 .*\/api\/cart\/register\)$/;
       expect(cart.errors.filter((line) => !refusedLoad.test(line))).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+
+  it('help, profile and notice dialogs of a registered cart open, are accessible and close', async () => {
+    const cart = await newCartPage(browser, { flavour: 'android', size: 'tablet' });
+    try {
+      const { page } = cart;
+      await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
+      expect(await dialogViolations(page)).toEqual([]);
+      await register(page, DEMO_ACCESS_PIN, DEMO_DEVICE_ID);
+      await page.getByRole('dialog', { name: 'Register Cart' }).waitFor({ state: 'hidden' });
+      await page.getByText('Spanish').first().waitFor();
+
+      await page.getByRole('button', { name: 'Help' }).click();
+      const help = page.getByRole('dialog', { name: 'Need Help?' });
+      await help
+        .getByText('Please Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist')
+        .waitFor();
+      // The cart ID the registration stored follows "DeviceID: ".
+      await help.getByText(/DeviceID: \S+/).waitFor();
+      await settledScreenshot(page, 'dialogs-help-android-tablet');
+      expect(await dialogViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await help.waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      const profile = page.getByRole('dialog', { name: 'Profile' });
+      await profile.getByText('Riverside General Hospital').waitFor();
+      await settledScreenshot(page, 'dialogs-profile-android-tablet');
+      expect(await dialogViolations(page)).toEqual([]);
+      await profile.getByRole('button', { name: 'Close', exact: true }).click();
+      await profile.waitFor({ state: 'hidden' });
+
+      await page.getByText('Somali', { exact: true }).first().click();
+      const notice = page.getByRole('dialog', { name: 'Somali Unavailable.' });
+      await notice.getByText('Contact your administrator to subscribe.').waitFor();
+      expect(await dialogViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await notice.waitFor({ state: 'hidden' });
+      expect(cart.errors).toEqual([]);
     } finally {
       await cart.close();
     }

@@ -79,6 +79,9 @@ export function messageText(message: CatalogueMessage): string {
   return message.runs.map((run) => run.text).join('');
 }
 
+/** Marks the brand-red part of the brand name, a logotype (exempt from text contrast rules). */
+export const BRAND_ACCENT_TEST_ID = 'brand-name-accent';
+
 const runStyles = StyleSheet.create({
   plain: {},
   bold: { fontWeight: 'bold' },
@@ -91,7 +94,11 @@ const runStyles = StyleSheet.create({
  */
 export function renderRuns(runs: readonly TextRun[]) {
   return runs.map((run, index) => (
-    <Text key={index} style={runStyles[run.style]}>
+    <Text
+      key={index}
+      style={runStyles[run.style]}
+      testID={run.style === 'brand' ? BRAND_ACCENT_TEST_ID : undefined}
+    >
       {run.text}
     </Text>
   ));
