@@ -1,18 +1,11 @@
+// First: the iOS host's settings must be in place before any app module reads them.
+import './iosHostSettings';
 import { AppRegistry } from 'react-native';
 import { startApp, APP_NAME } from '../src/app/start';
 import { readInitialProps } from '../src/app/initialProps.web';
-import { buildEnv } from '../src/config/env';
-import { KEY_DEEP_LINK_URL } from '../src/config/storeKeys';
-import { deviceSettings } from '../src/platform/deviceSettings';
 import { registerIconFonts } from './iconFonts';
 
 registerIconFonts();
-
-// The iOS flavour treats the page URL as the link the app was opened with, which the native host
-// leaves in DeviceSettings for the root to pick up.
-if (buildEnv.CART_PLATFORM === 'ios') {
-  deviceSettings.set({ [KEY_DEEP_LINK_URL]: window.location.href });
-}
 
 startApp();
 
