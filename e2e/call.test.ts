@@ -105,17 +105,19 @@ async function noMask(page: Page): Promise<void> {
 
 /** The self-view plays the page's camera (Chromium's fake device in these tests). */
 async function selfViewPlays(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('video[data-self-view]');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
-  });
+  // Strings, as this file is compiled without the browser's types.
+  await page.waitForFunction(
+    "(() => { const v = document.querySelector('video[data-self-view]');" +
+      ' return !!v && v.readyState >= 2 && v.videoWidth > 0 && !v.paused; })()',
+  );
 }
 
 /** The interpreter's generated camera picture is on the page and moving. */
 async function remotePictureMoves(page: Page): Promise<void> {
   const canvas = page.locator('canvas[data-remote-track]');
   await canvas.waitFor();
-  const frame = () => canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL());
+  const frame = () =>
+    page.evaluate<string>("document.querySelector('canvas[data-remote-track]').toDataURL()");
   const first = await frame();
   await page.waitForTimeout(300);
   expect(await frame()).not.toBe(first);

@@ -67,6 +67,8 @@ const styles = StyleSheet.create({
   },
   lines: {
     marginLeft: SPACING_MD,
+    // Long names wrap inside the card rather than run past it on narrow screens.
+    flexShrink: 1,
   },
   name: {
     fontWeight: 'bold',

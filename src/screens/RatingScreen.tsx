@@ -16,6 +16,7 @@ import {
   SPACING_SM,
   TEXT_SUBTITLE_SIZE,
   TEXT_TITLE_SIZE_LG,
+  isPad,
 } from '../config/theme';
 import { ModalHost } from '../dialogs';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: SPACING_LG,
+    paddingHorizontal: isPad ? SPACING_LG : SPACING_MD,
     backgroundColor: '#ffffff',
     borderRadius: BUTTON_BORDER_RADIUS,
     shadowColor: '#000000',
