@@ -61,6 +61,7 @@ describe('registration dialog', () => {
   it.each<[CartFlavour, CartSize]>([
     ['android', 'tablet'],
     ['android', 'phone'],
+    ['ios', 'phone'],
   ])('%s flavour on a %s: a cart without a cart ID registers by hand', async (flavour, size) => {
     const cart = await newCartPage(browser, { flavour, size });
     try {
