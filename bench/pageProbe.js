@@ -194,17 +194,28 @@
       if (keys.length !== Object.keys(b).length) return false;
       return keys.every((key) => Object.is(a[key], b[key]));
     };
-    // Function components keep their hooks as a list; each hook's value is compared.
-    const sameState = (fiber, previous) => {
-      if (fiber.tag === CLASS) return fiber.memoizedState === previous.memoizedState;
+    // What differs from the previous commit: the first changed prop, or the first state hook
+    // whose value changed; null when neither did (it rendered because its parent did, or a
+    // context). Only hooks with an update queue hold state (useState, useReducer,
+    // useSyncExternalStore); memo, callback, ref and effect hooks change as a consequence of
+    // rendering, not as its cause.
+    const changeOf = (fiber, previous) => {
+      const props = fiber.memoizedProps;
+      const before = previous.memoizedProps;
+      if (!shallowEqual(props, before)) {
+        if (!props || !before || typeof props !== 'object') return 'props';
+        const keys = new Set([...Object.keys(props), ...Object.keys(before)]);
+        for (const key of keys) if (!Object.is(props[key], before[key])) return `prop ${key}`;
+      }
+      if (fiber.tag === CLASS)
+        return fiber.memoizedState === previous.memoizedState ? null : 'state';
       let a = fiber.memoizedState;
       let b = previous.memoizedState;
-      while (a && b) {
-        if (!Object.is(a.memoizedState, b.memoizedState)) return false;
-        a = a.next;
-        b = b.next;
+      for (let index = 0; a && b; index += 1, a = a.next, b = b.next) {
+        if (a.queue != null && !Object.is(a.memoizedState, b.memoizedState))
+          return `state hook ${index}`;
       }
-      return !a && !b;
+      return null;
     };
 
     const rendered = (fiber, out, parentRendered) => {
@@ -218,11 +229,10 @@
             mounted: previous === null,
             // root: the update began here (its parent component did not render).
             root: !parentRendered,
-            // Same props and same state: it rendered only because its parent (or a context) did.
-            unchanged:
-              previous !== null &&
-              shallowEqual(fiber.memoizedProps, previous.memoizedProps) &&
-              sameState(fiber, previous),
+            // Nothing changed: it rendered only because its parent (or a context) did.
+            change: previous === null ? 'mounted' : changeOf(fiber, previous),
+            propsSame:
+              previous !== null && shallowEqual(fiber.memoizedProps, previous.memoizedProps),
             selfMs: typeof fiber.selfBaseDuration === 'number' ? fiber.selfBaseDuration : null,
           });
         }

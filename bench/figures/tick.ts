@@ -27,7 +27,10 @@ interface RenderedComponent {
   name: string;
   mounted: boolean;
   root: boolean;
-  unchanged: boolean;
+  /** What changed since the previous commit: "prop x", "hook n", "mounted", or null. */
+  change: string | null;
+  /** Its props are shallow-equal to the previous commit's. */
+  propsSame: boolean;
   selfMs: number | null;
 }
 
@@ -50,6 +53,8 @@ export interface TickStats {
   roots: Map<string, number>;
   /** Our components that rendered with the same props and state as before. */
   needless: Map<string, number>;
+  /** Our components -> what had changed when they rendered. */
+  reasons: Map<string, Set<string>>;
 }
 
 const APP_COMPONENTS = appComponentNames(path.join(REPO_ROOT, 'src'));
@@ -73,8 +78,18 @@ async function recordCommits(page: Page, seconds: number): Promise<TickStats> {
     rendered: new Map(),
     roots: new Map(),
     needless: new Map(),
+    reasons: new Map(),
   };
   for (const commit of commits) {
+    for (const component of commit.components.filter((k) => APP_COMPONENTS.has(k.name))) {
+      const set = stats.reasons.get(component.name) ?? new Set<string>();
+      set.add(
+        component.propsSame && !component.root
+          ? `same props, rendered with its parent${component.change ? ` (then its ${component.change} changed)` : ''}`
+          : (component.change ?? 'nothing'),
+      );
+      stats.reasons.set(component.name, set);
+    }
     if (commit.start !== null && commit.start > 0) stats.totalMs.push(commit.end - commit.start);
     if (commit.renderMs !== null) stats.renderMs.push(commit.renderMs);
     bump(
@@ -88,7 +103,7 @@ async function recordCommits(page: Page, seconds: number): Promise<TickStats> {
     bump(
       stats.needless,
       commit.components
-        .filter((c) => c.unchanged && !c.mounted && APP_COMPONENTS.has(c.name))
+        .filter((c) => !c.root && c.propsSame && APP_COMPONENTS.has(c.name))
         .map((c) => c.name),
     );
   }
@@ -153,10 +168,13 @@ export async function measureTick(context: BenchContext): Promise<FigureResult> 
   const audio = await callTicks(context, 'audio');
   const base = await baselineTicks(context);
 
-  const offenders = (stats: TickStats) =>
-    MUST_NOT_RENDER.filter((name) => stats.rendered.has(name));
+  const offenders = (stats: TickStats) => [
+    ...MUST_NOT_RENDER.filter((name) => stats.rendered.has(name)),
+    ...[...stats.needless.keys()].filter((name) => !MUST_NOT_RENDER.includes(name)),
+  ];
   const videoTotal = median(video.totalMs);
-  const renderedOk = offenders(video).length === 0 && offenders(audio).length === 0;
+  const extra = [...new Set([...offenders(video), ...offenders(audio)])];
+  const renderedOk = extra.length === 0;
   const row = (label: string, s: TickStats) =>
     `| ${label} | ${s.commits} in ${s.seconds} s | ${ms(median(s.totalMs), 2)} | ${ms(quantile(s.totalMs, 0.95), 2)} | ${ms(median(s.renderMs), 2)} |`;
   return {
@@ -172,9 +190,7 @@ export async function measureTick(context: BenchContext): Promise<FigureResult> 
       },
       {
         figure: 'Components re-rendered per tick',
-        value: renderedOk
-          ? 'CallInfo only'
-          : `also ${[...new Set([...offenders(video), ...offenders(audio)])].join(', ')}`,
+        value: renderedOk ? 'only changed inputs' : `also ${extra.join(', ')}`,
         baseline: counted(base.roots, base.commits),
         target: `only changed inputs; never ${MUST_NOT_RENDER.join(' / ')}`,
         met: renderedOk,
@@ -191,7 +207,9 @@ export async function measureTick(context: BenchContext): Promise<FigureResult> 
       '',
       `Where each tick's update began (components whose parent did not render), video: ${counted(video.roots, video.commits)}; audio: ${counted(audio.roots, audio.commits)}.`,
       '',
-      `Our components that rendered with the same props and state as in the previous commit (only because their parent did), video: ${counted(video.needless, video.commits)}; audio: ${counted(audio.needless, audio.commits)}.`,
+      `Our components that rendered with the same props as in the previous commit, only because their parent did, video: ${counted(video.needless, video.commits)}; audio: ${counted(audio.needless, audio.commits)}.`,
+      '',
+      `What had changed for each of our components that rendered (video): ${[...video.reasons.entries()].map(([name, why]) => `${name}: ${[...why].join(' / ')}`).join('; ')}.`,
       '',
       `Every component that rendered, video: ${counted(video.rendered, video.commits)}.`,
       '',
