@@ -25,7 +25,7 @@ import type { VideoKit } from './types';
 import { useLatest } from './useLatest';
 
 /** What the preview and remote elements show; there is one room element at a time. */
-const media = {
+export const twilioMedia = {
   localVideo: undefined as LocalVideoTrack | undefined,
   remoteVideo: new Map<string, RemoteVideoTrack>(),
   version: 0,
@@ -35,13 +35,13 @@ const media = {
     for (const listener of [...this.listeners]) listener();
   },
   subscribe(listener: () => void) {
-    media.listeners.add(listener);
+    twilioMedia.listeners.add(listener);
     return () => {
-      media.listeners.delete(listener);
+      twilioMedia.listeners.delete(listener);
     };
   },
   snapshot() {
-    return media.version;
+    return twilioMedia.version;
   },
 };
 
@@ -56,18 +56,29 @@ function trackEvent(track: RemoteVideoTrack, participant: RemoteParticipant): Tr
   };
 }
 
+/** The two calls of the library this adapter makes. */
+export type TwilioVideoLibrary = Pick<
+  typeof import('twilio-video'),
+  'connect' | 'createLocalTracks'
+>;
+
+// Fetched only when the first call starts, so the app's first load stays small.
+const loadTwilioVideo = (): Promise<TwilioVideoLibrary> => import('twilio-video');
+
 /**
- * One call's room on twilio-video. The library is fetched only when the first call starts, so
- * the app's first load stays small.
+ * One call's room on twilio-video.
  */
-class TwilioWebRoom {
+export class TwilioWebRoom {
   private room: Room | undefined;
   private localTracks: LocalTrack[] = [];
   private audioElements = new Map<string, HTMLMediaElement>();
   private state: 'idle' | 'connecting' | 'connected' | 'ended' = 'idle';
   private released = false;
 
-  constructor(private readonly events: () => VideoRoomEvents) {}
+  constructor(
+    private readonly events: () => VideoRoomEvents,
+    private readonly loadLibrary: () => Promise<TwilioVideoLibrary> = loadTwilioVideo,
+  ) {}
 
   /** A released room element reports nothing more. */
   private ev(): VideoRoomEvents {
@@ -113,7 +124,7 @@ class TwilioWebRoom {
   }
 
   private async join(roomName: string, accessToken: string): Promise<void> {
-    const Video = await import('twilio-video');
+    const Video = await this.loadLibrary();
     if (this.abandoned()) return;
     this.localTracks = await Video.createLocalTracks({
       audio: true,
@@ -124,8 +135,8 @@ class TwilioWebRoom {
       return;
     }
     const localVideo = this.localTracks.find((t): t is LocalVideoTrack => t.kind === 'video');
-    media.localVideo = localVideo;
-    media.changed();
+    twilioMedia.localVideo = localVideo;
+    twilioMedia.changed();
 
     const room = await Video.connect(accessToken, { name: roomName, tracks: this.localTracks });
     if (this.abandoned()) {
@@ -197,8 +208,8 @@ class TwilioWebRoom {
     if (track.kind === 'audio') {
       this.playAudio(track);
     } else if (track.kind === 'video') {
-      media.remoteVideo.set(track.sid, track);
-      media.changed();
+      twilioMedia.remoteVideo.set(track.sid, track);
+      twilioMedia.changed();
       this.ev().onParticipantAddedVideoTrack?.(trackEvent(track, participant));
     }
   }
@@ -210,8 +221,8 @@ class TwilioWebRoom {
       track.detach().forEach((el) => el.remove());
       element?.remove();
     } else if (track.kind === 'video') {
-      media.remoteVideo.delete(track.sid);
-      media.changed();
+      twilioMedia.remoteVideo.delete(track.sid);
+      twilioMedia.changed();
       this.ev().onParticipantRemovedVideoTrack?.(trackEvent(track, participant));
     }
   }
@@ -235,9 +246,9 @@ class TwilioWebRoom {
     this.stopLocalTracks();
     for (const element of this.audioElements.values()) element.remove();
     this.audioElements.clear();
-    media.localVideo = undefined;
-    media.remoteVideo.clear();
-    media.changed();
+    twilioMedia.localVideo = undefined;
+    twilioMedia.remoteVideo.clear();
+    twilioMedia.changed();
   }
 }
 
@@ -299,8 +310,8 @@ function TrackVideo({ track, mirrored }: { track: AttachableTrack; mirrored?: bo
 }
 
 function TwilioWebLocalPreview({ enabled, style, testID }: LocalPreviewProps) {
-  useSyncExternalStore(media.subscribe, media.snapshot);
-  const track = media.localVideo;
+  useSyncExternalStore(twilioMedia.subscribe, twilioMedia.snapshot);
+  const track = twilioMedia.localVideo;
   return (
     <View style={style} testID={testID} pointerEvents="none">
       {enabled && track ? <TrackVideo track={track} mirrored /> : null}
@@ -309,8 +320,8 @@ function TwilioWebLocalPreview({ enabled, style, testID }: LocalPreviewProps) {
 }
 
 function TwilioWebRemoteVideo({ trackIdentifier, style, testID }: RemoteVideoProps) {
-  useSyncExternalStore(media.subscribe, media.snapshot);
-  const track = media.remoteVideo.get(trackIdentifier.videoTrackSid);
+  useSyncExternalStore(twilioMedia.subscribe, twilioMedia.snapshot);
+  const track = twilioMedia.remoteVideo.get(trackIdentifier.videoTrackSid);
   return (
     <View style={style} testID={testID} pointerEvents="none">
       {track ? <TrackVideo track={track} /> : null}
