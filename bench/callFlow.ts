@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { SELECTORS, evaluate, waitSeen, watch } from './pages';
+import { SELECTORS, evaluate, waitFor, waitSeen, watch } from './pages';
 
 export type Modality = 'video' | 'audio';
 
@@ -31,12 +31,12 @@ export function socketEvents(page: Page): Promise<{ event: string; t: number }[]
 
 export async function openCallOptions(page: Page, languageId = CALL_LANGUAGE_ID): Promise<void> {
   await page.click(byTestId(`language-item-${languageId}`));
-  await page.waitForSelector(SELECTORS.callOptions);
+  await waitFor(page, SELECTORS.callOptions);
 }
 
 export async function closeCallOptions(page: Page): Promise<void> {
   await page.click(byTestId('call-settings-close'));
-  await page.waitForSelector(SELECTORS.callOptions, { state: 'detached' });
+  await waitFor(page, SELECTORS.callOptions, 'detached');
 }
 
 /** From the open call options panel to the request: gender "First Available", or "Connect". */
@@ -52,17 +52,18 @@ export async function requestCall(page: Page, modality: Modality): Promise<void>
 
 /** Waits until the call counts its connected time (the first tick after the room connected). */
 export async function waitCallCounting(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
+  const handle = await page.waitForFunction(
     `(() => { const e = document.querySelector('[data-testid="call-info-elapsed"]');
       return !!e && /[1-9]/.test(e.textContent || ''); })()`,
     undefined,
     { timeout, polling: 50 },
   );
+  await handle.dispose();
 }
 
 export async function endCall(page: Page): Promise<void> {
   await page.click(byTestId('call-control-end'));
-  await page.waitForSelector(SELECTORS.rating);
+  await waitFor(page, SELECTORS.rating);
 }
 
 export async function rateAndComplete(page: Page, rating: number): Promise<void> {
@@ -73,9 +74,9 @@ export async function rateAndComplete(page: Page, rating: number): Promise<void>
 /** Back home with nothing of the call left in the page: no panel, no call or rating screen. */
 export async function waitHomeIdle(page: Page): Promise<void> {
   for (const selector of [SELECTORS.rating, SELECTORS.liveCall, SELECTORS.callOptions]) {
-    await page.waitForSelector(selector, { state: 'detached', timeout: 15_000 });
+    await waitFor(page, selector, 'detached');
   }
-  await page.waitForSelector(SELECTORS.tiles, { state: 'visible' });
+  await waitFor(page, SELECTORS.tiles);
 }
 
 export interface CallTimes {

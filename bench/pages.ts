@@ -78,7 +78,25 @@ export async function waitSeen(
     undefined,
     { timeout, polling: 20 },
   );
-  return (await handle.jsonValue()) as SeenRecord;
+  try {
+    return (await handle.jsonValue()) as SeenRecord;
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/**
+ * Waits for the first element matching `selector` to be visible (or gone). Through a locator,
+ * never page.waitForSelector: an element handle left undisposed keeps its node, and with it a
+ * whole removed screen and its React fibers, alive in the page, which the soak would count.
+ */
+export async function waitFor(
+  page: Page,
+  selector: string,
+  state: 'visible' | 'attached' | 'detached' = 'visible',
+  timeout = 20_000,
+): Promise<void> {
+  await page.locator(selector).first().waitFor({ state, timeout });
 }
 
 /** Arms the probe for the next appearance of `selector` under `name`. */

@@ -12,7 +12,7 @@ import {
   type Modality,
 } from '../callFlow';
 import type { BenchContext } from '../context';
-import { HOST_PROPS, SELECTORS, evaluate, openBenchPage, waitSeen } from '../pages';
+import { HOST_PROPS, SELECTORS, evaluate, openBenchPage, waitFor, waitSeen } from '../pages';
 import type { FigureResult } from '../report';
 import { configureQuickCalls } from '../simControl';
 import { median, ms, quantile } from '../stats';
@@ -124,7 +124,7 @@ async function callTicks(context: BenchContext, modality: Modality): Promise<Tic
     await waitSeen(cart.page, 'tiles', { visible: true });
     await openCallOptions(cart.page);
     await requestCall(cart.page, modality);
-    await cart.page.waitForSelector(SELECTORS.liveCall);
+    await waitFor(cart.page, SELECTORS.liveCall);
     await waitCallCounting(cart.page);
     await cart.page.waitForTimeout(SETTLE_MS);
     const stats = await recordCommits(cart.page, context.runs);
