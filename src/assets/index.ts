@@ -6,4 +6,4 @@ export const LOGO = logo;
 /** The same logo with white lettering, for the dark sidebar. */
 export const LOGO_LIGHT = logoLight;
 /** Width over height of both logo images. */
-export const LOGO_ASPECT_RATIO = 3;
+export const LOGO_ASPECT_RATIO = 4.1;

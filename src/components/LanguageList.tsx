@@ -110,7 +110,7 @@ export function LanguageList({
               resizeMode="contain"
               accessibilityIgnoresInvertColors
               accessible
-              accessibilityLabel="Brevix"
+              accessibilityLabel="ParlaVista"
             />
             <Text style={styles.prompt}>Please select a language to begin</Text>
           </View>
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   gridContent: { paddingHorizontal: isPad ? SPACING_MD : SPACING_SM, paddingBottom: SPACING_MD },
   header: { alignItems: 'center', paddingTop: SPACING_MD, paddingBottom: SPACING_SM },
-  logo: { width: 240, height: 240 / LOGO_ASPECT_RATIO },
+  logo: { width: 300, height: 300 / LOGO_ASPECT_RATIO },
   prompt: {
     color: COLOR_SECONDARY,
     fontSize: TEXT_DISPLAY_1,

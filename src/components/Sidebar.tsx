@@ -153,7 +153,7 @@ export function Sidebar({
               style={styles.logo}
               resizeMode="contain"
               accessible
-              accessibilityLabel="Brevix"
+              accessibilityLabel="ParlaVista"
               accessibilityIgnoresInvertColors
             />
           </View>

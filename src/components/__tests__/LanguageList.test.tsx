@@ -160,7 +160,7 @@ describe('LanguageList on a tablet', () => {
       />,
     );
     expect(screen.getByText('Please select a language to begin')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Brevix')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ParlaVista')).toBeOnTheScreen();
     expect(screen.getAllByText('Select')).toHaveLength(2);
   });
 

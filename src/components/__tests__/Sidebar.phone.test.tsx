@@ -7,7 +7,7 @@ jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores
 describe('Sidebar on a phone', () => {
   it('shows the logo turned on its side', () => {
     render(<Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled showHelpModal={jest.fn()} />);
-    const logo = screen.getByLabelText('Brevix');
+    const logo = screen.getByLabelText('ParlaVista');
     expect(logo.props.style).toEqual(
       expect.objectContaining({ transform: [{ rotate: '270deg' }] }),
     );

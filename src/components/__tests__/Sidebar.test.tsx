@@ -95,7 +95,7 @@ describe('Sidebar entries on each screen', () => {
 
   it('has no logo on a tablet', () => {
     setup({ isHomeEnabled: true });
-    expect(screen.queryByLabelText('Brevix')).toBeNull();
+    expect(screen.queryByLabelText('ParlaVista')).toBeNull();
   });
 });
 
