@@ -57,7 +57,7 @@ function ControlButton(props: ControlButtonProps) {
 }
 
 /** The call's buttons: a column at the bottom of the sidebar on tablets, a floating bar on phones. */
-function CallControlsView({
+function CallControls({
   audioOnlyModeOn,
   micOn,
   cameraOn,
@@ -117,7 +117,8 @@ function CallControlsView({
 }
 
 /** Redrawn only when a flag or an operation changes, not on the call's one-second tick. */
-export const CallControls = memo(CallControlsView);
+const MemoCallControls = memo(CallControls);
+export { MemoCallControls as CallControls };
 
 const styles = StyleSheet.create({
   columnTablet: {

@@ -18,7 +18,7 @@ const GLYPH = 16;
 const INFO_TEXT_SIZE = Math.min(TEXT_TITLE_SIZE, 18);
 
 /** The box over the video naming who interprets which language, with the call's time. */
-function CallInfoView({ language, interpreter, activeTimeSeconds, audioAccessId }: CallInfoProps) {
+function CallInfo({ language, interpreter, activeTimeSeconds, audioAccessId }: CallInfoProps) {
   return (
     <View style={styles.box} testID="call-info">
       <View style={styles.group}>
@@ -53,7 +53,8 @@ function CallInfoView({ language, interpreter, activeTimeSeconds, audioAccessId 
   );
 }
 
-export const CallInfo = memo(CallInfoView);
+const MemoCallInfo = memo(CallInfo);
+export { MemoCallInfo as CallInfo };
 
 const styles = StyleSheet.create({
   box: {

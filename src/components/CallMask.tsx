@@ -8,7 +8,7 @@ import type { CallMaskMessage } from './callMaskRule';
 const MASK_COLORS = [COLOR_ALT_A, COLOR_ALT_B] as const;
 
 /** Covers the whole video area (and the self-view buttons under it) with one message. */
-function CallMaskView({ message }: { message: CallMaskMessage }) {
+function CallMask({ message }: { message: CallMaskMessage }) {
   return (
     <VerticalGradient colors={MASK_COLORS} style={styles.mask} testID="call-mask">
       <MaterialIcons name={message.iconName} size={ICON_SIZE_GIANT} color="#ffffff" />
@@ -19,7 +19,8 @@ function CallMaskView({ message }: { message: CallMaskMessage }) {
   );
 }
 
-export const CallMask = memo(CallMaskView);
+const MemoCallMask = memo(CallMask);
+export { MemoCallMask as CallMask };
 
 const styles = StyleSheet.create({
   mask: {

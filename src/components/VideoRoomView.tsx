@@ -46,7 +46,7 @@ type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
  * Joins the session's video room once a token has been fetched and shows the interpreter with a
  * self-view. Ending the room is driven by `readyToDisconnect`; each end also tells the call.
  */
-function VideoRoomViewInner(props: VideoRoomViewProps) {
+function VideoRoomView(props: VideoRoomViewProps) {
   const { micOn, audioOnlyModeOn, readyToDisconnect, layout = isPad ? 'tablet' : 'phone' } = props;
   const handlers = useLatest(props);
   const roomRef = useRef<VideoRoomHandle>(null);
@@ -288,7 +288,8 @@ function VideoRoomViewInner(props: VideoRoomViewProps) {
 }
 
 /** The room must not redraw on the call's tick: only its own inputs redraw it. */
-export const VideoRoomView = memo(VideoRoomViewInner);
+const MemoVideoRoomView = memo(VideoRoomView);
+export { MemoVideoRoomView as VideoRoomView };
 
 const styles = StyleSheet.create({
   area: {

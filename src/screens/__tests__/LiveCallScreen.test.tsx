@@ -47,6 +47,7 @@ beforeEach(() => {
   backend.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const { EventReporter } = app.eventReporter;
   reporter = {
     info: jest.spyOn(EventReporter, 'captureInfo'),
@@ -533,12 +534,11 @@ describe('the screen', () => {
     const { session } = await startCall();
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await settle(300);
-    const video = screen.getByTestId('video-room-view');
-    const controls = screen.getByTestId('call-controls');
-    const videoProps = video.props;
-    const controlsProps = controls.props;
+    // A redrawn element gets a fresh props object; one left alone keeps it.
+    const ids = ['video-room-view', 'call-controls', 'sidebar', 'self-view'];
+    const before = ids.map((id) => screen.getByTestId(id).props);
     await tick(3);
-    expect(screen.getByTestId('video-room-view').props).toBe(videoProps);
-    expect(screen.getByTestId('call-controls').props).toBe(controlsProps);
+    ids.forEach((id, index) => expect(screen.getByTestId(id).props).toBe(before[index]));
+    expect(screen.getByTestId('call-info-elapsed')).toHaveTextContent('3 s');
   });
 });

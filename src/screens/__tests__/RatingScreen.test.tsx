@@ -41,6 +41,7 @@ beforeEach(() => {
   backend.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   app.localRoom.localRooms.all().forEach((room) => room.release());
