@@ -154,6 +154,30 @@ describe('home screen and call request', () => {
     }
   });
 
+  it('tablet: logging out asks first, in the page', async () => {
+    const cart = await newCartPage(browser, { flavour: 'android', size: 'tablet' });
+    try {
+      const { page } = cart;
+      await registerCart(page);
+      const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await confirmation.getByText('Are you sure you want to logout?').waitFor();
+      await settledScreenshot(page, 'home-logout-confirmation');
+      await confirmation.getByRole('button', { name: 'Cancel' }).click();
+      await confirmation.waitFor({ state: 'hidden' });
+      await tile(page, 'Spanish').waitFor();
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await confirmation.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
+      await page.getByText('Currently Offline...').waitFor();
+      await expect(tile(page, 'Spanish').count()).resolves.toBe(0);
+      expect(cart.errors).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+
   it.each<CartSize>(['tablet', 'phone'])(
     '%s: video for a female interpreter waits and cancels, then audio reaches the interpreter',
     async (size) => {
