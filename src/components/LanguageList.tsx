@@ -13,6 +13,7 @@ import {
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
 import { deviceInfo } from '../platform/deviceInfo';
+import { EventReporter } from '../services/eventReporter';
 import type { LanguageRecord } from '../store';
 import { LanguageItem } from './LanguageItem';
 import { tileKey } from './languageText';
@@ -78,8 +79,11 @@ export function LanguageList({
 
   useEffect(() => {
     const malformed = list.filter((l) => !isNamed(l)).length;
-    if (malformed > 0)
-      console.warn(`LanguageList - ${malformed} language record(s) without a name`);
+    if (malformed > 0) {
+      EventReporter.captureWarning('LanguageList - language records without a name left out', {
+        count: malformed,
+      });
+    }
   }, [list]);
 
   const onLayout = () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
+import { EventReporter } from '../../services/eventReporter';
 import { LanguageList } from '../LanguageList';
 import { ImagePlaceholder } from '../ImagePlaceholder';
 import { fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
@@ -28,6 +29,7 @@ const mainTiles = () => labelsOf('language-item-');
 const otherTiles = () => labelsOf('other-language-item-');
 
 beforeEach(() => device.setWindowSize(TABLET_WINDOW));
+afterEach(() => jest.restoreAllMocks());
 
 describe('LanguageList tile selection', () => {
   const many = Array.from({ length: 25 }, (_, i) => lang(i + 1, `Language ${i + 1}`));
@@ -70,7 +72,7 @@ describe('LanguageList tile selection', () => {
       [],
     ],
   ])('%s', (_case, languages, expectedMain, expectedOther) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />);
     expect(mainTiles()).toEqual(expectedMain);
     expect(otherTiles()).toEqual([]);
@@ -81,14 +83,15 @@ describe('LanguageList tile selection', () => {
   });
 
   it('reports malformed records', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = jest.spyOn(EventReporter, 'captureWarning');
     render(
       <LanguageList
         languages={[null, { id: 1 }] as unknown as LanguageRecord[]}
         onSelect={jest.fn()}
       />,
     );
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('2 language record(s)'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('without a name'), { count: 2 });
     warn.mockRestore();
   });
 
