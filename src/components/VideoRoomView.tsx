@@ -38,7 +38,15 @@ export interface VideoRoomViewProps {
   onRemoteCameraRemoved: (event: TrackEvent) => void;
   /** The device class's layout unless a test asks for the other one. */
   layout?: 'tablet' | 'phone';
+  /** How long End Call waits for a token still on its way; tests shorten it. */
+  tokenWaitAfterEndMs?: number;
 }
+
+/**
+ * A token request has no time limit of its own; once the call is to end, an answer that has not
+ * come in this long is given up, so End Call always leads on to the rating.
+ */
+export const TOKEN_WAIT_AFTER_END_MS = 10_000;
 
 type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
 
@@ -47,7 +55,13 @@ type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
  * self-view. Ending the room is driven by `readyToDisconnect`; each end also tells the call.
  */
 function VideoRoomView(props: VideoRoomViewProps) {
-  const { micOn, audioOnlyModeOn, readyToDisconnect, layout = isPad ? 'tablet' : 'phone' } = props;
+  const {
+    micOn,
+    audioOnlyModeOn,
+    readyToDisconnect,
+    layout = isPad ? 'tablet' : 'phone',
+    tokenWaitAfterEndMs = TOKEN_WAIT_AFTER_END_MS,
+  } = props;
   const handlers = useLatest(props);
   const roomRef = useRef<VideoRoomHandle>(null);
 
@@ -66,36 +80,54 @@ function VideoRoomView(props: VideoRoomViewProps) {
   const audioRequestPending = useRef(false);
   const endedWithoutRoom = useRef(false);
 
-  // First shown: fetch the token; the room is joined once, when it arrives.
-  useEffect(() => {
-    let active = true;
-    const failed = (detail: unknown) => {
+  // Settled once the token request has an outcome (or has been given up).
+  const tokenSettled = useRef(false);
+  const tokenFailure = useCallback(
+    (detail: unknown) => {
+      tokenSettled.current = true;
       console.log('error getting twilio token');
       EventReporter.captureError('error getting twilio token', {
         sessionID: roomName,
         error: detail instanceof Error ? detail.message : detail,
       });
       setTokenFailed(true);
-    };
+    },
+    [roomName],
+  );
+
+  // First shown: fetch the token; the room is joined once, when it arrives.
+  useEffect(() => {
+    let active = true;
     ApiClient.getTwilioToken(VIDEO_TOKEN_USER_NAME).then(
       (answer) => {
-        if (!active) return;
+        if (!active || tokenSettled.current) return;
         const token = answer?.twilioVideoToken;
         if (typeof token !== 'string' || token === '') {
-          failed('the answer carries no twilioVideoToken');
+          tokenFailure('the answer carries no twilioVideoToken');
           return;
         }
+        tokenSettled.current = true;
         roomRef.current?.connect({ roomName, accessToken: token });
         setStatus('connecting');
       },
       (error: unknown) => {
-        if (active) failed(error);
+        if (active && !tokenSettled.current) tokenFailure(error);
       },
     );
     return () => {
       active = false;
     };
-  }, [roomName, setStatus]);
+  }, [roomName, setStatus, tokenFailure]);
+
+  // The call is to end while the token is still on its way: wait a while, then give it up.
+  useEffect(() => {
+    if (!readyToDisconnect || tokenSettled.current) return undefined;
+    const timer = setTimeout(() => {
+      if (!tokenSettled.current)
+        tokenFailure('no answer to the token request before the call ended');
+    }, tokenWaitAfterEndMs);
+    return () => clearTimeout(timer);
+  }, [readyToDisconnect, tokenFailure, tokenWaitAfterEndMs]);
 
   // After each change of the inputs: keep the microphone in line, end the room when asked.
   useEffect(() => {

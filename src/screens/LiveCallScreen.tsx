@@ -278,7 +278,7 @@ export function LiveCallScreen({
       SocketChannel.close();
       SoundPlayer.playSound(TICK);
       dispatch(updateSessionStatus(CALL_STATUS_DISCONNECTED));
-      EventReporter.captureInfo('Cart call disconnect', { event });
+      EventReporter.captureInfo('Cart call disconnect', event);
     },
     [dispatch],
   );

@@ -21,12 +21,14 @@ jest.mock('../../platform/preferenceStore', () =>
 let backend: CallBackend;
 let VideoRoomView: typeof import('../VideoRoomView').VideoRoomView;
 let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
+let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 beforeAll(async () => {
   backend = await startCallBackend();
   process.env.CART_BASEURL = backend.origin;
   ({ VideoRoomView } = require('../VideoRoomView'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));
+  ({ EventReporter } = require('../../services/eventReporter'));
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -183,6 +185,21 @@ describe('VideoRoomView', () => {
     // Gone back to disconnected: further passes do nothing.
     view.rerender(<VideoRoomView {...props} readyToDisconnect micOn={false} />);
     expect(room().disconnectRequests).toBe(1);
+  });
+
+  it('End Call with the token still on its way: a late token is given up and the call ends', async () => {
+    backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=0' }, delayMs: 400 });
+    const error = jest.spyOn(EventReporter, 'captureError');
+    const props = viewProps({ tokenWaitAfterEndMs: 100 });
+    const view = render(<VideoRoomView {...props} />);
+    view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+    await settle(50);
+    expect(props.onDisconnect).not.toHaveBeenCalled();
+    await until(() => (props.onDisconnect as jest.Mock).mock.calls.length === 1, 'the end');
+    expect(error).toHaveBeenCalledWith('error getting twilio token', expect.any(Object));
+    await settle(500);
+    expect(room().connectRequests).toEqual([]);
+    expect(props.onDisconnect).toHaveBeenCalledTimes(1);
   });
 
   it('a room that fails to connect calls onConnectFailure without an event', async () => {
