@@ -27,6 +27,12 @@ const TRANSPILED_PACKAGES = [
   'socket\\.io-parser',
   'engine\\.io-client',
   'engine\\.io-parser',
+  // Their "react-native" export condition, which the preset's environment resolves, points at
+  // ES module builds.
+  'immer',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'nanoid',
 ];
 
 // Jest refuses a root that does not exist; folders of a fresh checkout may not all be there yet.
