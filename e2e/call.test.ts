@@ -227,11 +227,41 @@ describe('a whole call', () => {
         await consolePage.getByTestId(`camera-off-${sessionId}`).click();
         await maskShows(page, 'Interpreter camera is off');
         await screenshot(page, 'call-tablet-mask-interpreter-camera');
+        await page.getByRole('button', { name: 'Turn camera off' }).click();
+        await maskShows(page, 'Both cameras are off');
+        await screenshot(page, 'call-tablet-mask-both-cameras');
+        await page.getByRole('button', { name: 'Turn camera on' }).click();
+        await maskShows(page, 'Interpreter camera is off');
         await consolePage.getByTestId(`camera-on-${sessionId}`).click();
         await noMask(page);
       } finally {
         await consolePage.close();
       }
+
+      await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOn' });
+      await maskShows(page, 'Interpreter enabled privacy mode');
+      await screenshot(page, 'call-tablet-mask-interpreter-privacy');
+      await page.getByRole('button', { name: 'Turn privacy mode on' }).click();
+      await maskShows(page, 'Both parties enabled privacy mode');
+      await screenshot(page, 'call-tablet-mask-both-privacy');
+      await page.getByRole('button', { name: 'Turn privacy mode off' }).click();
+      await maskShows(page, 'Interpreter enabled privacy mode');
+      await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOff' });
+      await noMask(page);
+      await waitForSwitchMessages(sessionId, [
+        'cartCameraOff',
+        'cartPrivacyModeOn',
+        'cartCameraOff',
+        'cartPrivacyModeOff',
+        'cartCameraOn',
+        'cartCameraOff',
+        'cartCameraOn',
+        'cartPrivacyModeOff',
+        'cartPrivacyModeOn',
+        'cartCameraOff',
+        'cartPrivacyModeOff',
+        'cartCameraOn',
+      ]);
 
       await page.getByRole('button', { name: 'End call' }).click();
       await page.getByTestId('rating-screen').waitFor();
@@ -268,28 +298,31 @@ describe('a whole call', () => {
     });
   });
 
-  it('tablet, audio: audio-only mask and buttons, ended by the interpreter, rated', async () => {
-    await withCart('tablet', async ({ page }) => {
-      await page.getByTestId('language-item-1').click();
-      await page.getByTestId('call-settings').waitFor();
-      await page.getByTestId('audio-option-label').click();
-      await page.getByTestId('audio-connect').click();
-      const { sessionId } = await waitingSession('OPI');
-      await simPost('/sim/accept', { sessionId });
-      await page.getByTestId('live-call-screen').waitFor();
-      await maskShows(page, 'This call is audio-only');
-      expect(await page.getByTestId('call-control-camera').count()).toBe(0);
-      expect(await page.getByTestId('call-control-privacy').count()).toBe(0);
-      await page.getByTestId('call-control-mic').waitFor();
-      await settleFor(page);
-      await screenshot(page, 'call-tablet-audio-only');
+  it.each<CartSize>(['tablet', 'phone'])(
+    '%s, audio: audio-only mask and buttons, ended by the interpreter, rated',
+    async (size) => {
+      await withCart(size, async ({ page }) => {
+        await page.getByTestId('language-item-1').click();
+        await page.getByTestId('call-settings').waitFor();
+        await page.getByTestId('audio-option-label').click();
+        await page.getByTestId('audio-connect').click();
+        const { sessionId } = await waitingSession('OPI');
+        await simPost('/sim/accept', { sessionId });
+        await page.getByTestId('live-call-screen').waitFor();
+        await maskShows(page, 'This call is audio-only');
+        expect(await page.getByTestId('call-control-camera').count()).toBe(0);
+        expect(await page.getByTestId('call-control-privacy').count()).toBe(0);
+        await page.getByTestId('call-control-mic').waitFor();
+        await settleFor(page);
+        await screenshot(page, `call-${size}-audio-only`);
 
-      await simPost('/sim/end', { sessionId });
-      await rateAndComplete(page, 5);
-      const finalization = await finalizationOf(sessionId);
-      expect(finalization.body).toMatchObject({ sessionRating: 5, modalityName: 'OPI' });
-    });
-  });
+        await simPost('/sim/end', { sessionId });
+        await rateAndComplete(page, 5);
+        const finalization = await finalizationOf(sessionId);
+        expect(finalization.body).toMatchObject({ sessionRating: 5, modalityName: 'OPI' });
+      });
+    },
+  );
 
   it('phone, video: controls over the picture, masks, through to the rating', async () => {
     await withCart('phone', async ({ page }) => {
