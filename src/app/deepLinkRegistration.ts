@@ -66,9 +66,10 @@ export function navigate(url: string, deps: DeepLinkDeps): void {
           payload,
         })
         .then(
-          (data) => {
+          () => {
             settings.set({ [KEY_PAYLOAD]: 'payload' });
-            deps.log('payloadLogin Success data: ', data);
+            // The answer of a login is not printed: it may carry what the payload was exchanged for.
+            deps.log('payloadLogin Success data: ');
           },
           (error: unknown) => deps.log('error: ', error),
         );

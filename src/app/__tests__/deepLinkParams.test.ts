@@ -12,6 +12,7 @@ describe('parseDeepLinkParams', () => {
     ['a value ends at "#"', 'x://r?aaid=12#frag', { aaid: '12' }],
     ['percent escapes stay three characters', 'x://r?payload=a%20b%2Fc', { payload: 'a%20b%2Fc' }],
     ['a bare flag swallows the next name', 'x://r?flag&aaid=123', { 'flag&aaid': '123' }],
+    ['an aaid with leading zeros stays text', 'x://r?aaid=007&deviceId=d', { aaid: '007', deviceId: 'd' }],
     ['an empty value', 'x://r?aaid=&deviceId=d', { aaid: '', deviceId: 'd' }],
     ['no query at all', 'x://register', {}],
     ['a name needs at least one character', 'x://r?=1&aaid=2', { aaid: '2' }],
@@ -46,5 +47,10 @@ describe('parseDeepLinkParams', () => {
     expect(Object.keys(parseDeepLinkParams(many))).toHaveLength(5000);
     const noEquals = 'x://r?' + '&'.repeat(200000);
     expect(parseDeepLinkParams(noEquals)).toEqual({});
+    // Many names that never meet "=": each one is a dead end a backtracking pattern re-reads.
+    const bareFlags = 'x://r?' + 'flag&'.repeat(100000) + 'aaid';
+    expect(parseDeepLinkParams(bareFlags)).toEqual({});
+    const oneLongName = `x://r?${'n'.repeat(200000)}=v`;
+    expect(Object.values(parseDeepLinkParams(oneLongName))).toEqual(['v']);
   });
 });

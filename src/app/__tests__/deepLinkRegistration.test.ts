@@ -25,7 +25,7 @@ function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
     },
     payloadLogin: (request) => {
       events.push(`login ${JSON.stringify(request)}`);
-      return login === 'ok' ? Promise.resolve({ ok: true }) : Promise.reject(new Error('denied'));
+      return login === 'ok' ? Promise.resolve({ sessionToken: 'secret-token' }) : Promise.reject(new Error('denied'));
     },
     accessPinMarker: () => 'set',
     markUrlPresent: () => events.push('urlPresent'),
@@ -59,10 +59,11 @@ describe('navigate', () => {
       'accessPinFromUrl=123',
       'login {"audioAccessId":"00123","deviceId":"cart-uuid","payload":"tok"}',
       'settings payload=payload',
-      'log payloadLogin Success data: [object Object]',
+      'log payloadLogin Success data: ',
     ]);
     expect(settings.get('payload')).toBe('payload');
     expect(settings.get('accessPin')).toBe('set');
+    expect(JSON.stringify(events)).not.toContain('secret-token');
   });
 
   it('without aaid marks the link but registers nothing and keeps deepLinkURL', () => {
