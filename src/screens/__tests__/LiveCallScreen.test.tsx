@@ -159,6 +159,8 @@ describe('the tick', () => {
     await act(() => {
       store.dispatch(app.actions.updateSessionStatus(status));
     });
+    // "DISCONNECTED" also moves on to the rating; let the stack finish that first.
+    await settle(50);
     const before = session();
     await tick(2);
     const after = session();
