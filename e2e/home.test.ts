@@ -9,6 +9,7 @@ import {
   screenshot,
   simGet,
   simPost,
+  type CartFlavour,
   type CartPage,
   type CartSize,
 } from './support';
@@ -81,10 +82,10 @@ async function waitedSeconds(page: Page): Promise<number> {
 }
 
 /** Female video request: waits, counts up, cancels; then an audio request reaches the interpreter. */
-async function mainPath(cart: CartPage, size: CartSize): Promise<void> {
+async function mainPath(cart: CartPage, name: string): Promise<void> {
   const { page } = cart;
   await registerCart(page);
-  await settledScreenshot(page, `home-${size}`);
+  await settledScreenshot(page, `home-${name}`);
 
   await simPost('/sim/interpreter', { neverAccept: true });
   await tile(page, 'Spanish').click();
@@ -103,7 +104,7 @@ async function mainPath(cart: CartPage, size: CartSize): Promise<void> {
   const first = await waitedSeconds(page);
   await page.waitForTimeout(2200);
   expect(await waitedSeconds(page)).toBeGreaterThanOrEqual(first + 2);
-  await settledScreenshot(page, `waiting-video-${size}`);
+  await settledScreenshot(page, `waiting-video-${name}`);
 
   const cancel = page.getByRole('button', { name: 'Cancel Request' });
   await cancel.click();
@@ -178,12 +179,17 @@ describe('home screen and call request', () => {
     }
   });
 
-  it.each<CartSize>(['tablet', 'phone'])(
-    '%s: video for a female interpreter waits and cancels, then audio reaches the interpreter',
-    async (size) => {
-      const cart = await newCartPage(browser, { flavour: 'android', size });
+  it.each<[CartFlavour, CartSize]>([
+    ['android', 'tablet'],
+    ['android', 'phone'],
+    ['ios', 'tablet'],
+  ])(
+    '%s flavour on a %s: video for a female interpreter waits and cancels, then audio reaches the interpreter',
+    async (flavour, size) => {
+      // An iOS host that names no edition leaves the call options waiting for one.
+      const cart = await newCartPage(browser, { flavour, size, fragment: 'targetName=brevix' });
       try {
-        await mainPath(cart, size);
+        await mainPath(cart, `${flavour}-${size}`);
       } finally {
         await cart.close();
       }
