@@ -73,6 +73,12 @@ const DIALOG_RECORDER = `
 `;
 const dialogsSeen = (page: Page) => page.evaluate<string[]>('window.__cartDialogs');
 
+// Camera and microphone checks answered at once (the context grants both anyway): the app root
+// must have taken up a launch link before the home screen's first show decides to fetch.
+const INSTANT_PERMISSION_ANSWERS = `
+  navigator.permissions.query = () => Promise.resolve({ state: 'granted' });
+`;
+
 const SETTINGS_PREFIX = 'cart.userDefaults.';
 const SECRETS_PREFIX = 'cart.secrets.unencrypted.';
 
@@ -98,6 +104,14 @@ const sendOpenUrl = (page: Page, url: string) =>
     `window.dispatchEvent(new CustomEvent('cart:openurl', { detail: { url: ${JSON.stringify(url)} } }))`,
   );
 
+/** A picture once the overlays' fades have finished. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    "document.getAnimations().every((animation) => animation.playState !== 'running')",
+  );
+  await screenshot(page, name);
+}
+
 const tile = (page: Page, name: string) =>
   page.getByRole('button', { name: `Select ${name}`, exact: true });
 
@@ -121,12 +135,19 @@ beforeEach(async () => {
 
 /** An iOS tablet page with the dialog recorder in place before the app's first script. */
 async function openIosCart(
-  options: Pick<CartPageOptions, 'fragment' | 'query'>,
+  options: Pick<CartPageOptions, 'fragment' | 'query'> & { instantPermissions?: boolean },
   run: (cart: CartPage) => Promise<void>,
 ): Promise<void> {
-  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'ios', open: false, ...options });
+  const { instantPermissions, ...pageOptions } = options;
+  const cart = await newCartPage(browser, {
+    size: 'tablet',
+    flavour: 'ios',
+    open: false,
+    ...pageOptions,
+  });
   try {
     await cart.page.addInitScript(DIALOG_RECORDER);
+    if (instantPermissions) await cart.page.addInitScript(INSTANT_PERMISSION_ANSWERS);
     await cart.page.goto(cart.url);
     await run(cart);
   } finally {
@@ -136,7 +157,8 @@ async function openIosCart(
 
 describe('iOS flavour', () => {
   it('a registration link loads the languages without any dialog, and video requests carry the payload source', async () => {
-    await openIosCart({ query: REGISTRATION_LINK, fragment: FULL_EDITION }, async ({ page, errors }) => {
+    const options = { query: REGISTRATION_LINK, fragment: FULL_EDITION, instantPermissions: true };
+    await openIosCart(options, async ({ page, errors }) => {
       await tile(page, 'Spanish').waitFor();
       // The link is handed over once: it leaves the address bar with its PIN.
       expect(new URL(page.url()).search).toBe('');
@@ -145,7 +167,9 @@ describe('iOS flavour', () => {
       expect(registration.json).toMatchObject({
         accessPin: DEMO_ACCESS_PIN,
         deviceId: DEMO_DEVICE_ID,
-        idNumber: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+        idNumber: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       });
       const cartId = registration.json?.idNumber;
       const [login] = await recorded('payloadLogin');
@@ -167,9 +191,11 @@ describe('iOS flavour', () => {
         deviceId: DEMO_DEVICE_ID,
       });
       // The PIN is a credential: no setting holds it in clear.
-      expect((await allSettings(page)).filter((entry) => entry.includes(DEMO_ACCESS_PIN))).toEqual([]);
+      expect((await allSettings(page)).filter((entry) => entry.includes(DEMO_ACCESS_PIN))).toEqual(
+        [],
+      );
       expect(await dialogsSeen(page)).toEqual([]);
-      await screenshot(page, 'ios-registered-by-link');
+      await settledScreenshot(page, 'ios-registered-by-link');
 
       await tile(page, 'Spanish').click();
       await page.getByTestId('call-settings').waitFor();
@@ -177,7 +203,11 @@ describe('iOS flavour', () => {
       if (!(await female.isVisible())) await page.getByTestId('video-option-label').click();
       await female.click();
       const [queued] = await recorded('requestSessionViaApi');
-      expect(queued.json).toMatchObject({ cartIdNumber: cartId, gender: 'female', source: 'payload' });
+      expect(queued.json).toMatchObject({
+        cartIdNumber: cartId,
+        gender: 'female',
+        source: 'payload',
+      });
       expect(Object.keys(queued.json ?? {})).toEqual([
         'cartIdNumber',
         'languageId',
@@ -228,11 +258,13 @@ describe('iOS flavour', () => {
       // No call type to choose: no options, and the audio request is on its way.
       expect(await page.getByTestId('audio-option-label').count()).toBe(0);
       const start = await eventually('startOPICall', async () => {
-        const messages = await simGet<MessageView[]>('/sim/messages?event=startOPICall&direction=in');
+        const messages = await simGet<MessageView[]>(
+          '/sim/messages?event=startOPICall&direction=in',
+        );
         return messages[0];
       });
       expect(start.payload).toMatchObject({ languageName: 'Spanish', source: 'payload' });
-      await screenshot(page, 'ios-audio-only-waiting');
+      await settledScreenshot(page, 'ios-audio-only-waiting');
 
       const session = await eventually('the audio session', async () => {
         const sessions = await simGet<SessionView[]>('/sim/sessions');
@@ -240,8 +272,11 @@ describe('iOS flavour', () => {
       });
       await simPost('/sim/accept', { sessionId: session.sessionId });
       await page.getByTestId('live-call-screen').waitFor();
-      await page.getByTestId('call-mask-text').filter({ hasText: 'This call is audio-only' }).waitFor();
-      await screenshot(page, 'ios-audio-only-call');
+      await page
+        .getByTestId('call-mask-text')
+        .filter({ hasText: 'This call is audio-only' })
+        .waitFor();
+      await settledScreenshot(page, 'ios-audio-only-call');
 
       await simPost('/sim/end', { sessionId: session.sessionId });
       await page.getByTestId('rating-screen').waitFor();
@@ -287,17 +322,23 @@ describe('iOS flavour', () => {
         expect(await secretOf(page, 'aaid')).toBe(DEMO_ACCESS_PIN);
 
         await page.getByRole('button', { name: 'Logout' }).click();
-        await page.getByRole('alert', { name: 'Confirm Logout' }).getByRole('button', { name: 'Confirm' }).click();
+        await page
+          .getByRole('alert', { name: 'Confirm Logout' })
+          .getByRole('button', { name: 'Confirm' })
+          .click();
         await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
         await expect(
           settingsOf(page, ['lblCartID', 'autoRegistration', 'aaid', 'payload']),
         ).resolves.toEqual({ lblCartID: '', autoRegistration: '', aaid: '', payload: '' });
         expect(await secretOf(page, 'aaid')).toBeNull();
         await expect(tile(page, 'Spanish').count()).resolves.toBe(0);
-        await screenshot(page, 'ios-logged-out');
+        await settledScreenshot(page, 'ios-logged-out');
 
         // A link after logout registers the cart again and closes the dialog.
-        await sendOpenUrl(page, `brevix://register?aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}`);
+        await sendOpenUrl(
+          page,
+          `brevix://register?aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}`,
+        );
         await page.getByRole('dialog', { name: 'Register Cart' }).waitFor({ state: 'hidden' });
         await tile(page, 'Spanish').waitFor();
         await recorded('postRegistration', 3);

@@ -1,6 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { Provider } from 'react-redux';
-import { KEY_ACCESS_PIN, KEY_AUTO_REGISTRATION, KEY_DEVICE_ID, KEY_PAYLOAD } from '../config/storeKeys';
+import {
+  KEY_ACCESS_PIN,
+  KEY_AUTO_REGISTRATION,
+  KEY_DEVICE_ID,
+  KEY_PAYLOAD,
+} from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
 import { OS } from '../platform/os';
@@ -44,7 +49,6 @@ export function createAppRoot(store: AppStore) {
       markUrlPresent: () => setIsUrlPresent(true),
       setAccessPinFromUrl: setAccessPin,
     });
-
 
     return (
       <Provider store={store}>

@@ -1,4 +1,10 @@
-import { KEY_ACCESS_ID, KEY_DEVICE_ID, KEY_TARGET_NAME, STORE_ERROR_PREFIX, TARGET_NAME_FULL } from '../config/storeKeys';
+import {
+  KEY_ACCESS_ID,
+  KEY_DEVICE_ID,
+  KEY_TARGET_NAME,
+  STORE_ERROR_PREFIX,
+  TARGET_NAME_FULL,
+} from '../config/storeKeys';
 import type { CartOS } from '../platform/os/types';
 import type { InitialProps } from './initialProps';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { KEY_DEEP_LINK_URL } from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { linking } from '../platform/linking';
@@ -21,7 +21,11 @@ export function useDeepLinks(inputs: DeepLinkInputs): void {
   const latest = useRef(inputs);
   latest.current = inputs;
 
-  useEffect(() => {
+  // A layout effect, not a passive one: the home screen's first show decides whether to fetch
+  // once its permission checks answer, and by then it must already see the link (its
+  // `autoRegistration` input). An update made here is drawn before any promise continues; one
+  // made in a passive effect may be drawn only after fast permission answers.
+  useLayoutEffect(() => {
     if (!latest.current.enabled) return undefined;
     const handle = (url: string) =>
       navigate(url, {

@@ -12,7 +12,11 @@ describe('parseDeepLinkParams', () => {
     ['a value ends at "#"', 'x://r?aaid=12#frag', { aaid: '12' }],
     ['percent escapes stay three characters', 'x://r?payload=a%20b%2Fc', { payload: 'a%20b%2Fc' }],
     ['a bare flag swallows the next name', 'x://r?flag&aaid=123', { 'flag&aaid': '123' }],
-    ['an aaid with leading zeros stays text', 'x://r?aaid=007&deviceId=d', { aaid: '007', deviceId: 'd' }],
+    [
+      'an aaid with leading zeros stays text',
+      'x://r?aaid=007&deviceId=d',
+      { aaid: '007', deviceId: 'd' },
+    ],
     ['an empty value', 'x://r?aaid=&deviceId=d', { aaid: '', deviceId: 'd' }],
     ['no query at all', 'x://register', {}],
     ['a name needs at least one character', 'x://r?=1&aaid=2', { aaid: '2' }],
@@ -33,8 +37,9 @@ describe('parseDeepLinkParams', () => {
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let run = 0; run < 500; run++) {
-      const url = Array.from({ length: 1 + Math.floor(random() * 24) }, () =>
-        alphabet[Math.floor(random() * alphabet.length)],
+      const url = Array.from(
+        { length: 1 + Math.floor(random() * 24) },
+        () => alphabet[Math.floor(random() * alphabet.length)],
       ).join('');
       const expected: Record<string, string> = {};
       for (const match of url.matchAll(/[?&]([^=#]+)=([^&#]*)/g)) expected[match[1]] = match[2];

@@ -9,7 +9,8 @@ function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
   const tracked: typeof settings = {
     ...settings,
     set(values) {
-      for (const [key, value] of Object.entries(values)) events.push(`settings ${key}=${String(value)}`);
+      for (const [key, value] of Object.entries(values))
+        events.push(`settings ${key}=${String(value)}`);
       settings.set(values);
     },
   };
@@ -20,12 +21,15 @@ function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
     postRegistration: (request) => {
       events.push(`register ${JSON.stringify(request)}`);
       return new Promise((resolve, reject) => {
-        finishRegistration = () => (registration === 'ok' ? resolve({}) : reject(new Error('Error: Invalid access PIN.')));
+        finishRegistration = () =>
+          registration === 'ok' ? resolve({}) : reject(new Error('Error: Invalid access PIN.'));
       });
     },
     payloadLogin: (request) => {
       events.push(`login ${JSON.stringify(request)}`);
-      return login === 'ok' ? Promise.resolve({ sessionToken: 'secret-token' }) : Promise.reject(new Error('denied'));
+      return login === 'ok'
+        ? Promise.resolve({ sessionToken: 'secret-token' })
+        : Promise.reject(new Error('denied'));
     },
     accessPinMarker: () => 'set',
     markUrlPresent: () => events.push('urlPresent'),
@@ -69,7 +73,11 @@ describe('navigate', () => {
   it('without aaid marks the link but registers nothing and keeps deepLinkURL', () => {
     const { events, settings, deps } = harness('ok');
     navigate('brevix://r?deviceId=cart-7', deps);
-    expect(events).toEqual(['urlPresent', 'local autoRegistration=inprogress', 'settings autoRegistration=inprogress']);
+    expect(events).toEqual([
+      'urlPresent',
+      'local autoRegistration=inprogress',
+      'settings autoRegistration=inprogress',
+    ]);
     expect(settings.get('deepLinkURL')).toBe('the-link');
   });
 

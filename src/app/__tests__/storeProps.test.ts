@@ -18,11 +18,25 @@ function recorder(os: StorePropsDeps['os'], failOn?: string) {
 }
 
 describe('storeProps', () => {
-  const full: InitialProps = { targetName: 'ParlaVista Audio', accessId: '12345', deviceId: 'cart-7' };
+  const full: InitialProps = {
+    targetName: 'ParlaVista Audio',
+    accessId: '12345',
+    deviceId: 'cart-7',
+  };
 
   it.each<[string, StorePropsDeps['os'], InitialProps, string[]]>([
-    ['android without a target name keeps only the full edition', 'android', { accessId: '1', deviceId: 'd' }, ['local:@targetName=brevix']],
-    ['android with a target name keeps everything', 'android', full, ['local:@targetName=ParlaVista Audio', 'secret:accessId=12345', 'local:deviceId=cart-7']],
+    [
+      'android without a target name keeps only the full edition',
+      'android',
+      { accessId: '1', deviceId: 'd' },
+      ['local:@targetName=brevix'],
+    ],
+    [
+      'android with a target name keeps everything',
+      'android',
+      full,
+      ['local:@targetName=ParlaVista Audio', 'secret:accessId=12345', 'local:deviceId=cart-7'],
+    ],
     ['ios keeps what is given', 'ios', { deviceId: 'cart-9' }, ['local:deviceId=cart-9']],
     ['ios with nothing writes nothing', 'ios', {}, []],
   ])('%s', async (_case, os, props, expected) => {
