@@ -277,7 +277,7 @@ export function CallSettings(props: CallSettingsProps) {
           accessibilityLabel="Audio call"
           accessibilityState={{
             disabled: audioDisabled.current,
-            selected: selectedCallType === 'audio',
+            expanded: selectedCallType === 'audio',
           }}
           testID="audio-option-label"
           onPress={() => handleMediaOptionDidClick('audio')}
@@ -309,7 +309,7 @@ export function CallSettings(props: CallSettingsProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Video call"
-          accessibilityState={{ selected: selectedCallType === 'video' }}
+          accessibilityState={{ expanded: selectedCallType === 'video' }}
           testID="video-option-label"
           onPress={() => handleMediaOptionDidClick('video')}
         >

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
 import { CallSettings } from '../components/CallSettings';
@@ -34,6 +34,7 @@ export type HomeScreenProps = RootScreenProps<'Home'> & HomeRootInputs;
 
 const APP_CONFIG_LOGIN_DELAY_MS = 1000;
 const OFFLINE_MESSAGE = 'Currently Offline...';
+const isWeb = Platform.OS === 'web';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -237,18 +238,24 @@ export function HomeScreen({
         onRequestClose={() => {
           if (!callRequest.attemptingConnection) closeLanguageModal();
         }}
+        // react-native-web makes the Modal's root the dialog: its name goes there.
+        aria-label={isWeb ? 'Call options' : undefined}
+        aria-modal={isWeb ? true : undefined}
       >
         <View style={styles.overlay}>
+          {callRequest.showCallSetupModal && <CallSettings {...callRequest.callSettingsProps} />}
+          {/* After the panel, so focus starts on the panel's controls. Closing without
+              cancelling is only offered before a request has started. */}
           <Pressable
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
             accessibilityRole="button"
             accessibilityLabel="Close call options"
             testID="call-settings-backdrop"
-            // Closing without cancelling is only offered before a request has started.
+            focusable={false}
+            aria-hidden
             disabled={callRequest.attemptingConnection}
             onPress={closeLanguageModal}
           />
-          {callRequest.showCallSetupModal && <CallSettings {...callRequest.callSettingsProps} />}
         </View>
       </Modal>
       <Sidebar
@@ -290,6 +297,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(26,41,51,0.6)',
     padding: isPad ? 0 : SPACING_MD,
   },
+  // Behind the panel, which is drawn first.
+  backdrop: { zIndex: -1 },
   loading: {
     color: COLOR_SECONDARY,
     fontSize: TEXT_DISPLAY_1,

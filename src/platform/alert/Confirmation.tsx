@@ -22,6 +22,7 @@ export function Confirmation({ title, message, buttons, onDismiss }: Confirmatio
       visible
       animationType="none"
       onRequestClose={() => (cancel ? choose(cancel) : onDismiss())}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#c8c7cc',
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 17, color: '#007aff' },
+  buttonText: { fontSize: 17, color: '#0060c7' },
   cancelText: { fontWeight: 'bold' },
-  destructiveText: { color: '#ff3b30' },
+  destructiveText: { color: '#c62a1f' },
 });
