@@ -292,6 +292,48 @@ describe('iOS flavour', () => {
     });
   });
 
+  it('every start forgets the last run’s link state before the first screen shows', async () => {
+    const lastRun = {
+      lblCartID: 'cart-unknown-to-the-service',
+      accessPin: 'set',
+      deviceId: DEMO_DEVICE_ID,
+      payload: 'payload',
+      autoRegistration: 'completed',
+    };
+    const seed = Object.entries(lastRun)
+      .map(([key, value]) => `localStorage.setItem('${SETTINGS_PREFIX}${key}', '${value}');`)
+      .join('\n');
+    const cart = await newCartPage(browser, {
+      size: 'tablet',
+      flavour: 'ios',
+      open: false,
+      fragment: FULL_EDITION,
+    });
+    try {
+      const { page } = cart;
+      await page.addInitScript(seed);
+      await page.goto(cart.url);
+      // The unknown cart ID is refused; with the device ID and PIN of the last run cleared, the
+      // cart is asked to register rather than told its registration is unknown.
+      await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
+      await expect(
+        settingsOf(page, ['accessPin', 'deviceId', 'payload', 'autoRegistration', 'lblCartID']),
+      ).resolves.toEqual({
+        accessPin: null,
+        deviceId: null,
+        payload: '',
+        autoRegistration: '',
+        lblCartID: lastRun.lblCartID,
+      });
+      const [read] = await recorded('getLanguagesFromApi');
+      expect(read.status).toBe(401);
+      const refusedLoad = /Failed to load resource: .* 401 .*\/api\/language\/.*\)$/;
+      expect(cart.errors.filter((line) => !refusedLoad.test(line))).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+
   it('a refused link stays silent; a later link sent as an open-URL event registers; logout clears the iOS keys', async () => {
     await openIosCart(
       { query: `aaid=99999&deviceId=${DEMO_DEVICE_ID}`, fragment: FULL_EDITION },
