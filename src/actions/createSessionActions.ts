@@ -10,6 +10,7 @@ import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import { statusFailureMessage } from '../services/api/responseChecks';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from '../services/api/types';
+import type { FinalizeOutbox } from '../services/finalizeOutbox';
 import type { AppActionOf } from '../store/actionRecords';
 import type { AppThunk } from '../store/thunk';
 import type {
@@ -135,6 +136,8 @@ export interface SessionActionDeps {
   preferenceStore: PreferenceStore;
   tokenProvider: TokenProvider;
   reporter: DiagnosticsReporter;
+  /** Where a finalization the backend did not take is kept to be sent again. */
+  outbox?: Pick<FinalizeOutbox, 'keep'>;
 }
 
 /** Every promise these give back settles normally: failures end in their failure actions. */
@@ -192,7 +195,7 @@ function interpreterOf(invite: unknown): InterpreterRecord | undefined | 'unusab
 }
 
 export function createSessionActions(deps: SessionActionDeps): SessionActions {
-  const { api, preferenceStore, tokenProvider, reporter } = deps;
+  const { api, preferenceStore, tokenProvider, reporter, outbox } = deps;
 
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`${operation} failed unexpectedly`, { error });
@@ -323,6 +326,8 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
               (error: unknown) => {
                 dispatch({ type: T.UPDATING_SESSION_FAILURE });
                 console.warn('error finalizing session', error);
+                // Not waited for: the session is reset at once, the rating goes out later.
+                void outbox?.keep(sessionId, sessionData);
               },
             )
             // The session is over whatever the backend said.

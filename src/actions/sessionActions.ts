@@ -1,6 +1,6 @@
 import { preferenceStore } from '../platform/preferenceStore';
 import { tokenProvider } from '../platform/tokenProvider';
-import { ApiClient } from '../services/apiClient';
+import { ApiClient, FinalizeOutbox } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
 import { createSessionActions } from './createSessionActions';
 
@@ -9,6 +9,7 @@ const sessionActions = createSessionActions({
   preferenceStore,
   tokenProvider,
   reporter: EventReporter,
+  outbox: FinalizeOutbox,
 });
 
 export const {

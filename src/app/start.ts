@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import { createAppStore } from '../store';
 import { SoundPlayer } from '../services/soundPlayer';
 import { EventReporter } from '../services/eventReporter';
-import '../services/apiClient';
+import { FinalizeOutbox } from '../services/apiClient';
 import { createAppRoot } from './AppRoot';
 
 export const APP_NAME = 'Brevix';
@@ -13,6 +13,7 @@ export function startApp(): void {
   EventReporter.init();
   SoundPlayer.init();
   const store = createAppStore();
+  FinalizeOutbox.start();
   const AppRoot = createAppRoot(store);
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 }

@@ -1,4 +1,5 @@
 import { BASEURL, VERSION } from '../config/settings';
+import { appState } from '../platform/appState';
 import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
 import { OS } from '../platform/os';
@@ -7,6 +8,7 @@ import { secureStore } from '../platform/secureStore';
 import { createApiClient } from './api/createApiClient';
 import { createSetAutoRegistration } from './api/setAutoRegistration';
 import { EventReporter } from './eventReporter';
+import { createFinalizeOutbox } from './finalizeOutbox';
 
 /**
  * The app's one REST client. Its base address is fixed here, when this module is first loaded
@@ -20,13 +22,29 @@ export const ApiClient = createApiClient({
   secureStore,
   reporter: EventReporter,
   version: VERSION,
+  // An answer means the backend is back: finalizations it missed go out now.
+  onSuccess: () => void FinalizeOutbox.flush(),
+});
+
+/** Finalizations the backend has not taken yet, kept on the device and sent again. */
+export const FinalizeOutbox = createFinalizeOutbox({
+  api: ApiClient,
+  localStore,
+  appState,
+  reporter: EventReporter,
 });
 
 /** Writes LocalStore "autoRegistration"; started, never waited for. */
 export const setAutoRegistration = createSetAutoRegistration(localStore);
 
 export { createUUID } from './createUUID';
-export { createApiClient } from './api/createApiClient';
+export {
+  createApiClient,
+  finalizeBody,
+  type ApiClientOptions,
+  type FinalizeBody,
+} from './api/createApiClient';
+export { FINALIZE_OUTBOX_KEY, createFinalizeOutbox } from './finalizeOutbox';
 export {
   TRANSPORT_FAILURE_MESSAGE,
   TRANSPORT_FAILURE_TEXT,

@@ -62,6 +62,7 @@ const KEYS_AN_ANSWER_MAY_NOT_WRITE = new Set([
   KEY_AAID,
 ]);
 
+/** Session field and the name the finalization body gives it. */
 const FINALIZE_FIELDS = [
   ['sessionStartTime', 'sessionStartTime'],
   ['sessionEndTime', 'sessionEndTime'],
@@ -71,6 +72,47 @@ const FINALIZE_FIELDS = [
   ['connectionStats', 'sessionConnectionStats'],
   ['modalityName', 'modalityName'],
 ] as const;
+
+/** A name the finalization body uses. */
+export type FinalizeBodyField = (typeof FINALIZE_FIELDS)[number][1];
+
+/** The JSON object a finalization sends, under the backend's field names. */
+export type FinalizeBody = Partial<Record<FinalizeBodyField, unknown>>;
+
+/** The finalization body exactly as `finalizeSessionViaApi` sends it for this session record. */
+export function finalizeBody(sessionData: FinalizeSessionData): FinalizeBody {
+  const body: FinalizeBody = {};
+  for (const [from, to] of FINALIZE_FIELDS) {
+    // Absent fields stay out; a field that is there but holds nothing is sent as null.
+    if (Object.prototype.hasOwnProperty.call(sessionData, from)) {
+      body[to] = sessionData[from] ?? null;
+    }
+  }
+  return body;
+}
+
+/**
+ * The session record that `finalizeSessionViaApi` turns back into this very body, so a body kept
+ * from an earlier attempt can be sent again through the same operation.
+ */
+export function finalizeDataOf(body: FinalizeBody): FinalizeSessionData {
+  const sessionData: FinalizeSessionData = {};
+  for (const [from, to] of FINALIZE_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(body, to)) {
+      (sessionData as Record<string, unknown>)[from] = body[to];
+    }
+  }
+  return sessionData;
+}
+
+export interface ApiClientOptions extends ApiClientDeps {
+  /**
+   * Told of every answer with a success status (2xx), after it arrived and before the caller
+   * sees it: a sign that the backend can be reached again. A throwing listener is reported and
+   * changes nothing for the request.
+   */
+  onSuccess?: () => void;
+}
 
 /** A path parameter, percent-encoded; "." and ".." would still move the path, so they are refused. */
 function segment(value: UrlValue): string {
@@ -110,8 +152,8 @@ const pinText = (value: unknown): string => preferenceText(value) ?? '';
 /** The device's offset from UTC in minutes, positive east of UTC (0 - x keeps UTC at 0, not -0). */
 const minutesEastOfUtc = (date: Date): number => 0 - date.getTimezoneOffset();
 
-export function createApiClient(deps: ApiClientDeps): ApiClientApi {
-  const { os, deviceSettings, preferenceStore, secureStore, reporter, version } = deps;
+export function createApiClient(deps: ApiClientOptions): ApiClientApi {
+  const { os, deviceSettings, preferenceStore, secureStore, reporter, version, onSuccess } = deps;
   const createId = deps.createId ?? (() => createUUID());
   const clock = deps.now ?? (() => new Date());
   // Fixed once: a later change of the iOS server URL takes effect at the next start.
@@ -127,12 +169,21 @@ export function createApiClient(deps: ApiClientDeps): ApiClientApi {
     const init: RequestInit = { method };
     if (headers) init.headers = { ...headers };
     if (body !== undefined) init.body = JSON.stringify(body);
+    let response: Response;
     try {
-      return await fetch(base + path, init);
+      response = await fetch(base + path, init);
     } catch {
       // Whatever the platform's fetch throws, callers see one kind of "no answer".
       throw transportFailure();
     }
+    if (response.ok && onSuccess) {
+      try {
+        onSuccess();
+      } catch (error) {
+        reporter.captureError('A listener of successful requests failed', { error });
+      }
+    }
+    return response;
   }
 
   async function readJson(response: Response): Promise<unknown> {
@@ -319,14 +370,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClientApi {
 
     async finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
       reporter.captureInfo('Finalizing session', { sessionID: sessionId, sessionData });
-      const body: Record<string, unknown> = {};
-      for (const [from, to] of FINALIZE_FIELDS) {
-        // Absent fields stay out; a field that is there but holds nothing is sent as null.
-        if (Object.prototype.hasOwnProperty.call(sessionData, from)) {
-          body[to] = sessionData[from] ?? null;
-        }
-      }
-      return send('PUT', `/cart/session/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, body);
+      return send(
+        'PUT',
+        `/cart/session/${segment(sessionId)}`,
+        ACCEPT_AND_CONTENT_TYPE,
+        finalizeBody(sessionData),
+      );
     },
 
     async cartConnectVri(message: SessionMessage) {
