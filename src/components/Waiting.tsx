@@ -233,9 +233,15 @@ export function Waiting(props: WaitingProps) {
       latest.current.onStart(payload as InterpreterInvite);
     });
     SocketChannel.onEvent('newSessionId', reroute);
+    // "connect" comes again after each automatic reconnection of this same connection.
+    let connectedBefore = false;
     SocketChannel.onEvent('connect', () => {
+      const reconnection = connectedBefore;
+      connectedBefore = true;
       if (isAudio(latest.current.modality)) {
-        stopTimer();
+        // The session stays announced on a reconnection (cartConnect is not repeated), so no new
+        // confirmation would restart a stopped count: it only restarts on a new connection.
+        if (!reconnection) stopTimer();
         sendStartOpiCall(socket);
       }
       setSocketIsConnected(true);
