@@ -14,10 +14,15 @@ import { WEB_APP_VERSION } from '../src/config/appVersion';
  *   later links arrive as open-URL events (see src/platform/linking).
  */
 if (buildEnv.CART_PLATFORM === 'ios') {
-  if (!deviceSettings.get(KEY_SERVER_URL)) deviceSettings.set({ [KEY_SERVER_URL]: buildEnv.CART_BASEURL });
-  if (!deviceSettings.get(KEY_VERSION_LABEL)) deviceSettings.set({ [KEY_VERSION_LABEL]: WEB_APP_VERSION });
+  if (!deviceSettings.get(KEY_SERVER_URL))
+    deviceSettings.set({ [KEY_SERVER_URL]: buildEnv.CART_BASEURL });
+  if (!deviceSettings.get(KEY_VERSION_LABEL))
+    deviceSettings.set({ [KEY_VERSION_LABEL]: WEB_APP_VERSION });
   if (window.location.search) {
-    deviceSettings.set({ [KEY_DEEP_LINK_URL]: window.location.href });
+    // Without the fragment: it carries the host's initial properties (an access ID among them),
+    // which are no part of the link.
+    const { origin, pathname, search } = window.location;
+    deviceSettings.set({ [KEY_DEEP_LINK_URL]: origin + pathname + search });
     // The link is handed over once, like a native launch: a reload must not register again, and
     // the access PIN it carries should not stay in the address bar or the history.
     window.history.replaceState(null, '', window.location.pathname + window.location.hash);
