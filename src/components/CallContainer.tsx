@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ParticipantEvent, RoomConnectedEvent, TrackEvent } from '../platform/videoKit';
 import { CallMask } from './CallMask';
+import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { nextCallMask } from './callMaskRule';
 import type { CallMaskInputs, CallMaskMessage } from './callMaskRule';
 import { VideoRoomView } from './VideoRoomView';
@@ -37,7 +38,8 @@ const maskInputs = (props: CallContainerProps): CallMaskInputs => ({
 
 /**
  * The call's video area: the room, and over it a full-size mask while the call is audio-only
- * or a camera is off or privacy mode is on.
+ * or a camera is off or privacy mode is on, and over everything "Reconnecting..." while the video
+ * service restores a dropped room.
  *
  * The mask is worked out each time the call screen passes its inputs again (a fresh props
  * object), comparing them with the previous pass; the container's own redraws do not count.
@@ -49,6 +51,8 @@ export function CallContainer(props: CallContainerProps) {
     inputs: maskInputs(props),
     mask: undefined,
   }));
+  // The container's own state: its redraws are not passes of the inputs (see above).
+  const [reconnecting, setReconnecting] = useState(false);
   let maskMessage = pass.mask;
   if (pass.props !== props) {
     const inputs = maskInputs(props);
@@ -71,9 +75,11 @@ export function CallContainer(props: CallContainerProps) {
         onParticipantLeft={props.onRemoteParticipantRemoved}
         onRemoteCameraAdded={props.onRemoteCameraAdded}
         onRemoteCameraRemoved={props.onRemoteCameraRemoved}
+        onReconnectingChange={setReconnecting}
         {...(layout ? { layout } : {})}
       />
       {maskMessage ? <CallMask message={maskMessage} /> : null}
+      {reconnecting ? <ReconnectingOverlay /> : null}
     </View>
   );
 }

@@ -36,6 +36,11 @@ export interface VideoRoomViewProps {
   onParticipantLeft: (event: ParticipantEvent) => void;
   onRemoteCameraAdded: (event: TrackEvent) => void;
   onRemoteCameraRemoved: (event: TrackEvent) => void;
+  /**
+   * Told true when the video service starts restoring a dropped room and false once it is back
+   * or the room has ended. The call goes on meanwhile; only the room's end ends it.
+   */
+  onReconnectingChange?: (reconnecting: boolean) => void;
   /** The device class's layout unless a test asks for the other one. */
   layout?: 'tablet' | 'phone';
   /** How long End Call waits for a token still on its way; tests shorten it. */
@@ -79,6 +84,15 @@ function VideoRoomView(props: VideoRoomViewProps) {
   const [showLocalView, setShowLocalView] = useState(!props.audioOnlyModeOn);
   const audioRequestPending = useRef(false);
   const endedWithoutRoom = useRef(false);
+  const reconnecting = useRef(false);
+  const setReconnecting = useCallback(
+    (next: boolean) => {
+      if (reconnecting.current === next) return;
+      reconnecting.current = next;
+      handlers.current.onReconnectingChange?.(next);
+    },
+    [handlers],
+  );
 
   // Settled once the token request has an outcome (or has been given up).
   const tokenSettled = useRef(false);
@@ -147,13 +161,14 @@ function VideoRoomView(props: VideoRoomViewProps) {
     if (!readyToDisconnect) return;
     if (status !== 'disconnected') {
       roomRef.current?.disconnect();
+      setReconnecting(false);
       handlers.current.onDisconnect();
     } else if (tokenFailed && !endedWithoutRoom.current) {
       // No room could be joined; the call must still be able to end.
       endedWithoutRoom.current = true;
       handlers.current.onDisconnect();
     }
-  }, [micOn, isAudioEnabled, readyToDisconnect, status, tokenFailed, handlers]);
+  }, [micOn, isAudioEnabled, readyToDisconnect, status, tokenFailed, handlers, setReconnecting]);
 
   const onRoomDidConnect = useCallback(
     (event: RoomConnectedEvent) => {
@@ -180,9 +195,11 @@ function VideoRoomView(props: VideoRoomViewProps) {
       console.log('ERROR: ', event?.error);
       if (statusRef.current === 'disconnected') return;
       setStatus('disconnected');
+      // A restore that gave up ends here, like any other end of the room.
+      setReconnecting(false);
       handlers.current.onDisconnect();
     },
-    [handlers, setStatus],
+    [handlers, setReconnecting, setStatus],
   );
 
   const onRoomDidFailToConnect = useCallback(
@@ -245,10 +262,25 @@ function VideoRoomView(props: VideoRoomViewProps) {
     [handlers],
   );
 
-  const onRoomIsReconnecting = useCallback((event: RoomReconnectingEvent) => {
-    console.log('video room reconnecting: ', event?.error);
-  }, []);
-  const onRoomDidReconnect = useCallback(() => console.log('video room reconnected'), []);
+  const onRoomIsReconnecting = useCallback(
+    (event: RoomReconnectingEvent) => {
+      console.log('video room reconnecting: ', event?.error);
+      if (statusRef.current === 'disconnected' || reconnecting.current) return;
+      EventReporter.captureWarning('Video room reconnecting', {
+        sessionID: roomName,
+        error: event?.error,
+      });
+      setReconnecting(true);
+    },
+    [roomName, setReconnecting],
+  );
+
+  const onRoomDidReconnect = useCallback(() => {
+    console.log('video room reconnected');
+    if (!reconnecting.current) return;
+    EventReporter.captureInfo('Video room reconnected', { sessionID: roomName });
+    setReconnecting(false);
+  }, [roomName, setReconnecting]);
 
   const showSelf = !audioOnlyModeOn && showLocalView;
   const phone = layout === 'phone';

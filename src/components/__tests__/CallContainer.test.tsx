@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { CallContainerProps } from '../CallContainer';
 import type { CallMaskInputs } from '../callMaskRule';
@@ -170,5 +170,41 @@ describe('the mask over the video', () => {
     expect(mask.props.colors).toEqual(['#8AC3FF', '#E1C0FF']);
     expect(mask).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
     await until(() => localRooms.latest()?.connectRequests.length === 1, 'the room to start');
+  });
+});
+
+describe('while the video service restores the room', () => {
+  it('"Reconnecting..." lies over the video and the mask, is announced politely, and goes when the room is back', async () => {
+    backend.videoToken = () => ({
+      body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
+    });
+    const first = props(NONE);
+    const view = render(<CallContainer {...first} />);
+    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    await until(() => localRooms.latest()?.state === 'connected', 'the room to connect');
+    expect(screen.queryByTestId('call-reconnecting')).toBeNull();
+
+    await act(() => localRooms.latest()?.drop());
+    const overlay = screen.getByTestId('call-reconnecting');
+    expect(overlay).toHaveTextContent('Reconnecting...');
+    expect(overlay.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    expect(overlay).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    // Drawn after the mask, so on top of it.
+    const area = screen.toJSON() as { props: { testID?: string }; children: unknown[] };
+    const layers = area.children as { props: { testID?: string } }[];
+    expect(area.props.testID).toBe('call-container');
+    expect(layers.map((layer) => layer.props.testID)).toEqual([
+      'video-room-view',
+      'call-mask',
+      'call-reconnecting',
+    ]);
+    // The call's next pass keeps it, and the mask as it was.
+    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    expect(screen.getByTestId('call-reconnecting')).toBeOnTheScreen();
+    expect(screen.getByTestId('call-mask-text')).toHaveTextContent('Your camera is off');
+
+    await until(() => screen.queryByTestId('call-reconnecting') === null, 'the room to be back');
+    expect(screen.getByTestId('call-mask-text')).toHaveTextContent('Your camera is off');
+    expect(first.onDisconnect).not.toHaveBeenCalled();
   });
 });

@@ -235,6 +235,57 @@ describe('VideoRoomView', () => {
     expect(props.onRemoteCameraRemoved).not.toHaveBeenCalled();
   });
 
+  describe('a room the video service restores', () => {
+    // The drop is played by hand, so each case decides what follows it.
+    async function droppedRoom() {
+      backend.videoToken = () => ({
+        body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
+      });
+      const changes: boolean[] = [];
+      const props = viewProps({ onReconnectingChange: (flag) => changes.push(flag) });
+      const view = render(<VideoRoomView {...props} />);
+      await until(() => remoteVideos().length === 1, 'the remote camera');
+      await act(() => room().drop());
+      return { props, view, changes };
+    }
+
+    it('stays connected with the interpreter shown while reconnecting, and is back when reconnected', async () => {
+      const warning = jest.spyOn(EventReporter, 'captureWarning');
+      const info = jest.spyOn(EventReporter, 'captureInfo');
+      const { props, changes } = await droppedRoom();
+      expect(changes).toEqual([true]);
+      expect(remoteVideos()).toHaveLength(1);
+      expect(warning).toHaveBeenCalledWith('Video room reconnecting', {
+        sessionID: 'session-1',
+        error: expect.any(String),
+      });
+      // A repeated report of the same restore changes nothing.
+      await act(() => kit().onRoomIsReconnecting({ roomName: 'session-1', roomSid: 'RM-x' }));
+      expect(changes).toEqual([true]);
+      await until(() => changes.length === 2, 'reconnected');
+      expect(changes).toEqual([true, false]);
+      expect(info).toHaveBeenCalledWith('Video room reconnected', { sessionID: 'session-1' });
+      expect(remoteVideos()).toHaveLength(1);
+      expect(props.onDisconnect).not.toHaveBeenCalled();
+      expect(room().disconnectRequests).toBe(0);
+    });
+
+    it.each([
+      ['the service gives the restore up', 1],
+      ['End Call', 2],
+    ] as const)('%s while reconnecting ends the room as any end does', async (how, ends) => {
+      const { props, view, changes } = await droppedRoom();
+      if (how === 'End Call') view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+      else await act(() => room().drop(false));
+      expect(changes).toEqual([true, false]);
+      await until(() => screen.queryByTestId('video-room-layer') === null, 'the room to end');
+      await settle(300);
+      expect(changes).toEqual([true, false]);
+      expect(props.onDisconnect).toHaveBeenCalledTimes(ends);
+      expect(room().state).toBe('disconnected');
+    });
+  });
+
   it('the interpreter leaving is reported with the kit event', async () => {
     useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();

@@ -11,6 +11,8 @@ import type {
  * A simulated room that plays the far side of a call inside the app, so a whole call runs
  * against the local simulator with no video service. The token the backend issues scripts it:
  * "local:" followed by options in URL-query form, e.g. "local:connectMs=300&dropAfterMs=5000".
+ * With "reconnect=1" the drop is survived: "reconnecting" at the drop, "reconnected" after
+ * `reconnectMs` (1.5 s unless given).
  * It has no media of its own; the web kit pairs it with the page's camera and a drawn picture.
  */
 export const LOCAL_TOKEN_PREFIX = 'local:';
@@ -24,17 +26,23 @@ export interface LocalRoomOptions {
   dropAfterMs: number | undefined;
   /** The drop is survived: the room reconnects instead of ending. */
   reconnect: boolean;
+  /** How long a survived drop stays in "reconnecting". */
+  reconnectMs: number;
   /** The interpreter publishes a camera. */
   remoteVideo: boolean;
   /** The interpreter's display name, drawn on the generated picture. */
   name: string;
 }
 
+/** How long a survived drop stays in "reconnecting" unless the token says (`reconnectMs`). */
+export const RECONNECT_DELAY_MS = 1500;
+
 export const DEFAULT_LOCAL_ROOM_OPTIONS: LocalRoomOptions = {
   connectMs: 300,
   fail: false,
   dropAfterMs: undefined,
   reconnect: false,
+  reconnectMs: RECONNECT_DELAY_MS,
   remoteVideo: true,
   name: 'Interpreter',
 };
@@ -42,8 +50,6 @@ export const DEFAULT_LOCAL_ROOM_OPTIONS: LocalRoomOptions = {
 /** After the room connects the interpreter joins, then publishes the camera. */
 export const REMOTE_JOIN_DELAY_MS = 100;
 export const REMOTE_CAMERA_DELAY_MS = 150;
-/** How long a survived drop stays in "reconnecting". */
-export const RECONNECT_DELAY_MS = 1000;
 /** The kit answers the local audio switch a little later, as a real one would. */
 export const AUDIO_SWITCH_DELAY_MS = 20;
 
@@ -78,6 +84,8 @@ export function parseLocalToken(token: string): LocalRoomOptions {
   options.fail = values.get('fail') === '1';
   options.dropAfterMs = readDelay(values.get('dropAfterMs'));
   options.reconnect = values.get('reconnect') === '1';
+  const reconnectMs = readDelay(values.get('reconnectMs'));
+  if (reconnectMs !== undefined) options.reconnectMs = reconnectMs;
   options.remoteVideo = values.get('remoteVideo') !== '0';
   const name = values.get('name')?.trim();
   if (name) options.name = name.slice(0, 80);
@@ -234,17 +242,21 @@ export class LocalRoom implements VideoRoomHandle {
     this.events().onRoomParticipantDidDisconnect?.({ ...this.base(), participant });
   }
 
-  /** The service loses the room: it either reconnects or ends with an error. */
-  drop(): void {
-    if (this.state !== 'connected') return;
-    if (this.options.reconnect) {
+  /**
+   * The service loses the room: it either restores it or ends it with an error. A drop that is not
+   * survived while a restore is under way is the service giving the restore up.
+   */
+  drop(survive: boolean = this.options.reconnect): void {
+    if (!this.isUp()) return;
+    if (survive) {
+      if (this.state === 'reconnecting') return;
       this.state = 'reconnecting';
       this.changed();
       this.events().onRoomIsReconnecting?.({
         ...this.base(),
         error: 'Media connection failed or Media activity ceased',
       });
-      this.later(RECONNECT_DELAY_MS, () => {
+      this.later(this.options.reconnectMs, () => {
         if (this.state !== 'reconnecting') return;
         this.state = 'connected';
         this.changed();

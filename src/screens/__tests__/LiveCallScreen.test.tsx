@@ -302,6 +302,71 @@ describe('the end of the call', () => {
   });
 });
 
+describe('a room the video service restores', () => {
+  const reconnecting = () => screen.queryByTestId('call-reconnecting') !== null;
+
+  it('keeps the call: the status stays, the tick counts on under "Reconnecting...", no rating', async () => {
+    const { session, routeNames } = await startCall({
+      token: 'local:connectMs=0&reconnect=1&reconnectMs=1000',
+    });
+    await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
+    await tick(2);
+    const start = session().sessionStartTime;
+    const waitTimeRequests = () => backend.requests.filter((r) => r.path.endsWith('/waitTime'));
+    await act(() => room().drop());
+    expect(reconnecting()).toBe(true);
+    await tick(3);
+    expect(reconnecting()).toBe(true);
+    expect(session().sessionStatus).toBe('CONNECTED');
+    expect(session().sessionActiveTimeSeconds).toBe(5);
+    expect(screen.getByTestId('call-info-elapsed')).toHaveTextContent('5 s');
+    expect(routeNames()).toEqual(['Home', 'LiveCall']);
+
+    await until(() => !reconnecting(), 'the room to be back');
+    await tick(1);
+    expect(session().sessionActiveTimeSeconds).toBe(6);
+    expect(session().sessionStartTime).toBe(start);
+    expect(session().sessionEndTime).toBeUndefined();
+    await until(() => waitTimeRequests().length === 1, 'the wait-time request');
+    expect(reporter.info.mock.calls.filter(([text]) => text === 'Cart call disconnect')).toEqual(
+      [],
+    );
+    expect(backend.connectedSockets()).toBe(1);
+    expect(routeNames()).toEqual(['Home', 'LiveCall']);
+  });
+
+  it.each([
+    ['the service gives the restore up', () => act(() => room().drop(false))],
+    ['End Call', async () => fireEvent.press(screen.getByTestId('call-control-end'))],
+  ])('%s while reconnecting: the call ends and the rating opens once', async (_how, end) => {
+    const { store, session, routeNames } = await startCall({
+      token: 'local:connectMs=0&reconnect=1&reconnectMs=600000',
+    });
+    await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
+    await tick(1);
+    await act(() => room().drop());
+    expect(reconnecting()).toBe(true);
+    let endTimes = 0;
+    let previous = session().sessionEndTime;
+    store.subscribe(() => {
+      const now = store.getState().sessionData.sessionEndTime;
+      if (now !== previous) endTimes += 1;
+      previous = now;
+    });
+    await end();
+    await until(() => routeNames().includes('Rating'), 'the rating screen');
+    await until(() => room().state === 'disconnected', 'the room to end');
+    await settle(50);
+    await tick(2);
+    expect(routeNames()).toEqual(['Home', 'LiveCall', 'Rating']);
+    expect(session().sessionStatus).toBe('DISCONNECTED');
+    expect(session().sessionEndTime).toMatch(/Z$/);
+    expect(endTimes).toBe(1);
+    expect(reconnecting()).toBe(false);
+    expect(session().sessionActiveTimeSeconds).toBe(1);
+  });
+});
+
 describe('the switches', () => {
   it('send their messages in order; the microphone sends nothing and follows in the room', async () => {
     const { session } = await startCall();

@@ -16,6 +16,8 @@ describe('parseLocalToken', () => {
     ['local:fail=1', { fail: true }],
     ['local:fail=0&remoteVideo=0', { remoteVideo: false }],
     ['local:dropAfterMs=5000&reconnect=1', { dropAfterMs: 5000, reconnect: true }],
+    ['local:reconnect=1&reconnectMs=250', { reconnect: true, reconnectMs: 250 }],
+    ['local:reconnectMs=later', {}],
     ['local:name=Maria%20Lopez', { name: 'Maria Lopez' }],
     ['local:name=Ana+Silva&colour=red', { name: 'Ana Silva' }],
     ['local:connectMs=soon&dropAfterMs=-4&name=%E0%A4', { name: '%E0%A4' }],
@@ -130,6 +132,72 @@ describe('LocalRoom', () => {
       'onRoomDidReconnect',
     ]);
     expect(room.state).toBe('connected');
+  });
+
+  describe('a survived drop (reconnect=1)', () => {
+    const survivingRoom = (extra = '') => {
+      const recorded = recordEvents();
+      const room = new LocalRoom(() => recorded.events);
+      room.connect({
+        roomName: 's',
+        accessToken: `local:connectMs=0&dropAfterMs=1000&reconnect=1${extra}`,
+      });
+      jest.advanceTimersByTime(1000);
+      return { room, ...recorded };
+    };
+    const afterConnect = (names: string[]) =>
+      names.filter((name) => name !== 'onRoomDidConnect' && !name.startsWith('onParticipant'));
+
+    it('reports reconnecting at the drop and reconnected 1.5 s later, keeping the interpreter', () => {
+      const { room, log, names } = survivingRoom();
+      expect(RECONNECT_DELAY_MS).toBe(1500);
+      expect(afterConnect(names())).toEqual([
+        'onRoomParticipantDidConnect',
+        'onRoomIsReconnecting',
+      ]);
+      expect(log.at(-1)?.[1]).toMatchObject({ roomSid: room.roomSid, error: expect.any(String) });
+      expect(room.state).toBe('reconnecting');
+      jest.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
+      expect(room.state).toBe('reconnecting');
+      jest.advanceTimersByTime(1);
+      expect(afterConnect(names()).slice(1)).toEqual([
+        'onRoomIsReconnecting',
+        'onRoomDidReconnect',
+      ]);
+      expect(room.state).toBe('connected');
+      expect(room.remoteParticipant).toBeDefined();
+      expect(room.remoteVideoTrackSid).toBeDefined();
+      // Only one drop is scheduled; the room then stays up.
+      jest.advanceTimersByTime(60_000);
+      expect(names().filter((name) => name.startsWith('onRoomIs'))).toHaveLength(1);
+      expect(names()).not.toContain('onRoomDidDisconnect');
+    });
+
+    it('reconnectMs sets how long the restore takes', () => {
+      const { room } = survivingRoom('&reconnectMs=200');
+      jest.advanceTimersByTime(199);
+      expect(room.state).toBe('reconnecting');
+      jest.advanceTimersByTime(1);
+      expect(room.state).toBe('connected');
+    });
+
+    it.each([
+      ['the cart disconnects', (room: LocalRoom) => room.disconnect(), false],
+      ['the service gives the restore up', (room: LocalRoom) => room.drop(false), true],
+    ])(
+      '%s while reconnecting: one final disconnect and no reconnected',
+      (_case, end, withError) => {
+        const { room, log, names } = survivingRoom();
+        end(room);
+        jest.advanceTimersByTime(60_000);
+        expect(names().slice(-2)).toEqual(['onRoomIsReconnecting', 'onRoomDidDisconnect']);
+        expect(names().filter((name) => name === 'onRoomDidDisconnect')).toHaveLength(1);
+        const ending = log.at(-1)?.[1];
+        if (withError) expect(ending).toMatchObject({ error: expect.any(String) });
+        else expect(ending).not.toHaveProperty('error');
+        expect(room.state).toBe('disconnected');
+      },
+    );
   });
 
   it('disconnect reports the end later, once, without an error; a second connect is ignored', () => {
