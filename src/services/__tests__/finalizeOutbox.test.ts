@@ -1,0 +1,426 @@
+import { recordingStore } from '../../actions/__tests__/recordingStore';
+import { createSessionActions } from '../../actions/createSessionActions';
+import type { AppStateName, AppStateService } from '../../platform/appState/types';
+import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
+import type { LocalStore } from '../../platform/localStore/types';
+import type { TokenProvider } from '../../platform/tokenProvider/types';
+import { initialSessionData } from '../../store/initialState';
+import { createApiClient } from '../api/createApiClient';
+import {
+  FINALIZE_OUTBOX_KEY,
+  createFinalizeOutbox,
+  type FinalizeOutbox,
+  type KeptFinalization,
+} from '../finalizeOutbox';
+import { json, startLoopbackServer, type Answer, type LoopbackServer } from './loopbackHttp';
+import { deviceStores, recordingReporter, recordingStorage } from './testDoubles';
+
+let server: LoopbackServer;
+let logSpy: jest.SpyInstance;
+let warnSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  logSpy.mockRestore();
+  warnSpy.mockRestore();
+});
+
+const FINALIZE_PATH = /^\/api\/cart\/session\/([^/]*)$/;
+
+/** Finalizations answered with `finalize`, every other request with 200. */
+function answerFinalizationsWith(finalize: Answer | (() => Answer)): void {
+  server.answerWith((request) => {
+    if (request.method === 'PUT' && FINALIZE_PATH.test(request.url)) {
+      return typeof finalize === 'function' ? finalize() : finalize;
+    }
+    return json(200, {});
+  });
+}
+
+/** The finalize requests the backend received: session ID and body text, in order. */
+const finalizeRequests = () =>
+  server.requests
+    .filter((r) => r.method === 'PUT' && FINALIZE_PATH.test(r.url))
+    .map((r) => ({ sessionId: FINALIZE_PATH.exec(r.url)?.[1], body: r.body }));
+
+function controllableAppState(initial: AppStateName = 'active') {
+  let state = initial;
+  const listeners = new Set<(next: AppStateName) => void>();
+  const service: AppStateService = {
+    currentState: () => state,
+    addChangeListener(callback) {
+      listeners.add(callback);
+      return () => listeners.delete(callback);
+    },
+  };
+  return {
+    service,
+    move(...states: AppStateName[]) {
+      for (const next of states) {
+        state = next;
+        listeners.forEach((listener) => listener(next));
+      }
+    },
+  };
+}
+
+const noTokens: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('none')) };
+
+/** The cart's REST client, outbox and session actions on one device store; `restart` starts anew. */
+function setup(options: { localStore?: LocalStore; resendTimeLimitMs?: number } = {}) {
+  const storage = recordingStorage();
+  const localStore = options.localStore ?? createWebLocalStore(storage);
+  const reporter = recordingReporter();
+  const appState = controllableAppState();
+
+  function boot() {
+    const stores = deviceStores('android');
+    const api = createApiClient({
+      builtInOrigin: server.origin,
+      ...stores,
+      reporter,
+      version: '1',
+      onSuccess: () => void outbox.flush(),
+    });
+    const outbox: FinalizeOutbox = createFinalizeOutbox({
+      api,
+      localStore,
+      appState: appState.service,
+      reporter,
+      resendTimeLimitMs: options.resendTimeLimitMs,
+    });
+    const actions = createSessionActions({
+      api,
+      preferenceStore: stores.preferenceStore,
+      tokenProvider: noTokens,
+      reporter,
+      outbox,
+    });
+    return { api, outbox, actions };
+  }
+
+  const harness = recordingStore();
+  const device = { ...boot() };
+  return {
+    ...harness,
+    device,
+    reporter,
+    appState,
+    restart: () => Object.assign(device, boot()),
+    async kept(): Promise<KeptFinalization[]> {
+      const text = await localStore.getItem(FINALIZE_OUTBOX_KEY);
+      return text === null ? [] : (JSON.parse(text) as KeptFinalization[]);
+    },
+    /** Finalizes as the rating screen does, with the store's session record and a rating. */
+    finalize(sessionId: string, rating: number) {
+      return harness.dispatch(
+        device.actions.putFinalizeSession(sessionId, {
+          ...harness.store.getState().sessionData,
+          sessionStartTime: '2024-03-05T14:30:00.000Z',
+          sessionRating: rating,
+        }),
+      );
+    },
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Waits until the outbox has written what a failed finalization leaves behind. */
+async function keptCount(t: Harness, count: number): Promise<KeptFinalization[]> {
+  for (let i = 0; i < 400; i += 1) {
+    const kept = await t.kept();
+    if (kept.length === count) return kept;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`never ${count} kept finalizations`);
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(check()).toBe(true);
+}
+
+/** Waits until the backend has received `count` finalize requests. */
+async function finalizeRequestCount(count: number): Promise<void> {
+  for (let i = 0; i < 400 && finalizeRequests().length < count; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(finalizeRequests()).toHaveLength(count);
+}
+
+const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a finalization the backend did not take', () => {
+  it.each<[string, Answer]>([
+    ['refused with 503', json(503, { message: 'down' })],
+    ['refused with 404', json(404, {})],
+    ['not answered', 'drop'],
+  ])(
+    'is kept, body as sent, while the actions and the reset stay as they were: %s',
+    async (_case, answer) => {
+      answerFinalizationsWith(answer);
+      const t = setup();
+      await t.finalize('s-1', 4);
+      expect(t.types()).toEqual([
+        'UPDATING_SESSION',
+        'UPDATING_SESSION_FAILURE',
+        'RESET_SESSION_DATA',
+      ]);
+      expect(t.store.getState().sessionData).toEqual(initialSessionData);
+      const [kept] = await keptCount(t, 1);
+      expect(kept?.sessionId).toBe('s-1');
+      expect(JSON.stringify(kept?.body)).toBe(finalizeRequests()[0]?.body);
+      expect(kept?.body).toMatchObject({ sessionRating: 4, sessionEndTime: null });
+    },
+  );
+
+  it('is not kept when the backend took it', async () => {
+    answerFinalizationsWith(json(200, {}));
+    const t = setup();
+    await t.finalize('s-1', 4);
+    await settle();
+    expect(await t.kept()).toEqual([]);
+  });
+
+  // Triggers only: the test then watches the backend, so a trigger that starts nothing fails it.
+  type Trigger = (t: Harness) => Promise<unknown> | void;
+  const triggers: Array<[string, Trigger]> = [
+    ['the next start', (t) => void t.restart().outbox.start()],
+    ['the return to the foreground', (t) => t.appState.move('inactive', 'background', 'active')],
+    ['another request answered with success', (t) => t.device.api.cancelSessionViaApi('other')],
+  ];
+
+  it.each(triggers)(
+    'is sent again on %s, oldest first, until the backend answers 2xx',
+    async (_case, trigger) => {
+      answerFinalizationsWith(json(503, {}));
+      const t = setup();
+      t.device.outbox.start();
+      await t.finalize('s-1', 2);
+      await t.finalize('s-2', 5);
+      const kept = await keptCount(t, 2);
+      const firstBodies = finalizeRequests().map((r) => r.body);
+      server.requests.length = 0;
+
+      // Still refused: both are tried, in order, and both stay.
+      await trigger(t);
+      await finalizeRequestCount(2);
+      // Lets that flush end: a trigger while it runs joins it rather than trying again.
+      await until(
+        () =>
+          t.reporter.events.filter((e) => e.message === 'Kept finalization refused; it stays kept')
+            .length === 2,
+      );
+      await settle();
+      expect(finalizeRequests()).toEqual([
+        { sessionId: 's-1', body: firstBodies[0] },
+        { sessionId: 's-2', body: firstBodies[1] },
+      ]);
+      expect(await t.kept()).toEqual(kept);
+
+      server.requests.length = 0;
+      answerFinalizationsWith(json(200, {}));
+      await trigger(t);
+      await finalizeRequestCount(2);
+      await keptCount(t, 0);
+      expect(finalizeRequests()).toEqual([
+        { sessionId: 's-1', body: firstBodies[0] },
+        { sessionId: 's-2', body: firstBodies[1] },
+      ]);
+
+      // Delivered ones are gone for good.
+      server.requests.length = 0;
+      await trigger(t);
+      await settle();
+      expect(finalizeRequests()).toEqual([]);
+    },
+  );
+
+  it('waits for the next occasion when the oldest gets no answer at all', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await t.finalize('s-2', 5);
+    await keptCount(t, 2);
+    server.requests.length = 0;
+    answerFinalizationsWith('drop');
+    await t.device.outbox.flush();
+    expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1']);
+    expect((await t.kept()).map((k) => k.sessionId)).toEqual(['s-1', 's-2']);
+  });
+
+  it('flushes on a return to the foreground only', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await keptCount(t, 1);
+    const stop = t.device.outbox.start();
+    await finalizeRequestCount(2);
+    await settle();
+    server.requests.length = 0;
+    t.appState.move('inactive', 'background', 'inactive');
+    await settle();
+    expect(finalizeRequests()).toEqual([]);
+    stop();
+    t.appState.move('active');
+    await settle();
+    expect(finalizeRequests()).toEqual([]);
+  });
+
+  it('keeps the first body when the same session fails again', async () => {
+    answerFinalizationsWith(json(500, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await keptCount(t, 1);
+    await t.finalize('s-1', 5);
+    await settle();
+    const kept = await keptCount(t, 1);
+    expect(kept[0]?.body).toMatchObject({ sessionRating: 2 });
+    expect(t.reporter.events).toContainEqual(
+      expect.objectContaining({
+        level: 'warning',
+        message: expect.stringMatching(/kept already with another body/),
+      }),
+    );
+
+    server.requests.length = 0;
+    answerFinalizationsWith(json(200, {}));
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toHaveLength(1);
+    expect(JSON.parse(finalizeRequests()[0]?.body ?? '')).toMatchObject({ sessionRating: 2 });
+  });
+
+  it.each([undefined, '', '..'])('is not kept under the unusable session ID %p', async (id) => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.dispatch(
+      t.device.actions.putFinalizeSession(id as string, {
+        ...initialSessionData,
+        sessionRating: 3,
+      }),
+    );
+    await settle();
+    expect(await t.kept()).toEqual([]);
+    expect(t.reporter.events).toContainEqual(
+      expect.objectContaining({ level: 'warning', message: expect.stringMatching(/not kept/) }),
+    );
+  });
+});
+
+describe('one flush at a time', () => {
+  it('sends each kept finalization once however many flushes are asked for meanwhile', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await t.finalize('s-2', 5);
+    await keptCount(t, 2);
+    server.requests.length = 0;
+    answerFinalizationsWith({ status: 200, body: '{}', delayMs: 50 });
+
+    const first = t.device.outbox.flush();
+    const second = t.device.outbox.flush();
+    t.appState.move('background', 'active');
+    await t.device.api.cancelSessionViaApi('other');
+    await Promise.all([first, second, t.device.outbox.flush()]);
+    await settle(120);
+    expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-2']);
+    expect(await t.kept()).toEqual([]);
+  });
+
+  it('gives up waiting on an unanswered resend, never sends it twice at once, and still takes its late answer', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup({ resendTimeLimitMs: 40 });
+    await t.finalize('s-1', 2);
+    await keptCount(t, 1);
+    server.requests.length = 0;
+    answerFinalizationsWith({ status: 200, body: '{}', delayMs: 300 });
+
+    await t.device.outbox.flush();
+    expect(await t.kept()).toHaveLength(1);
+    // The first request is still under way: a new flush leaves it alone.
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toHaveLength(1);
+
+    await keptCount(t, 0);
+    expect(finalizeRequests()).toHaveLength(1);
+  });
+});
+
+describe('a failing device store', () => {
+  const failing = (...operations: Array<keyof LocalStore>): LocalStore => {
+    const working = createWebLocalStore(recordingStorage());
+    const fail = () => Promise.reject(new Error('storage is full'));
+    return {
+      getItem: operations.includes('getItem') ? fail : working.getItem,
+      setItem: operations.includes('setItem') ? fail : working.setItem,
+      removeItem: operations.includes('removeItem') ? fail : working.removeItem,
+    };
+  };
+
+  it.each<[string, Array<keyof LocalStore>]>([
+    ['cannot be read', ['getItem']],
+    ['cannot be written', ['setItem']],
+  ])(
+    'that %s: the finalization is reported with its body, nothing is left unhandled',
+    async (_case, operations) => {
+      answerFinalizationsWith(json(503, {}));
+      const t = setup({ localStore: failing(...operations) });
+      t.device.outbox.start();
+      await t.finalize('s-1', 4);
+      await settle();
+      expect(t.types()).toEqual([
+        'UPDATING_SESSION',
+        'UPDATING_SESSION_FAILURE',
+        'RESET_SESSION_DATA',
+      ]);
+      expect(t.reporter.events).toContainEqual({
+        level: 'error',
+        message: 'Finalization could not be kept',
+        context: { sessionID: 's-1', body: expect.objectContaining({ sessionRating: 4 }) },
+      });
+      expect(logSpy).toHaveBeenCalledWith('error: --------', expect.any(Error));
+      await expect(t.device.outbox.flush()).resolves.toBeUndefined();
+    },
+  );
+
+  it('that cannot remove a delivered finalization reports it and keeps working', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup({ localStore: failing('removeItem') });
+    await t.finalize('s-1', 4);
+    await keptCount(t, 1);
+    answerFinalizationsWith(json(200, {}));
+    await t.device.outbox.flush();
+    expect(t.reporter.events).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        message: 'Kept finalizations could not be written',
+      }),
+    );
+    // Still kept: it may go out once more, with the same body.
+    expect(await t.kept()).toHaveLength(1);
+  });
+
+  it('holding something unreadable reports it and keeps new finalizations', async () => {
+    const storage = recordingStorage();
+    const localStore = createWebLocalStore(storage);
+    await localStore.setItem(FINALIZE_OUTBOX_KEY, '[{"sessionId":"s-0"');
+    answerFinalizationsWith(json(503, {}));
+    const t = setup({ localStore });
+    await t.finalize('s-1', 4);
+    expect((await keptCount(t, 1))[0]?.sessionId).toBe('s-1');
+    expect(t.reporter.events).toContainEqual(
+      expect.objectContaining({ level: 'error', context: { text: '[{"sessionId":"s-0"' } }),
+    );
+  });
+});
