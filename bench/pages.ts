@@ -111,13 +111,23 @@ export function evaluate<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
-/** Full garbage collection, then the used JS heap of the page (bytes). */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+export interface HeapUse {
+  /** V8's used heap: the JS objects and compiled code. */
+  js: number;
+  /** Blink's own garbage-collected heap (DOM, network loaders...). */
+  embedder: number;
+}
+
+/** Full garbage collection, then the page's used heaps (bytes). */
+export async function heapAfterGc(cdp: CDPSession): Promise<HeapUse> {
   // Console messages keep their arguments alive while a debugger client is attached; they
   // are the harness's, not the app's, so they are dropped before measuring.
   await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usage.usedSize;
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
+  return { js: usage.usedSize, embedder: usage.embedderHeapUsedSize ?? Number.NaN };
 }

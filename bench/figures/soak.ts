@@ -1,10 +1,19 @@
 import type { CDPSession } from 'playwright-core';
 import { runCall, type Modality } from '../callFlow';
 import type { BenchContext } from '../context';
-import { HOST_PROPS, SELECTORS, evaluate, heapAfterGc, openBenchPage, waitSeen } from '../pages';
+import {
+  HOST_PROPS,
+  SELECTORS,
+  evaluate,
+  heapAfterGc,
+  openBenchPage,
+  waitSeen,
+  type HeapUse,
+} from '../pages';
 import type { FigureResult } from '../report';
 import { configureQuickCalls, simGet } from '../simControl';
 import { SourceSites } from '../sourceSites';
+import { describeGrowth, heapGrowth, heapSummary, type HeapGroup } from '../heapSnapshot';
 import { REPO_ROOT } from '../builds';
 import { mb, median, ms } from '../stats';
 
@@ -43,11 +52,54 @@ interface SimStateView {
   connectedSocketsByCart: Record<string, number>;
 }
 
+const toRow = (use: HeapUse) => ({ bytes: use.js, embedder: use.embedder });
+
 const ratingOf = (call: number): number => ((call - 1) % 5) + 1;
 const modalityOf = (call: number): Modality => (call % 2 === 1 ? 'video' : 'audio');
 
 async function domCounters(cdp: CDPSession): Promise<DomCounters> {
   return (await cdp.send('Memory.getDOMCounters')) as DomCounters;
+}
+
+interface RecordedRequest {
+  rawPath: string;
+  method: string;
+}
+
+/**
+ * The harness's share: the bare page makes as many REST requests as the calls after call 1
+ * made, each read to the end as the app's client does, and its heap is measured the same way.
+ * Under the browser driver every request leaves records behind (its network agent keeps them
+ * to hand out bodies); this is what that alone adds.
+ */
+async function harnessGrowth(context: BenchContext, requests: readonly RecordedRequest[]) {
+  const page = await openBenchPage(context.browser, context.url(context.builds.baseline), {
+    watch: { text: SELECTORS.baselineText },
+  });
+  try {
+    await waitSeen(page.page, 'text', { visible: true });
+    const paths = requests.filter((r) => r.method === 'GET').map((r) => r.rawPath);
+    const list = paths.length > 0 ? paths : ['/sim/demo'];
+    const before = await heapAfterGc(page.cdp);
+    await page.page.evaluate(
+      `(async () => {
+        const paths = ${JSON.stringify(list)};
+        for (let i = 0; i < ${requests.length}; i += 1) {
+          const response = await fetch(paths[i % paths.length]);
+          await response.text();
+        }
+      })()`,
+    );
+    await page.page.waitForTimeout(IDLE_MS);
+    const after = await heapAfterGc(page.cdp);
+    return {
+      requests: requests.length,
+      bytes: after.js - before.js,
+      embedder: after.embedder - before.embedder,
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 export async function measureSoak(context: BenchContext): Promise<FigureResult> {
@@ -59,9 +111,15 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     timers: true,
     watch: { tiles: SELECTORS.tiles },
   });
-  const heap: { call: number; bytes: number }[] = [];
+  const heap: { call: number; bytes: number; embedder: number }[] = [];
   const callMs: number[] = [];
   let timersAfterFirst: LiveTimer[] = [];
+  let firstCallDoneAt: number | undefined;
+  // Snapshots after the warm-up calls and at the end show what kind of object the growth is.
+  const snapshotAfter = Math.min(10, context.soakCalls - 1);
+  let snapshotFirst: Map<string, HeapGroup> | undefined;
+  let snapshotEarly: Map<string, HeapGroup> | undefined;
+  let snapshotLate: Map<string, HeapGroup> | undefined;
   let domFirst: DomCounters | undefined;
   let idleSocketsFirst: SimStateView | undefined;
   let failedAt: { call: number; error: string } | undefined;
@@ -69,7 +127,7 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
   try {
     await waitSeen(cart.page, 'tiles', { visible: true });
     await cart.page.waitForTimeout(IDLE_MS);
-    heap.push({ call: 0, bytes: await heapAfterGc(cart.cdp) });
+    heap.push({ call: 0, ...toRow(await heapAfterGc(cart.cdp)) });
     for (let call = 1; call <= context.soakCalls; call += 1) {
       const started = performance.now();
       try {
@@ -82,15 +140,19 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
       callMs.push(performance.now() - started);
       if (call === 1 || call % 10 === 0 || call === context.soakCalls) {
         await cart.page.waitForTimeout(IDLE_MS);
-        heap.push({ call, bytes: await heapAfterGc(cart.cdp) });
+        heap.push({ call, ...toRow(await heapAfterGc(cart.cdp)) });
         if (call === 1) {
+          firstCallDoneAt = Date.now();
           timersAfterFirst = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
           domFirst = await domCounters(cart.cdp);
           idleSocketsFirst = await simGet<SimStateView>('/sim/state');
         }
+        if (call === 1) snapshotFirst = await heapSummary(cart.cdp);
+        if (call === snapshotAfter) snapshotEarly = await heapSummary(cart.cdp);
         if (call % 10 === 0) process.stdout.write(`  ${call} calls\n`);
       }
     }
+    if (snapshotEarly) snapshotLate = await heapSummary(cart.cdp);
     const timersAtEnd = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
     const domEnd = await domCounters(cart.cdp);
     const idleSockets = await simGet<SimStateView>('/sim/state');
@@ -102,6 +164,13 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
       (a, b) => a.createdMs - b.createdMs,
     );
     const finalizations = await simGet<SimFinalization[]>('/sim/finalizations');
+    // REST requests of the calls after the first (the span the heap target compares).
+    const allRequests = await simGet<(RecordedRequest & { seq: number; time: string })[]>(
+      '/sim/requests?path=/api/',
+    );
+    const firstDone = firstCallDoneAt ?? 0;
+    const laterRequests = allRequests.filter((r) => Date.parse(r.time) > firstDone);
+    const harness = await harnessGrowth(context, laterRequests);
     const pageErrors = [...cart.errors];
 
     // --- judgements -------------------------------------------------------------------
@@ -109,6 +178,14 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     const last = heap[heap.length - 1];
     const growth = first && last ? last.bytes - first.bytes : Number.NaN;
     const heapOk = calls === context.soakCalls && Math.abs(growth) <= TARGET_HEAP_GROWTH;
+    const netGrowth = growth - harness.bytes;
+    const codeBytes = (summary: Map<string, HeapGroup> | undefined): number =>
+      summary?.get('code')?.bytes ?? Number.NaN;
+    const codeGrowth = codeBytes(snapshotLate) - codeBytes(snapshotFirst);
+    const embedderGrowth = first && last ? last.embedder - first.embedder : Number.NaN;
+    const LOADER = 'native blink::FetchManager::Loader';
+    const loadersEarly = snapshotEarly?.get(LOADER)?.count ?? 0;
+    const loadersAtEnd = snapshotLate?.get(LOADER)?.count ?? 0;
 
     const describe = (timer: LiveTimer) =>
       `${timer.kind} ${timer.delay} ms from ${sites.origin(timer.site)} (alive ${(timer.age / 1000).toFixed(1)} s)`;
@@ -147,9 +224,16 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
         {
           figure: `JS heap after GC, call ${calls} vs call 1`,
           value: `${growth >= 0 ? '+' : ''}${mb(growth)} (${mb(last?.bytes ?? Number.NaN)})`,
-          baseline: `${mb(first?.bytes ?? Number.NaN)} after call 1`,
+          baseline: `${mb(first?.bytes ?? Number.NaN)} after call 1; harness share ${mb(harness.bytes)}`,
           target: `within ${mb(TARGET_HEAP_GROWTH, 0)}`,
           met: heapOk,
+        },
+        {
+          figure: `Blink heap after GC, call ${calls} vs call 1`,
+          value: `${embedderGrowth >= 0 ? '+' : ''}${mb(embedderGrowth)}; ${loadersAtEnd} fetch loaders alive`,
+          baseline: `${loadersEarly} loaders after call ${snapshotAfter}; harness ${mb(harness.embedder)}`,
+          target: 'no target (found here)',
+          met: null,
         },
         {
           figure: 'Timers running on the idle home screen',
@@ -179,10 +263,23 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
           ? `**The soak stopped at call ${failedAt.call}:** ${failedAt.error}`
           : `All ${calls} calls completed; a call took ${ms(median(callMs), 0)} (median).`,
         '',
-        '| After call | Heap after GC |',
-        '|---|---|',
-        ...heap.map((h) => `| ${h.call} | ${mb(h.bytes)} |`),
+        `Of the JS heap's growth from call 1 to call ${calls}, ${mb(codeGrowth)} is compiled code (V8 optimising the code paths of calls as they get hot, which is not held by the app's objects); the rest, ${mb(growth - codeGrowth)}, is objects.`,
+        `Harness share: the bare page making the same ${harness.requests} REST requests (GET, body read) grows by ${mb(harness.bytes)} measured the same way, so the calls themselves account for about ${netGrowth >= 0 ? '+' : ''}${mb(netGrowth)} of the growth.`,
         '',
+        loadersAtEnd > loadersEarly
+          ? `Fetch loaders alive on the idle home screen grow from ${loadersEarly} (call ${snapshotAfter}) to ${loadersAtEnd} (call ${calls}), about ${((loadersAtEnd - loadersEarly) / Math.max(1, calls - snapshotAfter)).toFixed(1)} per call: responses whose body is never read keep their loader, its buffers and an AbortSignal alive in Blink's heap (the bare page reading every body keeps none; not reading them, about 5 KB each). They do not show in the JS heap figure.`
+          : '',
+        '',
+        '| After call | JS heap after GC | Blink heap after GC |',
+        '|---|---|---|',
+        ...heap.map((h) => `| ${h.call} | ${mb(h.bytes)} | ${mb(h.embedder)} |`),
+        '',
+        snapshotFirst && snapshotEarly
+          ? `What grew from call 1 to call ${snapshotAfter} (heap snapshots, grouped by node type and constructor; count / bytes): ${describeGrowth(heapGrowth(snapshotFirst, snapshotEarly))}.`
+          : '',
+        snapshotEarly && snapshotLate
+          ? `From call ${snapshotAfter} to call ${calls}: ${describeGrowth(heapGrowth(snapshotEarly, snapshotLate))}.`
+          : '',
         `DOM after call 1: ${domFirst?.nodes ?? '?'} nodes, ${domFirst?.jsEventListeners ?? '?'} listeners, ${domFirst?.documents ?? '?'} documents; after call ${calls}: ${domEnd.nodes} nodes, ${domEnd.jsEventListeners} listeners, ${domEnd.documents} documents.`,
         `WebSockets the page opened: ${pageSockets.length}, still open at the end: ${openPageSockets}.`,
         timersAtEnd.length > 0

@@ -1,0 +1,99 @@
+import type { CDPSession } from 'playwright-core';
+
+interface SnapshotJson {
+  snapshot: { meta: { node_fields: string[]; node_types: (string[] | string)[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+export interface HeapGroup {
+  /** "object Foo", "closure bar", "code", "string"... */
+  key: string;
+  count: number;
+  bytes: number;
+}
+
+/** A full heap snapshot of the page, grouped by node type and constructor (or function) name. */
+export async function heapSummary(cdp: CDPSession): Promise<Map<string, HeapGroup>> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }): void => {
+    chunks.push(event.chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const json = JSON.parse(chunks.join('')) as SnapshotJson;
+  const fields = json.snapshot.meta.node_fields;
+  const types = json.snapshot.meta.node_types[0] as string[];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const groups = new Map<string, HeapGroup>();
+  for (let i = 0; i < json.nodes.length; i += width) {
+    const type = types[json.nodes[i + typeAt]];
+    const name = json.strings[json.nodes[i + nameAt]];
+    // Strings and numbers are grouped by kind only: their "names" are their values.
+    const key =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? `${type} ${name.slice(0, 60)}`
+        : type;
+    const group = groups.get(key) ?? { key, count: 0, bytes: 0 };
+    group.count += 1;
+    group.bytes += json.nodes[i + sizeAt];
+    groups.set(key, group);
+  }
+  return groups;
+}
+
+/** Every group's change from `before` to `after`, largest growth first. */
+export function heapGrowth(
+  before: Map<string, HeapGroup>,
+  after: Map<string, HeapGroup>,
+): HeapGroup[] {
+  const growth: HeapGroup[] = [];
+  for (const key of new Set([...before.keys(), ...after.keys()])) {
+    const now = after.get(key);
+    const old = before.get(key);
+    growth.push({
+      key,
+      count: (now?.count ?? 0) - (old?.count ?? 0),
+      bytes: (now?.bytes ?? 0) - (old?.bytes ?? 0),
+    });
+  }
+  return growth.sort((a, b) => b.bytes - a.bytes);
+}
+
+export type GrowthKind = 'compiled code' | 'network records' | 'objects';
+
+// Blink keeps each request's records for the DevTools network agent the browser driver
+// enables (so it can hand out response bodies); a device without a debugger keeps none.
+const NETWORK_RECORD =
+  /^native (blink::(RawResource|NetworkResourcesData|FetchRequestData|ThreadableLoader|ResourceLoader|BodyStreamBuffer|DataPipeBytesConsumer|HeapHashTableBacking)|ReadableByteStreamController|ReadableStream)/;
+
+export function growthKind(key: string): GrowthKind {
+  if (key === 'code') return 'compiled code';
+  if (NETWORK_RECORD.test(key)) return 'network records';
+  return 'objects';
+}
+
+/** Net growth per kind and the largest growing groups of plain objects. */
+export function describeGrowth(growth: readonly HeapGroup[], top = 8): string {
+  const sums = new Map<GrowthKind, number>();
+  for (const g of growth) {
+    const kind = growthKind(g.key);
+    sums.set(kind, (sums.get(kind) ?? 0) + g.bytes);
+  }
+  const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+  const objects = growth
+    .filter((g) => growthKind(g.key) === 'objects' && g.bytes > 0)
+    .slice(0, top)
+    .map((g) => `${g.key} ${g.count >= 0 ? '+' : ''}${g.count} / ${kb(g.bytes)}`);
+  const kinds = [...sums.entries()].map(([kind, bytes]) => `${kind} ${kb(bytes)}`).join(', ');
+  return `${kinds}; largest object groups: ${objects.join('; ') || 'none'}`;
+}
