@@ -1,0 +1,140 @@
+// A video call whose room the video service drops and restores: the call and its timers go on
+// under "Reconnecting...", and End Call still leads to the rating as usual.
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
+import {
+  launchBrowser,
+  newCartPage,
+  resetSimulator,
+  screenshot,
+  simGet,
+  simPost,
+} from './support';
+
+interface SessionView {
+  sessionId: string;
+  modality: string;
+  status: string;
+}
+
+interface FinalizationView {
+  sessionId: string;
+  rating: unknown;
+  body: Record<string, unknown>;
+}
+
+const INTERPRETER = 'Maria Lopez';
+const DROP_AFTER_MS = 3000;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetSimulator();
+  await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
+});
+
+async function eventually<T>(
+  what: string,
+  check: () => Promise<T | undefined>,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function registerCart(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
+  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
+  await dialog.getByRole('button', { name: 'Register' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function startVideoCall(page: Page): Promise<SessionView> {
+  await page.getByTestId('language-item-1').click();
+  await page.getByTestId('call-settings').waitFor();
+  const firstAvailable = page.getByTestId('gender-first-available');
+  if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
+  await firstAvailable.click();
+  const session = await eventually('a waiting video session', async () => {
+    const sessions = await simGet<SessionView[]>('/sim/sessions');
+    return sessions.find((s) => s.modality === 'VRI' && s.status === 'waiting');
+  });
+  await simPost('/sim/accept', { sessionId: session.sessionId });
+  await page.getByTestId('live-call-screen').waitFor();
+  return session;
+}
+
+/** The call's active time as the info box shows it ("45 s", "2m 5s"), in seconds. */
+async function elapsedSeconds(page: Page): Promise<number> {
+  const text = (await page.getByTestId('call-info-elapsed').textContent()) ?? '';
+  const short = /^(\d+) s$/.exec(text);
+  if (short) return Number(short[1]);
+  const long = /^(\d+)m (\d+)s$/.exec(text);
+  if (long) return Number(long[1]) * 60 + Number(long[2]);
+  throw new Error(`unreadable elapsed time ${JSON.stringify(text)}`);
+}
+
+describe('a room drop with reconnection', () => {
+  it('tablet, video: "Reconnecting..." over the call, the timer goes on, the call stays; End Call rates it', async () => {
+    await simPost('/sim/token', { dropAfterMs: DROP_AFTER_MS, reconnect: 1 });
+    const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+    try {
+      const { page } = cart;
+      await registerCart(page);
+      const { sessionId } = await startVideoCall(page);
+      await page
+        .getByTestId('call-info-elapsed')
+        .filter({ hasText: /^[1-9]\d* s$/ })
+        .waitFor();
+      await page.locator('canvas[data-remote-track]').waitFor();
+
+      const overlay = page.getByRole('status').filter({ hasText: 'Reconnecting...' });
+      await overlay.waitFor({ timeout: DROP_AFTER_MS + 5000 });
+      expect(await overlay.getAttribute('aria-live')).toBe('polite');
+      const atDrop = await elapsedSeconds(page);
+      await screenshot(page, 'call-tablet-reconnecting');
+
+      await overlay.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForTimeout(1200);
+      const afterRestore = await elapsedSeconds(page);
+      expect(afterRestore).toBeGreaterThan(atDrop);
+      expect(await page.getByTestId('live-call-screen').isVisible()).toBe(true);
+      expect(await page.getByTestId('rating-screen').count()).toBe(0);
+      // The interpreter's picture is still there and the call still counts.
+      await page.locator('canvas[data-remote-track]').waitFor();
+      await page.waitForTimeout(1100);
+      expect(await elapsedSeconds(page)).toBeGreaterThan(afterRestore);
+      await screenshot(page, 'call-tablet-reconnected');
+
+      await page.getByRole('button', { name: 'End call' }).click();
+      await page.getByTestId('rating-screen').waitFor();
+      await page.getByTestId('rating-star-5').click();
+      await page.getByRole('button', { name: 'Complete Session' }).click();
+      await page.getByTestId('rating-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('language-item-1').waitFor();
+
+      const finalization = await eventually('the finalize request', async () => {
+        const all = await simGet<FinalizationView[]>('/sim/finalizations');
+        return all.find((f) => f.sessionId === sessionId);
+      });
+      expect(finalization.rating).toBe(5);
+      expect(finalization.body).toMatchObject({ sessionRating: 5, modalityName: 'VRI' });
+      expect(finalization.body.sessionActiveTimeSeconds).toBeGreaterThan(afterRestore);
+      expect(cart.errors).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+});
