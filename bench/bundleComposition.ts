@@ -10,7 +10,8 @@ export interface Share {
   gzip: number;
 }
 
-function ownerOf(source: string): string {
+/** The package (or folder of our own code) a source path of a build's source map belongs to. */
+export function ownerOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) {
     const match = /(?:^|\/)(src\/[^/]+|web)\//.exec(source);

@@ -81,6 +81,18 @@
   });
   for (const [name, selector] of Object.entries(options.watch || {})) bench.watch(name, selector);
 
+  // --- long tasks (script evaluation, big renders) ---------------------------------------
+  bench.longTasks = [];
+  try {
+    new window.PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the list stays empty.
+  }
+
   // --- presses ----------------------------------------------------------------------------
   for (const type of ['pointerdown', 'pointerup', 'click']) {
     window.addEventListener(

@@ -1,4 +1,5 @@
 import type { BenchContext } from '../context';
+import { startCpuProfile, stopCpuProfile, timeByOwner } from '../cpuProfile';
 import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, type SeenRecord } from '../pages';
 import type { FigureResult } from '../report';
 import { median, ms } from '../stats';
@@ -7,6 +8,11 @@ const TARGET_RATIO = 1.3;
 const WARM_UP_RUNS = 2;
 
 interface Timeline {
+  /** The root's first child: React's first commit. */
+  firstRender: number;
+  /** Main-thread tasks over 50 ms before the tiles, summed, and how many. */
+  longTaskMs: number;
+  longTasks: number;
   /** Tiles (or the bare Text) in the page, and the frame that painted them. */
   inserted: number;
   frame: number;
@@ -44,13 +50,28 @@ async function loadOnce(context: BenchContext, which: 'app' | 'baseline'): Promi
   // A new context each time: empty cache and storage, apart from the stored cart ID.
   const page = await openBenchPage(context.browser, url, {
     registered: true,
-    watch: { target: selector },
+    watch: { target: selector, firstRender: '#root > *' },
   });
   try {
     const seen: SeenRecord = await waitSeen(page.page, 'target', { visible: true });
-    const timeline = (await page.page.evaluate(TIMELINE)) as Omit<Timeline, 'inserted' | 'frame'>;
+    const timeline = (await page.page.evaluate(TIMELINE)) as Omit<
+      Timeline,
+      'inserted' | 'frame' | 'firstRender' | 'longTaskMs' | 'longTasks'
+    >;
+    const probe = (await page.page.evaluate(
+      `({ first: window.__bench.seen.firstRender ? window.__bench.seen.firstRender.inserted : NaN,
+          long: window.__bench.longTasks })`,
+    )) as { first: number; long: { start: number; duration: number }[] };
+    const before = probe.long.filter((task) => task.start < seen.inserted);
     if (page.errors.length > 0) throw new Error(`page errors: ${page.errors.join('; ')}`);
-    return { inserted: seen.inserted, frame: seen.visibleFrame ?? seen.frame ?? NaN, ...timeline };
+    return {
+      inserted: seen.inserted,
+      frame: seen.visibleFrame ?? seen.frame ?? NaN,
+      firstRender: probe.first,
+      longTaskMs: before.reduce((total, task) => total + task.duration, 0),
+      longTasks: before.length,
+      ...timeline,
+    };
   } finally {
     await page.close();
   }
@@ -58,6 +79,32 @@ async function loadOnce(context: BenchContext, which: 'app' | 'baseline'): Promi
 
 function medianOf(list: readonly Timeline[], key: keyof Timeline): number {
   return median(list.map((t) => t[key]).filter((v) => Number.isFinite(v)));
+}
+
+/** One more load of the app with the sampling profiler on: where its main-thread time goes. */
+async function profiledLoad(context: BenchContext): Promise<string> {
+  const build = context.builds.app;
+  const page = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
+    registered: true,
+    open: false,
+    watch: { target: SELECTORS.tiles },
+  });
+  try {
+    await startCpuProfile(page.cdp);
+    await page.page.goto(page.url);
+    const seen = await waitSeen(page.page, 'target', { visible: true });
+    const profile = await stopCpuProfile(page.cdp);
+    const totals = timeByOwner(profile, build.base, build.outDir);
+    const busy = [...totals.entries()].filter(([owner]) => owner !== '(idle)');
+    const sum = busy.reduce((total, [, t]) => total + t, 0);
+    return `${ms(sum, 0)} of main-thread work in this ${ms(seen.frame ?? seen.inserted, 0)} load: ${busy
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([owner, t]) => `${owner} ${ms(t, 0)}`)
+      .join(', ')}`;
+  } finally {
+    await page.close();
+  }
 }
 
 export async function measureStartup(context: BenchContext): Promise<FigureResult> {
@@ -75,6 +122,7 @@ export async function measureStartup(context: BenchContext): Promise<FigureResul
       (which === 'app' ? app : baseline).push(timeline);
     }
   }
+  const profiled = await profiledLoad(context);
   const appFrame = medianOf(app, 'frame');
   const baseFrame = medianOf(baseline, 'frame');
   const ratio = appFrame / baseFrame;
@@ -101,12 +149,15 @@ export async function measureStartup(context: BenchContext): Promise<FigureResul
       '|---|---|---|',
       row('HTML received', 'documentEnd'),
       row('last script received', 'scriptsEnd'),
+      row('first render committed', 'firstRender'),
       row('first REST request sent', 'firstApiStart'),
       row('language list received', 'languagesEnd'),
       row('tiles / Text in the page', 'inserted'),
       row('painted (the figure)', 'frame'),
       '',
-      `REST requests during the load: ${medianOf(app, 'apiRequests')} (median).`,
+      `Sampled profile of one more load of the app (0.1 ms sampling, time charged to the package whose code was running, through the build's source maps; "(program)" is the engine's own work such as parsing and compiling): ${profiled}.`,
+      '',
+      `REST requests during the load: ${medianOf(app, 'apiRequests')} (median). Main-thread tasks longer than 50 ms before the tiles: ${ms(medianOf(app, 'longTaskMs'), 0)} in ${medianOf(app, 'longTasks')} task(s) for the app, ${ms(medianOf(baseline, 'longTaskMs'), 0)} in ${medianOf(baseline, 'longTasks')} for the bare page (median).`,
     ],
   };
 }

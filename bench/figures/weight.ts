@@ -7,6 +7,7 @@ import type { BenchBuild } from '../builds';
 import type { BenchContext } from '../context';
 import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, watch, type BenchPage } from '../pages';
 import type { FigureResult } from '../report';
+import { composition } from '../bundleComposition';
 import { kb } from '../stats';
 
 const TARGET_INITIAL_GZIP = 250 * 1024;
@@ -114,6 +115,15 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
   const initialGzip = sum(twilioScripts, 'gzip');
   const chunks = chunkFiles(context.builds.twilio);
   const kitChunk = chunks.find((c) => TWILIO_CHUNK.test(c.file));
+  const entry = twilioScripts[0];
+  const entryParts = entry
+    ? composition(
+        path.join(context.builds.twilio.outDir, entry.url.slice(context.builds.twilio.base.length)),
+      )
+        .slice(0, 14)
+        .map((part) => `${part.name} ${kb(part.gzip)}`)
+        .join(', ')
+    : 'n/a';
   const lazyOk = initialTwilio.length === 0 && chunkAfterCall !== undefined;
   const list = (items: readonly Loaded[]) =>
     items.map((l) => `| ${l.url} | ${l.type} | ${kb(l.bytes)} | ${kb(l.gzip)} |`);
@@ -149,6 +159,8 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
       kitChunk
         ? `twilio-video chunk in the build output: ${kitChunk.file}, ${kb(kitChunk.bytes)} (${kb(kitChunk.gzip)} gzip).`
         : 'The shipped build has no separate twilio-video chunk.',
+      '',
+      `What the shipped build's entry chunk is made of (from its source map; each part gzipped on its own, so the parts add up to more than the whole): ${entryParts}.`,
       '',
       'First load of the shipped build:',
       '',
