@@ -1,0 +1,183 @@
+// A rating the backend refuses is kept on the cart and delivered later: here it is refused on
+// "Complete Session" and again when the app comes back to the foreground, and reaches the backend
+// once, unchanged, after the page has been loaded anew.
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
+import { launchBrowser, newCartPage, resetSimulator, simGet, simPost } from './support';
+
+interface SessionView {
+  sessionId: string;
+  modality: string;
+  status: string;
+}
+
+interface FinalizationView {
+  sessionId: string;
+  rating: unknown;
+  body: Record<string, unknown>;
+}
+
+interface RequestView {
+  params: Record<string, string>;
+  bodyText: string;
+  status?: number;
+  fault?: string;
+}
+
+// Where the web build's LocalStore keeps the outbox (its prefix plus the outbox key).
+const KEPT_KEY = 'cart.localStore.pendingFinalizations';
+const REFUSED_FINALIZE_LOAD = /Failed to load resource: .* 503 .*\/api\/cart\/session\/[^/]+\)$/;
+// Each refusal takes this long, so requests that other triggers start meanwhile join the
+// running resend instead of starting another one before the page is reloaded.
+const REFUSAL_DELAY_MS = 1500;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetSimulator();
+  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+});
+
+async function eventually<T>(
+  what: string,
+  check: () => Promise<T | undefined>,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const finalizeRequests = async (sessionId: string) =>
+  (await simGet<RequestView[]>('/sim/requests?operation=finalizeSessionViaApi')).filter(
+    (r) => r.params.sessionId === sessionId,
+  );
+
+async function finalizeRequestsAnswered(sessionId: string, count: number): Promise<RequestView[]> {
+  return eventually(`${count} answered finalize requests`, async () => {
+    const requests = await finalizeRequests(sessionId);
+    const answered = requests.filter((r) => r.status !== undefined);
+    return answered.length >= count ? requests : undefined;
+  });
+}
+
+const finalizationsOf = async (sessionId: string) =>
+  (await simGet<FinalizationView[]>('/sim/finalizations')).filter((f) => f.sessionId === sessionId);
+
+const keptOnCart = (page: Page) =>
+  page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_KEY)})`);
+
+async function registerCart(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
+  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
+  await dialog.getByRole('button', { name: 'Register' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function videoCallToRating(page: Page): Promise<string> {
+  await page.getByTestId('language-item-1').click();
+  await page.getByTestId('call-settings').waitFor();
+  const firstAvailable = page.getByTestId('gender-first-available');
+  if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
+  await firstAvailable.click();
+  const session = await eventually('a waiting video session', async () => {
+    const sessions = await simGet<SessionView[]>('/sim/sessions');
+    return sessions.find((s) => s.modality === 'VRI' && s.status === 'waiting');
+  });
+  await simPost('/sim/accept', { sessionId: session.sessionId });
+  await page.getByTestId('live-call-screen').waitFor();
+  await page
+    .getByTestId('call-info-elapsed')
+    .filter({ hasText: /^[1-9]\d* s$/ })
+    .waitFor();
+  await page.getByRole('button', { name: 'End call' }).click();
+  await page.getByTestId('rating-screen').waitFor();
+  return session.sessionId;
+}
+
+it('a rating refused twice reaches the backend once, unchanged, after the page is reloaded', async () => {
+  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  try {
+    const { page } = cart;
+    await registerCart(page);
+    const sessionId = await videoCallToRating(page);
+
+    await simPost('/sim/fault', {
+      operation: 'finalizeSessionViaApi',
+      status: 503,
+      delayMs: REFUSAL_DELAY_MS,
+      times: 2,
+    });
+    await page.getByTestId('rating-star-4').click();
+    await page.getByRole('button', { name: 'Complete Session' }).click();
+    await page.getByTestId('rating-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('language-item-1').waitFor();
+
+    // Refused: the home screen carries on, the rating is kept on the cart.
+    await finalizeRequestsAnswered(sessionId, 1);
+    const keptText = await eventually('the kept finalization', async () => {
+      const text = await keptOnCart(page);
+      return text ?? undefined;
+    });
+    const kept = JSON.parse(keptText) as Array<{ sessionId: string; body: unknown }>;
+    expect(kept).toEqual([
+      expect.objectContaining({ sessionId, body: expect.objectContaining({ sessionRating: 4 }) }),
+    ]);
+
+    // Back in the foreground: sent again, refused again, still kept.
+    await page.evaluate("window.dispatchEvent(new Event('blur'))");
+    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await finalizeRequestsAnswered(sessionId, 2);
+    await page.waitForTimeout(1000);
+    expect(await finalizeRequests(sessionId)).toHaveLength(2);
+    expect(await finalizationsOf(sessionId)).toEqual([]);
+    expect(JSON.parse((await keptOnCart(page)) ?? 'null')).toEqual(kept);
+
+    // The app starts anew and delivers it.
+    await page.reload();
+    await page.getByTestId('language-item-1').waitFor();
+    await eventually('the delivered finalization', async () => {
+      const received = await finalizationsOf(sessionId);
+      return received.length > 0 ? received : undefined;
+    });
+    await eventually('the outbox emptied', async () =>
+      (await keptOnCart(page)) === null ? true : undefined,
+    );
+    // Later occasions send nothing more.
+    await page.evaluate("window.dispatchEvent(new Event('blur'))");
+    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await page.waitForTimeout(1000);
+
+    const received = await finalizationsOf(sessionId);
+    expect(received).toHaveLength(1);
+    expect(received[0]?.rating).toBe(4);
+    expect(received[0]?.body).toMatchObject({ sessionRating: 4, modalityName: 'VRI' });
+    expect((received[0]?.body.sessionActiveTimeSeconds as number) > 0).toBe(true);
+
+    const requests = await finalizeRequests(sessionId);
+    expect(requests.map((r) => [r.status, r.fault ?? null])).toEqual([
+      [503, expect.stringContaining('status 503')],
+      [503, expect.stringContaining('status 503')],
+      [200, null],
+    ]);
+    // The very body of the first attempt, each time.
+    expect(new Set(requests.map((r) => r.bodyText)).size).toBe(1);
+    expect(JSON.parse(requests[0]?.bodyText ?? 'null')).toEqual(received[0]?.body);
+    expect(received[0]?.body).toEqual(kept[0]?.body);
+
+    expect(cart.errors.filter((e) => !REFUSED_FINALIZE_LOAD.test(e))).toEqual([]);
+  } finally {
+    await cart.close();
+  }
+});
