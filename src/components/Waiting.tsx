@@ -44,6 +44,8 @@ export interface WaitingProps {
   setThirdPartyCall: (flag: boolean) => void;
   handleAllowCancel: (flag: boolean) => void;
   updateSetSocket: (flag: boolean) => void;
+  /** How long a newly opened channel may take to connect before the wait counts as stuck. */
+  connectWaitMs?: number;
 }
 
 /** What "startOPICall" carries, in this field order. */
@@ -61,6 +63,7 @@ export const HOLD_TEXT =
   'It is taking longer than expected to connect your call. Please hold for the next available interpreter...';
 
 const TICK_MS = 1000;
+export const CONNECT_WAIT_MS = 10_000;
 const AUDIO_SWITCH_AT_SECONDS = 30;
 const LOG_PREFIX = 'Waiting - WS - ON - ';
 
@@ -111,6 +114,8 @@ export function Waiting(props: WaitingProps) {
   } = props;
 
   const [socketIsConnected, setSocketIsConnected] = useState(false);
+  // The channel could not be opened, or its connection is failing: the user is told and may
+  // cancel, while the client goes on reconnecting by itself.
   const [channelFailed, setChannelFailed] = useState(false);
   const [, setCalledOnStartFlag] = useState(false);
 
@@ -127,6 +132,7 @@ export function Waiting(props: WaitingProps) {
   const calledOnStartFlag = useRef(false);
   const showAudioButton = useRef(false);
   const timerID = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const connectWatch = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const removed = useRef(false);
   const setupSocketRef = useRef<() => void>(() => undefined);
   const firstRun = useRef(true);
@@ -134,6 +140,25 @@ export function Waiting(props: WaitingProps) {
   const stopTimer = () => {
     if (timerID.current !== undefined) clearInterval(timerID.current);
     timerID.current = undefined;
+  };
+
+  const stopConnectWatch = () => {
+    if (connectWatch.current !== undefined) clearTimeout(connectWatch.current);
+    connectWatch.current = undefined;
+  };
+
+  // Without either a connection or a connect_error a wait would never end: a server that takes
+  // the connection and never answers leaves the client waiting for its own, much longer, limit.
+  const startConnectWatch = (allowCancelOf: (flag: boolean) => void) => {
+    stopConnectWatch();
+    const waitMs = latest.current.connectWaitMs ?? CONNECT_WAIT_MS;
+    connectWatch.current = setTimeout(() => {
+      connectWatch.current = undefined;
+      if (removed.current) return;
+      EventReporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
+      setChannelFailed(true);
+      allowCancelOf(true);
+    }, waitMs);
   };
 
   const startTimer = () => {
@@ -213,6 +238,7 @@ export function Waiting(props: WaitingProps) {
   const setupSocket = () => {
     const allowCancelOf = latest.current.handleAllowCancel;
     reopenWSOnClose.current = false;
+    stopConnectWatch();
     const socket = SocketChannel.init();
     if (!socket) {
       setChannelFailed(true);
@@ -220,6 +246,7 @@ export function Waiting(props: WaitingProps) {
       return;
     }
     setChannelFailed(false);
+    startConnectWatch(allowCancelOf);
 
     SocketChannel.onEvent('cartInvite', (payload: unknown) => {
       if (!isObject(payload)) {
@@ -238,6 +265,10 @@ export function Waiting(props: WaitingProps) {
     SocketChannel.onEvent('connect', () => {
       const reconnection = connectedBefore;
       connectedBefore = true;
+      if (!removed.current) {
+        stopConnectWatch();
+        setChannelFailed(false);
+      }
       if (isAudio(latest.current.modality)) {
         // The session stays announced on a reconnection (cartConnect is not repeated), so no new
         // confirmation would restart a stopped count: it only restarts on a new connection.
@@ -271,6 +302,12 @@ export function Waiting(props: WaitingProps) {
     });
     SocketChannel.onEvent('connect_error', (value: unknown) => {
       EventReporter.captureError(`${LOG_PREFIX}connect_error: `, describe(value));
+      // Every failed attempt of the client's own reconnection reports here too; the next
+      // successful one takes the notice away again.
+      if (removed.current) return;
+      stopConnectWatch();
+      setChannelFailed(true);
+      allowCancelOf(true);
     });
     SocketChannel.onEvent('connect_timeout', (value: unknown) => {
       EventReporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value));
@@ -302,6 +339,7 @@ export function Waiting(props: WaitingProps) {
       removed.current = true;
       currentSessionId.current = '';
       stopTimer();
+      stopConnectWatch();
     };
   }, []);
 

@@ -1,0 +1,249 @@
+/**
+ * The waiting view while the interpreter service cannot be reached over the real-time channel:
+ * the channel's address leads through a gate on 127.0.0.1 that is shut (a closed port), silent
+ * (takes the connection and never answers) or open (passes everything to a live socket.io
+ * backend), so the client's own reconnection meets each in turn.
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import net from 'net';
+import type { AddressInfo } from 'net';
+import { useState } from 'react';
+import type { WaitingProps } from '../Waiting';
+import { cooperativeSocket, startHomeBackend, type HomeBackend } from './helpers/homeBackend';
+import { settle, until } from './helpers/loopback';
+import { iosStores } from './helpers/memoryStores';
+
+jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
+jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
+
+interface Gate {
+  origin: string;
+  open(how?: { silent?: boolean }): Promise<void>;
+  /** Lets the held connections go: each of them fails at once. */
+  dropHeld(): void;
+  passThrough(): void;
+  shut(): Promise<void>;
+}
+
+/** A TCP gate in front of the backend, on a port of its own that it can close and reopen. */
+async function startGate(target: HomeBackend): Promise<Gate> {
+  const targetPort = Number(new URL(target.origin).port);
+  const held = new Set<net.Socket>();
+  const open = new Set<net.Socket>();
+  let silent = false;
+  const track = (socket: net.Socket) => {
+    open.add(socket);
+    socket.on('error', () => socket.destroy());
+    socket.on('close', () => {
+      open.delete(socket);
+      held.delete(socket);
+    });
+  };
+  const server = net.createServer((client) => {
+    track(client);
+    if (silent) {
+      held.add(client);
+      return;
+    }
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    track(upstream);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.pipe(upstream).pipe(client);
+  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of open) socket.destroy();
+      if (server.listening) server.close(() => resolve());
+      else resolve();
+    });
+  // The port is taken once, then given back: until the gate opens it is a closed port.
+  await listen(0);
+  const { port } = server.address() as AddressInfo;
+  await stop();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async open(how = {}) {
+      silent = how.silent ?? false;
+      await listen(port);
+    },
+    dropHeld() {
+      for (const socket of held) socket.destroy();
+    },
+    passThrough() {
+      silent = false;
+    },
+    shut: stop,
+  };
+}
+
+let backend: HomeBackend;
+let gate: Gate;
+let Waiting: typeof import('../Waiting').Waiting;
+let CHANNEL_UNAVAILABLE_TEXT: string;
+let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let EventReporter: typeof import('../../services/eventReporter').EventReporter;
+
+beforeAll(async () => {
+  backend = await startHomeBackend();
+  gate = await startGate(backend);
+  // The channel goes through the gate; REST (on iOS from the settings panel) straight to the backend.
+  process.env.CART_BASEURL = gate.origin;
+  iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
+  ({ Waiting, CHANNEL_UNAVAILABLE_TEXT } = require('../Waiting') as typeof import('../Waiting'));
+  ({ SocketChannel } =
+    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ EventReporter } =
+    require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
+});
+afterAll(async () => {
+  SocketChannel?.close();
+  await gate?.shut();
+  await backend?.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  cooperativeSocket(backend);
+});
+afterEach(async () => {
+  SocketChannel.close();
+  await gate.shut();
+  await settle(20);
+  backend.reset();
+  jest.restoreAllMocks();
+});
+
+/** Wired as the panel wires it: cancelling follows handleAllowCancel. */
+function renderWaiting(inputs: Partial<WaitingProps> = {}) {
+  const recorded = { allowCancel: [] as boolean[], cancels: 0, ticks: 0 };
+  function Harness() {
+    const [allowCancel, setAllowCancel] = useState(false);
+    const [wait, setWait] = useState(0);
+    const [shouldSetupSocket, setShouldSetupSocket] = useState(false);
+    return (
+      <Waiting
+        sessionId="video-1"
+        queueWaitTimeSeconds={60}
+        cancelInProgress={false}
+        modality="VRI"
+        languageName="Spanish"
+        opiSwitchEnabled
+        {...inputs}
+        waitTimeSeconds={wait}
+        allowCancel={allowCancel}
+        shouldSetupSocket={shouldSetupSocket}
+        onStart={() => undefined}
+        onCancel={() => (recorded.cancels += 1)}
+        onUpdateSessionId={() => undefined}
+        onTick={() => {
+          recorded.ticks += 1;
+          setWait((seconds) => seconds + 1);
+        }}
+        onSwitchToOPI={() => undefined}
+        onSessionSuccess={() => undefined}
+        setThirdPartyCall={() => undefined}
+        handleAllowCancel={(flag) => {
+          recorded.allowCancel.push(flag);
+          setAllowCancel(flag);
+        }}
+        updateSetSocket={setShouldSetupSocket}
+      />
+    );
+  }
+  render(<Harness />);
+  return recorded;
+}
+
+const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+const enterRequests = () =>
+  backend.requests.filter((r) => r.path === '/cart/enterTwilioParlavista/video-1');
+const cancelEnabled = () =>
+  screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
+const noticeShown = () => screen.queryByText(CHANNEL_UNAVAILABLE_TEXT) !== null;
+const reported = (error: jest.SpyInstance, message: string) =>
+  error.mock.calls.some(([text]) => text === message);
+
+/** The client reconnects on the channel it has; the wait then runs its usual course. */
+async function expectRecoveryOnTheSameChannel(init: jest.SpyInstance, recorded: { ticks: number }) {
+  await until(() => sent('cartConnect').length === 1, 'the announcement once connected', 8000);
+  await until(() => !noticeShown(), 'the notice to go');
+  await until(() => enterRequests().length === 1 && cancelEnabled(), 'the enter request');
+  await until(() => recorded.ticks >= 1, 'the wait count', 2000);
+  expect(screen.getByTestId('waiting-wait-time')).toBeOnTheScreen();
+  expect(sent('cartConnect')[0].payload).toEqual({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+  expect(init).toHaveBeenCalledTimes(1);
+}
+
+describe('Waiting while the service cannot be reached', () => {
+  it(
+    'on a closed port says so and allows cancelling, and goes on once the service answers',
+    async () => {
+      const error = jest.spyOn(EventReporter, 'captureError');
+      const init = jest.spyOn(SocketChannel, 'init');
+      const recorded = renderWaiting();
+      await until(noticeShown, 'the notice');
+      expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
+      expect(cancelEnabled()).toBe(true);
+      expect(recorded.allowCancel).toEqual([true]);
+      expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
+      fireEvent.press(screen.getByText('Cancel Request'));
+      expect(recorded.cancels).toBe(1);
+
+      await gate.open();
+      await expectRecoveryOnTheSameChannel(init, recorded);
+      // Cancelling was held back only while the enter request ran, as in any wait.
+      expect(recorded.allowCancel).toEqual([true, false, true]);
+    },
+    20_000,
+  );
+
+  it(
+    'with a server that never answers says so after the wait, then goes on once it answers',
+    async () => {
+      await gate.open({ silent: true });
+      const error = jest.spyOn(EventReporter, 'captureError');
+      const init = jest.spyOn(SocketChannel, 'init');
+      const recorded = renderWaiting({ connectWaitMs: 300 });
+      await until(() => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null, 'the view');
+      expect(noticeShown()).toBe(false);
+      expect(cancelEnabled()).toBe(false);
+
+      await until(noticeShown, 'the notice after the wait');
+      expect(reported(error, 'Waiting - WS - not connected in time')).toBe(true);
+      // The client is still waiting for its own time limit: nothing else has failed.
+      expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(false);
+      expect(cancelEnabled()).toBe(true);
+
+      gate.passThrough();
+      gate.dropHeld();
+      await expectRecoveryOnTheSameChannel(init, recorded);
+    },
+    20_000,
+  );
+
+  it('says nothing when the channel connects in time, nor once the view is gone', async () => {
+    await gate.open();
+    const error = jest.spyOn(EventReporter, 'captureError');
+    renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    await until(() => backend.connectedSockets() === 1, 'the channel to connect');
+    await settle(400);
+    expect(noticeShown()).toBe(false);
+    // Connected but not yet confirmed: cancelling keeps its usual state.
+    expect(cancelEnabled()).toBe(false);
+    screen.unmount();
+
+    // A silent server would trip the wait; a view removed before then leaves it alone.
+    await gate.shut();
+    await gate.open({ silent: true });
+    const gone = renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    screen.unmount();
+    await settle(500);
+    expect(gone.allowCancel).toEqual([]);
+    expect(reported(error, 'Waiting - WS - not connected in time')).toBe(false);
+  });
+});
