@@ -175,56 +175,54 @@ async function expectRecoveryOnTheSameChannel(init: jest.SpyInstance, recorded: 
   await until(() => enterRequests().length === 1 && cancelEnabled(), 'the enter request');
   await until(() => recorded.ticks >= 1, 'the wait count', 2000);
   expect(screen.getByTestId('waiting-wait-time')).toBeOnTheScreen();
-  expect(sent('cartConnect')[0].payload).toEqual({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+  expect(sent('cartConnect')[0].payload).toEqual({
+    sessionId: 'video-1',
+    queueWaitTimeSeconds: 60,
+  });
   expect(init).toHaveBeenCalledTimes(1);
 }
 
 describe('Waiting while the service cannot be reached', () => {
-  it(
-    'on a closed port says so and allows cancelling, and goes on once the service answers',
-    async () => {
-      const error = jest.spyOn(EventReporter, 'captureError');
-      const init = jest.spyOn(SocketChannel, 'init');
-      const recorded = renderWaiting();
-      await until(noticeShown, 'the notice');
-      expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
-      expect(cancelEnabled()).toBe(true);
-      expect(recorded.allowCancel).toEqual([true]);
-      expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
-      fireEvent.press(screen.getByText('Cancel Request'));
-      expect(recorded.cancels).toBe(1);
+  it('on a closed port says so and allows cancelling, and goes on once the service answers', async () => {
+    const error = jest.spyOn(EventReporter, 'captureError');
+    const init = jest.spyOn(SocketChannel, 'init');
+    const recorded = renderWaiting();
+    await until(noticeShown, 'the notice');
+    expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
+    expect(cancelEnabled()).toBe(true);
+    expect(recorded.allowCancel).toEqual([true]);
+    expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel Request'));
+    expect(recorded.cancels).toBe(1);
 
-      await gate.open();
-      await expectRecoveryOnTheSameChannel(init, recorded);
-      // Cancelling was held back only while the enter request ran, as in any wait.
-      expect(recorded.allowCancel).toEqual([true, false, true]);
-    },
-    20_000,
-  );
+    await gate.open();
+    await expectRecoveryOnTheSameChannel(init, recorded);
+    // Cancelling was held back only while the enter request ran, as in any wait.
+    expect(recorded.allowCancel).toEqual([true, false, true]);
+  }, 20_000);
 
-  it(
-    'with a server that never answers says so after the wait, then goes on once it answers',
-    async () => {
-      await gate.open({ silent: true });
-      const error = jest.spyOn(EventReporter, 'captureError');
-      const init = jest.spyOn(SocketChannel, 'init');
-      const recorded = renderWaiting({ connectWaitMs: 300 });
-      await until(() => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null, 'the view');
-      expect(noticeShown()).toBe(false);
-      expect(cancelEnabled()).toBe(false);
+  it('with a server that never answers says so after the wait, then goes on once it answers', async () => {
+    await gate.open({ silent: true });
+    const error = jest.spyOn(EventReporter, 'captureError');
+    const init = jest.spyOn(SocketChannel, 'init');
+    const recorded = renderWaiting({ connectWaitMs: 300 });
+    await until(
+      () => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null,
+      'the view',
+    );
+    expect(noticeShown()).toBe(false);
+    expect(cancelEnabled()).toBe(false);
 
-      await until(noticeShown, 'the notice after the wait');
-      expect(reported(error, 'Waiting - WS - not connected in time')).toBe(true);
-      // The client is still waiting for its own time limit: nothing else has failed.
-      expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(false);
-      expect(cancelEnabled()).toBe(true);
+    await until(noticeShown, 'the notice after the wait');
+    expect(reported(error, 'Waiting - WS - not connected in time')).toBe(true);
+    // The client is still waiting for its own time limit: nothing else has failed.
+    expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(false);
+    expect(cancelEnabled()).toBe(true);
 
-      gate.passThrough();
-      gate.dropHeld();
-      await expectRecoveryOnTheSameChannel(init, recorded);
-    },
-    20_000,
-  );
+    gate.passThrough();
+    gate.dropHeld();
+    await expectRecoveryOnTheSameChannel(init, recorded);
+  }, 20_000);
 
   it('says nothing when the channel connects in time, nor once the view is gone', async () => {
     await gate.open();
