@@ -2,14 +2,7 @@
 // under "Reconnecting...", and End Call still leads to the rating as usual.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
-import {
-  launchBrowser,
-  newCartPage,
-  resetSimulator,
-  screenshot,
-  simGet,
-  simPost,
-} from './support';
+import { launchBrowser, newCartPage, resetSimulator, screenshot, simGet, simPost } from './support';
 
 interface SessionView {
   sessionId: string;
