@@ -1,0 +1,293 @@
+/**
+ * A screen that throws while drawing, inside the app's own navigator and store, against the
+ * loopback backend: the panel shows, the error reaches the error reports with the screen's
+ * name, whatever call was under way is ended, and "Back to languages" starts the home screen anew.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { createRef } from 'react';
+import {
+  CART_ID,
+  cooperativeSocket,
+  startHomeBackend,
+  type HomeBackend,
+  type ReceivedRequest,
+} from '../../components/__tests__/helpers/homeBackend';
+import { settle, until } from '../../components/__tests__/helpers/loopback';
+import { androidStores } from '../../components/__tests__/helpers/memoryStores';
+import { resetAppState } from '../../screens/home/__tests__/fakeAppState';
+import { permissionsMock } from '../../screens/home/__tests__/homeHarness';
+import type { RootStackParamList } from '../navigation';
+import { crashIn, disarm } from './helpers/crashSwitch';
+import { fakeErrorReports } from './helpers/fakeErrorReports';
+
+jest.mock('../../platform/deviceInfo', () =>
+  require('../../screens/home/__tests__/homeHarness').mockFactories.deviceInfo(),
+);
+jest.mock('../../platform/os', () =>
+  require('../../screens/home/__tests__/homeHarness').mockFactories.os('android'),
+);
+jest.mock('../../platform/deviceSettings', () =>
+  require('../../screens/home/__tests__/homeHarness').mockFactories.stores('android'),
+);
+jest.mock('../../platform/preferenceStore', () =>
+  require('../../screens/home/__tests__/homeHarness').mockFactories.stores('android'),
+);
+jest.mock('../../platform/appState', () => require('../../screens/home/__tests__/fakeAppState'));
+jest.mock('../../platform/errorReports', () => require('./helpers/fakeErrorReports'));
+// One part of each screen can be made to throw.
+jest.mock('../../components/LanguageList', () =>
+  require('./helpers/crashSwitch').crashable(
+    jest.requireActual('../../components/LanguageList'),
+    'LanguageList',
+  ),
+);
+jest.mock('../../components/CallInfo', () =>
+  require('./helpers/crashSwitch').crashable(
+    jest.requireActual('../../components/CallInfo'),
+    'CallInfo',
+  ),
+);
+jest.mock('../../components/RatingCallInfo', () =>
+  require('./helpers/crashSwitch').crashable(
+    jest.requireActual('../../components/RatingCallInfo'),
+    'RatingCallInfo',
+  ),
+);
+
+/** The app's modules, loaded once the backend's address is known (they read it when loaded). */
+function loadApp(origin: string) {
+  process.env.CART_BASEURL = origin;
+  // The stack navigator's gesture layer has no native module under Jest.
+  require('react-native-gesture-handler/jestSetup');
+  return {
+    redux: require('react-redux') as typeof import('react-redux'),
+    store: require('../../store') as typeof import('../../store'),
+    navigator: require('../AppNavigator') as typeof import('../AppNavigator'),
+    boundary: require('../ScreenBoundary') as typeof import('../ScreenBoundary'),
+    socketChannel:
+      require('../../services/socketChannel') as typeof import('../../services/socketChannel'),
+    eventReporter:
+      require('../../services/eventReporter') as typeof import('../../services/eventReporter'),
+    localStore: require('../../platform/localStore') as typeof import('../../platform/localStore'),
+    localRoom:
+      require('../../platform/videoKit/localRoom') as typeof import('../../platform/videoKit/localRoom'),
+    keepAwake:
+      require('@sayem314/react-native-keep-awake') as typeof import('../../../__mocks__/@sayem314/react-native-keep-awake'),
+  };
+}
+
+let backend: HomeBackend;
+let app: ReturnType<typeof loadApp>;
+let consoleErrors: unknown[][];
+
+beforeAll(async () => {
+  backend = await startHomeBackend();
+  app = loadApp(backend.origin);
+});
+afterAll(async () => {
+  app?.socketChannel.SocketChannel.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // React prints the error a boundary caught; everything printed is kept and checked.
+  consoleErrors = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    consoleErrors.push(args);
+  });
+  fakeErrorReports.captureException.mockClear();
+  permissionsMock().resetPermissionAnswers();
+  androidStores.preferenceStore.set('lblCartID', CART_ID);
+  await app.localStore.localStore.setItem('@targetName', 'brevix');
+  cooperativeSocket(backend);
+  backend.route = (request) =>
+    request.path === '/twilio/videoToken'
+      ? { body: { twilioVideoToken: 'local:connectMs=0&name=Maria' } }
+      : undefined;
+});
+afterEach(async () => {
+  act(() => disarm());
+  app.socketChannel.SocketChannel.close();
+  app.localRoom.localRooms.all().forEach((room) => room.release());
+  await settle(20);
+  backend.reset();
+  resetAppState();
+  jest.restoreAllMocks();
+  // Nothing else is printed as an error, act() warnings included.
+  const others = consoleErrors.filter(
+    ([, error]) => !(error instanceof Error && error.message.endsWith('broke while drawing')),
+  );
+  expect(others).toEqual([]);
+});
+
+const INVITE = { interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' } };
+
+function renderApp() {
+  const store = app.store.createAppStore();
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const { AppNavigator } = app.navigator;
+  render(
+    <app.redux.Provider store={store}>
+      <AppNavigator
+        navigationRef={navigation}
+        accessPinFromUrl={0}
+        autoRegistration={false}
+        setAccessPinFromUrl={() => undefined}
+      />
+    </app.redux.Provider>,
+  );
+  const routes = () => navigation.current?.getRootState()?.routes ?? [];
+  const session = () => store.getState().sessionData;
+  return { store, routes, session };
+}
+
+type App = ReturnType<typeof renderApp>;
+
+const SPANISH_TILE = /^Select Spanish/;
+const tilesShown = () => screen.queryByLabelText(SPANISH_TILE) !== null;
+const panelShown = () => screen.queryByText('Something went wrong.') !== null;
+const requests = (method: string, path: string): ReceivedRequest[] =>
+  backend.requests.filter((r) => r.method === method && r.path === path);
+
+/** Registered cart, Spanish, video with a female interpreter: waiting, confirmed by the service. */
+async function waitForAnInterpreter(): Promise<App> {
+  const view = renderApp();
+  await until(tilesShown, 'the language tiles');
+  fireEvent.press(screen.getByLabelText(SPANISH_TILE));
+  await until(() => screen.queryByTestId('call-settings') !== null, 'the call options');
+  fireEvent.press(screen.getByTestId('video-option-label'));
+  fireEvent.press(screen.getByText('Female'));
+  await until(
+    () => requests('POST', '/cart/enterTwilioParlavista/video-1').length === 1,
+    'the confirmed wait',
+  );
+  expect(view.session().sessionId).toBe('video-1');
+  return view;
+}
+
+/** The interpreter accepts and the room connects. */
+async function holdACall(): Promise<App> {
+  const view = await waitForAnInterpreter();
+  backend.sendToCarts('cartInvite', INVITE);
+  await until(() => view.session().sessionStatus === 'CONNECTED', 'the connected call', 6000);
+  expect(app.keepAwake.keepAwakeState.active).toBe(true);
+  return view;
+}
+
+/** The screen's name reaches the reporter and, from there, the error-report service. */
+async function expectReported(screenName: string, part: string) {
+  const { EventReporter } = app.eventReporter;
+  expect(EventReporter.captureError).toHaveBeenCalledWith('Screen crashed', {
+    screen: screenName,
+    error: `${part} broke while drawing`,
+    componentStack: expect.stringContaining('at Crashable'),
+  });
+  await until(() => fakeErrorReports.captureException.mock.calls.length > 0, 'the error report');
+  const [error, extra] = fakeErrorReports.captureException.mock.calls[0] as [Error, never];
+  expect(error.message).toBe('Screen crashed');
+  expect(extra).toMatchObject({ cartID: CART_ID, contextData: { screen: screenName } });
+}
+
+/** "Back to languages" leaves one home route, a new one, showing the tiles again. */
+async function expectBackToLanguages(view: App) {
+  const before = view.routes().map((route) => route.key);
+  act(() => disarm());
+  fireEvent.press(screen.getByRole('button', { name: 'Back to languages' }));
+  await until(tilesShown, 'the languages again');
+  const after = view.routes();
+  expect(after.map((route) => route.name)).toEqual(['Home']);
+  expect(before).not.toContain(after[0].key);
+  expect(panelShown()).toBe(false);
+}
+
+describe('a screen that throws while drawing', () => {
+  it('Home, while waiting for an interpreter: the panel, the report, the request cancelled', async () => {
+    const view = await waitForAnInterpreter();
+    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+
+    act(() => crashIn('LanguageList'));
+    await until(panelShown, 'the panel');
+    await expectReported('Home', 'LanguageList');
+    await until(() => requests('PUT', '/cart/cancel/video-1').length === 1, 'the cancellation');
+    await until(() => view.session().sessionId === '', 'the session slice reset');
+    expect(backend.connectedSockets()).toBe(0);
+    expect(view.store.getState().modalData.isOpen).toBe(false);
+    expect(backend.requests.filter((r) => r.path.startsWith('/cart/session/'))).toEqual([]);
+
+    await expectBackToLanguages(view);
+  });
+
+  it('LiveCall, during a connected call: the call ends, is finalized and lets go of room and screen', async () => {
+    const view = await holdACall();
+    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+
+    act(() => crashIn('CallInfo'));
+    await until(panelShown, 'the panel');
+    await expectReported('LiveCall', 'CallInfo');
+    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
+    const body = requests('PUT', '/cart/session/video-1')[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ modalityName: 'VRI', sessionWaitTimeSeconds: expect.any(Number) });
+    expect(body.sessionEndTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(view.session().sessionId).toBe('');
+    expect(requests('PUT', '/cart/cancel/video-1')).toEqual([]);
+    // The call's screen is gone with its room, its socket and its hold on the screen.
+    expect(backend.connectedSockets()).toBe(0);
+    expect(app.localRoom.localRooms.all()).toEqual([]);
+    expect(app.keepAwake.keepAwakeState.active).toBe(false);
+    expect(view.routes().map((route) => route.name)).toEqual(['Home', 'LiveCall']);
+
+    await expectBackToLanguages(view);
+    await settle(100);
+    expect(requests('PUT', '/cart/session/video-1')).toHaveLength(1);
+  });
+
+  it('Rating, before a rating was given: the ended call is finalized without one', async () => {
+    const view = await holdACall();
+    fireEvent.press(screen.getByLabelText('End call'));
+    await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
+    const endTime = view.session().sessionEndTime;
+    expect(endTime).toBeDefined();
+    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+
+    act(() => crashIn('RatingCallInfo'));
+    await until(panelShown, 'the panel');
+    await expectReported('Rating', 'RatingCallInfo');
+    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
+    const body = requests('PUT', '/cart/session/video-1')[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ sessionEndTime: endTime, sessionRating: null });
+
+    await expectBackToLanguages(view);
+  });
+
+  it('Home, beneath a connected call: reported, while the call goes on to its rating', async () => {
+    const view = await holdACall();
+    const reportError = jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+
+    act(() => crashIn('LanguageList'));
+    await until(
+      () => reportError.mock.calls.some(([message]) => message === 'Screen crashed'),
+      'the report',
+    );
+    await expectReported('Home', 'LanguageList');
+    await settle(200);
+    expect(backend.requests.filter((r) => r.path.startsWith('/cart/session/'))).toEqual([]);
+    expect(backend.requests.filter((r) => r.path.startsWith('/cart/cancel/'))).toEqual([]);
+    expect(backend.connectedSockets()).toBe(1);
+    expect(view.session().sessionStatus).toBe('CONNECTED');
+    expect(screen.getByTestId('live-call-screen')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('End call'));
+    await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
+    fireEvent.press(screen.getByTestId('rating-star-4'));
+    fireEvent.press(screen.getByTestId('complete-session'));
+    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
+    expect(requests('PUT', '/cart/session/video-1')[0].body).toMatchObject({ sessionRating: 4 });
+    // The rating returns to the home screen, which still shows its panel.
+    await until(panelShown, 'the panel on the home screen');
+    await expectBackToLanguages(view);
+  });
+});

@@ -1,0 +1,56 @@
+import {
+  postCancelSession,
+  putFinalizeSession,
+  setModalClosed,
+  updateSessionEndTime,
+} from '../actions';
+import { CALL_STATUS_CONNECTED, CALL_STATUS_CONNECTING } from '../config/settings';
+import { KEY_PAYLOAD } from '../config/storeKeys';
+import { deviceSettings } from '../platform/deviceSettings';
+import { EventReporter } from '../services/eventReporter';
+import { SocketChannel } from '../services/socketChannel';
+import { SoundPlayer, STOP_RINGING } from '../services/soundPlayer';
+import type { AppStore } from '../store';
+
+/** What was under way when a screen had to be given up. */
+export type EndedCall = 'finalized' | 'cancelled' | 'none';
+
+/**
+ * Leaves nothing of a call behind once its screen is gone: the channel is closed, a call that got
+ * as far as the live call is finalized with what the store holds, a request still waiting for an
+ * interpreter is cancelled, and no dialog stays open. Failures of the requests are handled by the
+ * actions themselves; nothing here throws.
+ */
+export function endCallInProgress(store: AppStore): EndedCall {
+  let ended: EndedCall = 'none';
+  try {
+    SocketChannel.close();
+    const session = store.getState().sessionData;
+    const sessionId = session.sessionId;
+    if (sessionId) {
+      if (session.sessionStatus) {
+        // Only a room that was (being) joined still needs its end; a failed call never had one.
+        const running =
+          session.sessionStatus === CALL_STATUS_CONNECTED ||
+          session.sessionStatus === CALL_STATUS_CONNECTING;
+        if (running && !session.sessionEndTime) {
+          store.dispatch(updateSessionEndTime(new Date().toISOString()));
+        }
+        // As when a call leaves for the rating: the payload login's mark is for one call only.
+        deviceSettings.set({ [KEY_PAYLOAD]: '' });
+        void store.dispatch(putFinalizeSession(sessionId, { ...store.getState().sessionData }));
+        ended = 'finalized';
+      } else {
+        SoundPlayer.playSound(STOP_RINGING);
+        void store.dispatch(postCancelSession(sessionId));
+        ended = 'cancelled';
+      }
+    }
+    store.dispatch(setModalClosed());
+  } catch (error) {
+    EventReporter.captureError('Ending the call after a screen crash failed', {
+      error: error instanceof Error ? error.message : String(error),
+    });
+  }
+  return ended;
+}
