@@ -149,12 +149,13 @@ export function Waiting(props: WaitingProps) {
 
   // Without either a connection or a connect_error a wait would never end: a server that takes
   // the connection and never answers leaves the client waiting for its own, much longer, limit.
-  const startConnectWatch = (allowCancelOf: (flag: boolean) => void) => {
+  const startConnectWatch = (socket: Socket, allowCancelOf: (flag: boolean) => void) => {
     stopConnectWatch();
     const waitMs = latest.current.connectWaitMs ?? CONNECT_WAIT_MS;
     connectWatch.current = setTimeout(() => {
       connectWatch.current = undefined;
-      if (removed.current) return;
+      // A connection the app has closed meanwhile (a cancel) is not a stuck one.
+      if (removed.current || !socket.active || socket.connected) return;
       EventReporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
       setChannelFailed(true);
       allowCancelOf(true);
@@ -246,7 +247,7 @@ export function Waiting(props: WaitingProps) {
       return;
     }
     setChannelFailed(false);
-    startConnectWatch(allowCancelOf);
+    startConnectWatch(socket, allowCancelOf);
 
     SocketChannel.onEvent('cartInvite', (payload: unknown) => {
       if (!isObject(payload)) {

@@ -224,7 +224,7 @@ describe('Waiting while the service cannot be reached', () => {
     await expectRecoveryOnTheSameChannel(init, recorded);
   }, 20_000);
 
-  it('says nothing when the channel connects in time, nor once the view is gone', async () => {
+  it('says nothing when the channel connects in time, is closed by a cancel, or the view is gone', async () => {
     await gate.open();
     const error = jest.spyOn(EventReporter, 'captureError');
     renderWaiting({ connectWaitMs: 300, sessionId: '' });
@@ -235,9 +235,16 @@ describe('Waiting while the service cannot be reached', () => {
     expect(cancelEnabled()).toBe(false);
     screen.unmount();
 
-    // A silent server would trip the wait; a view removed before then leaves it alone.
+    // A silent server would trip the wait; a channel closed by a cancel, or a view removed
+    // before then, leaves it alone.
     await gate.shut();
     await gate.open({ silent: true });
+    const cancelled = renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    SocketChannel.close();
+    await settle(500);
+    expect(noticeShown()).toBe(false);
+    expect(cancelled.allowCancel).toEqual([]);
+    screen.unmount();
     const gone = renderWaiting({ connectWaitMs: 300, sessionId: '' });
     screen.unmount();
     await settle(500);
