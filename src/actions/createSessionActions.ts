@@ -136,8 +136,8 @@ export interface SessionActionDeps {
   preferenceStore: PreferenceStore;
   tokenProvider: TokenProvider;
   reporter: DiagnosticsReporter;
-  /** Where a finalization the backend did not take is kept to be sent again. */
-  outbox?: Pick<FinalizeOutbox, 'keep'>;
+  /** Where a finalization is kept from its first attempt until the backend takes it. */
+  outbox?: Pick<FinalizeOutbox, 'beginFirstAttempt'>;
 }
 
 /** Every promise these give back settles normally: failures end in their failure actions. */
@@ -315,19 +315,23 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     putFinalizeSession(sessionId, sessionData) {
       return (dispatch) => {
         dispatch({ type: T.UPDATING_SESSION });
+        // Kept before the request leaves, so a rating survives the app closing mid-request; the
+        // request does not wait for the store.
+        const attempt = outbox?.beginFirstAttempt(sessionId, sessionData);
         return (
           api
             .finalizeSessionViaApi(sessionId, sessionData)
             .then(requireSuccess)
             .then(
               () => {
+                attempt?.delivered();
                 dispatch({ type: T.UPDATING_SESSION_SUCCESS });
               },
               (error: unknown) => {
+                // The session is reset at once all the same; the kept rating goes out later.
+                attempt?.failed();
                 dispatch({ type: T.UPDATING_SESSION_FAILURE });
                 console.warn('error finalizing session', error);
-                // Not waited for: the session is reset at once, the rating goes out later.
-                void outbox?.keep(sessionId, sessionData);
               },
             )
             // The session is over whatever the backend said.

@@ -7,8 +7,8 @@ import type { DiagnosticsReporter } from './api/diagnostics';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
 
 /**
- * LocalStore key of the finalizations still to be delivered: a JSON list, oldest first, at most
- * one entry per session.
+ * LocalStore key of the finalizations the backend has not taken yet, each written as its first
+ * attempt goes out: a JSON list, oldest first, at most one entry per session.
  */
 export const FINALIZE_OUTBOX_KEY = 'pendingFinalizations';
 
@@ -31,13 +31,23 @@ export interface FinalizeOutboxDeps {
   resendTimeLimitMs?: number;
 }
 
+/** How the first attempt of a finalization ended; told by whoever sent it, once. */
+export interface FirstAttempt {
+  /** The backend answered with a success status: the kept entry goes. */
+  delivered(): void;
+  /** No answer or another status: the entry stays for a later flush. */
+  failed(): void;
+}
+
 /** Every promise given back here settles normally: failures are reported where they happen. */
 export interface FinalizeOutbox {
   /**
-   * Keeps a finalization the backend did not take, to be sent again later. A session that is
-   * kept already keeps its first body.
+   * Keeps a finalization as its first attempt goes out, so an app closed mid-request still has
+   * it, and holds flushes off that session until the attempt is answered (or the time limit has
+   * passed). Neither waits nor throws: the caller sends at once. A session that is kept already
+   * keeps its first body.
    */
-  keep(sessionId: UrlValue, sessionData: FinalizeSessionData): Promise<void>;
+  beginFirstAttempt(sessionId: UrlValue, sessionData: FinalizeSessionData): FirstAttempt;
   /**
    * Sends the kept finalizations again, oldest first; each one answered with a success status
    * is removed. A call while a flush runs joins that flush.
@@ -65,6 +75,8 @@ function usableSessionId(sessionId: unknown): string | undefined {
 const sameBody = (a: FinalizeBody, b: FinalizeBody): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
+const UNTRACKED: FirstAttempt = { delivered: () => undefined, failed: () => undefined };
+
 export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
   const { api, localStore, appState, reporter } = deps;
   const clock = deps.now ?? (() => new Date());
@@ -80,8 +92,17 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
   }
 
   let running: Promise<void> | undefined;
-  // Sessions whose resend is still unanswered (also past the time limit): never sent twice at once.
-  const inFlight = new Set<string>();
+  // Sessions with a request under way, flushes leave them alone. A resend holds its session until
+  // answered (also past the time limit), a first attempt until answered or the time limit. Each
+  // holder releases only its own hold, so a late answer never frees a newer request's session.
+  const inFlight = new Map<string, symbol>();
+  function hold(sessionId: string): () => void {
+    const token = Symbol(sessionId);
+    inFlight.set(sessionId, token);
+    return () => {
+      if (inFlight.get(sessionId) === token) inFlight.delete(sessionId);
+    };
+  }
   let stopListening: (() => void) | undefined;
 
   const unexpected = (operation: string) => (error: unknown) => {
@@ -151,9 +172,99 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     });
   }
 
+  /** Drops what the backend took for this session, whatever body was kept for it. */
+  function removeSession(sessionId: string, sentBody: FinalizeBody): Promise<void> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return;
+      const kept = list.find((entry) => entry.sessionId === sessionId);
+      if (kept === undefined) return;
+      if (!sameBody(kept.body, sentBody)) {
+        // Sending the kept body now would finalize the session a second time, differently.
+        reporter.captureWarning(
+          'Finalization taken with another body than the kept one; the kept one is dropped',
+          { sessionID: sessionId },
+        );
+      }
+      await writeList(list.filter((entry) => entry.sessionId !== sessionId));
+    });
+  }
+
+  /** True when the session is kept (with this or an earlier body); failures are reported. */
+  function writeDown(sessionId: string, body: FinalizeBody): Promise<boolean> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return false;
+      const kept = list.find((entry) => entry.sessionId === sessionId);
+      if (kept) {
+        // One session is finalized with one body only: the first one stays.
+        if (!sameBody(kept.body, body)) {
+          reporter.captureWarning('Finalization kept already with another body; the first stays', {
+            sessionID: sessionId,
+          });
+        }
+        return true;
+      }
+      list.push({ sessionId, body, keptAt: clock().toISOString() });
+      return writeList(list);
+    }).catch((error: unknown) => {
+      unexpected('keep')(error);
+      return false;
+    });
+  }
+
+  async function afterFailure(
+    sessionId: string,
+    body: FinalizeBody,
+    writtenAhead: Promise<boolean>,
+  ): Promise<void> {
+    // A store that failed before the request may work again now.
+    const kept = (await writtenAhead) || (await writeDown(sessionId, body));
+    if (kept) reporter.captureInfo('Finalization kept to be sent again', { sessionID: sessionId });
+    else reporter.captureError('Finalization could not be kept', { sessionID: sessionId, body });
+  }
+
+  function beginFirstAttempt(sessionId: UrlValue, sessionData: FinalizeSessionData): FirstAttempt {
+    const id = usableSessionId(sessionId);
+    if (id === undefined) {
+      reporter.captureWarning('Finalization without a usable session ID is not kept', {
+        sessionID: sessionId,
+      });
+      return UNTRACKED;
+    }
+    let body: FinalizeBody;
+    try {
+      body = finalizeBody(sessionData);
+    } catch (error) {
+      unexpected('keep')(error);
+      return UNTRACKED;
+    }
+    const release = hold(id);
+    const writtenAhead = writeDown(id, body);
+    // An attempt that never answers must not keep its session from later flushes for good.
+    const timer = setTimeout(() => {
+      reporter.captureWarning('Finalization unanswered; a later flush sends it again', {
+        sessionID: id,
+      });
+      release();
+    }, timeLimitMs);
+    let answered = false;
+    const settle = (delivered: boolean) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      // The hold lasts until the store has it, so a flush that read the list before the removal
+      // cannot send a delivered finalization again. Store steps run in order: the removal never
+      // comes before the keep.
+      const recorded = delivered ? removeSession(id, body) : afterFailure(id, body, writtenAhead);
+      void recorded.catch(unexpected('first attempt')).finally(release);
+    };
+    return { delivered: () => settle(true), failed: () => settle(false) };
+  }
+
   function resend(entry: KeptFinalization): Promise<ResendOutcome> {
     const { sessionId } = entry;
-    inFlight.add(sessionId);
+    const release = hold(sessionId);
     const answered = api
       .finalizeSessionViaApi(sessionId, finalizeDataOf(entry.body))
       .then(
@@ -177,7 +288,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
           return 'unreachable';
         },
       )
-      .finally(() => inFlight.delete(sessionId));
+      .finally(release);
 
     // A request that never answers must not hold every later flush up; its answer still
     // counts when it comes.
@@ -231,46 +342,6 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     return running;
   }
 
-  function keep(sessionId: UrlValue, sessionData: FinalizeSessionData): Promise<void> {
-    const id = usableSessionId(sessionId);
-    if (id === undefined) {
-      reporter.captureWarning('Finalization without a usable session ID is not kept', {
-        sessionID: sessionId,
-      });
-      return Promise.resolve();
-    }
-    let body: FinalizeBody;
-    try {
-      body = finalizeBody(sessionData);
-    } catch (error) {
-      unexpected('keep')(error);
-      return Promise.resolve();
-    }
-    return serial(async () => {
-      const list = await readList();
-      if (list === undefined) {
-        reporter.captureError('Finalization could not be kept', { sessionID: id, body });
-        return;
-      }
-      const kept = list.find((entry) => entry.sessionId === id);
-      if (kept) {
-        // One session is finalized with one body only: the first one stays.
-        if (!sameBody(kept.body, body)) {
-          reporter.captureWarning('Finalization kept already with another body; the first stays', {
-            sessionID: id,
-          });
-        }
-        return;
-      }
-      list.push({ sessionId: id, body, keptAt: clock().toISOString() });
-      if (await writeList(list)) {
-        reporter.captureInfo('Finalization kept to be sent again', { sessionID: id });
-      } else {
-        reporter.captureError('Finalization could not be kept', { sessionID: id, body });
-      }
-    }).catch(unexpected('keep'));
-  }
-
   function start(): () => void {
     if (stopListening !== undefined) return stopListening;
     let last = appState.currentState();
@@ -288,5 +359,5 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     return stopThis;
   }
 
-  return { keep, flush, start };
+  return { beginFirstAttempt, flush, start };
 }

@@ -12,7 +12,13 @@ import {
   type FinalizeOutbox,
   type KeptFinalization,
 } from '../finalizeOutbox';
-import { json, startLoopbackServer, type Answer, type LoopbackServer } from './loopbackHttp';
+import {
+  json,
+  startLoopbackServer,
+  type Answer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from './loopbackHttp';
 import { deviceStores, recordingReporter, recordingStorage } from './testDoubles';
 
 let server: LoopbackServer;
@@ -36,13 +42,19 @@ afterEach(() => {
 const FINALIZE_PATH = /^\/api\/cart\/session\/([^/]*)$/;
 
 /** Finalizations answered with `finalize`, every other request with 200. */
-function answerFinalizationsWith(finalize: Answer | (() => Answer)): void {
+function answerFinalizationsWith(finalize: Answer | ((request: RecordedRequest) => Answer)): void {
   server.answerWith((request) => {
     if (request.method === 'PUT' && FINALIZE_PATH.test(request.url)) {
-      return typeof finalize === 'function' ? finalize() : finalize;
+      return typeof finalize === 'function' ? finalize(request) : finalize;
     }
     return json(200, {});
   });
+}
+
+/** `first` for the first finalize request, `rest` for every later one. */
+function firstThen(first: Answer, rest: Answer): () => Answer {
+  let answered = 0;
+  return () => (answered++ === 0 ? first : rest);
 }
 
 /** The finalize requests the backend received: session ID and body text, in order. */
@@ -74,14 +86,38 @@ function controllableAppState(initial: AppStateName = 'active') {
 
 const noTokens: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('none')) };
 
-/** The cart's REST client, outbox and session actions on one device store; `restart` starts anew. */
+/** The device store as one run of the app sees it: silent once that app is closed. */
+function storeUntilClosed(store: LocalStore) {
+  let open = true;
+  const never = new Promise<never>(() => undefined);
+  const view: LocalStore = {
+    getItem: (key) => (open ? store.getItem(key) : never),
+    setItem: (key, value) => (open ? store.setItem(key, value) : never),
+    removeItem: (key) => (open ? store.removeItem(key) : never),
+  };
+  return {
+    view,
+    close: () => {
+      open = false;
+    },
+  };
+}
+
+/**
+ * The cart's REST client, outbox and session actions on one device store; `restart` closes the
+ * app (whatever it still had under way no longer reaches the store) and starts it anew.
+ */
 function setup(options: { localStore?: LocalStore; resendTimeLimitMs?: number } = {}) {
   const storage = recordingStorage();
   const localStore = options.localStore ?? createWebLocalStore(storage);
   const reporter = recordingReporter();
   const appState = controllableAppState();
+  let closeApp = () => undefined as void;
 
   function boot() {
+    closeApp();
+    const run = storeUntilClosed(localStore);
+    closeApp = run.close;
     const stores = deviceStores('android');
     const api = createApiClient({
       builtInOrigin: server.origin,
@@ -92,7 +128,7 @@ function setup(options: { localStore?: LocalStore; resendTimeLimitMs?: number } 
     });
     const outbox: FinalizeOutbox = createFinalizeOutbox({
       api,
-      localStore,
+      localStore: run.view,
       appState: appState.service,
       reporter,
       resendTimeLimitMs: options.resendTimeLimitMs,
@@ -184,14 +220,6 @@ describe('a finalization the backend did not take', () => {
       expect(kept?.body).toMatchObject({ sessionRating: 4, sessionEndTime: null });
     },
   );
-
-  it('is not kept when the backend took it', async () => {
-    answerFinalizationsWith(json(200, {}));
-    const t = setup();
-    await t.finalize('s-1', 4);
-    await settle();
-    expect(await t.kept()).toEqual([]);
-  });
 
   // Triggers only: the test then watches the backend, so a trigger that starts nothing fails it.
   type Trigger = (t: Harness) => Promise<unknown> | void;
@@ -318,6 +346,113 @@ describe('a finalization the backend did not take', () => {
   });
 });
 
+describe('a finalization under way', () => {
+  const slowAnswer = (status: number, delayMs: number): Answer => ({ status, body: '{}', delayMs });
+
+  it('is kept before it is answered and gone once the backend takes it, sent only once', async () => {
+    answerFinalizationsWith(slowAnswer(200, 100));
+    const t = setup();
+    const finalizing = t.finalize('s-1', 4);
+    const [kept] = await keptCount(t, 1);
+    expect(t.types()).toEqual(['UPDATING_SESSION']);
+    expect(JSON.stringify(kept?.body)).toBe(finalizeRequests()[0]?.body);
+    await finalizing;
+    expect(t.types()).toEqual([
+      'UPDATING_SESSION',
+      'UPDATING_SESSION_SUCCESS',
+      'RESET_SESSION_DATA',
+    ]);
+    await keptCount(t, 0);
+    // The success answer's own flush leaves it alone.
+    await settle();
+    expect(finalizeRequests()).toHaveLength(1);
+  });
+
+  it('survives the app closing before the answer and is sent at the next start', async () => {
+    answerFinalizationsWith(firstThen(slowAnswer(200, 300), json(200, {})));
+    const t = setup();
+    const finalizing = t.finalize('s-1', 4);
+    await keptCount(t, 1);
+    await finalizeRequestCount(1);
+
+    t.restart().outbox.start();
+    await finalizeRequestCount(2);
+    await keptCount(t, 0);
+    const [first, again] = finalizeRequests();
+    expect(again).toEqual(first);
+    await finalizing;
+  });
+
+  // Occasions within the same run of the app; `listening` when the outbox is started beforehand.
+  const occasions: Array<[string, boolean, (t: Harness) => unknown]> = [
+    ['start-up', false, (t) => t.device.outbox.start()],
+    ['the return to the foreground', true, (t) => t.appState.move('background', 'active')],
+    ['another request answered with success', false, (t) => t.device.api.cancelSessionViaApi('x')],
+  ];
+
+  it.each(occasions)(
+    'is left to its first attempt by a flush on %s, which sends the older ones',
+    async (_case, listening, occasion) => {
+      const t = setup();
+      if (listening) t.device.outbox.start();
+      answerFinalizationsWith(json(503, {}));
+      await t.finalize('s-0', 2);
+      await keptCount(t, 1);
+      server.requests.length = 0;
+      answerFinalizationsWith((request) =>
+        request.url.endsWith('/s-1') ? slowAnswer(503, 100) : json(200, {}),
+      );
+
+      const finalizing = t.finalize('s-1', 4);
+      await keptCount(t, 2);
+      await occasion(t);
+      await finalizing;
+      await settle();
+      expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-0']);
+      // Refused: it stays for the next occasion.
+      expect((await t.kept()).map((k) => k.sessionId)).toEqual(['s-1']);
+      answerFinalizationsWith(json(200, {}));
+      await t.device.outbox.flush();
+      expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-0', 's-1']);
+      await keptCount(t, 0);
+    },
+  );
+
+  it('is sent again by a flush once its first attempt is past the time limit, then taken once', async () => {
+    answerFinalizationsWith(firstThen(slowAnswer(200, 300), json(200, {})));
+    const t = setup({ resendTimeLimitMs: 40 });
+    const finalizing = t.finalize('s-1', 4);
+    await keptCount(t, 1);
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toHaveLength(1);
+
+    await until(() =>
+      t.reporter.events.some((e) => e.message.startsWith('Finalization unanswered')),
+    );
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toHaveLength(2);
+    await keptCount(t, 0);
+    // The late answer of the first attempt brings nothing back.
+    await finalizing;
+    await settle();
+    expect(await t.kept()).toEqual([]);
+    expect(new Set(finalizeRequests().map((r) => r.body)).size).toBe(1);
+  });
+
+  it('taken with another body than the kept one drops the kept one', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await keptCount(t, 1);
+    answerFinalizationsWith(json(200, {}));
+    await t.finalize('s-1', 5);
+    await keptCount(t, 0);
+    server.requests.length = 0;
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toEqual([]);
+  });
+});
+
 describe('one flush at a time', () => {
   it('sends each kept finalization once however many flushes are asked for meanwhile', async () => {
     answerFinalizationsWith(json(503, {}));
@@ -393,6 +528,32 @@ describe('a failing device store', () => {
       await expect(t.device.outbox.flush()).resolves.toBeUndefined();
     },
   );
+
+  it('that is slow holds back neither the request nor the actions, and keeps no delivered one', async () => {
+    const storage = recordingStorage();
+    const working = createWebLocalStore(storage);
+    const later = <T>(step: () => Promise<T>) =>
+      new Promise((resolve) => setTimeout(resolve, 40)).then(step);
+    const slow: LocalStore = {
+      getItem: (key) => later(() => working.getItem(key)),
+      setItem: (key, value) => later(() => working.setItem(key, value)),
+      removeItem: (key) => later(() => working.removeItem(key)),
+    };
+    answerFinalizationsWith(json(200, {}));
+    const t = setup({ localStore: slow });
+    await t.finalize('s-1', 4);
+    expect(t.types()).toEqual([
+      'UPDATING_SESSION',
+      'UPDATING_SESSION_SUCCESS',
+      'RESET_SESSION_DATA',
+    ]);
+    expect(storage.writes).toEqual([]);
+    // Kept first, removed after: the answer that came first does not leave it behind.
+    await until(() => storage.writes.length === 2);
+    expect(storage.writes.map(([, value]) => value === null)).toEqual([false, true]);
+    await settle(150);
+    expect(storage.entries.size).toBe(0);
+  });
 
   it('that cannot remove a delivered finalization reports it and keeps working', async () => {
     answerFinalizationsWith(json(503, {}));
