@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Plugin } from 'vite';
 import type { BuildEnv } from '../src/config/env';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -16,12 +17,14 @@ export interface BenchBuild {
   baseline?: boolean;
   /** React's profiling renderer and readable names, for the commit figures. */
   profiling?: boolean;
+  /** Extra Vite plugins: the what-if builds that model a proposed change to the app. */
+  plugins?: Plugin[];
 }
 
 export function benchBuild(
   name: string,
   env: BuildEnv,
-  extra: Pick<BenchBuild, 'baseline' | 'profiling'> = {},
+  extra: Pick<BenchBuild, 'baseline' | 'profiling' | 'plugins'> = {},
 ): BenchBuild {
   return { name, base: `/${name}/`, outDir: path.join(BENCH_OUT, 'web', name), env, ...extra };
 }
@@ -48,6 +51,7 @@ export async function buildAll(builds: readonly BenchBuild[]): Promise<Map<strin
       await build({
         configFile: VITE_CONFIG,
         logLevel: 'warn',
+        ...(item.plugins ? { plugins: item.plugins } : {}),
         ...(item.baseline ? { root: path.join(REPO_ROOT, 'bench', 'baseline') } : {}),
         build: {
           outDir: item.outDir,

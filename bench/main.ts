@@ -1,4 +1,4 @@
-// npm run bench [-- --only startup,weight,reaction,tick,soak,suite] [--skip suite] [--runs 15]
+// npm run bench [-- --only startup,weight,reaction,tick,soak,whatif,suite] [--skip suite] [--runs 15]
 //   [--reaction-runs 40] [--soak-calls 100]
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
@@ -15,6 +15,7 @@ import { measureStartup } from './figures/startup';
 import { measureSuite } from './figures/suite';
 import { measureTick } from './figures/tick';
 import { measureWeight } from './figures/weight';
+import { WHAT_IF_BUILDS, measureWhatIf } from './figures/whatIf';
 import { machineLines, printFigure, writeResults, type FigureResult } from './report';
 import { QUICK_ACCEPT_DELAY_MS } from './simControl';
 import { startSimulatorProcess, type SimulatorProcess } from './simulatorProcess';
@@ -25,6 +26,7 @@ const FIGURES = {
   reaction: measureReaction,
   tick: measureTick,
   soak: measureSoak,
+  whatif: measureWhatIf,
   suite: measureSuite,
 } as const;
 type FigureId = keyof typeof FIGURES;
@@ -109,14 +111,20 @@ async function main(): Promise<void> {
   try {
     if (needsBrowser) {
       sim = await startSimulatorProcess({
-        webRoots: Object.fromEntries(Object.values(builds).map((b) => [b.base, b.outDir])),
+        webRoots: Object.fromEntries(
+          [
+            ...Object.values(builds),
+            ...WHAT_IF_BUILDS.map((name) => benchBuild(name, {} as BuildEnv)),
+          ].map((b) => [b.base, b.outDir]),
+        ),
         acceptDelayMs: QUICK_ACCEPT_DELAY_MS,
       });
       // The e2e helpers (page factory, /sim requests) find the simulator through this.
       process.env.CART_E2E_SIMULATOR_URL = sim.url;
       const env: BuildEnv = {
         CART_BASEURL: sim.url,
-        CART_SENTRY_DSN: '',
+        // As shipped, error reporting is on; the simulator's inbox receives the reports.
+        CART_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${sim.port}/sentry/123456`,
         CART_ENVIRONMENT: 'production',
         CART_VIDEO_KIT: 'local',
         CART_PLATFORM: 'android',

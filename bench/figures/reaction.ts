@@ -5,6 +5,7 @@ import {
   runCall,
   waitHomeIdle,
 } from '../callFlow';
+import type { BenchBuild } from '../builds';
 import type { BenchContext } from '../context';
 import { HOST_PROPS, SELECTORS, evaluate, openBenchPage, waitSeen, watch } from '../pages';
 import type { FigureResult } from '../report';
@@ -15,15 +16,18 @@ const TARGET_P95_MS = 50;
 /** Subscribed languages offered by video and audio: each opens the full options panel. */
 const TILES = [CALL_LANGUAGE_ID, 6, 15, 2, 4];
 
-interface Pair {
+export interface Pair {
   /** To the commit that put the element in the page. */
   commit: number;
   /** To the first painted frame at which it is visible. */
   visible: number;
 }
 
-async function tilePresses(context: BenchContext): Promise<Pair[]> {
-  const cart = await openBenchPage(context.browser, context.url(context.builds.app, HOST_PROPS), {
+export async function tilePresses(
+  context: BenchContext,
+  build: BenchBuild = context.builds.app,
+): Promise<Pair[]> {
+  const cart = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
     registered: true,
     watch: { tiles: SELECTORS.tiles },
   });
@@ -206,7 +210,7 @@ async function profilePresses(context: BenchContext, presses: number): Promise<P
   return out;
 }
 
-const pick = (pairs: readonly Pair[], key: keyof Pair): Summary =>
+export const pick = (pairs: readonly Pair[], key: keyof Pair): Summary =>
   summarize(pairs.map((p) => p[key]));
 
 export async function measureReaction(context: BenchContext): Promise<FigureResult> {

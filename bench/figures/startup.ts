@@ -1,3 +1,4 @@
+import type { BenchBuild } from '../builds';
 import type { BenchContext } from '../context';
 import { startCpuProfile, stopCpuProfile, timeByOwner } from '../cpuProfile';
 import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, type SeenRecord } from '../pages';
@@ -7,7 +8,7 @@ import { median, ms } from '../stats';
 const TARGET_RATIO = 1.3;
 const WARM_UP_RUNS = 2;
 
-interface Timeline {
+export interface Timeline {
   /** The root's first child: React's first commit. */
   firstRender: number;
   /** Main-thread tasks over 50 ms before the tiles, summed, and how many. */
@@ -41,11 +42,13 @@ const TIMELINE = `(() => {
   };
 })()`;
 
-async function loadOnce(context: BenchContext, which: 'app' | 'baseline'): Promise<Timeline> {
+async function loadOnce(
+  context: BenchContext,
+  which: 'app' | 'baseline',
+  build: BenchBuild = context.builds.app,
+): Promise<Timeline> {
   const isApp = which === 'app';
-  const url = isApp
-    ? context.url(context.builds.app, HOST_PROPS)
-    : context.url(context.builds.baseline);
+  const url = isApp ? context.url(build, HOST_PROPS) : context.url(context.builds.baseline);
   const selector = isApp ? SELECTORS.tiles : SELECTORS.baselineText;
   // A new context each time: empty cache and storage, apart from the stored cart ID.
   const page = await openBenchPage(context.browser, url, {
@@ -77,7 +80,7 @@ async function loadOnce(context: BenchContext, which: 'app' | 'baseline'): Promi
   }
 }
 
-function medianOf(list: readonly Timeline[], key: keyof Timeline): number {
+export function medianOf(list: readonly Timeline[], key: keyof Timeline): number {
   return median(list.map((t) => t[key]).filter((v) => Number.isFinite(v)));
 }
 
@@ -107,21 +110,35 @@ async function profiledLoad(context: BenchContext): Promise<string> {
   }
 }
 
-export async function measureStartup(context: BenchContext): Promise<FigureResult> {
+/** Interleaved loads of the app build and the bare page, after warm-up loads of each. */
+export async function startupRuns(
+  context: BenchContext,
+  build: BenchBuild = context.builds.app,
+): Promise<{ app: Timeline[]; baseline: Timeline[] }> {
   const app: Timeline[] = [];
   const baseline: Timeline[] = [];
   for (let i = 0; i < WARM_UP_RUNS; i += 1) {
     await loadOnce(context, 'baseline');
-    await loadOnce(context, 'app');
+    await loadOnce(context, 'app', build);
   }
   // Interleaved, alternating which goes first, so drift in the machine's load hits both alike.
   for (let i = 0; i < context.runs; i += 1) {
     const order: ('app' | 'baseline')[] = i % 2 === 0 ? ['baseline', 'app'] : ['app', 'baseline'];
     for (const which of order) {
-      const timeline = await loadOnce(context, which);
+      const timeline = await loadOnce(context, which, build);
       (which === 'app' ? app : baseline).push(timeline);
     }
   }
+  return { app, baseline };
+}
+
+/** Median painted time of the app over the bare page's. */
+export function startupRatio(runs: { app: Timeline[]; baseline: Timeline[] }): number {
+  return medianOf(runs.app, 'frame') / medianOf(runs.baseline, 'frame');
+}
+
+export async function measureStartup(context: BenchContext): Promise<FigureResult> {
+  const { app, baseline } = await startupRuns(context);
   const profiled = await profiledLoad(context);
   const appFrame = medianOf(app, 'frame');
   const baseFrame = medianOf(baseline, 'frame');

@@ -94,5 +94,7 @@ export async function measureSuite(_context: BenchContext): Promise<FigureResult
     };
   } finally {
     log.end();
+    // The clone with its node_modules is large; only the log is kept.
+    fs.rmSync(CLONE_DIR, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { appComponentNames } from '../appComponents';
-import { REPO_ROOT } from '../builds';
+import { REPO_ROOT, type BenchBuild } from '../builds';
 import {
   endCall,
   openCallOptions,
@@ -19,7 +19,7 @@ import { median, ms, quantile } from '../stats';
 
 const TARGET_MS = 2;
 /** The parts of the call screen whose inputs do not change from one second to the next. */
-const MUST_NOT_RENDER = ['VideoRoomView', 'Sidebar', 'CallControls'];
+export const MUST_NOT_RENDER = ['VideoRoomView', 'Sidebar', 'CallControls'];
 /** After the call starts counting, time for the room's own events to settle. */
 const SETTLE_MS = 2500;
 
@@ -110,16 +110,16 @@ async function recordCommits(page: Page, seconds: number): Promise<TickStats> {
   return stats;
 }
 
-async function callTicks(context: BenchContext, modality: Modality): Promise<TickStats> {
-  const cart = await openBenchPage(
-    context.browser,
-    context.url(context.builds.profile, HOST_PROPS),
-    {
-      registered: true,
-      devtools: true,
-      watch: { tiles: SELECTORS.tiles },
-    },
-  );
+export async function callTicks(
+  context: BenchContext,
+  modality: Modality,
+  build: BenchBuild = context.builds.profile,
+): Promise<TickStats> {
+  const cart = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
+    registered: true,
+    devtools: true,
+    watch: { tiles: SELECTORS.tiles },
+  });
   try {
     await waitSeen(cart.page, 'tiles', { visible: true });
     await openCallOptions(cart.page);
@@ -162,16 +162,21 @@ const counted = (map: Map<string, number>, of: number): string =>
     .map(([name, n]) => (n === of ? name : `${name} (${n}/${of})`))
     .join(', ') || 'none';
 
+/** What rendered on a tick that should not have: the fixed parts, and our components whose props had not changed. */
+export function tickOffenders(stats: TickStats): string[] {
+  return [
+    ...MUST_NOT_RENDER.filter((name) => stats.rendered.has(name)),
+    ...[...stats.needless.keys()].filter((name) => !MUST_NOT_RENDER.includes(name)),
+  ];
+}
+
 export async function measureTick(context: BenchContext): Promise<FigureResult> {
   await configureQuickCalls();
   const video = await callTicks(context, 'video');
   const audio = await callTicks(context, 'audio');
   const base = await baselineTicks(context);
 
-  const offenders = (stats: TickStats) => [
-    ...MUST_NOT_RENDER.filter((name) => stats.rendered.has(name)),
-    ...[...stats.needless.keys()].filter((name) => !MUST_NOT_RENDER.includes(name)),
-  ];
+  const offenders = tickOffenders;
   const videoTotal = median(video.totalMs);
   const extra = [...new Set([...offenders(video), ...offenders(audio)])];
   const renderedOk = extra.length === 0;

@@ -42,11 +42,11 @@ function collect(page: BenchPage, into: Loaded[]): void {
   });
 }
 
-const scriptsOf = (list: readonly Loaded[]) => list.filter((l) => l.type === 'script');
-const sum = (list: readonly Loaded[], key: 'bytes' | 'gzip') =>
+export const scriptsOf = (list: readonly Loaded[]) => list.filter((l) => l.type === 'script');
+export const sum = (list: readonly Loaded[], key: 'bytes' | 'gzip') =>
   list.reduce((total, l) => total + l[key], 0);
 
-async function initialLoad(context: BenchContext, build: BenchBuild, app: boolean) {
+export async function initialLoad(context: BenchContext, build: BenchBuild, app: boolean) {
   const page = await openBenchPage(
     context.browser,
     app ? context.url(build, HOST_PROPS) : context.url(build),
