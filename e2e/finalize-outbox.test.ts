@@ -1,6 +1,7 @@
-// A rating the backend refuses is kept on the cart and delivered later: here it is refused on
-// "Complete Session" and again when the app comes back to the foreground, and reaches the backend
-// once, unchanged, after the page has been loaded anew.
+// A rating is kept on the cart from the moment it is sent until the backend takes it: refused on
+// "Complete Session" and again when the app comes back to the foreground, or never answered
+// before the page goes away, it reaches the backend once, unchanged, after the page has been
+// loaded anew.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import { launchBrowser, newCartPage, resetSimulator, simGet, simPost } from './support';
@@ -177,6 +178,59 @@ it('a rating refused twice reaches the backend once, unchanged, after the page i
     expect(received[0]?.body).toEqual(kept[0]?.body);
 
     expect(cart.errors.filter((e) => !REFUSED_FINALIZE_LOAD.test(e))).toEqual([]);
+  } finally {
+    await cart.close();
+  }
+});
+
+it('a rating still unanswered when the page goes away is sent once the page is loaded anew', async () => {
+  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  try {
+    const { page } = cart;
+    await registerCart(page);
+    const sessionId = await videoCallToRating(page);
+
+    await simPost('/sim/fault', { operation: 'finalizeSessionViaApi', noAnswer: true, times: 1 });
+    await page.getByTestId('rating-star-3').click();
+    await page.getByRole('button', { name: 'Complete Session' }).click();
+    await page.getByTestId('language-item-1').waitFor();
+
+    // Under way and unanswered: already kept on the cart.
+    await eventually('the held finalize request', async () =>
+      (await finalizeRequests(sessionId)).length > 0 ? true : undefined,
+    );
+    const kept = JSON.parse((await keptOnCart(page)) ?? 'null') as Array<{ body: unknown }>;
+    expect(kept).toEqual([
+      expect.objectContaining({ sessionId, body: expect.objectContaining({ sessionRating: 3 }) }),
+    ]);
+
+    // Coming back to the foreground meanwhile leaves the request under way alone.
+    await page.evaluate("window.dispatchEvent(new Event('blur'))");
+    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await page.waitForTimeout(1000);
+    expect(await finalizeRequests(sessionId)).toHaveLength(1);
+
+    await page.reload();
+    await page.getByTestId('language-item-1').waitFor();
+    const received = await eventually('the delivered finalization', async () => {
+      const list = await finalizationsOf(sessionId);
+      return list.length > 0 ? list : undefined;
+    });
+    await eventually('the outbox emptied', async () =>
+      (await keptOnCart(page)) === null ? true : undefined,
+    );
+    await page.waitForTimeout(1000);
+
+    expect(await finalizationsOf(sessionId)).toHaveLength(1);
+    expect(received[0]?.rating).toBe(3);
+    expect(received[0]?.body).toEqual(kept[0]?.body);
+    const requests = await finalizeRequests(sessionId);
+    expect(requests.map((r) => [r.status ?? null, r.fault ?? null])).toEqual([
+      [null, expect.stringContaining('no answer')],
+      [200, null],
+    ]);
+    expect(new Set(requests.map((r) => r.bodyText)).size).toBe(1);
+    expect(cart.errors).toEqual([]);
   } finally {
     await cart.close();
   }
