@@ -1,6 +1,6 @@
 import { Animated, StyleSheet } from 'react-native';
-import { COLOR_ACCENT, SPACING_SM } from '../config/theme';
-import { CallOptionButton } from './CallOptionButton';
+import { SPACING_SM } from '../config/theme';
+import { CallOptionButton, CONNECT_COLOR } from './CallOptionButton';
 import { useFadeIn } from './useFadeIn';
 
 export interface AudioCallOptionsProps {
@@ -16,7 +16,7 @@ export function AudioCallOptions({ onSelect }: AudioCallOptionsProps) {
         title="Connect"
         accessibilityLabel="Connect an audio call"
         testID="audio-connect"
-        color={COLOR_ACCENT}
+        color={CONNECT_COLOR}
         onPress={onSelect}
       />
     </Animated.View>

@@ -5,6 +5,13 @@ import {
   SPACING_SM,
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
+import { LARGE_BOLD_TEXT, MIN_TOUCH_TARGET } from './accessibilityText';
+
+/**
+ * The "Connect" buttons' green: the theme's accent green is too light behind white text (2.9:1),
+ * this darker green of the same hue reaches 4.7:1.
+ */
+export const CONNECT_COLOR = '#1e8449';
 
 export interface CallOptionButtonProps {
   title: string;
@@ -43,6 +50,7 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     minHeight: 56,
+    minWidth: MIN_TOUCH_TARGET,
     marginHorizontal: SPACING_SM / 2,
     borderRadius: BUTTON_BORDER_RADIUS,
     alignItems: 'center',
@@ -50,5 +58,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING_SM,
   },
   pressed: { opacity: 0.7 },
-  text: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE_LG, textAlign: 'center' },
+  text: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
+    textAlign: 'center',
+  },
 });

@@ -27,7 +27,9 @@ import type { InterpreterInvite, LanguageRecord, SessionRequestAnswer } from '..
 import { formatTimeOfDay } from '../utils/timeOfDay';
 import { isVideoStaffed } from '../utils/videoStaffing';
 import { AudioCallOptions } from './AudioCallOptions';
+import { MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
 import { VideoCallOptions } from './VideoCallOptions';
+import { WaitAnnouncement } from './WaitAnnouncement';
 import { Waiting } from './Waiting';
 
 export type CallType = 'audio' | 'video';
@@ -206,27 +208,34 @@ export function CallSettings(props: CallSettingsProps) {
   const closeModal = () => (allowCancel ? props.onCancel() : props.onBackdropPress());
 
   const waitingFor = (modality: string | undefined, gender?: string) => (
-    <Waiting
-      onStart={props.onStartCall}
-      onSwitchToOPI={onOPISwitchDidClick}
-      opiSwitchEnabled={!audioDisabled.current}
-      handleAllowCancel={handleAllowCancel}
-      allowCancel={allowCancel}
-      languageName={typeof language.name === 'string' ? language.name : ''}
-      modality={modality}
-      genderPreference={gender}
-      sessionId={props.sessionId}
-      queueWaitTimeSeconds={props.queueWaitTimeSeconds}
-      waitTimeSeconds={props.waitTimeSeconds}
-      cancelInProgress={cancelInProgress}
-      onUpdateSessionId={props.onUpdateSessionId}
-      onTick={props.onTick}
-      onCancel={props.onCancel}
-      onSessionSuccess={props.onSessionSuccess}
-      setThirdPartyCall={props.setThirdPartyCall}
-      shouldSetupSocket={props.shouldSetupSocket}
-      updateSetSocket={props.updateSetSocket}
-    />
+    <>
+      <Waiting
+        onStart={props.onStartCall}
+        onSwitchToOPI={onOPISwitchDidClick}
+        opiSwitchEnabled={!audioDisabled.current}
+        handleAllowCancel={handleAllowCancel}
+        allowCancel={allowCancel}
+        languageName={typeof language.name === 'string' ? language.name : ''}
+        modality={modality}
+        genderPreference={gender}
+        sessionId={props.sessionId}
+        queueWaitTimeSeconds={props.queueWaitTimeSeconds}
+        waitTimeSeconds={props.waitTimeSeconds}
+        cancelInProgress={cancelInProgress}
+        onUpdateSessionId={props.onUpdateSessionId}
+        onTick={props.onTick}
+        onCancel={props.onCancel}
+        onSessionSuccess={props.onSessionSuccess}
+        setThirdPartyCall={props.setThirdPartyCall}
+        shouldSetupSocket={props.shouldSetupSocket}
+        updateSetSocket={props.updateSetSocket}
+      />
+      <WaitAnnouncement
+        waitTimeSeconds={props.waitTimeSeconds}
+        queueWaitTimeSeconds={props.queueWaitTimeSeconds}
+        cancelInProgress={cancelInProgress}
+      />
+    </>
   );
 
   if (!targetName) {
@@ -274,13 +283,15 @@ export function CallSettings(props: CallSettingsProps) {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Audio call"
+          // Says what is shown while audio is refused, so the name holds the visible label.
+          accessibilityLabel={audioDisabled.current ? audioLabel : 'Audio call'}
           accessibilityState={{
             disabled: audioDisabled.current,
             expanded: selectedCallType === 'audio',
           }}
           testID="audio-option-label"
           onPress={() => handleMediaOptionDidClick('audio')}
+          style={styles.optionButton}
         >
           <Animated.Text
             style={[
@@ -312,6 +323,7 @@ export function CallSettings(props: CallSettingsProps) {
           accessibilityState={{ expanded: selectedCallType === 'video' }}
           testID="video-option-label"
           onPress={() => handleMediaOptionDidClick('video')}
+          style={styles.optionButton}
         >
           <Animated.Text style={[styles.optionLabel, { fontSize: videoStyle.fontSize }]}>
             Video
@@ -352,9 +364,8 @@ function CloseButton({ disabled, onPress }: { disabled: boolean; onPress: () => 
       accessibilityState={{ disabled }}
       disabled={disabled}
       testID="call-settings-close"
-      hitSlop={12}
       onPress={onPress}
-      style={[styles.close, disabled && styles.dimmed]}
+      style={[touchTarget, disabled && styles.dimmed]}
     >
       <FontAwesome name="close" size={28} color={COLOR_ERROR} />
     </Pressable>
@@ -382,13 +393,13 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG },
   bold: { fontWeight: 'bold' },
-  close: { padding: 4 },
   option: {
     overflow: 'hidden',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#c5ccd3',
     paddingHorizontal: SPACING_SM,
   },
+  optionButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   optionLabel: { color: COLOR_SECONDARY, textAlign: 'center', paddingVertical: SPACING_SM },
   dimmed: { opacity: 0.4 },
 });

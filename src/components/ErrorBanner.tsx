@@ -1,6 +1,9 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BANNER_HEIGHT, COLOR_ERROR } from '../config/theme';
+import { MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
+
+const REFRESH_SIZE = 36;
 
 export interface ErrorBannerProps {
   message: string;
@@ -19,9 +22,9 @@ export function ErrorBanner({ message, onPress }: ErrorBannerProps) {
           accessibilityLabel="Try again"
           testID="error-banner-refresh"
           onPress={onPress}
-          hitSlop={8}
+          style={[touchTarget, styles.refresh]}
         >
-          <MaterialIcons name="refresh" color="#ffffff" size={36} />
+          <MaterialIcons name="refresh" color="#ffffff" size={REFRESH_SIZE} aria-hidden />
         </Pressable>
       </View>
     </View>
@@ -38,5 +41,7 @@ const styles = StyleSheet.create({
   },
   side: { flex: 1 },
   right: { alignItems: 'flex-end', paddingRight: 20 },
+  // The glyph stays 20 from the edge while its touch area is wider than the glyph.
+  refresh: { marginRight: -(MIN_TOUCH_TARGET - REFRESH_SIZE) / 2 },
   message: { color: '#ffffff', fontWeight: 'bold', fontSize: 24, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import {
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
 import type { LanguageRecord } from '../store';
+import { verticalSlopFor } from './accessibilityText';
 import { textOf } from './languageText';
 
 export interface LanguageItemProps {
@@ -27,8 +28,11 @@ export function LanguageItem({ language, onPress, cardHeight }: LanguageItemProp
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Select ${name}`}
+      // The language's name in itself, read after the tile's name.
+      accessibilityHint={nativeName || undefined}
       testID={`language-item-${String(language.id ?? name)}`}
       onPress={() => onPress(language)}
+      hitSlop={verticalSlopFor(cardHeight)}
       style={({ pressed }) => [styles.tile, { height: cardHeight }, pressed && styles.pressed]}
     >
       <View style={styles.names}>

@@ -15,6 +15,7 @@ import {
 import { deviceInfo } from '../platform/deviceInfo';
 import { EventReporter } from '../services/eventReporter';
 import type { LanguageRecord } from '../store';
+import { LARGE_BOLD_TEXT } from './accessibilityText';
 import { LanguageItem } from './LanguageItem';
 import { tileKey } from './languageText';
 import { OtherLanguageItem } from './OtherLanguageItem';
@@ -209,5 +210,9 @@ const styles = StyleSheet.create({
     marginLeft: isPad ? 'auto' : 0,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE_LG, fontWeight: 'bold' },
+  buttonText: {
+    color: '#ffffff',
+    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
+    fontWeight: 'bold',
+  },
 });

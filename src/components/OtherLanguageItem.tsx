@@ -23,10 +23,13 @@ const TILE_HEIGHT = isPad ? (CARD_HEIGHT * 2) / 3 : CARD_HEIGHT;
 /** A dark tile of the "other languages" set. */
 export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps) {
   const name = textOf(language.name);
+  const nativeName = textOf(language.nativeName);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Select ${name}`}
+      // The language's name in itself, read after the tile's name.
+      accessibilityHint={nativeName || undefined}
       testID={`other-language-item-${String(language.id ?? name)}`}
       onPress={() => onPress(language)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -36,7 +39,7 @@ export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps)
           {name}
         </Text>
         <Text style={styles.nativeName} numberOfLines={1}>
-          {textOf(language.nativeName)}
+          {nativeName}
         </Text>
       </View>
       {isPad && (

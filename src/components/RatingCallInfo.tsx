@@ -39,14 +39,22 @@ export function RatingCallInfo({
         <Text style={styles.name} testID="rating-interpreter">
           {`${interpreter.name} ${interpreter.id}`}
         </Text>
-        <View style={styles.line}>
-          <MaterialIcons name="chat-bubble-outline" size={18} color="#333333" />
+        <View
+          style={styles.line}
+          accessible
+          accessibilityLabel={`Language: ${language.name ?? ''}`}
+        >
+          <MaterialIcons name="chat-bubble-outline" size={18} color="#333333" aria-hidden />
           <Text style={styles.text} testID="rating-language">
             {language.name ?? ''}
           </Text>
         </View>
-        <View style={styles.line}>
-          <MaterialIcons name="timer" size={18} color="#333333" />
+        <View
+          style={styles.line}
+          accessible
+          accessibilityLabel={`Call time: ${formatShortElapsed(sessionActiveTimeSeconds)}`}
+        >
+          <MaterialIcons name="timer" size={18} color="#333333" aria-hidden />
           <Text style={styles.text} testID="rating-elapsed">
             {formatShortElapsed(sessionActiveTimeSeconds)}
           </Text>

@@ -112,7 +112,7 @@ export function Sidebar({
           label="Home"
           accessibilityLabel="Home"
           testID="sidebar-home"
-          icon={<MaterialIcons name="home" size={BUTTON_ICON_SIZE} color={homeColor} />}
+          icon={<MaterialIcons name="home" size={BUTTON_ICON_SIZE} color={homeColor} aria-hidden />}
           color={homeColor}
           enabled={isHomeEnabled}
           onPress={navigateHome}
@@ -121,7 +121,14 @@ export function Sidebar({
           label="Help"
           accessibilityLabel="Help"
           testID="sidebar-help"
-          icon={<FontAwesome name="question-circle-o" size={BUTTON_ICON_SIZE} color={ACTIVE} />}
+          icon={
+            <FontAwesome
+              name="question-circle-o"
+              size={BUTTON_ICON_SIZE}
+              color={ACTIVE}
+              aria-hidden
+            />
+          }
           color={ACTIVE}
           enabled
           onPress={showHelpModal}
@@ -130,7 +137,14 @@ export function Sidebar({
           label="Profile"
           accessibilityLabel="Profile"
           testID="sidebar-profile"
-          icon={<FontAwesome name="vcard" size={BUTTON_ICON_SIZE - 6} color={profileColor} />}
+          icon={
+            <FontAwesome
+              name="vcard"
+              size={BUTTON_ICON_SIZE - 6}
+              color={profileColor}
+              aria-hidden
+            />
+          }
           color={profileColor}
           enabled={profileResponds}
           onPress={() => showProfileModal?.()}
@@ -140,7 +154,9 @@ export function Sidebar({
             label="Logout"
             accessibilityLabel="Logout"
             testID="sidebar-logout"
-            icon={<FontAwesome name="sign-out" size={BUTTON_ICON_SIZE} color={ACTIVE} />}
+            icon={
+              <FontAwesome name="sign-out" size={BUTTON_ICON_SIZE} color={ACTIVE} aria-hidden />
+            }
             color={ACTIVE}
             enabled
             onPress={onLogoutPress}

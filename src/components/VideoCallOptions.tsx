@@ -3,14 +3,13 @@ import {
   BUTTON_COLOR_DEFAULT,
   BUTTON_COLOR_FEMALE,
   BUTTON_COLOR_MALE,
-  COLOR_ACCENT,
   COLOR_PRIMARY,
   COLOR_SECONDARY,
   SPACING_SM,
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
 import type { LanguageRecord } from '../store';
-import { CallOptionButton } from './CallOptionButton';
+import { CallOptionButton, CONNECT_COLOR } from './CallOptionButton';
 import { useFadeIn } from './useFadeIn';
 
 export interface VideoCallOptionsProps {
@@ -73,7 +72,7 @@ export function VideoCallOptions({
           title="Connect"
           accessibilityLabel="Connect a video call"
           testID="video-connect"
-          color={COLOR_ACCENT}
+          color={CONNECT_COLOR}
           onPress={() => choose('first available')}
         />
       ) : (

@@ -9,6 +9,7 @@ import {
   TEXT_TITLE_SIZE,
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
+import { LARGE_BOLD_TEXT, touchTarget } from '../components/accessibilityText';
 
 interface TitleBarProps {
   title: string;
@@ -78,7 +79,6 @@ export function CloseIconButton({ color, onPress, testID, style }: CloseIconProp
       accessibilityRole="button"
       accessibilityLabel="Close"
       testID={testID}
-      hitSlop={SPACING_SM}
       style={[styles.closeIcon, style]}
     >
       <FontAwesome name="close" size={TEXT_ICON_SIZE + SPACING_SM} color={color} aria-hidden />
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   titleBarText: {
     color: 'white',
     textAlign: 'center',
-    fontSize: TEXT_TITLE_SIZE_LG,
+    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
     fontWeight: 'bold',
   },
   button: {
@@ -109,6 +109,10 @@ const styles = StyleSheet.create({
     borderRadius: BUTTON_BORDER_RADIUS,
   },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { color: 'white', fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold' },
-  closeIcon: { padding: SPACING_SM },
+  buttonText: {
+    color: 'white',
+    fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT),
+    fontWeight: 'bold',
+  },
+  closeIcon: { ...touchTarget, padding: SPACING_SM },
 });

@@ -11,6 +11,7 @@ import {
   SPACING_XS,
   TEXT_TITLE_SIZE,
 } from '../config/theme';
+import { MIN_TOUCH_TARGET } from '../components/accessibilityText';
 import { preferenceStore } from '../platform/preferenceStore';
 import { SocketChannel } from '../services/socketChannel';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -173,5 +174,6 @@ const styles = StyleSheet.create({
     borderRadius: BUTTON_BORDER_RADIUS,
     paddingHorizontal: SPACING_SM,
     paddingVertical: SPACING_SM,
+    minHeight: MIN_TOUCH_TARGET,
   },
 });

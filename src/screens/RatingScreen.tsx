@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { putFinalizeSession, setModalOpen, setSessionRating } from '../actions';
 import type { RootScreenProps } from '../app/navigation';
+import { LARGE_BOLD_TEXT, ratingStarLabel, touchTarget } from '../components/accessibilityText';
 import { RatingCallInfo } from '../components/RatingCallInfo';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../config/dialogs';
@@ -24,6 +25,13 @@ import { useAppDispatch, useAppSelector } from '../store';
 export const ratingOptions = [1, 2, 3, 4, 5] as const;
 
 const STAR_SIZE = 32;
+
+/**
+ * The chosen star is checked, as a radio button is; native screen readers are also told it is
+ * selected, which is what VoiceOver reads for a radio. The web allows no selected state on a radio.
+ */
+const chosenState = (chosen: boolean) =>
+  Platform.OS === 'web' ? { checked: chosen } : { checked: chosen, selected: chosen };
 const NO_INTERPRETER = { name: '', id: '', avatarUrl: '' };
 
 /**
@@ -87,7 +95,11 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
             <Text style={styles.question}>
               How would you rate the performance of your interpreter?
             </Text>
-            <View style={styles.stars} accessibilityRole="radiogroup">
+            <View
+              style={styles.stars}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Interpreter rating"
+            >
               {ratingOptions.map((rating, index) => {
                 const filled = selectedRating !== undefined && selectedRating >= rating;
                 const chosen = index === selectedIndex;
@@ -95,8 +107,8 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
                   <Pressable
                     key={rating}
                     accessibilityRole="radio"
-                    accessibilityLabel={`Rate ${rating} of ${ratingOptions.length}`}
-                    accessibilityState={{ selected: chosen, checked: chosen }}
+                    accessibilityLabel={ratingStarLabel(rating, ratingOptions.length)}
+                    accessibilityState={chosenState(chosen)}
                     testID={`rating-star-${rating}`}
                     onPress={() => handleRatingPress(index)}
                     style={[styles.star, chosen && styles.starChosen]}
@@ -105,6 +117,7 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
                       name={filled ? 'star' : 'star-border'}
                       size={STAR_SIZE}
                       color={filled ? COLOR_PRIMARY : '#000000'}
+                      aria-hidden
                     />
                   </Pressable>
                 );
@@ -131,7 +144,7 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
               pressed && styles.pressed,
             ]}
           >
-            <MaterialIcons name="check" size={BUTTON_ICON_SIZE} color="#ffffff" />
+            <MaterialIcons name="check" size={BUTTON_ICON_SIZE} color="#ffffff" aria-hidden />
             <Text style={styles.completeText}>Complete Session</Text>
           </Pressable>
         </View>
@@ -195,6 +208,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   star: {
+    ...touchTarget,
     paddingHorizontal: SPACING_SM,
     paddingVertical: SPACING_SM / 2,
   },
@@ -224,7 +238,7 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     fontWeight: 'bold',
     marginLeft: SPACING_SM,
-    fontSize: Math.min(TEXT_TITLE_SIZE_LG, 20),
+    fontSize: Math.max(Math.min(TEXT_TITLE_SIZE_LG, 20), LARGE_BOLD_TEXT),
   },
   pressed: {
     opacity: 0.7,

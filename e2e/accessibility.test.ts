@@ -1,0 +1,363 @@
+// Screen-reader checks of the web build against the simulator, on every screen a call passes:
+// axe finds nothing serious or critical, the controls name what they do and their state, touch
+// targets are at least 44 by 44, and the wait is announced politely, not at every tick.
+import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
+import {
+  launchBrowser,
+  newCartPage,
+  resetSimulator,
+  simGet,
+  simPost,
+  type CartPage,
+  type CartSize,
+} from './support';
+
+interface SessionView {
+  sessionId: string;
+  modality: string;
+  status: string;
+}
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+const MIN_TARGET = 44;
+const INTERPRETER = 'Maria Lopez';
+// The brand name's red half is a logotype, which has no contrast requirement.
+const LOGOTYPE = '[data-testid="brand-name-accent"]';
+const CALL_CONTROLS = '[data-testid="call-controls"]';
+const SELF_VIEW_CLOSE = '[data-testid="self-view-close"]';
+const TILES = '[data-testid^="language-item-"], [data-testid^="other-language-item-"]';
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetSimulator();
+  // The test says when the interpreter picks up.
+  await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
+});
+
+async function eventually<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Lets fades and the options' expansion (JavaScript timers, 700 ms) finish before measuring. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    "document.getAnimations().every((animation) => animation.playState !== 'running')",
+  );
+  await page.waitForTimeout(900);
+}
+
+interface AxeScope {
+  include?: string;
+  exclude?: string;
+  /** Rules left out of this run. */
+  disable?: string[];
+}
+
+/** Axe's serious and critical findings for WCAG 2 A and AA (and best practice) in `scope`. */
+async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Finding[]> {
+  let violations: axe.Result[];
+  try {
+    const builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
+    if (scope.include) builder.include(scope.include);
+    if (scope.exclude) builder.exclude(scope.exclude);
+    if (scope.disable) builder.disableRules(scope.disable);
+    violations = (await builder.analyze()).violations;
+  } catch {
+    // Should the builder fail to inject itself, the engine is run directly.
+    await page.addScriptTag({ content: axe.source });
+    const context = {
+      ...(scope.include ? { include: [scope.include] } : {}),
+      ...(scope.exclude ? { exclude: [scope.exclude] } : {}),
+    };
+    const options = {
+      runOnly: { type: 'tag', values: AXE_TAGS },
+      rules: Object.fromEntries((scope.disable ?? []).map((id) => [id, { enabled: false }])),
+    };
+    violations = await page.evaluate<axe.Result[]>(
+      `axe.run(${Object.keys(context).length ? JSON.stringify(context) : 'document'}, ` +
+        `${JSON.stringify(options)}).then((r) => r.violations)`,
+    );
+  }
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n) => n.html.slice(0, 200)),
+    }));
+}
+
+/**
+ * Language tiles whose shown words are not all spoken: each line of a tile (its name, "Select")
+ * must be in its name, apart from the language's own name, which is its description.
+ */
+function unspokenTileText(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(`(() => {
+    const problems = [];
+    for (const tile of document.querySelectorAll(${JSON.stringify(TILES)})) {
+      const label = tile.getAttribute('aria-label') || '';
+      const description = tile.getAttribute('aria-description') || '';
+      const lines = [...tile.querySelectorAll('[dir="auto"]')]
+        .map((line) => line.textContent.trim())
+        .filter((line) => line !== '');
+      const unspoken = lines.filter((line) => !label.includes(line) && line !== description);
+      if (unspoken.length > 0) problems.push(label + ': ' + unspoken.join(', '));
+    }
+    return problems;
+  })()`);
+}
+
+/** Visible controls smaller than 44 by 44, with their name and size, leaving out `exclude`. */
+function smallTargets(page: Page, exclude?: string): Promise<string[]> {
+  return page.evaluate<string[]>(`(() => {
+    const skip = ${JSON.stringify(exclude ?? '')};
+    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="radio"],' +
+      ' [role="checkbox"], [role="switch"], [role="link"], [role="tab"]';
+    const small = [];
+    for (const element of document.querySelectorAll(selector)) {
+      if (element.closest('[aria-hidden="true"]')) continue;
+      if (skip && element.closest(skip)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.width < ${MIN_TARGET} || box.height < ${MIN_TARGET}) {
+        const name = element.getAttribute('aria-label') || element.textContent || element.tagName;
+        small.push(name.trim() + ' ' + Math.round(box.width) + 'x' + Math.round(box.height));
+      }
+    }
+    return small;
+  })()`);
+}
+
+/**
+ * Nothing serious or critical for axe, and no control smaller than 44 by 44. The language tiles
+ * are checked for label-in-name by `unspokenTileText` instead of axe: axe joins the texts of a
+ * tile's separate lines without a space ("SpanishEspañolSelect"), which no spoken name matches,
+ * while screen readers read the lines as separate words.
+ */
+async function expectAccessible(page: Page, where: string, exclude?: string): Promise<void> {
+  await settle(page);
+  const hasTiles = (await page.locator(TILES).count()) > 0;
+  const skipped = [exclude, LOGOTYPE, hasTiles ? TILES : undefined].filter(Boolean).join(', ');
+  const tileFindings = hasTiles
+    ? await seriousFindings(page, { include: TILES, disable: ['label-content-name-mismatch'] })
+    : [];
+  const found = {
+    where,
+    axe: [...(await seriousFindings(page, { exclude: skipped || undefined })), ...tileFindings],
+    tiles: hasTiles ? await unspokenTileText(page) : [],
+    small: await smallTargets(page, exclude),
+  };
+  expect(found).toEqual({ where, axe: [], tiles: [], small: [] });
+}
+
+const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+async function expectAttribute(locator: Locator, name: string, value: string | null) {
+  await locator.waitFor();
+  expect(await locator.getAttribute(name)).toBe(value);
+}
+
+function waitingSession(modality: string): Promise<SessionView> {
+  return eventually(`a waiting ${modality} session`, async () => {
+    const sessions = await simGet<SessionView[]>('/sim/sessions');
+    return sessions.find((s) => s.modality === modality && s.status === 'waiting');
+  });
+}
+
+async function registerCart(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
+  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
+  await button(dialog, 'Register').click();
+  await dialog.waitFor({ state: 'hidden' });
+  await spanish(page).waitFor();
+}
+
+const spanish = (page: Page) => button(page, 'Select Spanish');
+
+async function withCart(size: CartSize, run: (cart: CartPage) => Promise<void>): Promise<void> {
+  const cart = await newCartPage(browser, { size, flavour: 'android' });
+  try {
+    await run(cart);
+    expect(cart.errors).toEqual([]);
+  } finally {
+    await cart.close();
+  }
+}
+
+/** From the home screen to the live call, through a video request the interpreter accepts. */
+async function startVideoCall(page: Page): Promise<void> {
+  await spanish(page).click();
+  await page.getByTestId('call-settings').waitFor();
+  await page.getByTestId('video-option-label').click();
+  await button(page, 'First Available interpreter').click();
+  const { sessionId } = await waitingSession('VRI');
+  await simPost('/sim/accept', { sessionId });
+  await page.getByTestId('live-call-screen').waitFor();
+  await page.locator('canvas[data-remote-track]').waitFor();
+}
+
+describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => {
+  it('home screen: the registration dialog, the offline banner, the tiles, the sidebar and its dialogs', async () => {
+    await withCart(size, async ({ page }) => {
+      const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+      await dialog.waitFor();
+      await button(page, 'Try again').waitFor();
+      await expectAccessible(page, 'registration dialog over the offline banner');
+      await registerCart(page);
+
+      await expectAccessible(page, 'home screen');
+      // A tile reads the language's name and then its name in the language itself.
+      await expectAttribute(spanish(page), 'aria-description', 'Español');
+      await expectAttribute(button(page, 'Home'), 'aria-disabled', null);
+      await button(page, 'Other Languages').click();
+      await expectAttribute(button(page, 'Select Navajo'), 'aria-description', 'Diné bizaad');
+      await expectAccessible(page, 'home screen with the other languages');
+
+      await button(page, 'Help').click();
+      const help = page.getByRole('dialog', { name: 'Need Help?' });
+      await help.waitFor();
+      await expectAccessible(page, 'help dialog');
+      await button(help, 'Close').click();
+      await help.waitFor({ state: 'hidden' });
+
+      await button(page, 'Profile').click();
+      const profile = page.getByRole('dialog', { name: 'Profile' });
+      await profile.waitFor();
+      await expectAccessible(page, 'profile dialog');
+      await button(profile, 'Close').click();
+      await profile.waitFor({ state: 'hidden' });
+
+      await button(page, 'Logout').click();
+      const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
+      await confirmation.waitFor();
+      await expectAccessible(page, 'logout confirmation');
+      await button(confirmation, 'Cancel').click();
+      await confirmation.waitFor({ state: 'hidden' });
+    });
+  });
+
+  it('call options and the waiting view: states, sizes and a wait announced politely', async () => {
+    await withCart(size, async ({ page }) => {
+      await registerCart(page);
+      await spanish(page).click();
+      const options = page.getByRole('dialog', { name: 'Call options' });
+      await options.waitFor();
+      await expectAttribute(button(options, 'Audio call'), 'aria-expanded', 'false');
+      await expectAttribute(button(options, 'Video call'), 'aria-expanded', 'false');
+      await button(options, 'Close call options').waitFor();
+      await expectAccessible(page, 'call options');
+
+      await button(options, 'Audio call').click();
+      await expectAttribute(button(options, 'Audio call'), 'aria-expanded', 'true');
+      await button(options, 'Connect an audio call').waitFor();
+      await expectAccessible(page, 'audio options');
+
+      await button(options, 'Video call').click();
+      await expectAttribute(button(options, 'Video call'), 'aria-expanded', 'true');
+      for (const gender of ['First Available', 'Male', 'Female'])
+        await button(options, `${gender} interpreter`).waitFor();
+      await expectAccessible(page, 'video options');
+
+      await button(options, 'Female interpreter').click();
+      await waitingSession('VRI');
+      const count = page.getByTestId('waiting-wait-time');
+      await count.waitFor();
+      await expectAccessible(page, 'waiting view');
+
+      // The count on screen ticks every second; what is announced stays as it was.
+      const announcement = page.getByTestId('waiting-announcement');
+      await expectAttribute(announcement, 'aria-live', 'polite');
+      const before = { count: await count.textContent(), said: await announcement.textContent() };
+      expect(before.said).toBe('Waiting for an interpreter.');
+      await page.waitForTimeout(2500);
+      const after = { count: await count.textContent(), said: await announcement.textContent() };
+      expect(after.count).not.toBe(before.count);
+      expect(after.said).toBe(before.said);
+
+      await eventually('cancelling to be allowed', async () =>
+        (await button(options, 'Cancel Request').getAttribute('aria-disabled')) === null
+          ? true
+          : undefined,
+      );
+      await button(options, 'Cancel Request').click();
+      await options.waitFor({ state: 'hidden' });
+    });
+  });
+
+  it('live call: nothing serious outside the call buttons, End call named, targets of 44', async () => {
+    await withCart(size, async ({ page }) => {
+      await registerCart(page);
+      await startVideoCall(page);
+      await button(page, 'End call').waitFor();
+      await button(page, 'Hide self view').waitFor();
+      // Both are checked by the cases left to do below.
+      await expectAccessible(page, 'live call', `${CALL_CONTROLS}, ${SELF_VIEW_CLOSE}`);
+    });
+  });
+
+  // CallControls.tsx has to change first: each button's accessibilityLabel gives the state of
+  // what it switches ("Microphone on"/"Microphone off", "Camera on"/"Camera off", "Privacy mode
+  // on"/"Privacy mode off"; "End call" stays), and the buttons lose accessibilityState.selected,
+  // which the web renders as aria-selected, not allowed on a button. The case then reads:
+  //   await button(page, 'Microphone on').waitFor(); await button(page, 'Camera on').waitFor();
+  //   await button(page, 'Privacy mode off').waitFor(); await button(page, 'Camera on').click();
+  //   await button(page, 'Camera off').waitFor(); await expectAccessible(page, 'live call',
+  //   SELF_VIEW_CLOSE);
+  it.todo('live call: the call buttons name the state of what they switch, axe-clean');
+
+  // VideoRoomView.tsx has to change first: its "Hide self view" button is 33 by 42 on phones; it
+  // needs a touch area of at least 44 by 44 (style minWidth and minHeight 44). The case then is
+  // expectAccessible(page, 'live call', CALL_CONTROLS) on the phone.
+  it.todo('live call: the self-view button is at least 44 by 44');
+
+  it('rating screen: the stars are radio buttons "n of 5 stars", one checked, Home disabled', async () => {
+    await withCart(size, async ({ page }) => {
+      await registerCart(page);
+      await startVideoCall(page);
+      await page.getByTestId('call-control-end').click();
+      await page.getByTestId('rating-screen').waitFor();
+
+      await expectAttribute(button(page, 'Home'), 'aria-disabled', 'true');
+      await expectAttribute(button(page, 'Complete Session'), 'aria-disabled', 'true');
+      const stars = page.getByRole('radiogroup', { name: 'Interpreter rating' });
+      for (const rating of [1, 2, 3, 4, 5]) {
+        const star = stars.getByRole('radio', { name: `${rating} of 5 stars`, exact: true });
+        await expectAttribute(star, 'aria-checked', 'false');
+      }
+      await expectAccessible(page, 'rating screen');
+
+      await stars.getByRole('radio', { name: '4 of 5 stars' }).click();
+      await stars.getByRole('radio', { name: '4 of 5 stars', checked: true }).waitFor();
+      expect(await stars.getByRole('radio', { checked: true }).count()).toBe(1);
+      await expectAttribute(button(page, 'Complete Session'), 'aria-disabled', null);
+      await expectAccessible(page, 'rating screen with 4 stars chosen');
+    });
+  });
+});

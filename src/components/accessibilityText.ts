@@ -1,0 +1,46 @@
+import type { ViewStyle } from 'react-native';
+
+/** The smallest touch target, in points, for every control. */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * Keeps a control's touch area at least 44 by 44 while its drawing stays as it is. A plain style
+ * object, so that it can go into a style list or be spread into a style of a sheet.
+ */
+export const touchTarget: Readonly<ViewStyle> = {
+  minWidth: MIN_TOUCH_TARGET,
+  minHeight: MIN_TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/**
+ * White text on the app's mid-tone fills (the primary blue, 4.3:1; the grey and blue of the
+ * gender buttons, 3.5:1 and 4:1) is drawn bold and at least this large: large text needs only 3:1.
+ */
+export const LARGE_BOLD_TEXT = 19;
+
+/**
+ * Extra touch area above and below a control drawn lower than 44 (a phone's language tile in
+ * landscape is 42.5 high), so that its touch target still reaches 44.
+ */
+export function verticalSlopFor(height: number): { top: number; bottom: number } | undefined {
+  if (!(height < MIN_TOUCH_TARGET)) return undefined;
+  const half = Math.ceil((MIN_TOUCH_TARGET - height) / 2);
+  return { top: half, bottom: half };
+}
+
+/** A rating button's name: "4 of 5 stars". */
+export function ratingStarLabel(rating: number, total: number): string {
+  return `${rating} of ${total} ${total === 1 ? 'star' : 'stars'}`;
+}
+
+/** A call switch's name with the state of what it switches: "Microphone on", "Camera off". */
+export function switchLabel(thing: string, on: boolean): string {
+  return `${thing} ${on ? 'on' : 'off'}`;
+}
+
+/** What pressing a call switch does, read after its name: "Turns the microphone off". */
+export function switchHint(thing: string, on: boolean): string {
+  return `Turns the ${thing.toLowerCase()} ${on ? 'off' : 'on'}`;
+}
