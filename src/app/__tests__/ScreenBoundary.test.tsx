@@ -35,6 +35,25 @@ jest.mock('../../platform/preferenceStore', () =>
 );
 jest.mock('../../platform/appState', () => require('../../screens/home/__tests__/fakeAppState'));
 jest.mock('../../platform/errorReports', () => require('./helpers/fakeErrorReports'));
+// The app's navigator as it is, with its transitions switched off: the last frame of a transition
+// would otherwise land at a moment no act() covers.
+jest.mock('@react-navigation/stack', () => {
+  const actual = jest.requireActual('@react-navigation/stack');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    createStackNavigator: (...args: unknown[]) => {
+      const stack = actual.createStackNavigator(...args);
+      function Navigator(props: { screenOptions?: object }) {
+        return createElement(stack.Navigator, {
+          ...props,
+          screenOptions: { ...props.screenOptions, animation: 'none' },
+        });
+      }
+      return { ...stack, Navigator };
+    },
+  };
+});
 // One part of each screen can be made to throw.
 jest.mock('../../components/LanguageList', () =>
   require('./helpers/crashSwitch').crashable(
