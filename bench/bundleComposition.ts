@@ -50,7 +50,9 @@ export function composition(chunkFile: string): Share[] {
     previous = {
       line: mapping.generatedLine,
       column: mapping.generatedColumn,
-      owner: mapping.source ? ownerOf(mapping.source) : '(unmapped)',
+      owner: mapping.source
+        ? ownerOf(mapping.source)
+        : '(no source map: JSON modules, e.g. the icon glyph maps)',
     };
   });
   const last = previous as { line: number; column: number; owner: string } | null;

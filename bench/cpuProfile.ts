@@ -35,7 +35,12 @@ export async function stopCpuProfile(cdp: CDPSession): Promise<Profile> {
  * builds, through the build's source maps; the engine's own entries ("(garbage collector)",
  * "(program)", "(idle)") are kept under their names.
  */
-export function timeByOwner(profile: Profile, base: string, outDir: string): Map<string, number> {
+export function timeByOwner(
+  profile: Profile,
+  base: string,
+  outDir: string,
+  byFunction = false,
+): Map<string, number> {
   const consumers = new Map<string, SourceMapConsumer | null>();
   const consumerOf = (file: string): SourceMapConsumer | null => {
     if (!consumers.has(file)) {
@@ -68,6 +73,10 @@ export function timeByOwner(profile: Profile, base: string, outDir: string): Map
           column: columnNumber,
         });
         owner = position?.source ? ownerOf(position.source) : '(our build, unmapped)';
+        if (byFunction) {
+          const name = position?.name ?? functionName ?? '';
+          owner = `${owner} ${name || '(anonymous)'}${position?.source ? ` ${path.basename(position.source)}:${position.line}` : ''}`;
+        }
       }
     }
     ownerOfNode.set(node.id, owner);

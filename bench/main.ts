@@ -1,8 +1,9 @@
 // npm run bench [-- --only startup,weight,reaction,tick,soak,whatif,suite] [--skip suite] [--runs 15]
-//   [--reaction-runs 40] [--soak-calls 100]
+//   [--reaction-runs 40] [--soak-calls 100] | --render
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
 // them and prints each figure beside its baseline. A full run writes bench/results.md.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { BuildEnv } from '../src/config/env';
@@ -16,7 +17,13 @@ import { measureSuite } from './figures/suite';
 import { measureTick } from './figures/tick';
 import { measureWeight } from './figures/weight';
 import { WHAT_IF_BUILDS, measureWhatIf } from './figures/whatIf';
-import { machineLines, printFigure, writeResults, type FigureResult } from './report';
+import {
+  machineLines,
+  printFigure,
+  writeResults,
+  type FigureResult,
+  type RunRecord,
+} from './report';
 import { QUICK_ACCEPT_DELAY_MS } from './simControl';
 import { startSimulatorProcess, type SimulatorProcess } from './simulatorProcess';
 
@@ -88,7 +95,19 @@ function parseArgs(argv: readonly string[]): Args {
   return args;
 }
 
+const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results.md');
+const FINDINGS_FILE = path.join(REPO_ROOT, 'bench', 'findings.md');
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--render')) {
+    // Writes results.md again from the last full run, with the current findings.
+    const run = JSON.parse(
+      fs.readFileSync(RESULTS_FILE.replace(/\.md$/, '.json'), 'utf8'),
+    ) as RunRecord;
+    writeResults(RESULTS_FILE, run, FINDINGS_FILE);
+    console.log(`Wrote ${path.relative(REPO_ROOT, RESULTS_FILE)} from the last full run`);
+    return;
+  }
   const args = parseArgs(process.argv.slice(2));
   const chromium = requireChromium();
   const complete =
@@ -165,10 +184,12 @@ async function main(): Promise<void> {
     await sim?.stop();
   }
 
-  const file = complete
-    ? path.join(REPO_ROOT, 'bench', 'results.md')
-    : path.join(BENCH_OUT, 'results-partial.md');
-  writeResults(file, machineLines(REPO_ROOT, chromium), results, complete);
+  const file = complete ? RESULTS_FILE : path.join(BENCH_OUT, 'results-partial.md');
+  writeResults(
+    file,
+    { header: machineLines(REPO_ROOT, chromium), results, complete },
+    FINDINGS_FILE,
+  );
   console.log(`\nWrote ${path.relative(REPO_ROOT, file)}`);
   const missed = results.flatMap((r) => r.rows).filter((row) => row.met === false);
   if (missed.length > 0) {

@@ -54,16 +54,24 @@ export function machineLines(repoRoot: string, chromium: string): string[] {
     `- Date: ${new Date().toISOString()}`,
     `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} logical CPUs (${os.availableParallelism()} available), ${(os.totalmem() / 2 ** 30).toFixed(1)} GB RAM, ${os.type()} ${os.release()}`,
     `- Node ${process.version}; Chromium: ${run(chromium, ['--version']).split('\n')[0]} (headless)`,
-    `- Commit: ${run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD'])}${run('git', ['-C', repoRoot, 'status', '--porcelain', '--untracked-files=no']) ? ' (working tree with uncommitted changes)' : ''}`,
+    `- Commit: ${run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD'])}${run('git', ['-C', repoRoot, 'status', '--porcelain', '--untracked-files=no']) ? ' (the builds also carry uncommitted changes of the shared working tree; the test-suite figure uses the commit alone)' : ''}`,
   ];
 }
 
-export function writeResults(
-  file: string,
-  header: string[],
-  results: readonly FigureResult[],
-  complete: boolean,
-): void {
+export interface RunRecord {
+  header: string[];
+  results: FigureResult[];
+  complete: boolean;
+}
+
+/**
+ * Writes the run as Markdown, followed by bench/findings.md (the causes of missed targets and
+ * the proposed changes, kept by hand), and keeps the run as JSON beside it so the page can be
+ * written again with edited findings (`npm run bench -- --render`).
+ */
+export function writeResults(file: string, run: RunRecord, findingsFile: string): void {
+  const { header, results, complete } = run;
+  const findings = fs.existsSync(findingsFile) ? fs.readFileSync(findingsFile, 'utf8').trim() : '';
   const lines = [
     '# Benchmark results',
     '',
@@ -85,6 +93,7 @@ export function writeResults(
     ),
     '',
   ];
+  if (complete && findings) lines.push(findings.replace(/^# /m, '## '), '');
   for (const result of results) {
     lines.push(`## ${result.title}`, '', ...result.notes, '');
   }
@@ -96,4 +105,5 @@ export function writeResults(
       .replace(/\n{3,}/g, '\n\n')
       .trimEnd()}\n`,
   );
+  fs.writeFileSync(`${file.replace(/\.md$/, '')}.json`, `${JSON.stringify(run, null, 2)}\n`);
 }

@@ -98,13 +98,19 @@ async function profiledLoad(context: BenchContext): Promise<string> {
     const seen = await waitSeen(page.page, 'target', { visible: true });
     const profile = await stopCpuProfile(page.cdp);
     const totals = timeByOwner(profile, build.base, build.outDir);
+    const functions = [...timeByOwner(profile, build.base, build.outDir, true).entries()]
+      .filter(([name]) => !name.startsWith('('))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([name, t]) => `${name} ${ms(t, 1)}`)
+      .join('; ');
     const busy = [...totals.entries()].filter(([owner]) => owner !== '(idle)');
     const sum = busy.reduce((total, [, t]) => total + t, 0);
     return `${ms(sum, 0)} of main-thread work in this ${ms(seen.frame ?? seen.inserted, 0)} load: ${busy
       .sort((a, b) => b[1] - a[1])
       .slice(0, 14)
       .map(([owner, t]) => `${owner} ${ms(t, 0)}`)
-      .join(', ')}`;
+      .join(', ')}. Busiest functions (own time): ${functions}`;
   } finally {
     await page.close();
   }
