@@ -1,0 +1,36 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../../store';
+import { RatingScreen } from '../RatingScreen';
+
+jest.mock(
+  '../../platform/deviceInfo',
+  () => require('../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
+);
+jest.mock('../../platform/deviceSettings', () => ({
+  deviceSettings: { get: () => undefined, set: jest.fn() },
+}));
+
+describe('rating stars', () => {
+  it('are radio buttons "n of 5 stars" of which only the chosen one is checked', () => {
+    const navigation = { getState: () => ({ routes: [{ name: 'Home' }] }) };
+    render(
+      <Provider store={createAppStore()}>
+        <RatingScreen
+          {...({ navigation, route: { key: 'Rating', name: 'Rating' } } as unknown as Parameters<
+            typeof RatingScreen
+          >[0])}
+        />
+      </Provider>,
+    );
+    const star = (n: number) => screen.getByRole('radio', { name: `${n} of 5 stars` });
+    const checked = () =>
+      [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.checked === true);
+    expect(checked()).toEqual([]);
+    act(() => fireEvent.press(star(4)));
+    expect(checked()).toEqual([4]);
+    expect(star(4).props.accessibilityState).toEqual({ checked: true, selected: true });
+    act(() => fireEvent.press(star(2)));
+    expect(checked()).toEqual([2]);
+  });
+});
