@@ -75,7 +75,8 @@ export function WaitAnnouncement(props: WaitAnnouncementInput) {
 }
 
 const styles = StyleSheet.create({
-  // Present for screen readers, invisible on screen and out of the layout.
+  // Present for screen readers, invisible on screen and out of the layout. Android leaves a
+  // fully transparent view out of what it tells screen readers, so there it keeps a trace.
   offscreen: {
     position: 'absolute',
     left: 0,
@@ -83,6 +84,6 @@ const styles = StyleSheet.create({
     width: 1,
     height: 1,
     overflow: 'hidden',
-    opacity: 0,
+    opacity: Platform.OS === 'android' ? 0.01 : 0,
   },
 });
