@@ -20,8 +20,10 @@ export class TwilioVideo extends Component<TwilioVideoProps> {
   readonly connectCalls: (iOSConnectParams | androidConnectParams)[] = [];
   private readonly room = new LocalRoom(() => this.props as VideoRoomEvents);
 
+  // Like the real SDK, unmounting does not leave the room: a room still live at this point stays
+  // live (and visible in `localRooms`), so a test catches an app that forgets to disconnect.
   override componentWillUnmount(): void {
-    this.room.release();
+    if (this.room.state === 'idle' || this.room.state === 'disconnected') this.room.release();
   }
 
   connect = (options: iOSConnectParams | androidConnectParams): void => {

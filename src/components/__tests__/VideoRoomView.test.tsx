@@ -187,6 +187,16 @@ describe('VideoRoomView', () => {
     expect(room().disconnectRequests).toBe(1);
   });
 
+  it('leaves the room when the view goes away during a call, since the kit would stay connected', async () => {
+    useToken('local:connectMs=0');
+    const view = render(<VideoRoomView {...viewProps()} />);
+    await until(() => room().state === 'connected', 'connected');
+    const joined = room();
+    view.unmount();
+    expect(joined.disconnectRequests).toBe(1);
+    expect(joined.state).toBe('disconnected');
+  });
+
   it('End Call with the token still on its way: a late token is given up and the call ends', async () => {
     backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=0' }, delayMs: 400 });
     const error = jest.spyOn(EventReporter, 'captureError');

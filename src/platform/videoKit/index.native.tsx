@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { Ref } from 'react';
 import {
   TwilioVideo,
@@ -24,6 +24,14 @@ type NativeRoomProps = VideoRoomProps & { ref?: Ref<VideoRoomHandle> };
 function NativeVideoRoom({ ref, style, ...events }: NativeRoomProps) {
   const sdkRef = useRef<TwilioVideo>(null);
   const eventsRef = useLatest(events);
+
+  // The SDK leaves its room connected when the element goes away (iOS only stops the local
+  // tracks, Android just drops its reference), so a call screen that is removed without End Call
+  // would keep publishing. A layout effect's cleanup runs before the SDK element unmounts.
+  useLayoutEffect(() => {
+    const sdk = sdkRef.current;
+    return () => sdk?.disconnect();
+  }, []);
 
   useImperativeHandle(
     ref,
