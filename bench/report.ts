@@ -70,7 +70,9 @@ export interface RunRecord {
  * written again with edited findings (`npm run bench -- --render`).
  */
 export function writeResults(file: string, run: RunRecord, findingsFile: string): void {
-  const { header, results, complete } = run;
+  const { header, complete } = run;
+  // Sections in the order of their numbers, whatever order they ran in.
+  const results = [...run.results].sort((a, b) => parseInt(a.title, 10) - parseInt(b.title, 10));
   const findings = fs.existsSync(findingsFile) ? fs.readFileSync(findingsFile, 'utf8').trim() : '';
   const lines = [
     '# Benchmark results',
@@ -93,7 +95,8 @@ export function writeResults(file: string, run: RunRecord, findingsFile: string)
     ),
     '',
   ];
-  if (complete && findings) lines.push(findings.replace(/^# /m, '## '), '');
+  // One level down: the findings' own title becomes a section of this page.
+  if (complete && findings) lines.push(findings.replace(/^(#+) /gm, '#$1 '), '');
   for (const result of results) {
     lines.push(`## ${result.title}`, '', ...result.notes, '');
   }

@@ -196,7 +196,7 @@ export async function measureTick(context: BenchContext): Promise<FigureResult> 
       {
         figure: 'Components re-rendered per tick',
         value: renderedOk ? 'only changed inputs' : `also ${extra.join(', ')}`,
-        baseline: counted(base.roots, base.commits),
+        baseline: `bare page: ${counted(base.rendered, base.commits)}`,
         target: `only changed inputs; never ${MUST_NOT_RENDER.join(' / ')}`,
         met: renderedOk,
       },
