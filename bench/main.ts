@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     const run = JSON.parse(
       fs.readFileSync(RESULTS_FILE.replace(/\.md$/, '.json'), 'utf8'),
     ) as RunRecord;
-    writeResults(RESULTS_FILE, run, FINDINGS_FILE);
+    await writeResults(RESULTS_FILE, run, FINDINGS_FILE);
     console.log(`Wrote ${path.relative(REPO_ROOT, RESULTS_FILE)} from the last full run`);
     return;
   }
@@ -185,7 +185,7 @@ async function main(): Promise<void> {
   }
 
   const file = complete ? RESULTS_FILE : path.join(BENCH_OUT, 'results-partial.md');
-  writeResults(
+  await writeResults(
     file,
     { header: machineLines(REPO_ROOT, chromium), results, complete },
     FINDINGS_FILE,

@@ -69,7 +69,11 @@ export interface RunRecord {
  * the proposed changes, kept by hand), and keeps the run as JSON beside it so the page can be
  * written again with edited findings (`npm run bench -- --render`).
  */
-export function writeResults(file: string, run: RunRecord, findingsFile: string): void {
+export async function writeResults(
+  file: string,
+  run: RunRecord,
+  findingsFile: string,
+): Promise<void> {
   const { header, complete } = run;
   // Sections in the order of their numbers, whatever order they ran in.
   const results = [...run.results].sort((a, b) => parseInt(a.title, 10) - parseInt(b.title, 10));
@@ -101,12 +105,13 @@ export function writeResults(file: string, run: RunRecord, findingsFile: string)
     lines.push(`## ${result.title}`, '', ...result.notes, '');
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(
-    file,
-    `${lines
-      .join('\n')
-      .replace(/\n{3,}/g, '\n\n')
-      .trimEnd()}\n`,
-  );
+  const markdown = `${lines
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trimEnd()}\n`;
+  // In the repository's own format, so `npm run format` leaves the record alone.
+  const { format, resolveConfig } = await import('prettier');
+  const options = (await resolveConfig(file)) ?? {};
+  fs.writeFileSync(file, await format(markdown, { ...options, filepath: file }));
   fs.writeFileSync(`${file.replace(/\.md$/, '')}.json`, `${JSON.stringify(run, null, 2)}\n`);
 }
