@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
 import { SIDEBAR_WIDTH, isPad } from '../config/theme';
+import { switchHint, switchLabel } from './accessibilityText';
 
 export interface CallControlsProps {
   audioOnlyModeOn: boolean;
@@ -21,10 +22,10 @@ interface ControlButtonProps {
   icon: MaterialIconsIconName;
   label: string;
   accessibilityLabel: string;
+  accessibilityHint?: string;
   testID: string;
   onPress: () => void;
   phone: boolean;
-  selected?: boolean;
   extraStyle?: object;
 }
 
@@ -32,13 +33,18 @@ const ICON_SIZE = 28;
 // The same label size as the sidebar entries above the buttons.
 const LABEL_SIZE = 12;
 
+/**
+ * A switch's state is in its name ("Camera off"), not in a selected state: the web would render
+ * that as aria-selected, which a button may not carry.
+ */
 function ControlButton(props: ControlButtonProps) {
-  const { icon, label, accessibilityLabel, testID, onPress, phone, selected, extraStyle } = props;
+  const { icon, label, accessibilityLabel, accessibilityHint, testID, onPress, phone, extraStyle } =
+    props;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityHint={accessibilityHint}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [
@@ -48,7 +54,7 @@ function ControlButton(props: ControlButtonProps) {
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={phone ? 22 : ICON_SIZE} color="#ffffff" />
+      <MaterialIcons name={icon} size={phone ? 22 : ICON_SIZE} color="#ffffff" aria-hidden />
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
@@ -74,31 +80,31 @@ function CallControls({
       <ControlButton
         icon={micOn ? 'mic' : 'mic-off'}
         label={micOn ? 'On' : 'Off'}
-        accessibilityLabel={micOn ? 'Turn microphone off' : 'Turn microphone on'}
+        accessibilityLabel={switchLabel('Microphone', micOn)}
+        accessibilityHint={switchHint('Microphone', micOn)}
         testID="call-control-mic"
         onPress={toggleMic}
         phone={phone}
-        selected={micOn}
       />
       {audioOnlyModeOn ? null : (
         <>
           <ControlButton
             icon={cameraOn ? 'videocam' : 'videocam-off'}
             label={cameraOn ? 'On' : 'Off'}
-            accessibilityLabel={cameraOn ? 'Turn camera off' : 'Turn camera on'}
+            accessibilityLabel={switchLabel('Camera', cameraOn)}
+            accessibilityHint={switchHint('Camera', cameraOn)}
             testID="call-control-camera"
             onPress={toggleCamera}
             phone={phone}
-            selected={cameraOn}
           />
           <ControlButton
             icon={privacyModeOn ? 'lock-outline' : 'lock-open'}
             label={privacyModeOn ? 'On' : 'Off'}
-            accessibilityLabel={privacyModeOn ? 'Turn privacy mode off' : 'Turn privacy mode on'}
+            accessibilityLabel={switchLabel('Privacy mode', privacyModeOn)}
+            accessibilityHint={switchHint('Privacy mode', privacyModeOn)}
             testID="call-control-privacy"
             onPress={togglePrivacyMode}
             phone={phone}
-            selected={privacyModeOn}
             extraStyle={phone ? undefined : styles.afterPrivacy}
           />
         </>

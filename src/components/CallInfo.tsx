@@ -23,13 +23,13 @@ function CallInfo({ language, interpreter, activeTimeSeconds, audioAccessId }: C
     <View style={styles.box} testID="call-info">
       <View style={styles.group}>
         <View style={styles.item}>
-          <MaterialIcons name="person" size={GLYPH} color="#ffffff" />
+          <MaterialIcons name="person" size={GLYPH} color="#ffffff" aria-hidden />
           <Text style={styles.text} testID="call-info-interpreter">
             {`${interpreter.name} ${interpreter.id}`}
           </Text>
         </View>
         <View style={styles.item}>
-          <MaterialIcons name="chat-bubble" size={GLYPH} color="#ffffff" />
+          <MaterialIcons name="chat-bubble" size={GLYPH} color="#ffffff" aria-hidden />
           <Text style={styles.text} testID="call-info-language">
             {language.name ?? ''}
           </Text>
@@ -37,13 +37,13 @@ function CallInfo({ language, interpreter, activeTimeSeconds, audioAccessId }: C
       </View>
       <View style={styles.group}>
         <View style={styles.item}>
-          <FontAwesome name="key" size={GLYPH} color="#ffffff" />
+          <FontAwesome name="key" size={GLYPH} color="#ffffff" aria-hidden />
           <Text style={styles.text} testID="call-info-audio-id">
             {`Audio Access ID: ${audioAccessId ?? ''}`}
           </Text>
         </View>
         <View style={styles.item}>
-          <FontAwesome name="clock-o" size={GLYPH} color="#ffffff" />
+          <FontAwesome name="clock-o" size={GLYPH} color="#ffffff" aria-hidden />
           <Text style={styles.text} testID="call-info-elapsed">
             {formatShortElapsed(activeTimeSeconds)}
           </Text>

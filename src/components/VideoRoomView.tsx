@@ -17,6 +17,7 @@ import type {
 import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
 import { useLatest } from '../platform/videoKit/useLatest';
+import { touchTarget } from './accessibilityText';
 
 /** The user name the backend issues the cart's video tokens for. */
 export const VIDEO_TOKEN_USER_NAME = 'iPadUser';
@@ -318,7 +319,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
                 phone ? styles.closeButtonPhone : styles.closeButtonTablet,
               ]}
             >
-              <FontAwesome name="close" size={ICON_SIZE_MD} color="#ffffff" />
+              <FontAwesome name="close" size={ICON_SIZE_MD} color="#ffffff" aria-hidden />
             </Pressable>
           ) : (
             <Pressable
@@ -328,7 +329,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
               onPress={() => setShowLocalView(true)}
               style={styles.viewSelfButton}
             >
-              <MaterialIcons name="videocam" size={28} color="#ffffff" />
+              <MaterialIcons name="videocam" size={28} color="#ffffff" aria-hidden />
               <Text style={styles.viewSelfText}>View Self</Text>
             </Pressable>
           )}
@@ -386,7 +387,9 @@ const styles = StyleSheet.create({
     width: 0,
     height: 0,
   },
+  // The glyph alone is smaller than a finger (33 by 42 on a phone); the button around it is not.
   closeButton: {
+    ...touchTarget,
     position: 'absolute',
     right: 15,
   },
@@ -397,10 +400,10 @@ const styles = StyleSheet.create({
     bottom: 170,
   },
   viewSelfButton: {
+    ...touchTarget,
     position: 'absolute',
     right: 15,
     bottom: 75,
-    alignItems: 'center',
   },
   viewSelfText: {
     color: '#ffffff',

@@ -22,6 +22,7 @@ import { EventReporter } from '../services/eventReporter';
 import { SocketChannel } from '../services/socketChannel';
 import type { InterpreterInvite, SessionRequestAnswer } from '../store';
 import { formatDuration } from '../utils/duration';
+import { LARGE_BOLD_TEXT } from './accessibilityText';
 
 export interface WaitingProps {
   sessionId: string | undefined;
@@ -383,7 +384,11 @@ export function Waiting(props: WaitingProps) {
 
   let status;
   if (channelFailed) {
-    status = <Text style={[styles.line, styles.failure]}>{CHANNEL_UNAVAILABLE_TEXT}</Text>;
+    status = (
+      <Text style={[styles.line, styles.failure]} accessibilityRole="alert">
+        {CHANNEL_UNAVAILABLE_TEXT}
+      </Text>
+    );
   } else if (cancelInProgress) {
     status = null;
   } else if (!estimate) {
@@ -414,7 +419,7 @@ export function Waiting(props: WaitingProps) {
           onPress={() => onSwitchToOPI(true)}
           style={({ pressed }) => [styles.button, styles.switchButton, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>Switch to Audio Call</Text>
+          <Text style={[styles.buttonText, styles.switchButtonText]}>Switch to Audio Call</Text>
         </Pressable>
       )}
       <Pressable
@@ -467,4 +472,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE },
+  // White on the primary blue is 4.3:1, enough only for large text.
+  switchButtonText: { fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT) },
 });

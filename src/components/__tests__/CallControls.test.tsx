@@ -80,10 +80,23 @@ describe('CallControls', () => {
     expect(operations.endCall).toHaveBeenCalledTimes(1);
   });
 
-  it('labels name what a press does', () => {
-    renderControls({ micOn: false, privacyModeOn: true });
-    expect(screen.getByLabelText('Turn microphone on')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Turn camera off')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Turn privacy mode off')).toBeOnTheScreen();
+  it.each([
+    [
+      { micOn: true, cameraOn: true, privacyModeOn: false },
+      ['Microphone on', 'Camera on', 'Privacy mode off', 'End call'],
+      ['Turns the microphone off', 'Turns the camera off', 'Turns the privacy mode on', undefined],
+    ],
+    [
+      { micOn: false, cameraOn: false, privacyModeOn: true },
+      ['Microphone off', 'Camera off', 'Privacy mode on', 'End call'],
+      ['Turns the microphone on', 'Turns the camera on', 'Turns the privacy mode off', undefined],
+    ],
+  ])('names tell what each button switches and its state: %j', (flags, labels, hints) => {
+    renderControls(flags);
+    const shown = screen.getAllByRole('button');
+    expect(shown.map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    expect(shown.map((b) => b.props.accessibilityHint)).toEqual(hints);
+    // A selected state would reach the web as aria-selected, which a button may not have.
+    for (const button of shown) expect(button.props.accessibilityState?.selected).toBeUndefined();
   });
 });

@@ -1,0 +1,28 @@
+import { render } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { CallMask } from '../CallMask';
+import { AUDIO_ONLY_MASK } from '../callMaskRule';
+import type { CallMaskMessage } from '../callMaskRule';
+
+jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+
+afterEach(() => jest.restoreAllMocks());
+
+const YOUR_CAMERA: CallMaskMessage = { iconName: 'videocam-off', text: 'Your camera is off' };
+const YOUR_PRIVACY: CallMaskMessage = { iconName: 'lock-outline', text: 'You enabled privacy mode' };
+
+it('iOS, which has no live regions, is told each new mask message once, not at each redraw', () => {
+  const announce = jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+    .mockImplementation(() => undefined);
+  const { rerender } = render(<CallMask message={YOUR_CAMERA} />);
+  // The call screen works the mask out again at each pass: an equal message in a new object.
+  rerender(<CallMask message={{ ...YOUR_CAMERA }} />);
+  rerender(<CallMask message={YOUR_PRIVACY} />);
+  rerender(<CallMask message={AUDIO_ONLY_MASK} />);
+  expect(announce.mock.calls).toEqual([
+    ['Your camera is off', { queue: true }],
+    ['You enabled privacy mode', { queue: true }],
+    ['This call is audio-only', { queue: true }],
+  ]);
+});
