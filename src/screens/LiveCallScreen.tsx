@@ -14,7 +14,6 @@ import {
 import type { RootScreenProps } from '../app/navigation';
 import { CallContainer } from '../components/CallContainer';
 import { CallControls } from '../components/CallControls';
-import { CallInfo } from '../components/CallInfo';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../config/dialogs';
 import {
@@ -27,6 +26,7 @@ import {
 import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
 import { COLOR_BACKGROUND, isPad } from '../config/theme';
 import { ModalHost } from '../dialogs';
+import { LiveCallInfo } from './call/LiveCallInfo';
 import { deviceSettings } from '../platform/deviceSettings';
 import { keepAwake } from '../platform/keepAwake';
 import { preferenceStore } from '../platform/preferenceStore';
@@ -57,6 +57,10 @@ const INTERPRETER_EVENTS = [
 ] as const;
 
 export const LIVE_CALL_TICK_MS = 1000;
+
+// Stable fallbacks, so the memoised call information is not redrawn for a new empty object.
+const EMPTY_LANGUAGE = {};
+const NO_INTERPRETER = { name: '', id: '' };
 
 /** What the report about a far-side participant leaving carries. */
 export type RemoteParticipantRecord = Partial<ParticipantEvent> & { modalityName?: string };
@@ -95,7 +99,6 @@ export function LiveCallScreen({
 
   const sessionId = useAppSelector((state) => state.sessionData.sessionId);
   const sessionStatus = useAppSelector((state) => state.sessionData.sessionStatus);
-  const activeSeconds = useAppSelector((state) => state.sessionData.sessionActiveTimeSeconds);
   const interpreter = useAppSelector((state) => state.sessionData.interpreter);
   const language = useAppSelector((state) => state.sessionData.selectedLanguage);
   const modalityName = useAppSelector((state) => state.sessionData.modalityName);
@@ -442,10 +445,9 @@ export function LiveCallScreen({
           layout={layout}
         />
         {tablet ? null : controls}
-        <CallInfo
-          language={language ?? {}}
-          interpreter={interpreter ?? { name: '', id: '' }}
-          activeTimeSeconds={activeSeconds ?? 0}
+        <LiveCallInfo
+          language={language ?? EMPTY_LANGUAGE}
+          interpreter={interpreter ?? NO_INTERPRETER}
           audioAccessId={audioId}
         />
       </View>

@@ -597,12 +597,12 @@ describe('the screen', () => {
     });
   });
 
-  it('the video area and controls do not redraw on the tick', async () => {
+  it('the screen, the video area and the controls do not redraw on the tick', async () => {
     const { session } = await startCall();
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await settle(300);
     // A redrawn element gets a fresh props object; one left alone keeps it.
-    const ids = ['video-room-view', 'call-controls', 'sidebar', 'self-view'];
+    const ids = ['live-call-screen', 'video-room-view', 'call-controls', 'sidebar', 'self-view'];
     const before = ids.map((id) => screen.getByTestId(id).props);
     await tick(3);
     ids.forEach((id, index) => expect(screen.getByTestId(id).props).toBe(before[index]));
