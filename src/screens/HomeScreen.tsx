@@ -234,7 +234,7 @@ export function HomeScreen({
       <Modal
         transparent
         visible={callRequest.showCallSetupModal}
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => {
           if (!callRequest.attemptingConnection) closeLanguageModal();
         }}
