@@ -33,7 +33,6 @@ const INTERPRETER = 'Maria Lopez';
 // The brand name's red half is a logotype, which has no contrast requirement.
 const LOGOTYPE = '[data-testid="brand-name-accent"]';
 const CALL_CONTROLS = '[data-testid="call-controls"]';
-const SELF_VIEW_CLOSE = '[data-testid="self-view-close"]';
 const TILES = '[data-testid^="language-item-"], [data-testid^="other-language-item-"]';
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -311,31 +310,51 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
     });
   });
 
-  it('live call: nothing serious outside the call buttons, End call named, targets of 44', async () => {
+  it('live call: the call buttons name the state of what they switch, axe-clean', async () => {
     await withCart(size, async ({ page }) => {
       await registerCart(page);
       await startVideoCall(page);
       await button(page, 'End call').waitFor();
-      await button(page, 'Hide self view').waitFor();
-      // Both are checked by the cases left to do below.
-      await expectAccessible(page, 'live call', `${CALL_CONTROLS}, ${SELF_VIEW_CLOSE}`);
+      await button(page, 'Microphone on').waitFor();
+      await button(page, 'Privacy mode off').waitFor();
+      // What a press does is read after the name.
+      await expectAttribute(button(page, 'Camera on'), 'aria-description', 'Turns the camera off');
+      await expectAccessible(page, 'live call');
+
+      await button(page, 'Microphone on').click();
+      await button(page, 'Microphone off').waitFor();
+      await button(page, 'Camera on').click();
+      await button(page, 'Camera off').waitFor();
+      // The mask that comes up says why the picture is gone, politely.
+      const mask = page.getByTestId('call-mask-text');
+      await expectAttribute(mask, 'aria-live', 'polite');
+      expect(await mask.textContent()).toBe('Your camera is off');
+      await expectAccessible(page, 'live call with camera and microphone off');
+
+      await button(page, 'Privacy mode off').click();
+      await button(page, 'Privacy mode on').waitFor();
+      await mask.filter({ hasText: 'You enabled privacy mode' }).waitFor();
+      await expectAttribute(
+        button(page, 'Privacy mode on'),
+        'aria-description',
+        'Turns the privacy mode off',
+      );
+      await button(page, 'Camera off').waitFor();
+      await expectAccessible(page, 'live call in privacy mode');
     });
   });
 
-  // CallControls.tsx has to change first: each button's accessibilityLabel gives the state of
-  // what it switches ("Microphone on"/"Microphone off", "Camera on"/"Camera off", "Privacy mode
-  // on"/"Privacy mode off"; "End call" stays), and the buttons lose accessibilityState.selected,
-  // which the web renders as aria-selected, not allowed on a button. The case then reads:
-  //   await button(page, 'Microphone on').waitFor(); await button(page, 'Camera on').waitFor();
-  //   await button(page, 'Privacy mode off').waitFor(); await button(page, 'Camera on').click();
-  //   await button(page, 'Camera off').waitFor(); await expectAccessible(page, 'live call',
-  //   SELF_VIEW_CLOSE);
-  it.todo('live call: the call buttons name the state of what they switch, axe-clean');
-
-  // VideoRoomView.tsx has to change first: its "Hide self view" button is 33 by 42 on phones; it
-  // needs a touch area of at least 44 by 44 (style minWidth and minHeight 44). The case then is
-  // expectAccessible(page, 'live call', CALL_CONTROLS) on the phone.
-  it.todo('live call: the self-view button is at least 44 by 44');
+  it('live call: the self-view buttons are at least 44 by 44', async () => {
+    await withCart(size, async ({ page }) => {
+      await registerCart(page);
+      await startVideoCall(page);
+      await button(page, 'Hide self view').waitFor();
+      await expectAccessible(page, 'live call', CALL_CONTROLS);
+      await button(page, 'Hide self view').click();
+      await button(page, 'View self').waitFor();
+      await expectAccessible(page, 'live call with the self-view hidden', CALL_CONTROLS);
+    });
+  });
 
   it('rating screen: the stars are radio buttons "n of 5 stars", one checked, Home disabled', async () => {
     await withCart(size, async ({ page }) => {

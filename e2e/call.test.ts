@@ -196,12 +196,12 @@ describe('a whole call', () => {
       await page.getByRole('button', { name: 'View self' }).click();
       await selfViewPlays(page);
 
-      await page.getByRole('button', { name: 'Turn camera off' }).click();
+      await page.getByRole('button', { name: 'Camera on', exact: true }).click();
       await maskShows(page, 'Your camera is off');
       await waitForSwitchMessages(sessionId, ['cartCameraOff']);
       await screenshot(page, 'call-tablet-mask-your-camera');
 
-      await page.getByRole('button', { name: 'Turn privacy mode on' }).click();
+      await page.getByRole('button', { name: 'Privacy mode off', exact: true }).click();
       await maskShows(page, 'You enabled privacy mode');
       await waitForSwitchMessages(sessionId, [
         'cartCameraOff',
@@ -210,7 +210,7 @@ describe('a whole call', () => {
       ]);
       await screenshot(page, 'call-tablet-mask-privacy');
 
-      await page.getByRole('button', { name: 'Turn privacy mode off' }).click();
+      await page.getByRole('button', { name: 'Privacy mode on', exact: true }).click();
       await noMask(page);
       await waitForSwitchMessages(sessionId, [
         'cartCameraOff',
@@ -227,10 +227,10 @@ describe('a whole call', () => {
         await consolePage.getByTestId(`camera-off-${sessionId}`).click();
         await maskShows(page, 'Interpreter camera is off');
         await screenshot(page, 'call-tablet-mask-interpreter-camera');
-        await page.getByRole('button', { name: 'Turn camera off' }).click();
+        await page.getByRole('button', { name: 'Camera on', exact: true }).click();
         await maskShows(page, 'Both cameras are off');
         await screenshot(page, 'call-tablet-mask-both-cameras');
-        await page.getByRole('button', { name: 'Turn camera on' }).click();
+        await page.getByRole('button', { name: 'Camera off', exact: true }).click();
         await maskShows(page, 'Interpreter camera is off');
         await consolePage.getByTestId(`camera-on-${sessionId}`).click();
         await noMask(page);
@@ -241,10 +241,10 @@ describe('a whole call', () => {
       await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOn' });
       await maskShows(page, 'Interpreter enabled privacy mode');
       await screenshot(page, 'call-tablet-mask-interpreter-privacy');
-      await page.getByRole('button', { name: 'Turn privacy mode on' }).click();
+      await page.getByRole('button', { name: 'Privacy mode off', exact: true }).click();
       await maskShows(page, 'Both parties enabled privacy mode');
       await screenshot(page, 'call-tablet-mask-both-privacy');
-      await page.getByRole('button', { name: 'Turn privacy mode off' }).click();
+      await page.getByRole('button', { name: 'Privacy mode on', exact: true }).click();
       await maskShows(page, 'Interpreter enabled privacy mode');
       await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOff' });
       await noMask(page);
@@ -333,13 +333,13 @@ describe('a whole call', () => {
       await settleFor(page);
       await screenshot(page, 'call-phone-video');
 
-      await page.getByRole('button', { name: 'Turn camera off' }).click();
+      await page.getByRole('button', { name: 'Camera on', exact: true }).click();
       await maskShows(page, 'Your camera is off');
       await screenshot(page, 'call-phone-mask-your-camera');
-      await page.getByRole('button', { name: 'Turn privacy mode on' }).click();
+      await page.getByRole('button', { name: 'Privacy mode off', exact: true }).click();
       await maskShows(page, 'You enabled privacy mode');
       await screenshot(page, 'call-phone-mask-privacy');
-      await page.getByRole('button', { name: 'Turn privacy mode off' }).click();
+      await page.getByRole('button', { name: 'Privacy mode on', exact: true }).click();
       await noMask(page);
       await simPost('/sim/send', { sessionId, event: 'interpreterCameraOff' });
       await maskShows(page, 'Interpreter camera is off');

@@ -21,12 +21,7 @@ function CallMask({ message }: { message: CallMaskMessage }) {
   }, [text]);
   return (
     <VerticalGradient colors={MASK_COLORS} style={styles.mask} testID="call-mask">
-      <MaterialIcons
-        name={message.iconName}
-        size={ICON_SIZE_GIANT}
-        color="#ffffff"
-        aria-hidden
-      />
+      <MaterialIcons name={message.iconName} size={ICON_SIZE_GIANT} color="#ffffff" aria-hidden />
       <Text
         style={styles.text}
         testID="call-mask-text"

@@ -9,7 +9,10 @@ jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo')
 afterEach(() => jest.restoreAllMocks());
 
 const YOUR_CAMERA: CallMaskMessage = { iconName: 'videocam-off', text: 'Your camera is off' };
-const YOUR_PRIVACY: CallMaskMessage = { iconName: 'lock-outline', text: 'You enabled privacy mode' };
+const YOUR_PRIVACY: CallMaskMessage = {
+  iconName: 'lock-outline',
+  text: 'You enabled privacy mode',
+};
 
 it('iOS, which has no live regions, is told each new mask message once, not at each redraw', () => {
   const announce = jest
