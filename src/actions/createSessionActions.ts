@@ -8,6 +8,7 @@ import { KEY_CART_ID } from '../config/storeKeys';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
+import { releaseBody } from '../services/api/releaseBody';
 import { statusFailureMessage } from '../services/api/responseChecks';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from '../services/api/types';
 import type { FinalizeOutbox } from '../services/finalizeOutbox';
@@ -167,10 +168,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A failing status counts as a failed call, never as its answer. */
+/** A failing status counts as a failed call, never as its answer; its body is not read. */
 function requireSuccess(response: Response): Response {
-  if (!response.ok) throw new Error(statusFailureMessage(response.status));
+  if (!response.ok) {
+    releaseBody(response);
+    throw new Error(statusFailureMessage(response.status));
+  }
   return response;
+}
+
+/** For the calls whose status is their whole answer: the body is let go once that is known. */
+function requireSuccessStatus(response: Response): void {
+  releaseBody(requireSuccess(response));
 }
 
 function sessionAnswer(body: unknown): SessionRequestAnswer {
@@ -279,7 +288,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         dispatch({ type: T.CANCELING_SESSION });
         return api
           .cancelSessionViaApi(sessionId)
-          .then(requireSuccess)
+          .then(requireSuccessStatus)
           .then(
             () => {
               dispatch({ type: T.CANCELING_SESSION_SUCCESS });
@@ -298,7 +307,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         dispatch({ type: T.UPDATING_SESSION });
         return api
           .updateSessionWaitTimeViaApi(sessionId, seconds)
-          .then(requireSuccess)
+          .then(requireSuccessStatus)
           .then(
             () => {
               dispatch({ type: T.UPDATING_SESSION_SUCCESS });
@@ -321,7 +330,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         return (
           api
             .finalizeSessionViaApi(sessionId, sessionData)
-            .then(requireSuccess)
+            .then(requireSuccessStatus)
             .then(
               () => {
                 attempt?.delivered();
