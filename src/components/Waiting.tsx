@@ -17,6 +17,7 @@ import {
 import { deviceSettings } from '../platform/deviceSettings';
 import { OS } from '../platform/os';
 import { preferenceStore } from '../platform/preferenceStore';
+import { releaseBody } from '../services/api/releaseBody';
 import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
 import { SocketChannel } from '../services/socketChannel';
@@ -213,7 +214,7 @@ export function Waiting(props: WaitingProps) {
     const currentModality = latest.current.modality;
     allowCancelOf(false);
     startTimer();
-    let enter: Promise<unknown>;
+    let enter: Promise<Response>;
     if (isVideo(currentModality)) enter = ApiClient.cartConnectVri(message);
     else if (isAudio(currentModality)) enter = ApiClient.confirmSession(message.sessionId);
     else {
@@ -224,7 +225,11 @@ export function Waiting(props: WaitingProps) {
       return;
     }
     enter.then(
-      () => allowCancelOf(true),
+      (response) => {
+        // Only the answer's arrival counts; its body is let go unread.
+        releaseBody(response);
+        allowCancelOf(true);
+      },
       (error: unknown) => {
         // Without an answer the request is stuck; cancelling must stay possible.
         allowCancelOf(true);
