@@ -1,5 +1,5 @@
-import * as Sentry from '@sentry/browser';
-import type { ErrorReports } from './types';
+import type { BrowserOptions, captureException } from '@sentry/browser';
+import type { ErrorReports, ReportUser } from './types';
 
 /**
  * The page URL carries the host's access ID in its fragment and, in the iOS flavour, a deep
@@ -14,39 +14,197 @@ export function withoutQueryAndFragment(url: string): string {
 const strippedUrl = (value: unknown): unknown =>
   typeof value === 'string' ? withoutQueryAndFragment(value) : value;
 
-export const errorReports = {
-  init(dsn) {
-    if (dsn === '') return;
-    try {
-      Sentry.init({
-        dsn,
-        beforeSend(event) {
-          if (event.request?.url) event.request.url = withoutQueryAndFragment(event.request.url);
-          return event;
-        },
-        beforeBreadcrumb(breadcrumb) {
-          if (breadcrumb.category === 'navigation' && breadcrumb.data) {
-            breadcrumb.data = {
-              ...breadcrumb.data,
-              from: strippedUrl(breadcrumb.data.from),
-              to: strippedUrl(breadcrumb.data.to),
-            };
-          }
-          return breadcrumb;
-        },
-      });
-    } catch (error) {
-      // Reporting is started before anything else; a client that cannot start must not stop the app.
-      console.log('error reports could not start:', error);
+/** The options the SDK is started with for this DSN. */
+export function reportOptions(dsn: string): BrowserOptions {
+  return {
+    dsn,
+    beforeSend(event) {
+      if (event.request?.url) event.request.url = withoutQueryAndFragment(event.request.url);
+      return event;
+    },
+    beforeBreadcrumb(breadcrumb) {
+      if (breadcrumb.category === 'navigation' && breadcrumb.data) {
+        breadcrumb.data = {
+          ...breadcrumb.data,
+          from: strippedUrl(breadcrumb.data.from),
+          to: strippedUrl(breadcrumb.data.to),
+        };
+      }
+      return breadcrumb;
+    },
+  };
+}
+
+/** The parts of the SDK the reports call (what ./sentryBrowser.web exports). */
+export interface ReportingSdk {
+  init(options: BrowserOptions): unknown;
+  setUser(user: Record<string, unknown> | null): void;
+  captureMessage(
+    message: string,
+    context: { level: 'info' | 'warning' | 'error'; extra: Record<string, unknown> },
+  ): unknown;
+  captureException(error: unknown, hint: Parameters<typeof captureException>[1]): unknown;
+}
+
+/** What the page's error events carry: an ErrorEvent's error and message, a rejection's reason. */
+interface UncaughtEvent {
+  error?: unknown;
+  message?: unknown;
+  reason?: unknown;
+}
+type UncaughtListener = (event: UncaughtEvent) => void;
+
+/** Where the page announces errors nobody caught. */
+export interface UncaughtErrorSource {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: UncaughtListener): void;
+  removeEventListener(type: 'error' | 'unhandledrejection', listener: UncaughtListener): void;
+}
+
+export interface LazyErrorReportsDeps {
+  /** Fetches the SDK. Called with the first report, and again after a fetch that failed. */
+  load: () => Promise<ReportingSdk>;
+  /** Until the SDK is there and listens itself, its errors load the SDK and are reported. */
+  page?: UncaughtErrorSource;
+}
+
+/** One call of the SDK, kept until the SDK is there. */
+interface Step {
+  /** A report, or a change of the report user, which must survive a failed fetch. */
+  kind: 'report' | 'user';
+  apply(sdk: ReportingSdk): void;
+}
+
+/**
+ * Reports in a page. The SDK is about as large as the rest of what the page needs before its
+ * first call and is rarely used, so it is fetched only when the first report is sent: until it
+ * is there, the options, the user and the reports are kept and handed to it in the order they
+ * were made. Breadcrumbs start only once it is there.
+ */
+export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports {
+  const { load, page } = deps;
+  /** Set by an init with a DSN; without it every call sends nothing. */
+  let options: BrowserOptions | undefined;
+  /** The SDK once it is there and started. */
+  let sdk: ReportingSdk | undefined;
+  let loading = false;
+  let waiting: Step[] = [];
+
+  const reportUncaught =
+    (type: 'onerror' | 'onunhandledrejection'): UncaughtListener =>
+    (event) => {
+      // Cross-origin script errors carry only their message.
+      const error = type === 'onerror' ? (event.error ?? event.message) : event.reason;
+      report((started) => started.captureException(error, { mechanism: { type, handled: false } }));
+    };
+  const onError = reportUncaught('onerror');
+  const onRejection = reportUncaught('onunhandledrejection');
+  let listening = false;
+
+  function listen(on: boolean): void {
+    if (!page || listening === on) return;
+    listening = on;
+    if (on) {
+      page.addEventListener('error', onError);
+      page.addEventListener('unhandledrejection', onRejection);
+    } else {
+      page.removeEventListener('error', onError);
+      page.removeEventListener('unhandledrejection', onRejection);
     }
-  },
-  setUser: (user) => Sentry.setUser({ ...user }),
-  captureMessage(message, level, extra) {
-    Sentry.captureMessage(message, { level, extra: { ...extra } });
-  },
-  captureException(error, extra) {
-    Sentry.captureException(error, { extra: { ...extra } });
-  },
-} satisfies ErrorReports;
+  }
+
+  function stop(): void {
+    options = undefined;
+    waiting = [];
+    listen(false);
+  }
+
+  function started(loaded: ReportingSdk, startOptions: BrowserOptions): void {
+    try {
+      loaded.init(startOptions);
+    } catch (error) {
+      // A client that cannot start must not stop the app, nor keep reports for ever.
+      console.log('error reports could not start:', error);
+      stop();
+      return;
+    }
+    // From here on the SDK reports uncaught errors itself.
+    listen(false);
+    sdk = loaded;
+    const steps = waiting;
+    waiting = [];
+    for (const step of steps) step.apply(loaded);
+  }
+
+  function fetchSdk(): void {
+    if (loading || !options) return;
+    loading = true;
+    load().then(
+      (loaded) => {
+        loading = false;
+        // Started with the newest options; none when an init with an empty DSN stopped it meanwhile.
+        if (options) started(loaded, options);
+      },
+      (error: unknown) => {
+        loading = false;
+        // The reports made so far are dropped; the user is kept, and the next report tries again.
+        console.log('error reports could not load:', error);
+        waiting = waiting.filter((step) => step.kind === 'user');
+      },
+    );
+  }
+
+  function call(kind: Step['kind'], apply: Step['apply']): void {
+    if (!options) return;
+    if (sdk) {
+      apply(sdk);
+      return;
+    }
+    waiting.push({ kind, apply });
+    if (kind === 'report') fetchSdk();
+  }
+
+  const report = (apply: Step['apply']) => call('report', apply);
+
+  return {
+    init(dsn) {
+      if (dsn === '') {
+        stop();
+        return;
+      }
+      options = reportOptions(dsn);
+      if (sdk) {
+        try {
+          sdk.init(options);
+        } catch (error) {
+          console.log('error reports could not start:', error);
+        }
+        return;
+      }
+      listen(true);
+    },
+    setUser(user: ReportUser) {
+      call('user', (started) => started.setUser({ ...user }));
+    },
+    captureMessage(message, level, extra) {
+      report((started) => started.captureMessage(message, { level, extra: { ...extra } }));
+    },
+    captureException(error, extra) {
+      report((started) => started.captureException(error, { extra: { ...extra } }));
+    },
+  };
+}
+
+function pageEvents(): UncaughtErrorSource | undefined {
+  const scope = globalThis as Partial<UncaughtErrorSource>;
+  return typeof scope.addEventListener === 'function' &&
+    typeof scope.removeEventListener === 'function'
+    ? (scope as UncaughtErrorSource)
+    : undefined;
+}
+
+export const errorReports = createLazyErrorReports({
+  load: () => import('./sentryBrowser.web'),
+  page: pageEvents(),
+}) satisfies ErrorReports;
 
 export type { ErrorReports, ReportExtra, ReportLevel, ReportUser } from './types';
