@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env';
+import { iconGlyphSubset, type IconFont } from './iconGlyphSubset';
 
 /**
  * Web build: the app's source through react-native-web. The build settings come from the
@@ -29,6 +31,17 @@ const RESOLVE_EXTENSIONS = [
 ];
 
 const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
+
+const requireFromHere = createRequire(import.meta.url);
+
+/** The icon fonts the app draws with; the build ships only the glyphs its source names. */
+const ICON_FONTS: readonly IconFont[] = [
+  ['@react-native-vector-icons/material-icons', 'MaterialIcons'],
+  ['@react-native-vector-icons/fontawesome', 'FontAwesome'],
+].map(([packageName, font]) => ({
+  packageName,
+  glyphMap: requireFromHere.resolve(`${packageName}/glyphmaps/${font}.json`),
+}));
 
 // React Native libraries ship JSX in plain .js files; only those that contain some are compiled.
 const LOOKS_LIKE_JSX = /<\/[A-Za-z][\w.]*\s*>|\/>|<>/;
@@ -131,7 +144,15 @@ export default defineConfig(({ command }) => {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions: RESOLVE_EXTENSIONS,
     },
-    plugins: [jsxInPackageJs(), keepVideoKitLazy()],
+    plugins: [
+      jsxInPackageJs(),
+      keepVideoKitLazy(),
+      iconGlyphSubset({
+        tsconfig: path.join(repoRoot, 'tsconfig.web.json'),
+        sourceRoot: path.join(repoRoot, 'src'),
+        fonts: ICON_FONTS,
+      }),
+    ],
     optimizeDeps: {
       rolldownOptions: {
         resolve: { extensions: RESOLVE_EXTENSIONS },
