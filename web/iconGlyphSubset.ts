@@ -293,7 +293,19 @@ export interface GlyphSubsetPlugin {
  * icons (test fixtures) do not pay for it; a GlyphScanError fails the build.
  */
 export function iconGlyphSubset(options: GlyphScanOptions): GlyphSubsetPlugin {
-  let used: Map<string, Set<string>> | undefined;
+  // Scanned once for both maps, a failure included.
+  let scan: { used: Map<string, Set<string>> } | { failure: unknown } | undefined;
+  const usedGlyphs = (): Map<string, Set<string>> => {
+    if (!scan) {
+      try {
+        scan = { used: findUsedGlyphs(options) };
+      } catch (failure) {
+        scan = { failure };
+      }
+    }
+    if ('failure' in scan) throw scan.failure;
+    return scan.used;
+  };
   const maps = new Map(options.fonts.map((font) => [normalise(font.glyphMap), font.packageName]));
   return {
     name: 'cart:icon-glyph-subset',
@@ -303,8 +315,8 @@ export function iconGlyphSubset(options: GlyphScanOptions): GlyphSubsetPlugin {
       const file = normalise(id.split('?', 1)[0] ?? id);
       const packageName = maps.get(file);
       if (!packageName) return null;
-      used ??= findUsedGlyphs(options);
-      return JSON.stringify(subsetGlyphMap(readGlyphMap(file), used.get(packageName) ?? new Set()));
+      const names = usedGlyphs().get(packageName) ?? new Set<string>();
+      return JSON.stringify(subsetGlyphMap(readGlyphMap(file), names));
     },
   };
 }

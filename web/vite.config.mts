@@ -35,7 +35,7 @@ const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
 const requireFromHere = createRequire(import.meta.url);
 
 /** The icon fonts the app draws with; the build ships only the glyphs its source names. */
-const ICON_FONTS: readonly IconFont[] = [
+export const ICON_FONTS: readonly IconFont[] = [
   ['@react-native-vector-icons/material-icons', 'MaterialIcons'],
   ['@react-native-vector-icons/fontawesome', 'FontAwesome'],
 ].map(([packageName, font]) => ({
