@@ -1,4 +1,4 @@
-// npm run bench [-- --only startup,weight,reaction,tick,soak,whatif,suite] [--skip suite] [--runs 15]
+// npm run bench [-- --only startup,weight,reaction,tick,soak,suite] [--skip suite] [--runs 15]
 //   [--reaction-runs 40] [--soak-calls 100] | --render
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
@@ -16,7 +16,6 @@ import { measureStartup } from './figures/startup';
 import { measureSuite } from './figures/suite';
 import { measureTick } from './figures/tick';
 import { measureWeight } from './figures/weight';
-import { WHAT_IF_BUILDS, measureWhatIf } from './figures/whatIf';
 import {
   machineLines,
   printFigure,
@@ -33,7 +32,6 @@ const FIGURES = {
   reaction: measureReaction,
   tick: measureTick,
   soak: measureSoak,
-  whatif: measureWhatIf,
   suite: measureSuite,
 } as const;
 type FigureId = keyof typeof FIGURES;
@@ -131,10 +129,7 @@ async function main(): Promise<void> {
     if (needsBrowser) {
       sim = await startSimulatorProcess({
         webRoots: Object.fromEntries(
-          [
-            ...Object.values(builds),
-            ...WHAT_IF_BUILDS.map((name) => benchBuild(name, {} as BuildEnv)),
-          ].map((b) => [b.base, b.outDir]),
+          Object.values(builds).map((b) => [b.base, b.outDir]),
         ),
         acceptDelayMs: QUICK_ACCEPT_DELAY_MS,
       });
