@@ -128,9 +128,7 @@ async function main(): Promise<void> {
   try {
     if (needsBrowser) {
       sim = await startSimulatorProcess({
-        webRoots: Object.fromEntries(
-          Object.values(builds).map((b) => [b.base, b.outDir]),
-        ),
+        webRoots: Object.fromEntries(Object.values(builds).map((b) => [b.base, b.outDir])),
         acceptDelayMs: QUICK_ACCEPT_DELAY_MS,
       });
       // The e2e helpers (page factory, /sim requests) find the simulator through this.
