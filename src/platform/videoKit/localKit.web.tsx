@@ -1,7 +1,8 @@
-import { useEffect, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Ref } from 'react';
 import { View } from 'react-native';
 import { LocalRoom, localRooms } from './localRoom';
+import { RoomElement } from './RoomElement.web';
 import type {
   LocalPreviewProps,
   RemoteVideoProps,
@@ -9,37 +10,15 @@ import type {
   VideoRoomHandle,
   VideoRoomProps,
 } from './types';
-import { useLatest } from './useLatest';
 import { webCamera } from './webCamera.web';
 
 type RoomProps = VideoRoomProps & { ref?: Ref<VideoRoomHandle> };
 
-/** The room element of the simulated room; it draws nothing itself. */
-function LocalKitRoom({ ref, style, ...events }: RoomProps) {
-  const eventsRef = useLatest(events);
-  const roomRef = useRef<LocalRoom | undefined>(undefined);
-
-  useEffect(() => {
-    const room = new LocalRoom(() => eventsRef.current, webCamera);
-    roomRef.current = room;
-    return () => {
-      room.release();
-      if (roomRef.current === room) roomRef.current = undefined;
-    };
-  }, [eventsRef]);
-
-  useImperativeHandle(
-    ref,
-    (): VideoRoomHandle => ({
-      connect: (options) => roomRef.current?.connect(options),
-      disconnect: () => roomRef.current?.disconnect(),
-      setLocalAudioEnabled: (enabled) =>
-        roomRef.current?.setLocalAudioEnabled(enabled) ?? Promise.resolve(!enabled),
-    }),
-    [],
+/** The room element of the simulated room, with the page's camera as the cart's. */
+function LocalKitRoom({ ref, ...props }: RoomProps) {
+  return (
+    <RoomElement {...props} ref={ref} createRoom={(events) => new LocalRoom(events, webCamera)} />
   );
-
-  return <View style={style} pointerEvents="none" />;
 }
 
 const fillStyle = { width: '100%', height: '100%', display: 'block', objectFit: 'cover' } as const;

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Ref } from 'react';
 import { View } from 'react-native';
 import type {
@@ -11,6 +11,7 @@ import type {
   Room,
 } from 'twilio-video';
 import { errorText } from './errorText';
+import { RoomElement } from './RoomElement.web';
 import type {
   ConnectOptions,
   LocalPreviewProps,
@@ -22,7 +23,6 @@ import type {
   VideoRoomProps,
 } from './types';
 import type { VideoKit } from './types';
-import { useLatest } from './useLatest';
 
 /** What the preview and remote elements show; there is one room element at a time. */
 export const twilioMedia = {
@@ -254,31 +254,8 @@ export class TwilioWebRoom {
 
 type RoomProps = VideoRoomProps & { ref?: Ref<VideoRoomHandle> };
 
-function TwilioWebVideoRoom({ ref, style, ...events }: RoomProps) {
-  const eventsRef = useLatest(events);
-  const roomRef = useRef<TwilioWebRoom | undefined>(undefined);
-
-  useEffect(() => {
-    const room = new TwilioWebRoom(() => eventsRef.current);
-    roomRef.current = room;
-    return () => {
-      room.release();
-      if (roomRef.current === room) roomRef.current = undefined;
-    };
-  }, [eventsRef]);
-
-  useImperativeHandle(
-    ref,
-    (): VideoRoomHandle => ({
-      connect: (options) => roomRef.current?.connect(options),
-      disconnect: () => roomRef.current?.disconnect(),
-      setLocalAudioEnabled: (enabled) =>
-        roomRef.current?.setLocalAudioEnabled(enabled) ?? Promise.resolve(!enabled),
-    }),
-    [],
-  );
-
-  return <View style={style} pointerEvents="none" />;
+function TwilioWebVideoRoom({ ref, ...props }: RoomProps) {
+  return <RoomElement {...props} ref={ref} createRoom={(events) => new TwilioWebRoom(events)} />;
 }
 
 interface AttachableTrack {
