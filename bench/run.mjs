@@ -5,6 +5,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureNode } from '../scripts/ensureNode.mjs';
+
+await ensureNode();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const child = spawn(

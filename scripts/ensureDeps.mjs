@@ -14,6 +14,17 @@ function mtimeMs(file) {
   }
 }
 
+// Packages with native parts are built for the Node that installed them.
+const NODE_MARKER = path.join('node_modules', '.installed-node-major');
+
+function readInstalledNodeMajor(root) {
+  try {
+    return fs.readFileSync(path.join(root, NODE_MARKER), 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Why an install is needed, or undefined when node_modules matches the lock file. */
 export function installReason(root = REPO_ROOT) {
   const lock = mtimeMs(path.join(root, 'package-lock.json'));
@@ -22,6 +33,11 @@ export function installReason(root = REPO_ROOT) {
     mtimeMs(path.join(root, 'node_modules', '.package-lock.json')) ??
     mtimeMs(path.join(root, 'node_modules'));
   if (installed === undefined) return 'node_modules is missing';
+  const installedUnder = readInstalledNodeMajor(root);
+  const runningMajor = process.versions.node.split('.')[0];
+  if (installedUnder !== undefined && installedUnder !== runningMajor) {
+    return `node_modules was installed under Node ${installedUnder}, this is Node ${runningMajor}`;
+  }
   if (lock !== undefined && installed < lock) return 'node_modules is older than package-lock.json';
   return undefined;
 }
@@ -36,4 +52,5 @@ export function ensureDeps(root = REPO_ROOT) {
     console.error(`npm ci failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status || 1);
   }
+  fs.writeFileSync(path.join(root, NODE_MARKER), `${process.versions.node.split('.')[0]}\n`);
 }

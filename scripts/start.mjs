@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
+import { ensureNode } from './ensureNode.mjs';
 
 const USAGE = 'usage: npm start [-- --port <port>] [-- --ios]';
 
@@ -27,6 +28,8 @@ function parseArgs(argv) {
   }
   return options;
 }
+
+await ensureNode();
 
 let options;
 try {
