@@ -2,6 +2,9 @@
 // npm test: everything CI checks, in order, stopping at the first failure.
 import { spawn } from 'node:child_process';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
+import { ensureNode } from './ensureNode.mjs';
+
+await ensureNode();
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -16,6 +19,11 @@ const STEPS = [
   },
   { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
   { name: 'bundle:ios', command: npm, args: ['run', '--silent', 'bundle:ios'] },
+  {
+    name: 'Hermes bytecode of both bundles',
+    command: process.execPath,
+    args: ['scripts/hermesCompile.mjs'],
+  },
   { name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] },
 ];
 
