@@ -1,11 +1,11 @@
 // First: the iOS host's settings must be in place before any app module reads them.
 import './iosHostSettings';
-import { AppRegistry } from 'react-native';
 import { startApp, APP_NAME } from '../src/app/start';
 import { readInitialProps } from '../src/app/initialProps.web';
 import { buildEnv } from '../src/config/env';
 import { TARGET_NAME_FULL } from '../src/config/storeKeys';
 import { registerIconFonts } from './iconFonts';
+import { runInElement } from './runInElement';
 
 registerIconFonts();
 
@@ -20,7 +20,4 @@ const initialProps =
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('web/index.html has no #root element');
-AppRegistry.runApplication(APP_NAME, {
-  rootTag,
-  initialProps,
-});
+runInElement(APP_NAME, rootTag, initialProps);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
+import { runInElement } from '../../web/runInElement';
 
 /**
  * The bare react-native-web page the benchmarks compare the app with: one View holding one Text,
@@ -62,4 +63,6 @@ function Baseline() {
 }
 
 AppRegistry.registerComponent('Baseline', () => Baseline);
-AppRegistry.runApplication('Baseline', { rootTag: page.document.getElementById('root') });
+const root = page.document.getElementById('root');
+if (!root) throw new Error('the baseline page has no #root element');
+runInElement('Baseline', root);

@@ -1,23 +1,22 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import LinearGradient from 'react-native-linear-gradient';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { PROFILE_GRADIENT_COLORS } from './profileGradient';
 
 interface ProfileHeaderBackgroundProps {
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }
 
+const gradient: ViewStyle = {
+  backgroundImage: `linear-gradient(to bottom right, ${PROFILE_GRADIENT_COLORS.join(', ')})`,
+};
+
 /** The profile header's diagonal gradient, top left to bottom right. */
-export function ProfileHeaderBackground({ style, children }: ProfileHeaderBackgroundProps) {
+export function ProfileHeaderBackground({ style, testID, children }: ProfileHeaderBackgroundProps) {
   return (
-    <LinearGradient
-      colors={[...PROFILE_GRADIENT_COLORS]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={style}
-    >
+    <View style={[gradient, style]} testID={testID}>
       {children}
-    </LinearGradient>
+    </View>
   );
 }

@@ -51,7 +51,7 @@ export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
   const shownTitle = title ?? PROFILE_DEFAULT_TITLE;
   return (
     <DialogOverlay title={shownTitle} onClose={onClose} testID="profile-modal">
-      <ProfileHeaderBackground style={styles.header}>
+      <ProfileHeaderBackground style={styles.header} testID="profile-header">
         <Text style={styles.title} accessibilityRole="header">
           {shownTitle}
         </Text>

@@ -167,7 +167,7 @@ describe('the mask over the video', () => {
     const view = render(<CallContainer {...props(NONE)} />);
     view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     const mask = screen.getByTestId('call-mask');
-    expect(mask.props.colors).toEqual(['#8AC3FF', '#E1C0FF']);
+    expect(mask).toHaveStyle({ backgroundImage: 'linear-gradient(to bottom, #8AC3FF, #E1C0FF)' });
     expect(mask).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
     await until(() => localRooms.latest()?.connectRequests.length === 1, 'the room to start');
   });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as T from '../../config/actionTypes';
-import LinearGradient from 'react-native-linear-gradient';
 import { MODAL_TYPE_PROFILE } from '../../config/dialogs';
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
 import type { ProfileRecord } from '../../store';
@@ -84,11 +83,9 @@ describe('ProfileModal', () => {
     const onClose = jest.fn();
     const host = openProfile(FULL, { onClose });
     expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
-    const header = screen.UNSAFE_getByType(LinearGradient);
-    expect(header.props.colors).toEqual(['#08244B', '#5A7E9C']);
-    expect(
-      header.props.start.x !== header.props.end.x && header.props.start.y !== header.props.end.y,
-    ).toBe(true);
+    expect(screen.getByTestId('profile-header')).toHaveStyle({
+      backgroundImage: 'linear-gradient(to bottom right, #08244B, #5A7E9C)',
+    });
     const close = screen.getByRole('button', { name: 'Close' });
     expect(close.findByProps({ name: 'close' }).props.color).toBe('white');
     fireEvent.press(close);

@@ -3,7 +3,7 @@ import type { AppStateName, AppStateService } from './types';
 
 // Before the native side has answered the state reads "unknown"; the app is then starting in the
 // foreground. "extension" only occurs in app extensions, which this app has none of.
-function toName(status: AppStateStatus | null | undefined): AppStateName {
+function toName(status: AppStateStatus | string | null | undefined): AppStateName {
   return status === 'background' || status === 'inactive' ? status : 'active';
 }
 

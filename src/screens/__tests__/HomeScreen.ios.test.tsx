@@ -191,7 +191,9 @@ describe('HomeScreen logout on iOS', () => {
     settings.set({ payload: 'payload', aaid: '12345', autoRegistration: 'completed' });
     const view = await showHome({ accessPinFromUrl: 12345 });
     fireEvent.press(screen.getByTestId('sidebar-logout'));
-    act(() => alert.mock.calls[0][2]?.find((b) => b.text === 'Confirm')?.onPress?.());
+    act(() => {
+      void alert.mock.calls[0][2]?.find((b) => b.text === 'Confirm')?.onPress?.();
+    });
     expect(view.resets).toHaveLength(1);
     for (const key of ['lblCartID', 'autoRegistration', 'aaid', 'payload'])
       expect(settings.get(key)).toBe('');

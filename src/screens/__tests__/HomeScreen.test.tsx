@@ -334,7 +334,9 @@ describe('HomeScreen sidebar and banner', () => {
     const view = await showHome();
     fireEvent.press(screen.getByTestId('sidebar-logout'));
     const buttons = alert.mock.calls[0][2] ?? [];
-    act(() => buttons.find((b) => b.text === 'Confirm')?.onPress?.());
+    act(() => {
+      void buttons.find((b) => b.text === 'Confirm')?.onPress?.();
+    });
     await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
     expect(tile('Spanish')).toBeNull();
     expect(view.store.getState().modalData).toMatchObject({
