@@ -15,6 +15,7 @@ import {
 } from '../../services/__tests__/loopbackHttp';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import { createRegistrationActions } from '../createRegistrationActions';
+import { until } from '../../components/__tests__/helpers/loopback';
 import { recordingStore, settle } from './recordingStore';
 
 const LANGUAGES = [
@@ -74,10 +75,11 @@ const FAILED_WITH_DIALOG = [
 
 describe('fetchData', () => {
   it('stores the languages first, then the profile when it arrives', async () => {
-    backend(json(200, LANGUAGES), { ...json(200, PROFILE), delayMs: 150 });
+    // The profile's answer comes long after the languages', so the first state is seen alone.
+    backend(json(200, LANGUAGES), { ...json(200, PROFILE), delayMs: 1500 });
     const t = setup('android');
     const done = t.dispatch(t.actions.fetchData('cart-1'));
-    await settle(60);
+    await until(() => t.store.getState().appData.languages.length > 0, 'the languages');
     expect(t.store.getState().appData).toMatchObject({
       languages: LANGUAGES,
       profileData: undefined,

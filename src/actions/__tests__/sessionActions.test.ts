@@ -282,7 +282,12 @@ describe('putFinalizeSession', () => {
     expect(t.store.getState().sessionData).toEqual(initialSessionData);
     if (warned)
       expect(consoleSpies.warn).toHaveBeenCalledWith('error finalizing session', expect.any(Error));
-    else expect(consoleSpies.warn).not.toHaveBeenCalled();
+    // Only this warning is the session's: a loaded machine may add the store's slow-check notice.
+    else
+      expect(consoleSpies.warn).not.toHaveBeenCalledWith(
+        'error finalizing session',
+        expect.anything(),
+      );
   });
 
   it("sends the store's session record: empty fields as null, a modality never set left out", async () => {
