@@ -80,7 +80,8 @@ const INSTANT_PERMISSION_ANSWERS = `
 `;
 
 const SETTINGS_PREFIX = 'cart.userDefaults.';
-const SECRETS_PREFIX = 'cart.secrets.unencrypted.';
+// The web secure store keeps credentials sealed (see secure-store.test.ts).
+const SECRETS_PREFIX = 'cart.secrets.sealed.';
 
 /** DeviceSettings as the iOS flavour keeps them in the page (null: no value). */
 function settingsOf(page: Page, keys: string[]): Promise<Record<string, string | null>> {
@@ -361,7 +362,9 @@ describe('iOS flavour', () => {
           autoRegistration: 'completed',
           payload: 'payload',
         });
-        expect(await secretOf(page, 'aaid')).toBe(DEMO_ACCESS_PIN);
+        const sealedPin = await secretOf(page, 'aaid');
+        expect(sealedPin).toEqual(expect.any(String));
+        expect(sealedPin).not.toContain(DEMO_ACCESS_PIN);
 
         await page.getByRole('button', { name: 'Logout' }).click();
         await page

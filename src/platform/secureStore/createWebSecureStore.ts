@@ -1,41 +1,160 @@
 import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
 import type { KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
 import type { SecureStore } from './types';
+import { openSealingKey, seal, unseal, type SealingKey, type SealingSupport } from './webSealing';
 
 /**
- * Browsers have no keystore: on the web the credentials sit in page storage under this prefix,
- * readable by anyone with access to the browser profile. The name says so on purpose.
+ * Where the browser cannot seal (no WebCrypto or IndexedDB, or the key cannot be opened), the
+ * credentials sit in page storage under this prefix, readable by anyone with access to the
+ * browser profile. The name says so on purpose. Builds before sealing kept every value here.
  */
 export const WEB_UNENCRYPTED_SECRETS_PREFIX = 'cart.secrets.unencrypted.';
+/** Sealed values: see webSealing.ts. */
+export const WEB_SEALED_SECRETS_PREFIX = 'cart.secrets.sealed.';
 
-export function createWebSecureStore(storage: KeyValueStorage): SecureStore {
-  const keyFor = (key: string) => WEB_UNENCRYPTED_SECRETS_PREFIX + key;
+// Bounds the re-reads when another tab keeps changing an entry while this one migrates it.
+const MIGRATION_ATTEMPTS = 3;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The browser's secure store on page storage. With `sealing`, values are kept sealed and a value
+ * found in clear (written by an earlier build, or while sealing was unavailable) is sealed on
+ * its first read and its clear copy removed. Without it, values are kept in clear.
+ */
+export function createWebSecureStore(
+  storage: KeyValueStorage,
+  sealing?: SealingSupport,
+): SecureStore {
+  const clearKey = (name: string) => WEB_UNENCRYPTED_SECRETS_PREFIX + name;
+  const sealedKey = (name: string) => WEB_SEALED_SECRETS_PREFIX + name;
+
+  let sealingKey: Promise<SealingKey | undefined> | undefined;
+  /** The key, or undefined when this page keeps values in clear (decided once per store). */
+  function currentKey(): Promise<SealingKey | undefined> {
+    if (!sealing) return Promise.resolve(undefined);
+    sealingKey ??= openSealingKey(sealing).catch((error: unknown) => {
+      console.warn(
+        'The key that seals credentials could not be opened: they are kept in page storage in clear.',
+        error,
+      );
+      return undefined;
+    });
+    return sealingKey;
+  }
+
+  // One operation at a time in this page, so a migration never writes back over a newer value.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Seals a clear value in place; another tab's change in the meantime is read instead. */
+  async function migrate(
+    support: SealingSupport,
+    key: SealingKey,
+    name: string,
+    clear: string,
+    attempt: number,
+  ): Promise<string | undefined> {
+    let sealed: string;
+    try {
+      sealed = await seal(support, key, name, clear);
+    } catch (error) {
+      console.log(STORE_ERROR_PREFIX, error);
+      return clear;
+    }
+    // Checked and written in one step: page storage gives no other tab a turn in between.
+    if (storage.getItem(clearKey(name)) !== clear) return readSealing(support, key, name, attempt);
+    try {
+      storage.setItem(sealedKey(name), sealed);
+      storage.removeItem(clearKey(name));
+    } catch (error) {
+      // Kept in clear rather than lost.
+      console.log(STORE_ERROR_PREFIX, error);
+    }
+    return clear;
+  }
+
+  /** Reopens a sealed value, once more with the key as stored now if the page's key fails. */
+  async function open(
+    support: SealingSupport,
+    key: SealingKey,
+    name: string,
+    text: string,
+  ): Promise<string | undefined> {
+    try {
+      return await unseal(support, key, name, text);
+    } catch {
+      // Another tab may have made a new key after the site's data was cleared.
+    }
+    try {
+      const stored = await openSealingKey(support);
+      sealingKey = Promise.resolve(stored);
+      return await unseal(support, stored, name, text);
+    } catch {
+      console.warn(
+        `The sealed credential "${name}" cannot be opened (its key is gone or it was altered): it is dropped.`,
+      );
+      // Unless another tab has written a new value meanwhile; said once, not on every read.
+      if (storage.getItem(sealedKey(name)) === text) storage.removeItem(sealedKey(name));
+      return undefined;
+    }
+  }
+
+  async function readSealing(
+    support: SealingSupport,
+    key: SealingKey,
+    name: string,
+    attempt: number,
+  ): Promise<string | undefined> {
+    // A clear value is the newest one: whatever writes in clear also drops the sealed copy.
+    const clear = storage.getItem(clearKey(name));
+    if (clear !== null) {
+      return attempt < MIGRATION_ATTEMPTS ? migrate(support, key, name, clear, attempt + 1) : clear;
+    }
+    const sealed = storage.getItem(sealedKey(name));
+    return sealed === null ? undefined : open(support, key, name, sealed);
+  }
+
+  function drop(name: string): void {
+    storage.removeItem(clearKey(name));
+    storage.removeItem(sealedKey(name));
+  }
+
   return {
-    get(key) {
-      // Later, like the native store, even though page storage answers at once.
-      return new Promise((resolve) => {
-        setTimeout(() => {
-          try {
-            resolve(storage.getItem(keyFor(key)) ?? undefined);
-          } catch (error) {
-            console.log(STORE_ERROR_PREFIX, error);
-            resolve(undefined);
-          }
-        }, 0);
+    get(name) {
+      return serial(async () => {
+        try {
+          // Later, like the native store, even though page storage answers at once.
+          await nextTask();
+          const key = await currentKey();
+          if (!sealing || !key) return storage.getItem(clearKey(name)) ?? undefined;
+          return await readSealing(sealing, key, name, 0);
+        } catch (error) {
+          console.log(STORE_ERROR_PREFIX, error);
+          return undefined;
+        }
       });
     },
-    set(key, value) {
-      return new Promise((resolve) => {
-        if (value === '') storage.removeItem(keyFor(key));
-        else storage.setItem(keyFor(key), value);
-        resolve();
+    set(name, value) {
+      return serial(async () => {
+        if (value === '') return drop(name);
+        const key = await currentKey();
+        if (!sealing || !key) {
+          storage.setItem(clearKey(name), value);
+          // Or a sealing page would later read the older sealed value.
+          storage.removeItem(sealedKey(name));
+          return;
+        }
+        storage.setItem(sealedKey(name), await seal(sealing, key, name, value));
+        storage.removeItem(clearKey(name));
       });
     },
-    remove(key) {
-      return new Promise((resolve) => {
-        storage.removeItem(keyFor(key));
-        resolve();
-      });
+    remove(name) {
+      return serial(async () => drop(name));
     },
   };
 }

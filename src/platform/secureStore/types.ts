@@ -1,7 +1,7 @@
 /**
  * Credentials the app must read back (the access PIN of the last registration "aaid", the managed
  * configuration's access ID "accessId"). Native: the Keychain (iOS) / Keystore-backed storage
- * (Android); the browser has no keystore, see index.web.ts.
+ * (Android); in the browser, sealed in page storage where it can be (see webSealing.ts).
  */
 export interface SecureStore {
   /** The stored text, or undefined. Never rejects: a failed read is printed and gives undefined. */
