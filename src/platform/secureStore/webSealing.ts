@@ -93,13 +93,9 @@ export function pageSealing(page: {
   } catch {
     indexedDB = undefined;
   }
-  const missing = [
-    crypto?.subtle && crypto.getRandomValues ? undefined : 'WebCrypto',
-    indexedDB ? undefined : 'IndexedDB',
-  ].filter((name) => name !== undefined);
-  if (crypto?.subtle && crypto.getRandomValues && indexedDB) {
-    return { crypto: crypto as SealingCrypto, indexedDB };
-  }
+  const hasCrypto = Boolean(crypto?.subtle && crypto.getRandomValues);
+  if (hasCrypto && indexedDB) return { crypto: crypto as SealingCrypto, indexedDB };
+  const missing = [...(hasCrypto ? [] : ['WebCrypto']), ...(indexedDB ? [] : ['IndexedDB'])];
   console.warn(
     `This browser offers no ${missing.join(' and ')}: credentials are kept in page storage in clear.`,
   );
