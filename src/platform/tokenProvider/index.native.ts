@@ -1,28 +1,23 @@
-import { NativeModules } from 'react-native';
+import NativeAPIManager, { type Spec } from './NativeAPIManager';
 import type { TokenProvider } from './types';
 
-interface ApiManagerModule {
-  getTokenForUsername(userName: string): Promise<unknown>;
+/** The token provider on the host's "APIManager" module, or a clean failure without one. */
+export function createNativeTokenProvider(apiManager: Spec | null | undefined): TokenProvider {
+  return {
+    async getTokenForUsername(userName: string): Promise<string> {
+      // A host built from an older spec may lack the method, or keep a promise it cannot keep.
+      if (typeof apiManager?.getTokenForUsername !== 'function') {
+        throw new Error('The native token provider "APIManager" is not available');
+      }
+      const token: unknown = await apiManager.getTokenForUsername(userName);
+      if (typeof token !== 'string' || token === '') {
+        throw new Error('The native token provider gave no token');
+      }
+      return token;
+    },
+  };
 }
 
-function findApiManager(): ApiManagerModule | undefined {
-  const candidate: unknown = (NativeModules as Record<string, unknown>).APIManager;
-  if (typeof candidate !== 'object' || candidate === null) return undefined;
-  const { getTokenForUsername } = candidate as Partial<ApiManagerModule>;
-  return typeof getTokenForUsername === 'function' ? (candidate as ApiManagerModule) : undefined;
-}
-
-export const tokenProvider = {
-  // The module is looked up on every call: the host may register it after the app has loaded.
-  async getTokenForUsername(userName: string): Promise<string> {
-    const apiManager = findApiManager();
-    if (!apiManager) throw new Error('The native token provider "APIManager" is not available');
-    const token = await apiManager.getTokenForUsername(userName);
-    if (typeof token !== 'string' || token === '') {
-      throw new Error('The native token provider gave no token');
-    }
-    return token;
-  },
-} satisfies TokenProvider;
+export const tokenProvider = createNativeTokenProvider(NativeAPIManager) satisfies TokenProvider;
 
 export type { TokenProvider } from './types';

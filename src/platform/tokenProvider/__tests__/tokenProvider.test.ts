@@ -1,18 +1,26 @@
 import { NativeModules } from 'react-native';
-import { tokenProvider } from '../index.native';
+import type { Spec } from '../NativeAPIManager';
+import { createNativeTokenProvider } from '../index.native';
 import { tokenProvider as webTokenProvider } from '../index.web';
 
 const modules = NativeModules as Record<string, unknown>;
 
-afterEach(() => {
-  delete modules.APIManager;
-});
+const hostModule = (getTokenForUsername: (userName: string) => Promise<unknown>): Spec =>
+  ({ getTokenForUsername }) as unknown as Spec;
 
 describe('native token provider', () => {
-  it('asks the host module "APIManager", looked up at call time', async () => {
+  afterEach(() => {
+    delete modules.APIManager;
+  });
+
+  it('is the host module registered as "APIManager"', async () => {
     const getTokenForUsername = jest.fn((user: string) => Promise.resolve(`jwt-${user}`));
     modules.APIManager = { getTokenForUsername };
-    await expect(tokenProvider.getTokenForUsername('iPadUser')).resolves.toBe('jwt-iPadUser');
+    let provider: typeof import('../index.native').tokenProvider | undefined;
+    jest.isolateModules(() => {
+      provider = (require('../index.native') as typeof import('../index.native')).tokenProvider;
+    });
+    await expect(provider?.getTokenForUsername('iPadUser')).resolves.toBe('jwt-iPadUser');
     expect(getTokenForUsername).toHaveBeenCalledWith('iPadUser');
   });
 
@@ -21,19 +29,28 @@ describe('native token provider', () => {
     ['a module without the method', {}],
   ])('fails cleanly with %s', async (_case, module) => {
     if (module) modules.APIManager = module;
-    await expect(tokenProvider.getTokenForUsername('iPadUser')).rejects.toThrow(
+    let provider: typeof import('../index.native').tokenProvider | undefined;
+    jest.isolateModules(() => {
+      provider = (require('../index.native') as typeof import('../index.native')).tokenProvider;
+    });
+    await expect(provider?.getTokenForUsername('iPadUser')).rejects.toThrow(
       'The native token provider "APIManager" is not available',
     );
   });
 
   it.each([[''], [42], [null]])('refuses a token that is not a text (%p)', async (token) => {
-    modules.APIManager = { getTokenForUsername: () => Promise.resolve(token) };
-    await expect(tokenProvider.getTokenForUsername('iPadUser')).rejects.toThrow('gave no token');
+    const provider = createNativeTokenProvider(hostModule(() => Promise.resolve(token)));
+    await expect(provider.getTokenForUsername('iPadUser')).rejects.toThrow('gave no token');
   });
 
-  it('passes the host failure on', async () => {
-    modules.APIManager = { getTokenForUsername: () => Promise.reject(new Error('host says no')) };
-    await expect(tokenProvider.getTokenForUsername('iPadUser')).rejects.toThrow('host says no');
+  it('passes the host failure on with its code', async () => {
+    const refusal = Object.assign(new Error('The backend answered the token request with 503'), {
+      code: 'E_HTTP_STATUS',
+    });
+    const provider = createNativeTokenProvider(hostModule(() => Promise.reject(refusal)));
+    await expect(provider.getTokenForUsername('iPadUser')).rejects.toMatchObject({
+      code: 'E_HTTP_STATUS',
+    });
   });
 });
 

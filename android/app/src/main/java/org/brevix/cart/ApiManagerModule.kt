@@ -1,0 +1,100 @@
+package org.brevix.cart
+
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import java.io.IOException
+import java.net.HttpURLConnection
+import java.net.URL
+import java.net.URLEncoder
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+import org.brevix.cart.specs.NativeAPIManagerSpec
+import org.json.JSONException
+import org.json.JSONObject
+
+/**
+ * The token provider "APIManager": asks the backend's video-token endpoint for a user name and
+ * resolves the token text. Rejection codes: E_BAD_USERNAME, E_NO_SERVER, E_NETWORK,
+ * E_HTTP_STATUS, E_NO_TOKEN.
+ */
+class ApiManagerModule(reactContext: ReactApplicationContext) :
+    NativeAPIManagerSpec(reactContext) {
+
+  private val worker: ExecutorService = Executors.newSingleThreadExecutor()
+
+  override fun getTokenForUsername(userName: String, promise: Promise) {
+    if (userName.isBlank()) {
+      promise.reject("E_BAD_USERNAME", "A video token needs a user name")
+      return
+    }
+    val origin = BuildConfig.CART_BASEURL
+    if (!isAcceptableOrigin(origin)) {
+      promise.reject("E_NO_SERVER", "The built-in backend origin is not usable: \"$origin\"")
+      return
+    }
+    worker.execute {
+      try {
+        promise.resolve(fetchToken(origin, userName))
+      } catch (failure: TokenFailure) {
+        promise.reject(failure.code, failure.message, failure.cause)
+      }
+    }
+  }
+
+  override fun invalidate() {
+    worker.shutdownNow()
+    super.invalidate()
+  }
+
+  private class TokenFailure(val code: String, message: String, cause: Throwable? = null) :
+      Exception(message, cause)
+
+  private fun fetchToken(origin: String, userName: String): String {
+    val query = URLEncoder.encode(userName, "UTF-8")
+    val connection =
+        try {
+          URL("$origin/api/twilio/videoToken?userName=$query").openConnection()
+              as HttpURLConnection
+        } catch (error: IOException) {
+          throw TokenFailure("E_NETWORK", "The backend could not be reached", error)
+        }
+    try {
+      connection.setRequestProperty("Accept", "application/json")
+      val status =
+          try {
+            connection.responseCode
+          } catch (error: IOException) {
+            throw TokenFailure("E_NETWORK", "The backend could not be reached", error)
+          }
+      if (status !in 200..299) {
+        throw TokenFailure("E_HTTP_STATUS", "The backend answered the token request with $status")
+      }
+      val body =
+          try {
+            connection.inputStream.bufferedReader().use { it.readText() }
+          } catch (error: IOException) {
+            throw TokenFailure("E_NETWORK", "The token answer was cut off", error)
+          }
+      val token =
+          try {
+            JSONObject(body).optString("twilioVideoToken", "")
+          } catch (error: JSONException) {
+            throw TokenFailure("E_NO_TOKEN", "The token answer is not JSON", error)
+          }
+      if (token.isEmpty()) throw TokenFailure("E_NO_TOKEN", "The token answer holds no token")
+      return token
+    } finally {
+      connection.disconnect()
+    }
+  }
+
+  companion object {
+    /** https, or plain http to the device itself (the simulator behind `adb reverse`). */
+    fun isAcceptableOrigin(origin: String): Boolean {
+      val match = Regex("^(https?)://(\\[[^\\]]*\\]|[^/:?#]+)(:\\d{1,5})?$").find(origin)
+      val scheme = match?.groupValues?.get(1)?.lowercase() ?: return false
+      val host = match.groupValues[2].lowercase()
+      return scheme == "https" || host in setOf("127.0.0.1", "localhost", "[::1]")
+    }
+  }
+}
