@@ -24,6 +24,8 @@ const STEPS = [
     command: process.execPath,
     args: ['scripts/hermesCompile.mjs'],
   },
+  // After the bundles: it audits their source maps.
+  { name: 'native host checks', command: process.execPath, args: ['scripts/nativeChecks.mjs'] },
   { name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] },
 ];
 

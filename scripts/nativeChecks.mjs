@@ -1,0 +1,686 @@
+#!/usr/bin/env node
+// The checks that stand in for a device build on a machine without Gradle, Xcode or CocoaPods.
+// Each one runs; a failing one is named and the script ends with exit code 1. The bundle audit
+// reads the source maps that `npm run bundle:android` and `npm run bundle:ios` leave in
+// dist/native/, so it runs after them.
+//
+//   node scripts/nativeChecks.mjs            all checks
+//   node scripts/nativeChecks.mjs aapt xml   only the named ones
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { builtinModules } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ANDROID = path.join(ROOT, 'android');
+const IOS = path.join(ROOT, 'ios');
+const APP_SRC = path.join(ANDROID, 'app', 'src');
+const KOTLIN = path.join(APP_SRC, 'main', 'java', 'org', 'brevix', 'cart');
+const FRAMEWORK_RES =
+  process.env.ANDROID_FRAMEWORK_RES ?? '/usr/share/android-framework-res/framework-res.apk';
+const MANAGED_KEYS = ['targetName', 'accessId', 'deviceId'];
+const BUILD_FOLDERS = new Set(['build', 'Pods', '.gradle', '.cxx', 'node_modules', 'DerivedData']);
+
+class CheckFailed extends Error {}
+const fail = (message) => {
+  throw new CheckFailed(message);
+};
+const expect = (condition, message) => condition || fail(message);
+
+const read = (file) => fs.readFileSync(file, 'utf8');
+const relative = (file) => path.relative(ROOT, file);
+const tempDir = (name) => fs.mkdtempSync(path.join(os.tmpdir(), `native-${name}-`));
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', ...options });
+  if (result.error) fail(`${command} could not run (${result.error.message}); see .ci/run`);
+  return result;
+}
+
+function runOk(command, args, options) {
+  const result = run(command, args, options);
+  if (result.status !== 0) {
+    fail(`${command} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+  }
+  return result;
+}
+
+function filesUnder(dir, accept) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!BUILD_FOLDERS.has(entry.name)) found.push(...filesUnder(full, accept));
+    } else if (accept(entry.name)) {
+      found.push(full);
+    }
+  }
+  return found;
+}
+
+// A property list as plain values. Only called on files that xmllint has accepted.
+export function parsePlist(text) {
+  const tokens = text
+    .replace(/<\?xml[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
+    .match(/<[^>]+>|[^<]+/g)
+    .filter((token) => token.trim() !== '' || !token.startsWith('<'));
+  let at = 0;
+  const unescape = (value) =>
+    value
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+  const textUntil = (close) => {
+    let value = '';
+    while (tokens[at] !== close) value += tokens[at++];
+    at++;
+    return unescape(value);
+  };
+  const value = () => {
+    const tag = tokens[at++].trim();
+    if (tag === '<true/>') return true;
+    if (tag === '<false/>') return false;
+    if (tag === '<string/>') return '';
+    if (tag === '<dict/>') return {};
+    if (tag === '<array/>') return [];
+    if (tag === '<string>' || tag === '<date>' || tag === '<data>') {
+      return textUntil(tag.replace('<', '</'));
+    }
+    if (tag === '<integer>' || tag === '<real>') return Number(textUntil(tag.replace('<', '</')));
+    if (tag === '<array>') {
+      const items = [];
+      while (tokens[at].trim() !== '</array>') {
+        if (tokens[at].trim() === '') at++;
+        else items.push(value());
+      }
+      at++;
+      return items;
+    }
+    if (tag === '<dict>') {
+      const record = {};
+      while (tokens[at].trim() !== '</dict>') {
+        if (tokens[at].trim() === '') {
+          at++;
+          continue;
+        }
+        expect(tokens[at++].trim() === '<key>', `a plist dict holds ${tokens[at - 1]}, not a key`);
+        const key = textUntil('</key>');
+        while (tokens[at].trim() === '') at++;
+        record[key] = value();
+      }
+      at++;
+      return record;
+    }
+    return fail(`unexpected plist element ${tag}`);
+  };
+  while (tokens[at].trim() !== '<plist version="1.0">') at++;
+  at++;
+  while (tokens[at].trim() === '') at++;
+  return value();
+}
+
+const hostXmlFiles = () =>
+  [
+    ...filesUnder(ANDROID, (name) => name.endsWith('.xml')),
+    ...filesUnder(IOS, (name) => /\.(plist|xcprivacy|storyboard|xcscheme)$/.test(name)),
+  ].sort();
+const hostPlists = () => filesUnder(IOS, (name) => /\.(plist|xcprivacy)$/.test(name)).sort();
+
+function checkXml() {
+  const files = hostXmlFiles();
+  expect(files.length > 10, `only ${files.length} XML files found under android/ and ios/`);
+  const broken = files.filter((file) => run('xmllint', ['--noout', file]).status !== 0);
+  expect(broken.length === 0, `xmllint refuses ${broken.map(relative).join(', ')}`);
+  return `${files.length} files well-formed`;
+}
+
+function checkPlists() {
+  const out = tempDir('plist');
+  for (const file of hostPlists()) {
+    // plistutil reports a failed conversion on stderr but exits 0: judge it by its output.
+    const binary = path.join(out, `${path.basename(file)}.bin`);
+    fs.rmSync(binary, { force: true });
+    run('plistutil', ['-i', file, '-o', binary, '-f', 'bin']);
+    const ok =
+      fs.existsSync(binary) && fs.readFileSync(binary).subarray(0, 8).toString() === 'bplist00';
+    expect(ok, `plistutil cannot read ${relative(file)}`);
+    parsePlist(read(file));
+  }
+
+  const info = parsePlist(read(path.join(IOS, 'Brevix', 'Info.plist')));
+  expect(
+    info.CFBundleDisplayName === 'ParlaVista',
+    'Info.plist: the app must be named "ParlaVista"',
+  );
+  const usage = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const wanted = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'];
+  expect(
+    usage.sort().join() === wanted.join(),
+    `Info.plist: usage descriptions must be exactly ${wanted.join(', ')}; found ${usage.join(', ') || 'none'}`,
+  );
+  for (const key of wanted) {
+    expect(/interpreter/.test(info[key]), `Info.plist: ${key} must say why the app needs it`);
+  }
+  expect(info.UIBackgroundModes?.includes('audio'), 'Info.plist: background audio is missing');
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  expect(schemes.length > 0, 'Info.plist: no URL scheme for registration links');
+  expect(
+    info.CartBaseURL === '$(CART_BASEURL)',
+    'Info.plist: CartBaseURL must carry $(CART_BASEURL)',
+  );
+
+  const fonts = iconFontFiles();
+  expect(
+    [...(info.UIAppFonts ?? [])].sort().join() === fonts.join(),
+    `Info.plist: UIAppFonts must list the icon fonts ${fonts.join(', ')}; found ${(info.UIAppFonts ?? []).join(', ')}`,
+  );
+
+  const podfile = read(path.join(IOS, 'Podfile'));
+  const handlers = [
+    ...(/setup_permissions\(\[([^\]]*)\]\)/.exec(podfile)?.[1] ?? '').matchAll(/'(\w+)'/g),
+  ]
+    .map((match) => match[1])
+    .sort();
+  const permissionsIos = path.join(ROOT, 'node_modules', 'react-native-permissions', 'ios');
+  expect(
+    handlers.join() === 'Camera,Microphone',
+    `Podfile: permission handlers must be Camera and Microphone; found ${handlers.join(', ') || 'none'}`,
+  );
+  for (const handler of handlers) {
+    expect(
+      fs.existsSync(path.join(permissionsIos, handler)),
+      `Podfile: react-native-permissions has no handler "${handler}"`,
+    );
+  }
+
+  const settings = parsePlist(read(path.join(IOS, 'Settings.bundle', 'Root.plist')));
+  const specifier = (key) => settings.PreferenceSpecifiers.find((item) => item.Key === key);
+  expect(
+    specifier('serverURL')?.Type === 'PSTextFieldSpecifier',
+    'Settings.bundle: "serverURL" must be a text field',
+  );
+  expect(
+    specifier('lblVersion')?.Type === 'PSTitleValueSpecifier',
+    'Settings.bundle: "lblVersion" must be read-only',
+  );
+
+  checkXcodeProject();
+  return `${hostPlists().length} plists parse; Info.plist, Podfile and Settings.bundle agree`;
+}
+
+function iconFontFiles() {
+  const { dependencies } = JSON.parse(read(path.join(ROOT, 'package.json')));
+  return Object.keys(dependencies)
+    .filter((name) => name.startsWith('@react-native-vector-icons/'))
+    .flatMap((name) => fs.readdirSync(path.join(ROOT, 'node_modules', name, 'fonts')))
+    .filter((file) => file.endsWith('.ttf'))
+    .sort();
+}
+
+// The project file is an old-style plist, which plistutil cannot read: check that every object
+// it names exists and every file it builds is in the repository.
+function checkXcodeProject() {
+  const project = read(path.join(IOS, 'Brevix.xcodeproj', 'project.pbxproj'));
+  const defined = new Set([...project.matchAll(/^\t\t([0-9A-F]{24}) .*= \{/gm)].map((m) => m[1]));
+  const named = new Set([...project.matchAll(/\b([0-9A-F]{24})\b/g)].map((m) => m[1]));
+  const missing = [...named].filter((id) => !defined.has(id));
+  expect(
+    missing.length === 0,
+    `project.pbxproj names objects it does not define: ${missing.join(', ')}`,
+  );
+  const structure = project.replace(/"(?:[^"\\]|\\.)*"|\/\*[\s\S]*?\*\/|^\/\/.*$/gm, '');
+  let depth = 0;
+  for (const char of structure) {
+    if (char === '{' || char === '(') depth++;
+    if (char === '}' || char === ')') depth--;
+    expect(depth >= 0, 'project.pbxproj: a bracket closes that never opened');
+  }
+  expect(depth === 0, 'project.pbxproj: brackets do not balance');
+  for (const match of project.matchAll(
+    /isa = PBXFileReference;[^}]*?path = "?([^";]+)"?; sourceTree = ("<group>"|SOURCE_ROOT);/g,
+  )) {
+    const file = path.join(IOS, match[1]);
+    if (!/Pods|\.a$/.test(match[1]))
+      expect(fs.existsSync(file), `project.pbxproj refers to a missing file ${match[1]}`);
+  }
+}
+
+function appIdentity() {
+  const text = read(path.join(ROOT, 'app-identity.xcconfig'));
+  const id = /^APP_IDENTIFIER\s*=\s*(\S+)\s*$/m.exec(text)?.[1];
+  expect(
+    id && /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(id),
+    'app-identity.xcconfig: APP_IDENTIFIER is missing or not a reverse-DNS name',
+  );
+  return id;
+}
+
+// Resources the app takes from its libraries (AppCompat, through the template's theme and text
+// field), declared here so that every other reference must resolve in the app's own resources
+// or the framework's.
+const LIBRARY_RESOURCES = `<resources>
+  <style name="Theme.AppCompat.DayNight.NoActionBar" parent="android:Theme.Material.Light.NoActionBar" />
+  <dimen name="abc_edit_text_inset_horizontal_material">4dp</dimen>
+  <dimen name="abc_edit_text_inset_top_material">4dp</dimen>
+  <dimen name="abc_edit_text_inset_bottom_material">4dp</dimen>
+  <drawable name="abc_textfield_default_mtrl_alpha">#00000000</drawable>
+  <drawable name="abc_textfield_activated_mtrl_alpha">#00000000</drawable>
+</resources>
+`;
+
+function checkAapt() {
+  const work = tempDir('aapt');
+  // Gradle takes the package from the build file; aapt needs it in the manifest.
+  const manifestSource = read(path.join(APP_SRC, 'main', 'AndroidManifest.xml'));
+  fs.mkdirSync(path.join(work, 'manifest'));
+  const manifest = path.join(work, 'manifest', 'AndroidManifest.xml');
+  fs.writeFileSync(
+    manifest,
+    manifestSource.replace('<manifest ', `<manifest package="${appIdentity()}" `),
+  );
+  fs.mkdirSync(path.join(work, 'libraries', 'values'), { recursive: true });
+  fs.writeFileSync(path.join(work, 'libraries', 'values', 'libraries.xml'), LIBRARY_RESOURCES);
+
+  const packageResources = (variant, resourceDirs) => {
+    const apk = path.join(work, `${variant}.apk`);
+    runOk('aapt', [
+      'package',
+      '-f',
+      '-M',
+      manifest,
+      ...resourceDirs.flatMap((dir) => ['-S', dir]),
+      '-S',
+      path.join(work, 'libraries'),
+      '--auto-add-overlay',
+      '-I',
+      FRAMEWORK_RES,
+      '-F',
+      apk,
+    ]);
+    return apk;
+  };
+  const mainRes = path.join(APP_SRC, 'main', 'res');
+  const release = packageResources('release', [mainRes]);
+  // The debug source set comes first: its files replace the main ones, as in Gradle.
+  const debug = packageResources('debug', [path.join(APP_SRC, 'debug', 'res'), mainRes]);
+
+  const dump = (apk, file) => runOk('aapt', ['dump', 'xmltree', apk, file]).stdout;
+  const cleartextOn = (apk) =>
+    /cleartextTrafficPermitted=\(type 0x12\)0xffffffff/.test(
+      dump(apk, 'res/xml/network_security_config.xml'),
+    );
+  expect(!cleartextOn(release), 'the release network security config allows cleartext traffic');
+  expect(
+    cleartextOn(debug),
+    'the debug network security config no longer lets the simulator through',
+  );
+  expect(
+    /usesCleartextTraffic\(0x[0-9a-f]+\)=\(type 0x12\)0x0\b/.test(
+      dump(release, 'AndroidManifest.xml'),
+    ),
+    'the manifest must turn cleartext traffic off',
+  );
+
+  checkManifest(manifestSource);
+  const restrictions = dump(release, 'res/xml/app_restrictions.xml');
+  const keys = [...restrictions.matchAll(/key\(0x[0-9a-f]+\)="(\w+)"/g)].map((match) => match[1]);
+  expect(
+    keys.join() === MANAGED_KEYS.join(),
+    `app_restrictions.xml keys are ${keys.join(', ')}, not ${MANAGED_KEYS.join(', ')}`,
+  );
+  const kotlinKeys = /KEYS = listOf\(([^)]*)\)/.exec(
+    read(path.join(KOTLIN, 'ManagedConfiguration.kt')),
+  )?.[1];
+  const swiftKeys = /static let keys = \[([^\]]*)\]/.exec(
+    read(path.join(IOS, 'Brevix', 'AppDelegate.swift')),
+  )?.[1];
+  for (const [where, list] of [
+    ['ManagedConfiguration.kt', kotlinKeys],
+    ['AppDelegate.swift', swiftKeys],
+  ]) {
+    const found = [...(list ?? '').matchAll(/"(\w+)"/g)].map((match) => match[1]);
+    expect(
+      found.join() === MANAGED_KEYS.join(),
+      `${where} reads ${found.join(', ') || 'no keys'}, not ${MANAGED_KEYS.join(', ')}`,
+    );
+  }
+  return 'release and debug resources package; cleartext off in release; managed keys agree';
+}
+
+function checkManifest(manifest) {
+  const permissions = (text, removed) =>
+    [...text.matchAll(/<uses-permission\b([^>]*)\/>/g)]
+      .filter((match) => /tools:node="remove"/.test(match[1]) === removed)
+      .map((match) => /android:name="android\.permission\.(\w+)"/.exec(match[1])?.[1]);
+  const wanted = [
+    'INTERNET',
+    'ACCESS_NETWORK_STATE',
+    'CAMERA',
+    'RECORD_AUDIO',
+    'MODIFY_AUDIO_SETTINGS',
+    'WAKE_LOCK',
+    'BLUETOOTH_CONNECT',
+  ];
+  const kept = permissions(manifest, false);
+  const missing = wanted.filter((name) => !kept.includes(name));
+  expect(missing.length === 0, `the manifest does not ask for ${missing.join(', ')}`);
+
+  // Everything the video SDK merges in for screen sharing must be taken out again, by its exact name.
+  const sdk = read(
+    path.join(
+      ROOT,
+      'node_modules',
+      '@twilio',
+      'video-react-native-sdk',
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    ),
+  );
+  const sdkPackage = /package="([^"]+)"/.exec(sdk)[1];
+  const screenShare = ['FOREGROUND_SERVICE_MEDIA_PROJECTION', 'PROJECT_MEDIA', 'BLUETOOTH_ADMIN'];
+  const sdkPermissions = permissions(sdk, false);
+  const removed = permissions(manifest, true);
+  for (const name of screenShare) {
+    expect(
+      sdkPermissions.includes(name),
+      `the video SDK no longer asks for ${name}: review the removals`,
+    );
+    expect(removed.includes(name), `the manifest does not remove the video SDK's ${name}`);
+  }
+  for (const service of sdk.matchAll(
+    /<service\b[^>]*android:name="([^"]+)"[^>]*mediaProjection/g,
+  )) {
+    const name = service[1].startsWith('.') ? sdkPackage + service[1] : service[1];
+    const removal = new RegExp(
+      `<service\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+tools:node="remove"`,
+    );
+    expect(removal.test(manifest), `the manifest does not remove the video SDK's service ${name}`);
+  }
+  expect(
+    /android:resource="@xml\/app_restrictions"/.test(manifest),
+    'the manifest does not link app_restrictions.xml',
+  );
+}
+
+function checkCodegen() {
+  const work = tempDir('codegen');
+  const schema = path.join(work, 'schema.json');
+  const codegen = path.join(
+    ROOT,
+    'node_modules',
+    '@react-native',
+    'codegen',
+    'lib',
+    'cli',
+    'combine',
+    'combine-js-to-schema-cli.js',
+  );
+  const rnScripts = path.join(ROOT, 'node_modules', 'react-native', 'scripts');
+  const { codegenConfig } = JSON.parse(read(path.join(ROOT, 'package.json')));
+  expect(codegenConfig?.jsSrcsDir, 'package.json has no codegenConfig');
+
+  // Android, as the Gradle plugin runs it.
+  runOk(process.execPath, [codegen, '--platform', 'android', schema, codegenConfig.jsSrcsDir]);
+  const androidOut = path.join(work, 'android');
+  runOk(process.execPath, [
+    path.join(rnScripts, 'generate-specs-cli.js'),
+    '--platform',
+    'android',
+    '--schemaPath',
+    schema,
+    '--outputDir',
+    androidOut,
+    '--libraryName',
+    codegenConfig.name,
+    '--javaPackageName',
+    codegenConfig.android.javaPackageName,
+  ]);
+  const javaSpec = path.join(
+    androidOut,
+    'java',
+    ...codegenConfig.android.javaPackageName.split('.'),
+    'NativeAPIManagerSpec.java',
+  );
+  expect(fs.existsSync(javaSpec), 'codegen made no NativeAPIManagerSpec for Android');
+  const java = read(javaSpec);
+  expect(/NAME = "APIManager"/.test(java), 'the Android spec is not named "APIManager"');
+  expect(
+    /abstract void getTokenForUsername\(String userName, Promise promise\)/.test(java),
+    'the Android spec has no getTokenForUsername(String, Promise)',
+  );
+  const kotlin = read(path.join(KOTLIN, 'ApiManagerModule.kt'));
+  expect(
+    /: NativeAPIManagerSpec\(/.test(kotlin.replace(/\s+/g, ' ')),
+    'ApiManagerModule.kt does not extend the generated spec',
+  );
+  expect(
+    /override fun getTokenForUsername\(userName: String, promise: Promise\)/.test(kotlin),
+    'ApiManagerModule.kt does not implement the generated getTokenForUsername',
+  );
+  expect(
+    new RegExp(
+      `import ${codegenConfig.android.javaPackageName.replace(/\./g, '\\.')}\\.NativeAPIManagerSpec`,
+    ).test(kotlin),
+    'ApiManagerModule.kt imports the spec from another package',
+  );
+
+  // iOS, as CocoaPods runs it.
+  const iosOut = path.join(work, 'ios');
+  runOk(process.execPath, [
+    path.join(rnScripts, 'generate-codegen-artifacts.js'),
+    '-p',
+    ROOT,
+    '-o',
+    iosOut,
+    '-t',
+    'ios',
+  ]);
+  const generated = path.join(iosOut, 'build', 'generated', 'ios', 'ReactCodegen');
+  const header = path.join(generated, codegenConfig.name, `${codegenConfig.name}.h`);
+  expect(fs.existsSync(header), `codegen made no ${codegenConfig.name}.h for iOS`);
+  expect(
+    /- \(void\)getTokenForUsername:\(NSString \*\)userName\s+resolve:\(RCTPromiseResolveBlock\)resolve\s+reject:\(RCTPromiseRejectBlock\)reject;/.test(
+      read(header),
+    ),
+    'the iOS spec has no getTokenForUsername:resolve:reject:',
+  );
+  const providers = read(path.join(generated, 'RCTModuleProviders.mm'));
+  expect(
+    /@"APIManager": @"APIManager"/.test(providers),
+    'the iOS module provider does not map "APIManager" to its class',
+  );
+  const objc =
+    read(path.join(IOS, 'Brevix', 'APIManager.mm')) +
+    read(path.join(IOS, 'Brevix', 'APIManager.h'));
+  expect(
+    /@interface APIManager : NSObject <NativeAPIManagerSpec>/.test(objc),
+    'APIManager.h does not adopt the generated protocol',
+  );
+  expect(
+    /- \(void\)getTokenForUsername:\(NSString \*\)userName\s+resolve:\(RCTPromiseResolveBlock\)resolve\s+reject:\(RCTPromiseRejectBlock\)reject\s*\{/.test(
+      objc,
+    ),
+    'APIManager.mm does not implement the generated getTokenForUsername',
+  );
+  expect(
+    /NativeAPIManagerSpecJSI/.test(objc),
+    'APIManager.mm does not hand out the generated TurboModule',
+  );
+  return 'APIManager spec generates for Android and iOS and both hosts implement it';
+}
+
+function checkAutolinking() {
+  const result = runOk(process.execPath, [
+    path.join(ROOT, 'node_modules', '@react-native-community', 'cli', 'build', 'bin.js'),
+    'config',
+  ]);
+  const config = JSON.parse(result.stdout);
+  expect(
+    config.project?.android?.sourceDir === ANDROID,
+    'react-native config does not find the Android project',
+  );
+  expect(
+    config.project?.ios?.sourceDir === IOS,
+    'react-native config does not find the iOS project',
+  );
+  const { dependencies } = JSON.parse(read(path.join(ROOT, 'package.json')));
+  const problems = [];
+  let native = 0;
+  for (const name of Object.keys(dependencies)) {
+    if (name === 'react-native') continue;
+    const dir = path.join(ROOT, 'node_modules', name);
+    const android =
+      fs.existsSync(path.join(dir, 'android', 'build.gradle')) ||
+      fs.existsSync(path.join(dir, 'android', 'build.gradle.kts'));
+    const ios = fs.readdirSync(dir).some((file) => file.endsWith('.podspec'));
+    if (!android && !ios) continue;
+    native++;
+    const linked = config.dependencies?.[name]?.platforms ?? {};
+    if (android && !linked.android) problems.push(`${name} (android)`);
+    if (ios && !linked.ios) problems.push(`${name} (ios)`);
+  }
+  expect(native > 0, 'no native libraries found in package.json');
+  expect(problems.length === 0, `not autolinked: ${problems.join(', ')}`);
+  return `${native} native libraries autolinked on both platforms`;
+}
+
+const DOM_GLOBALS =
+  /\b(window|document|localStorage|sessionStorage|HTMLElement|MediaStream|customElements)\s*[.[(]/;
+const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+/** What is wrong with one release bundle, judged from its source map. */
+export function auditBundle(platform, sources) {
+  const problems = [];
+  const files = sources.map((source) => path.resolve(ROOT, source));
+  const inApp = files.filter((file) => file.startsWith(path.join(ROOT, 'src') + path.sep));
+  const allowed = new RegExp(`\\.(native|${platform})\\.tsx?$`);
+  const platformDir = path.join(ROOT, 'src', 'platform');
+
+  for (const file of files) {
+    if (/\.web\.[cm]?[jt]sx?$/.test(file)) problems.push(`web file ${relative(file)}`);
+    for (const folder of ['web', 'simulator', 'e2e', 'scripts', 'bench', '__mocks__', 'jest']) {
+      if (file.startsWith(path.join(ROOT, folder) + path.sep))
+        problems.push(`${folder}/ file ${relative(file)}`);
+    }
+  }
+  for (const service of fs.readdirSync(platformDir)) {
+    const variants = fs
+      .readdirSync(path.join(platformDir, service))
+      .filter((file) => /^index\./.test(file));
+    if (variants.length === 0) continue;
+    const bundled = inApp.filter(
+      (file) =>
+        path.dirname(file) === path.join(platformDir, service) &&
+        /^index\./.test(path.basename(file)),
+    );
+    if (bundled.length === 0) problems.push(`service ${service} is not in the bundle`);
+    // A service with platform variants must resolve to a native one; one shared index is fine.
+    const shared = variants.length === 1 && /^index\.tsx?$/.test(variants[0]);
+    for (const file of bundled) {
+      if (!shared && !allowed.test(path.basename(file)))
+        problems.push(`service ${service} resolves to ${path.basename(file)}`);
+    }
+  }
+  for (const file of inApp) {
+    const code = read(file).replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
+    const global = DOM_GLOBALS.exec(code);
+    if (global) problems.push(`DOM global ${global[1]} in ${relative(file)}`);
+    for (const match of code.matchAll(/(?:from\s+|require\(\s*|import\(\s*)['"]([^'"]+)['"]/g)) {
+      if (NODE_BUILTINS.has(match[1]))
+        problems.push(`Node built-in ${match[1]} in ${relative(file)}`);
+    }
+  }
+  return problems;
+}
+
+// Metro writes a plain map or, from 0.87 on, an index map with one section per module.
+const mapSources = (map) =>
+  map.sections ? map.sections.flatMap((section) => mapSources(section.map)) : map.sources;
+
+function checkBundles() {
+  const results = [];
+  for (const [platform, map] of [
+    ['android', 'index.android.bundle.map'],
+    ['ios', 'main.jsbundle.map'],
+  ]) {
+    const file = path.join(ROOT, 'dist', 'native', map);
+    expect(
+      fs.existsSync(file),
+      `${relative(file)} is missing: run npm run bundle:${platform} first`,
+    );
+    const sources = mapSources(JSON.parse(read(file)));
+    const problems = auditBundle(platform, sources);
+    expect(problems.length === 0, `${platform} bundle:\n  ${problems.join('\n  ')}`);
+    results.push(`${platform} ${sources.length} modules`);
+  }
+  return `clean (${results.join(', ')})`;
+}
+
+function checkReleaseSafety() {
+  const gradle = read(path.join(ANDROID, 'app', 'build.gradle'));
+  expect(
+    /commandLine "node", "scripts\/releaseBaseUrl\.mjs"/.test(gradle),
+    'build.gradle does not run scripts/releaseBaseUrl.mjs',
+  );
+  expect(
+    /createBundle\.\*JsAndAssets[\s\S]{0,80}dependsOn checkReleaseBaseUrl/.test(gradle),
+    'build.gradle does not put the check before the release bundle',
+  );
+  const project = read(path.join(IOS, 'Brevix.xcodeproj', 'project.pbxproj'));
+  const phase =
+    /Bundle React Native code and images \*\/ = \{[\s\S]*?shellScript = "(.*)";/.exec(
+      project,
+    )?.[1] ?? '';
+  expect(
+    /\*Debug\*\) ;;\\n {2}\*\) .*scripts\/releaseBaseUrl\.mjs/.test(phase),
+    'the Xcode bundle phase does not run scripts/releaseBaseUrl.mjs outside Debug',
+  );
+  expect(
+    phase.indexOf('releaseBaseUrl.mjs') < phase.indexOf('$REACT_NATIVE_XCODE\\\\\\"'),
+    'the Xcode bundle phase bundles before it checks',
+  );
+  const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+  runOk(
+    process.execPath,
+    [jest, '--selectProjects', 'node', '--', 'scripts/__tests__/releaseBaseUrl.test.ts'],
+    { stdio: 'inherit' },
+  );
+  return 'both builds run the guard before bundling; its tests pass';
+}
+
+const CHECKS = {
+  xml: ['xmllint on every XML file and plist of the host', checkXml],
+  plist: ['plistutil on every plist, and what they must say', checkPlists],
+  aapt: ['aapt package of the Android resources and manifest', checkAapt],
+  codegen: ['codegen of APIManager for Android and iOS', checkCodegen],
+  autolinking: ['react-native config autolinks every native library', checkAutolinking],
+  bundles: ['audit of both release bundles', checkBundles],
+  release: ['release builds refuse a local or plain-http backend', checkReleaseSafety],
+};
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !(name in CHECKS));
+  if (unknown.length > 0) {
+    console.error(`unknown check ${unknown.join(', ')}; known: ${Object.keys(CHECKS).join(', ')}`);
+    process.exit(2);
+  }
+  let failed = 0;
+  for (const [name, [title, check]] of Object.entries(CHECKS)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    try {
+      console.log(`ok   ${name}: ${title}: ${check()}`);
+    } catch (error) {
+      failed++;
+      const message = error instanceof CheckFailed ? error.message : error.stack;
+      console.error(`FAIL ${name}: ${title}\n     ${message.replace(/\n/g, '\n     ')}`);
+    }
+  }
+  process.exit(failed === 0 ? 0 : 1);
+}
