@@ -623,7 +623,10 @@ function checkBundles() {
 }
 
 function checkReleaseSafety() {
-  const gradle = read(path.join(ANDROID, 'app', 'build.gradle'));
+  const gradle = read(path.join(ANDROID, 'app', 'build.gradle')).replace(
+    /\/\*[\s\S]*?\*\/|\/\/.*$/gm,
+    '',
+  );
   expect(
     /commandLine "node", "scripts\/releaseBaseUrl\.mjs"/.test(gradle),
     'build.gradle does not run scripts/releaseBaseUrl.mjs',
