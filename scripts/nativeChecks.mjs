@@ -589,8 +589,14 @@ export function auditBundle(platform, sources) {
   }
   for (const file of inApp) {
     const code = read(file).replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
-    const global = DOM_GLOBALS.exec(code);
-    if (global) problems.push(`DOM global ${global[1]} in ${relative(file)}`);
+    // A file's own variable of that name (say, a window size called `window`) is not the global.
+    const declares = (name) =>
+      new RegExp(`\\b(const|let|var)\\s+(\\{[^}]*\\b)?${name}\\b|[(,]\\s*${name}\\s*[:,)]`).test(
+        code,
+      );
+    for (const match of code.matchAll(new RegExp(DOM_GLOBALS, 'g'))) {
+      if (!declares(match[1])) problems.push(`DOM global ${match[1]} in ${relative(file)}`);
+    }
     for (const match of code.matchAll(/(?:from\s+|require\(\s*|import\(\s*)['"]([^'"]+)['"]/g)) {
       if (NODE_BUILTINS.has(match[1]))
         problems.push(`Node built-in ${match[1]} in ${relative(file)}`);
