@@ -7,10 +7,14 @@ import { setImmediate as realSetImmediate } from 'timers';
  * gap at the end of a test: Node reports a rejection only after the microtask queue drains, so a
  * promise rejected in a test's last microtasks would be blamed on the next test or on nobody.
  * Waiting one real macrotask after each test closes it. `timers` is the core module, which fake
- * timers never replace.
+ * timers never replace. `around` runs the wait, e.g. inside React's act() so that what a
+ * rendered tree does meanwhile is not an update outside act.
  */
-export function failOnUnhandledRejection(): void {
-  const settle = (): Promise<void> => new Promise<void>((resolve) => realSetImmediate(resolve));
+export function failOnUnhandledRejection(
+  around: (wait: () => Promise<void>) => Promise<void> = (wait) => wait(),
+): void {
+  const settle = (): Promise<void> =>
+    around(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
   afterEach(settle);
   afterAll(settle);
 }

@@ -33,7 +33,8 @@ beforeAll(async () => {
     require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
 });
 afterAll(async () => {
-  SocketChannel?.close();
+  // Closing a channel that is not open prints a warning.
+  if (SocketChannel?.status === 'open') SocketChannel.close();
   await backend?.close();
 });
 

@@ -28,7 +28,8 @@ beforeAll(async () => {
     require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
 });
 afterAll(async () => {
-  SocketChannel?.close();
+  // Closing a channel that is not open prints a warning.
+  if (SocketChannel?.status === 'open') SocketChannel.close();
   await backend?.close();
 });
 

@@ -52,7 +52,8 @@ beforeAll(async () => {
   app = loadHome(backend.origin);
 });
 afterAll(async () => {
-  app?.socketChannel.SocketChannel.close();
+  // Closing a channel that is not open prints a warning.
+  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
   await backend?.close();
 });
 

@@ -50,7 +50,8 @@ beforeAll(async () => {
   app = loadHome(backend.origin);
 });
 afterAll(async () => {
-  app?.socketChannel.SocketChannel.close();
+  // Closing a channel that is not open prints a warning.
+  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
   await backend?.close();
 });
 
@@ -348,6 +349,8 @@ describe('HomeScreen sidebar and banner', () => {
 
   it('loads the languages after a registration through the dialog', async () => {
     const view = await showHome();
+    await until(() => view.store.getState().appData.profileData !== undefined, 'the profile');
+    const firstProfile = view.store.getState().appData.profileData;
     backend.reset();
     await settle(50);
     act(() => {
@@ -357,6 +360,8 @@ describe('HomeScreen sidebar and banner', () => {
       });
     });
     await until(() => requestsTo(backend, 'GET', '/language').length === 1, 'the fetch');
+    // The fetch ends with the profile, read anew.
+    await until(() => view.store.getState().appData.profileData !== firstProfile, 'the profile');
   });
 
   it('ignores malformed language records from the backend', async () => {

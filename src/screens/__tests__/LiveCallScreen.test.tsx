@@ -39,7 +39,8 @@ beforeAll(async () => {
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
-  app?.socketChannel.SocketChannel.close();
+  // Closing a channel that is not open prints a warning.
+  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
   await backend?.close();
 });
 
