@@ -48,6 +48,8 @@ const projects = [
   {
     displayName: 'app',
     preset: '@react-native/jest-preset',
+    // The preset's environment, failing a test that prints a console.error it did not declare.
+    testEnvironment: '<rootDir>/jest/environment.app.js',
     rootDir: __dirname,
     // The root __mocks__ folder holds manual mocks of node_modules packages; being a root makes
     // them apply to every test without a jest.mock() call.
@@ -62,7 +64,7 @@ const projects = [
   {
     displayName: 'node',
     rootDir: __dirname,
-    testEnvironment: 'node',
+    testEnvironment: '<rootDir>/jest/environment.node.js',
     roots: existingRoots('simulator', 'scripts'),
     testMatch: [
       '<rootDir>/simulator/**/__tests__/**/*.test.ts',
@@ -74,7 +76,7 @@ const projects = [
   {
     displayName: 'e2e',
     rootDir: __dirname,
-    testEnvironment: 'node',
+    testEnvironment: '<rootDir>/jest/environment.node.js',
     roots: existingRoots('e2e'),
     testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },

@@ -6,6 +6,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { createRef } from 'react';
+import { expectConsoleError } from '../../../jest/consoleErrors';
 import {
   CART_ID,
   cooperativeSocket,
@@ -98,14 +99,14 @@ function loadApp(origin: string) {
 
 let backend: HomeBackend;
 let app: ReturnType<typeof loadApp>;
-let consoleErrors: unknown[][];
 
 beforeAll(async () => {
   backend = await startHomeBackend();
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
-  app?.socketChannel.SocketChannel.close();
+  // Closing a channel that is not open prints a warning.
+  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
   await backend?.close();
 });
 
@@ -113,11 +114,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  // React prints the error a boundary caught; everything printed is kept and checked.
-  consoleErrors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    consoleErrors.push(args);
-  });
+  // React prints the error a boundary caught; any other error fails the test.
+  expectConsoleError('broke while drawing');
   fakeErrorReports.captureException.mockClear();
   permissionsMock().resetPermissionAnswers();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
@@ -136,11 +134,6 @@ afterEach(async () => {
   backend.reset();
   resetAppState();
   jest.restoreAllMocks();
-  // Nothing else is printed as an error, act() warnings included.
-  const others = consoleErrors.filter(
-    ([, error]) => !(error instanceof Error && error.message.endsWith('broke while drawing')),
-  );
-  expect(others).toEqual([]);
 });
 
 const INVITE = { interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' } };
