@@ -1,14 +1,15 @@
 #!/usr/bin/env node
-// npm start [-- --port 4010] [-- --ios]: builds the web app for the local simulator and serves it.
+// npm start [-- --port 4010] [-- --ios] [-- --no-auto-accept]: builds the web app for the local
+// simulator and serves it.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
 import { ensureNode } from './ensureNode.mjs';
 
-const USAGE = 'usage: npm start [-- --port <port>] [-- --ios]';
+const USAGE = 'usage: npm start [-- --port <port>] [-- --ios] [-- --no-auto-accept]';
 
 function parseArgs(argv) {
-  const options = { port: 4010, ios: false };
+  const options = { port: 4010, ios: false, autoAccept: true };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     if (flag === '--port') {
@@ -19,6 +20,8 @@ function parseArgs(argv) {
       options.port = port;
     } else if (flag === '--ios') {
       options.ios = true;
+    } else if (flag === '--no-auto-accept') {
+      options.autoAccept = false;
     } else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -87,8 +90,10 @@ if (options.ios) buildWeb('dist/web-ios', '/ios/', { CART_PLATFORM: 'ios' });
 
 const simulatorArgs = ['--port', String(options.port), '--web', path.join(REPO_ROOT, 'dist/web')];
 if (options.ios) simulatorArgs.push('--web-ios', path.join(REPO_ROOT, 'dist/web-ios'));
+if (!options.autoAccept) simulatorArgs.push('--no-auto-accept');
 
-// The simulator prints the app and console addresses and the demo PIN and device ID itself.
+// The simulator prints the app and console addresses, whether the interpreter picks up by itself
+// (auto-accept, switched in the console), and the demo PIN and device ID.
 const simulator = spawn(
   process.execPath,
   [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'simulator/main.ts', ...simulatorArgs],

@@ -444,6 +444,7 @@ const OPERATION_HANDLERS: Record<OperationName, Handler> = {
     if (!session) return { status: 404, body: { message: `unknown session "${sessionId}"` } };
     engine.clearTimers(sessionId);
     session.status = 'finalized';
+    session.finalizedAt = new Date().toISOString();
     session.rating = rating;
     return ok({ sessionId, status: session.status });
   },

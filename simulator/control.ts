@@ -5,7 +5,7 @@ import { OPERATIONS } from './api';
 import { DEMO_ACCESS_PIN, DEMO_CART_ID, DEMO_DEVICE_ID, DEMO_REGISTRATIONS } from './demo';
 import type { SimEngine } from './engine';
 import { RequestError, decodeSegments, isObject, parseJson, readBody, sendJson } from './httpUtil';
-import type { Fault, JsonValue, SimSession, TokenOptions } from './state';
+import type { ErrorReport, Fault, JsonValue, SimSession, TokenOptions } from './state';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -102,13 +102,40 @@ async function readFields(req: IncomingMessage, what: string): Promise<Fields> {
 }
 
 function sessionView(engine: SimEngine, session: SimSession, now: number): unknown {
+  const cartGone = engine.cartGone(session, now);
   const endedMs = session.endedAt ? Date.parse(session.endedAt) : now;
-  const waitedUntil = session.acceptedMs ?? (engine.isWaiting(session) ? now : endedMs);
+  const waitingUntil =
+    cartGone && session.connectionLostAt ? Date.parse(session.connectionLostAt) : now;
+  const waitedUntil = session.acceptedMs ?? (engine.isWaiting(session) ? waitingUntil : endedMs);
+  const cart = engine.state.carts.get(session.cartId);
   return {
     ...session,
     waitedSeconds: Math.max(0, Math.floor((waitedUntil - session.createdMs) / 1000)),
     connectedSockets: engine.state.connectedSocketsOf(session).length,
+    // For the interpreter console: who is calling, and in which of its lists the session goes.
+    cart: {
+      cartId: session.cartId,
+      facility: cart?.facility ?? null,
+      department: cart?.department ?? null,
+    },
+    list: engine.consoleListOf(session, now),
+    cartConnected: engine.cartConnected(session),
+    cartGone,
   };
+}
+
+/** Error reports by level: the level of an envelope's event, else the kind of its first item. */
+function reportLevels(reports: readonly ErrorReport[]): Record<string, number> {
+  const levels: Record<string, number> = {};
+  for (const report of reports) {
+    const event = report.items.find((item) => item.type === 'event');
+    const level =
+      event && isObject(event.payload) && typeof event.payload.level === 'string'
+        ? event.payload.level
+        : (report.items[0]?.type ?? 'empty');
+    levels[level] = (levels[level] ?? 0) + 1;
+  }
+  return levels;
 }
 
 type Handler = (engine: SimEngine, req: IncomingMessage, url: URL) => Promise<unknown> | unknown;
@@ -164,6 +191,7 @@ const GET: Record<string, Handler> = {
         requests: s.requests.length,
         messages: s.messages.length,
         reports: s.reports.length,
+        reportsByLevel: reportLevels(s.reports),
         sessions: s.sessions.size,
         finalizations: s.finalizations.length,
       },

@@ -21,6 +21,11 @@ const WAITING_STATES: readonly SessionStatus[] = ['queued', 'announced', 'waitin
 /** States after pick-up and before the interpreter hangs up. */
 const LIVE_STATES: readonly SessionStatus[] = ['accepted', 'in-call'];
 const SLEEP_KEY = '\u0000sleep';
+/** How long a cart may be without a connection before the console counts it as gone. */
+export const DEFAULT_CONNECTION_GRACE_MS = 5000;
+
+/** Where the interpreter console lists a session. */
+export type ConsoleList = 'waiting' | 'calls' | 'finished';
 
 export interface NewSessionInput {
   modality: Modality;
@@ -34,6 +39,7 @@ export interface NewSessionInput {
 export class SimEngine {
   io: Server | null = null;
   baseUrl = '';
+  connectionGraceMs = DEFAULT_CONNECTION_GRACE_MS;
   private readonly timers = new Map<string, Set<NodeJS.Timeout>>();
   private readonly heldResponses = new Set<ServerResponse>();
   private closing = false;
@@ -120,6 +126,7 @@ export class SimEngine {
     session.interpreter = interpreter;
     const confirmAudio =
       session.modality === 'OPI' && this.state.interpreter.audioAnswer === 'thirdPartyConfirmed';
+    session.answeredWith = confirmAudio ? 'thirdPartyConfirmed' : 'cartInvite';
     const delivered = confirmAudio
       ? this.sendToSession(session, 'thirdPartyConfirmed', session.sessionId)
       : this.sendToSession(session, 'cartInvite', { interpreter: { ...interpreter } });
@@ -213,25 +220,28 @@ export class SimEngine {
    * reconnection makes after the announced one dropped. So when every
    * announced connection is gone, a fresh unannounced connection, opened
    * after pick-up or after the last announced one was lost, is taken to be
-   * the cart's.
+   * the cart's (`unannounced`).
    */
-  private targetsOf(session: SimSession): Socket[] {
-    let records = this.state.connectedSocketsOf(session);
+  private connectionsOf(session: SimSession): { records: CartSocket[]; unannounced: boolean } {
+    const records = this.state.connectedSocketsOf(session);
+    if (records.length > 0) return { records, unannounced: false };
     const lost = session.connectionLostAt ? Date.parse(session.connectionLostAt) : undefined;
     const since = Math.min(
       this.isLive(session) ? (session.acceptedMs ?? Infinity) : Infinity,
       lost ?? Infinity,
     );
-    if (
-      records.length === 0 &&
-      (this.isLive(session) || this.isWaiting(session)) &&
-      since < Infinity
-    ) {
-      records = [...this.state.sockets.values()].filter(
-        (s) => s.connected && s.sessionIds.length === 0 && Date.parse(s.connectedAt) >= since,
-      );
-      for (const record of records) bind(record, session);
+    if (!(this.isLive(session) || this.isWaiting(session)) || since === Infinity) {
+      return { records, unannounced: false };
     }
+    const fresh = [...this.state.sockets.values()].filter(
+      (s) => s.connected && s.sessionIds.length === 0 && Date.parse(s.connectedAt) >= since,
+    );
+    return { records: fresh, unannounced: true };
+  }
+
+  private targetsOf(session: SimSession): Socket[] {
+    const { records, unannounced } = this.connectionsOf(session);
+    if (unannounced) for (const record of records) bind(record, session);
     const live: Socket[] = [];
     for (const record of records) {
       const socket = this.io?.of('/').sockets.get(record.id);
@@ -261,6 +271,32 @@ export class SimEngine {
       event,
       payload,
     );
+  }
+
+  /**
+   * Whether the cart of a waiting or live session has been without any
+   * connection of its own for longer than the grace time. The session itself
+   * stays as it is: a cart that comes back and announces it again carries on.
+   */
+  cartGone(session: SimSession, now: number): boolean {
+    if (!session.connectionLostAt || !(this.isWaiting(session) || this.isLive(session))) {
+      return false;
+    }
+    if (now - Date.parse(session.connectionLostAt) <= this.connectionGraceMs) return false;
+    return !this.cartConnected(session);
+  }
+
+  /** Whether a connection that reaches the session's cart is open. */
+  cartConnected(session: SimSession): boolean {
+    return this.connectionsOf(session).records.length > 0;
+  }
+
+  /** The console's list for a session: over, or its cart gone, means finished. */
+  consoleListOf(session: SimSession, now: number): ConsoleList {
+    if (this.cartGone(session, now)) return 'finished';
+    if (this.isWaiting(session)) return 'waiting';
+    if (this.isLive(session)) return 'calls';
+    return 'finished';
   }
 
   // --- the socket channel ---------------------------------------------------

@@ -1,4 +1,5 @@
 // tsx simulator/main.ts [--port 4010] [--web <dir>] [--web-ios <dir>] [--accept-delay <ms>]
+//                       [--no-auto-accept]
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from './demo';
 import { DEFAULT_PORT, startSimulator } from './server';
 
@@ -7,13 +8,14 @@ interface CliOptions {
   web?: string;
   webIos?: string;
   acceptDelayMs?: number;
+  autoAccept: boolean;
 }
 
 const USAGE =
-  'usage: tsx simulator/main.ts [--port 4010] [--web <dir>] [--web-ios <dir>] [--accept-delay <ms>]';
+  'usage: tsx simulator/main.ts [--port 4010] [--web <dir>] [--web-ios <dir>] [--accept-delay <ms>] [--no-auto-accept]';
 
 function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { port: DEFAULT_PORT };
+  const options: CliOptions = { port: DEFAULT_PORT, autoAccept: true };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = (): string => {
@@ -41,6 +43,9 @@ function parseArgs(argv: string[]): CliOptions {
       case '--accept-delay':
         options.acceptDelayMs = whole(value());
         break;
+      case '--no-auto-accept':
+        options.autoAccept = false;
+        break;
       case '--help':
       case '-h':
         console.log(USAGE);
@@ -51,6 +56,12 @@ function parseArgs(argv: string[]): CliOptions {
     }
   }
   return options;
+}
+
+function autoAcceptLine(interpreter: { neverAccept: boolean; acceptDelayMs: number }): string {
+  return interpreter.neverAccept
+    ? 'off, accept each call in the console (switch it on there)'
+    : `on, the interpreter picks up ${interpreter.acceptDelayMs / 1000} s after a cart asks (switch it off in the console)`;
 }
 
 async function main(): Promise<void> {
@@ -69,6 +80,7 @@ async function main(): Promise<void> {
     port: options.port,
     webRoots,
     acceptDelayMs: options.acceptDelayMs,
+    autoAccept: options.autoAccept,
   });
   const fragment = `targetName=brevix&accessId=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}`;
   const lines = [
@@ -82,6 +94,7 @@ async function main(): Promise<void> {
   }
   lines.push(
     `  Console:    ${sim.url}/console`,
+    `  Auto-accept: ${autoAcceptLine(sim.state.interpreter)}`,
     `  REST:       ${sim.url}/api   control: ${sim.url}/sim/state`,
     `  Demo access PIN: ${DEMO_ACCESS_PIN}   demo device ID: ${DEMO_DEVICE_ID}`,
   );

@@ -24,6 +24,10 @@ export interface SimulatorOptions {
   webRoots?: Record<string, string>;
   /** How long the simulated interpreter takes to pick up; default 4000 ms. */
   acceptDelayMs?: number;
+  /** Whether the simulated interpreter picks up by itself (also after a reset); default true. */
+  autoAccept?: boolean;
+  /** How long a cart may be without a connection before the console lists it as finished. */
+  connectionGraceMs?: number;
 }
 
 export interface RunningSimulator {
@@ -58,8 +62,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (!Number.isFinite(acceptDelayMs) || acceptDelayMs < 0)
     throw new Error('acceptDelayMs must be 0 or more');
 
-  const state = new SimState(acceptDelayMs);
+  const state = new SimState(acceptDelayMs, options.autoAccept ?? true);
   const engine = new SimEngine(state);
+  if (options.connectionGraceMs !== undefined) engine.connectionGraceMs = options.connectionGraceMs;
   const serveWeb = createStaticHandler(options.webRoots ?? {});
   const serveConsole = createStaticHandler({ '/console/': CONSOLE_DIR });
 

@@ -83,6 +83,9 @@ export interface SimSession {
   /** When the last connection that announced the session closed. */
   connectionLostAt?: string;
   interpreter?: InterpreterRecord;
+  /** How the pick-up reached the cart. */
+  answeredWith?: 'cartInvite' | 'thirdPartyConfirmed';
+  finalizedAt?: string;
   interpreterCameraOn: boolean;
   interpreterPrivacyModeOn: boolean;
   cartCameraOn: boolean;
@@ -188,7 +191,10 @@ export class SimState {
   private seq = 0;
   private sessionCounter = 1000;
 
-  constructor(private readonly defaultAcceptDelayMs: number) {
+  constructor(
+    private readonly defaultAcceptDelayMs: number,
+    private readonly defaultAutoAccept = true,
+  ) {
     this.interpreter = this.freshInterpreter();
     this.seedCarts();
   }
@@ -255,7 +261,7 @@ export class SimState {
   private freshInterpreter(): InterpreterConfig {
     return {
       acceptDelayMs: this.defaultAcceptDelayMs,
-      neverAccept: false,
+      neverAccept: !this.defaultAutoAccept,
       audioAnswer: 'thirdPartyConfirmed',
       endAfterSeconds: null,
       name: DEFAULT_INTERPRETER_NAME,

@@ -1,7 +1,6 @@
 import { DEMO_CART_ID } from '../demo';
-import { startSimulator, type RunningSimulator } from '../server';
 import type { SocketMessage } from '../state';
-import { call, connectCart, eventually, type StandInCart } from './support';
+import { call, eventually, simulatorForTests, type StandInCart } from './support';
 
 interface SessionView {
   sessionId: string;
@@ -12,30 +11,9 @@ interface SessionView {
   cartPrivacyModeOn: boolean;
 }
 
-let sim: RunningSimulator;
-const carts: StandInCart[] = [];
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, acceptDelayMs: 50 });
-});
-afterEach(async () => {
-  carts.splice(0).forEach((c) => c.close());
-  await call(sim.url, 'POST', '/sim/reset');
-});
-afterAll(() => sim.close());
-
-async function cart(): Promise<StandInCart> {
-  const c = await connectCart(sim.url);
-  carts.push(c);
-  return c;
-}
-
-async function session(id: string): Promise<SessionView> {
-  const all = await call<SessionView[]>(sim.url, 'GET', '/sim/sessions');
-  const found = all.body.find((s) => s.sessionId === id);
-  if (!found) throw new Error(`no session ${id}`);
-  return found;
-}
+const sim = simulatorForTests({ acceptDelayMs: 50 });
+const cart = () => sim.cart();
+const session = (id: string) => sim.session<SessionView>(id);
 
 async function queueVideo(): Promise<string> {
   const res = await call<{ sessionId: string; queueWaitTimeSeconds: number }>(

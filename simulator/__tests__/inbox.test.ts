@@ -71,6 +71,24 @@ describe('the error-report inbox', () => {
     });
   });
 
+  it('counts the reports by level for the console', async () => {
+    const withLevel = (level: string) =>
+      [JSON.stringify({}), JSON.stringify({ type: 'event' }), JSON.stringify({ level }), ''].join(
+        '\n',
+      );
+    const session = [JSON.stringify({}), JSON.stringify({ type: 'session' }), '{}', ''].join('\n');
+    for (const body of [withLevel('error'), withLevel('info'), withLevel('error'), session]) {
+      expect((await post(body, { 'Content-Type': 'text/plain' })).status).toBe(200);
+    }
+    const state = (await (await fetch(`${sim.url}/sim/state`)).json()) as {
+      counts: { reports: number; reportsByLevel: Record<string, number> };
+    };
+    expect(state.counts).toMatchObject({
+      reports: 4,
+      reportsByLevel: { error: 2, info: 1, session: 1 },
+    });
+  });
+
   it('refuses an envelope that is not one, and keeps nothing', async () => {
     const res = await post('not json\n{}', { 'Content-Type': 'text/plain' });
     expect(res.status).toBe(400);

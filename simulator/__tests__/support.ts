@@ -1,6 +1,7 @@
 // Shared helpers of the simulator's tests: JSON over fetch and a stand-in cart
 // on a real socket.io client.
 import { io, type Socket } from 'socket.io-client';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../server';
 
 export interface JsonAnswer<T = unknown> {
   status: number;
@@ -99,4 +100,43 @@ export async function eventually<T>(
     if (holds(value) || Date.now() > end) return value;
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * One simulator for a test file: started before its tests, stopped after them, and reset after
+ * each test, when the stand-in carts a test opened with `cart()` are closed too.
+ */
+export function simulatorForTests(options: Omit<SimulatorOptions, 'port'> = {}) {
+  let running: RunningSimulator | undefined;
+  const carts: StandInCart[] = [];
+  beforeAll(async () => {
+    running = await startSimulator({ ...options, port: 0 });
+  });
+  afterEach(async () => {
+    carts.splice(0).forEach((c) => c.close());
+    if (running) await call(running.url, 'POST', '/sim/reset');
+  });
+  afterAll(() => running?.close());
+
+  const sim = (): RunningSimulator => {
+    if (!running) throw new Error('the simulator has not started');
+    return running;
+  };
+  return {
+    get url(): string {
+      return sim().url;
+    },
+    async cart(): Promise<StandInCart> {
+      const c = await connectCart(sim().url);
+      carts.push(c);
+      return c;
+    },
+    /** The control interface's view of one session. */
+    async session<T extends { sessionId: string }>(id: string): Promise<T> {
+      const all = await call<T[]>(sim().url, 'GET', '/sim/sessions');
+      const found = all.body.find((s) => s.sessionId === id);
+      if (!found) throw new Error(`no session ${id}`);
+      return found;
+    },
+  };
 }
