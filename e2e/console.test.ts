@@ -2,9 +2,9 @@
 // with a socket.io client standing in for a cart that waits for a video call.
 import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { DEMO_CART_ID } from '../simulator/demo';
+import { DEMO_CART_ID, DEMO_REGISTRATIONS } from '../simulator/demo';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
-import { launchBrowser } from './support';
+import { launchBrowser, screenshot } from './support';
 
 let sim: RunningSimulator;
 let browser: Browser;
@@ -46,7 +46,7 @@ async function waitingVideoCart(): Promise<string> {
   const { sessionId } = await post<{ sessionId: string }>('/api/cart/queue', {
     cartIdNumber: DEMO_CART_ID,
     languageId: 1,
-    gender: 'first available',
+    gender: 'female',
     waitStartTime: Date.now(),
     sessionOffsetCart: 60,
     version: '1.0.0',
@@ -61,29 +61,50 @@ async function waitingVideoCart(): Promise<string> {
 
 describe('interpreter console', () => {
   it('shows a waiting cart, accepts it, controls the call and shows the rating that arrives', async () => {
-    // A person plays the interpreter: nothing picks up by itself.
-    await post('/sim/interpreter', { neverAccept: true, name: 'Ana Ruiz' });
-    const sessionId = await waitingVideoCart();
-
     const page: Page = await browser.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     try {
       await page.goto(`${sim.url}/console`);
+      // A person plays the interpreter: auto-accept is switched off on the page.
+      const autoAccept = page.getByTestId('auto-accept-status');
+      await expect(autoAccept.textContent()).resolves.toBe(
+        'Auto-accept is on: calls are picked up 4 s after the cart asks.',
+      );
+      await page.getByRole('button', { name: 'Turn auto-accept off' }).click();
+      await page.getByRole('button', { name: 'Turn auto-accept on' }).waitFor();
+      expect(await autoAccept.textContent()).toBe('Auto-accept is off: accept each call below.');
+      await post('/sim/interpreter', { name: 'Ana Ruiz' });
+      const sessionId = await waitingVideoCart();
+
       const waitingRow = page.getByTestId('waiting-table').getByTestId(`session-${sessionId}`);
-      await expect(waitingRow.textContent()).resolves.toContain('Spanish');
-      await expect(waitingRow.textContent()).resolves.toContain('Video (VRI)');
+      await waitingRow.waitFor();
+      const { facility, department } = DEMO_REGISTRATIONS[0];
+      const cells = async () => (await waitingRow.locator('td').allTextContents()).slice(0, 5);
+      expect(await cells()).toEqual([
+        `${DEMO_CART_ID}${facility}, ${department}`,
+        'Spanish',
+        'Video',
+        'Female',
+        'Waiting for an interpreter',
+      ]);
+      await screenshot(page, 'console-waiting');
 
       const invited = nextEvent<{ interpreter: { name: string } }>(cart!, 'cartInvite');
       await page.getByRole('button', { name: `Accept call ${sessionId}` }).click();
       expect((await invited).interpreter.name).toBe('Ana Ruiz');
 
-      // The call moves to the calls table, where the interpreter's switches work.
+      // The call moves to the calls table, where the interpreter's switches work; each shows
+      // only the way it can go.
       const callRow = page.getByTestId('calls-table').getByTestId(`session-${sessionId}`);
       await callRow.waitFor();
+      const visibleButtons = () => callRow.getByRole('button').allTextContents();
+      await expect(visibleButtons()).resolves.toEqual(['Camera off', 'Privacy on', 'End call']);
       const cameraOff = nextEvent(cart!, 'interpreterCameraOff');
       await page.getByTestId(`camera-off-${sessionId}`).click();
       await cameraOff;
+      await page.getByTestId(`camera-on-${sessionId}`).waitFor();
+      await screenshot(page, 'console-call');
       const ended = nextEvent(cart!, 'endSession');
       await page.getByRole('button', { name: `End session ${sessionId}` }).click();
       await ended;
@@ -101,6 +122,14 @@ describe('interpreter console', () => {
       const rating = page.getByTestId(`finalization-${sessionId}`);
       await rating.waitFor();
       expect(await rating.locator('td').nth(2).textContent()).toBe('4');
+      const finishedRow = page.getByTestId('finished-table').getByTestId(`session-${sessionId}`);
+      await finishedRow.waitFor();
+      expect((await finishedRow.locator('td').allTextContents()).slice(3, 5)).toEqual([
+        'Ended by the interpreter, finalized',
+        '4',
+      ]);
+      expect(await page.getByTestId('calls-table').getByRole('row').count()).toBe(1);
+      await screenshot(page, 'console-finished');
       expect(pageErrors).toEqual([]);
     } finally {
       await page.close();

@@ -1,18 +1,19 @@
 // The interpreter console: plain DOM, polling the simulator's /sim endpoints.
 // Rows and buttons are kept and updated in place between refreshes, so a
-// button does not vanish under the pointer while it is being pressed.
+// button does not vanish under the pointer while it is being pressed. The
+// simulator says in which list a session goes (`list`): a session that is
+// over, or whose cart has been gone for a while, is finished.
 'use strict';
 
 (function () {
   var REFRESH_MS = 1000;
-  var WAITING = ['queued', 'announced', 'waiting'];
-  var LIVE = ['accepted', 'in-call'];
   var MAX_FINISHED = 25;
 
   var rowsById = {};
   var finalizationKeys = {};
   var settingsLoaded = false;
   var refreshing = false;
+  var interpreter = null;
 
   function byId(id) {
     return document.getElementById(id);
@@ -60,7 +61,105 @@
     if (el.textContent !== text) el.textContent = text;
   }
 
+  function capitalized(text) {
+    return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+  }
+
+  function onOff(flag) {
+    return flag ? 'on' : 'off';
+  }
+
+  function unreachedNote(r) {
+    return r.delivered === 0 ? ' (the cart is not connected, so it did not hear it)' : '';
+  }
+
+  // --- what the interpreter sees of a session ---------------------------------
+
+  function isVideo(s) {
+    return s.modality === 'VRI';
+  }
+
+  function callKind(s) {
+    return isVideo(s) ? 'Video' : 'Audio';
+  }
+
+  function askedFor(s) {
+    if (!isVideo(s)) return 'Anyone (audio)';
+    return s.gender ? capitalized(s.gender) : 'First available';
+  }
+
+  function statusText(s) {
+    var text;
+    switch (s.status) {
+      case 'queued':
+        text = 'Queued, the cart has not connected yet';
+        break;
+      case 'announced':
+        text = 'Cart connected';
+        break;
+      case 'waiting':
+        text = 'Waiting for an interpreter';
+        break;
+      case 'accepted':
+        text = s.answeredWith === 'thirdPartyConfirmed' ? 'Confirmed' : 'Invited';
+        break;
+      case 'in-call':
+        text = 'In call';
+        break;
+      default:
+        text = capitalized(s.status);
+    }
+    var lost = s.connectionLostAt && !s.cartConnected;
+    return text + (lost ? ' (cart connection lost)' : '');
+  }
+
+  function outcomeText(s) {
+    if (s.cartGone) {
+      return (
+        'Cart connection lost ' +
+        (s.status === 'in-call' || s.status === 'accepted' ? 'during the call' : 'while waiting')
+      );
+    }
+    switch (s.status) {
+      case 'cancelled':
+        return 'Cancelled by the cart';
+      case 'rerouted':
+        return 'Re-routed to ' + s.reroutedTo;
+      case 'ended':
+        return 'Ended by the interpreter, not rated yet';
+      case 'finalized':
+        return s.endedAt ? 'Ended by the interpreter, finalized' : 'Ended at the cart, finalized';
+      default:
+        return capitalized(s.status);
+    }
+  }
+
+  function ratingText(s) {
+    if (s.rating != null) return String(s.rating);
+    return s.status === 'finalized' ? 'none given' : '';
+  }
+
+  function finishedMs(s) {
+    var time = s.finalizedAt || s.endedAt || (s.cartGone && s.connectionLostAt) || s.createdAt;
+    return Date.parse(time) || 0;
+  }
+
   // --- actions -------------------------------------------------------------
+
+  function sendEvent(key, label, name, event, applies, done) {
+    return {
+      key: key,
+      label: label,
+      name: name,
+      group: 'calls',
+      applies: applies,
+      run: function (s) {
+        return postJson('/sim/send', { sessionId: s.sessionId, event: event }).then(function (r) {
+          return done + ' for ' + s.cart.cartId + unreachedNote(r);
+        });
+      },
+    };
+  }
 
   var ACTIONS = [
     {
@@ -69,19 +168,18 @@
       name: 'Accept call',
       group: 'waiting',
       primary: true,
-      enabled: function (s) {
+      applies: function (s) {
         return s.status === 'announced' || s.status === 'waiting';
       },
       run: function (s) {
         return postJson('/sim/accept', { sessionId: s.sessionId }).then(function (r) {
+          var how = !isVideo(s) && interpreter && interpreter.audioAnswer === 'thirdPartyConfirmed';
           return (
-            'Accepted ' +
-            s.sessionId +
-            ' (sent to ' +
-            r.delivered +
-            ' connection' +
-            (r.delivered === 1 ? '' : 's') +
-            ')'
+            'Accepted the call of ' +
+            s.cart.cartId +
+            ': ' +
+            (how ? 'confirmed' : 'invited') +
+            unreachedNote(r)
           );
         });
       },
@@ -91,97 +189,104 @@
       label: 'Re-route',
       name: 'Re-route session',
       group: 'waiting',
-      enabled: function (s) {
-        return WAITING.indexOf(s.status) >= 0;
+      applies: function () {
+        return true;
       },
       run: function (s) {
         return postJson('/sim/reroute', { sessionId: s.sessionId }).then(function (r) {
-          return 'Re-routed ' + s.sessionId + ' to ' + r.newSessionId;
+          return 'Handed the call of ' + s.cart.cartId + ' over to session ' + r.newSessionId;
         });
       },
     },
-    {
-      key: 'camera-on',
-      label: 'Camera on',
-      name: 'Turn interpreter camera on',
-      event: 'interpreterCameraOn',
-      group: 'live',
-    },
-    {
-      key: 'camera-off',
-      label: 'Camera off',
-      name: 'Turn interpreter camera off',
-      event: 'interpreterCameraOff',
-      group: 'live',
-    },
-    {
-      key: 'privacy-on',
-      label: 'Privacy on',
-      name: 'Turn interpreter privacy mode on',
-      event: 'interpreterPrivacyModeOn',
-      group: 'live',
-    },
-    {
-      key: 'privacy-off',
-      label: 'Privacy off',
-      name: 'Turn interpreter privacy mode off',
-      event: 'interpreterPrivacyModeOff',
-      group: 'live',
-    },
-    { key: 'end', label: 'End session', name: 'End session', event: 'endSession', group: 'live' },
+    sendEvent(
+      'camera-off',
+      'Camera off',
+      'Turn interpreter camera off',
+      'interpreterCameraOff',
+      function (s) {
+        return isVideo(s) && s.interpreterCameraOn;
+      },
+      'Interpreter camera turned off',
+    ),
+    sendEvent(
+      'camera-on',
+      'Camera on',
+      'Turn interpreter camera on',
+      'interpreterCameraOn',
+      function (s) {
+        return isVideo(s) && !s.interpreterCameraOn;
+      },
+      'Interpreter camera turned on',
+    ),
+    sendEvent(
+      'privacy-on',
+      'Privacy on',
+      'Turn interpreter privacy mode on',
+      'interpreterPrivacyModeOn',
+      function (s) {
+        return isVideo(s) && !s.interpreterPrivacyModeOn;
+      },
+      'Interpreter privacy mode turned on',
+    ),
+    sendEvent(
+      'privacy-off',
+      'Privacy off',
+      'Turn interpreter privacy mode off',
+      'interpreterPrivacyModeOff',
+      function (s) {
+        return isVideo(s) && s.interpreterPrivacyModeOn;
+      },
+      'Interpreter privacy mode turned off',
+    ),
+    sendEvent(
+      'end',
+      'End call',
+      'End session',
+      'endSession',
+      function () {
+        return true;
+      },
+      'Call ended',
+    ),
   ];
 
-  ACTIONS.forEach(function (action) {
-    if (!action.event) return;
-    action.enabled = function (s) {
-      return LIVE.indexOf(s.status) >= 0;
-    };
-    action.run = function (s) {
-      return postJson('/sim/send', { sessionId: s.sessionId, event: action.event }).then(
-        function (r) {
-          return (
-            'Sent ' +
-            action.event +
-            ' to ' +
-            s.sessionId +
-            ' (' +
-            r.delivered +
-            ' connection' +
-            (r.delivered === 1 ? '' : 's') +
-            ')'
-          );
-        },
-      );
-    };
-  });
-
-  function groupOf(session) {
-    if (WAITING.indexOf(session.status) >= 0) return 'waiting';
-    if (LIVE.indexOf(session.status) >= 0) return 'calls';
-    return 'finished';
-  }
-
   // --- session rows ----------------------------------------------------------
+
+  var FIELDS = [
+    'cart',
+    'language',
+    'call',
+    'askedFor',
+    'status',
+    'waited',
+    'interpreter',
+    'atCart',
+    'outcome',
+    'rating',
+    'finishedAt',
+    'actions',
+  ];
+
+  var COLUMNS = {
+    waiting: ['cart', 'language', 'call', 'askedFor', 'status', 'waited', 'actions'],
+    calls: ['cart', 'language', 'call', 'status', 'interpreter', 'atCart', 'actions'],
+    finished: ['cart', 'language', 'call', 'outcome', 'rating', 'waited', 'finishedAt'],
+  };
 
   function makeRow(session) {
     var tr = document.createElement('tr');
     tr.setAttribute('data-testid', 'session-' + session.sessionId);
     var cells = {};
-    [
-      'sessionId',
-      'language',
-      'modality',
-      'status',
-      'waited',
-      'connections',
-      'interpreter',
-      'cart',
-      'actions',
-    ].forEach(function (k) {
+    FIELDS.forEach(function (k) {
       var td = document.createElement('td');
       td.setAttribute('data-field', k);
       cells[k] = td;
     });
+    var cartId = document.createElement('strong');
+    var place = document.createElement('span');
+    place.className = 'detail';
+    cells.cart.appendChild(cartId);
+    cells.cart.appendChild(place);
     cells.actions.className = 'actions';
     var buttons = {};
     ACTIONS.forEach(function (action) {
@@ -204,29 +309,24 @@
               showResult(action.name + ' failed: ' + err.message, true);
             },
           )
-          .then(refresh);
+          .then(function () {
+            b.disabled = false;
+            return refresh();
+          });
       });
       buttons[action.key] = b;
       cells.actions.appendChild(b);
     });
-    return { tr: tr, cells: cells, buttons: buttons, group: null, session: session };
+    return {
+      tr: tr,
+      cells: cells,
+      cartId: cartId,
+      place: place,
+      buttons: buttons,
+      group: null,
+      session: session,
+    };
   }
-
-  var COLUMNS = {
-    waiting: ['sessionId', 'language', 'modality', 'status', 'waited', 'connections', 'actions'],
-    calls: [
-      'sessionId',
-      'language',
-      'modality',
-      'status',
-      'waited',
-      'connections',
-      'interpreter',
-      'cart',
-      'actions',
-    ],
-    finished: ['sessionId', 'language', 'modality', 'status', 'waited'],
-  };
 
   function placeRow(row, group) {
     if (row.group === group) return;
@@ -235,45 +335,45 @@
     COLUMNS[group].forEach(function (k) {
       row.tr.appendChild(row.cells[k]);
     });
-    var wanted = group === 'waiting' ? 'waiting' : 'live';
-    ACTIONS.forEach(function (action) {
-      row.buttons[action.key].hidden = action.group !== wanted;
-    });
-    var body = byId(group + '-rows');
-    if (group === 'finished') body.insertBefore(row.tr, body.firstChild);
-    else body.appendChild(row.tr);
+    byId(group + '-rows').appendChild(row.tr);
   }
 
   function updateRow(row, s) {
     row.session = s;
-    setText(row.cells.sessionId, s.sessionId);
-    setText(row.cells.language, s.languageName);
-    setText(row.cells.modality, s.modality === 'VRI' ? 'Video (VRI)' : 'Audio (OPI)');
-    var status =
-      s.status +
-      (s.reroutedTo ? ' → ' + s.reroutedTo : '') +
-      (s.rating != null ? ' (rated ' + s.rating + ')' : '');
-    setText(row.cells.status, status);
-    setText(row.cells.waited, formatSeconds(s.waitedSeconds));
-    setText(row.cells.connections, String(s.connectedSockets));
+    var c = row.cells;
+    setText(row.cartId, s.cart.cartId);
     setText(
-      row.cells.interpreter,
-      (s.interpreter ? s.interpreter.name + ': ' : '') +
-        'camera ' +
-        (s.interpreterCameraOn ? 'on' : 'off') +
-        ', privacy ' +
-        (s.interpreterPrivacyModeOn ? 'on' : 'off'),
+      row.place,
+      [s.cart.facility, s.cart.department].filter(Boolean).join(', ') || 'unknown cart',
+    );
+    setText(c.language, s.languageName);
+    setText(c.call, callKind(s));
+    setText(c.askedFor, askedFor(s));
+    setText(c.status, statusText(s));
+    setText(c.waited, formatSeconds(s.waitedSeconds));
+    var who = s.interpreter ? s.interpreter.name : '';
+    setText(
+      c.interpreter,
+      isVideo(s)
+        ? who +
+            ': camera ' +
+            onOff(s.interpreterCameraOn) +
+            ', privacy ' +
+            onOff(s.interpreterPrivacyModeOn)
+        : who,
     );
     setText(
-      row.cells.cart,
-      'camera ' +
-        (s.cartCameraOn ? 'on' : 'off') +
-        ', privacy ' +
-        (s.cartPrivacyModeOn ? 'on' : 'off'),
+      c.atCart,
+      isVideo(s)
+        ? 'camera ' + onOff(s.cartCameraOn) + ', privacy ' + onOff(s.cartPrivacyModeOn)
+        : 'audio only',
     );
+    setText(c.outcome, outcomeText(s));
+    setText(c.rating, ratingText(s));
+    setText(c.finishedAt, new Date(finishedMs(s)).toLocaleTimeString());
     ACTIONS.forEach(function (action) {
-      var enabled = action.enabled(s);
-      if (row.buttons[action.key].disabled === enabled) row.buttons[action.key].disabled = !enabled;
+      var hidden = action.group !== row.group || !action.applies(s);
+      if (row.buttons[action.key].hidden !== hidden) row.buttons[action.key].hidden = hidden;
     });
   }
 
@@ -282,7 +382,7 @@
     sessions.forEach(function (s) {
       seen[s.sessionId] = true;
       var row = rowsById[s.sessionId] || (rowsById[s.sessionId] = makeRow(s));
-      placeRow(row, groupOf(s));
+      placeRow(row, s.list);
       updateRow(row, s);
     });
     Object.keys(rowsById).forEach(function (id) {
@@ -292,14 +392,32 @@
         delete rowsById[id];
       }
     });
+    // The most recently finished first, and only the last few.
     var finished = byId('finished-rows');
-    while (finished.children.length > MAX_FINISHED) finished.removeChild(finished.lastChild);
+    var ordered = Object.keys(rowsById)
+      .map(function (id) {
+        return rowsById[id];
+      })
+      .filter(function (row) {
+        return row.group === 'finished';
+      })
+      .sort(function (a, b) {
+        return finishedMs(b.session) - finishedMs(a.session);
+      });
+    ordered.forEach(function (row, index) {
+      var inList = index < MAX_FINISHED;
+      if (!inList) {
+        if (row.tr.parentNode) row.tr.parentNode.removeChild(row.tr);
+      } else if (finished.children[index] !== row.tr) {
+        finished.insertBefore(row.tr, finished.children[index] || null);
+      }
+    });
     ['waiting', 'calls', 'finished'].forEach(function (g) {
       byId(g + '-empty').hidden = byId(g + '-rows').children.length > 0;
     });
   }
 
-  // --- finalizations and reports ---------------------------------------------
+  // --- finalizations, reports and the interpreter --------------------------------
 
   function renderFinalizations(list) {
     var body = byId('finalization-rows');
@@ -316,11 +434,11 @@
       tr.setAttribute('data-testid', 'finalization-' + f.sessionId);
       [
         new Date(f.time).toLocaleTimeString(),
-        f.sessionId + (f.known ? '' : ' (unknown)'),
+        f.sessionId + (f.known ? '' : ' (unknown session)'),
         f.rating == null ? 'none' : String(f.rating),
         b.sessionWaitTimeSeconds == null ? '' : String(b.sessionWaitTimeSeconds),
         b.sessionActiveTimeSeconds == null ? '' : String(b.sessionActiveTimeSeconds),
-        b.modalityName == null ? '' : String(b.modalityName),
+        b.modalityName === 'VRI' ? 'Video' : b.modalityName === 'OPI' ? 'Audio' : '',
       ].forEach(function (value) {
         var td = document.createElement('td');
         td.textContent = value;
@@ -331,16 +449,43 @@
     byId('finalization-empty').hidden = body.children.length > 0;
   }
 
-  function renderState(state) {
-    var n = state.counts.reports;
-    setText(byId('report-count'), n + ' report' + (n === 1 ? '' : 's') + ' received');
+  function reportText(counts) {
+    var n = counts.reports;
+    if (n === 0) return 'No report received';
+    var levels = counts.reportsByLevel || {};
+    var parts = Object.keys(levels)
+      .sort()
+      .map(function (level) {
+        return levels[level] + ' ' + level;
+      });
+    return n + ' report' + (n === 1 ? '' : 's') + ' received: ' + parts.join(', ');
+  }
+
+  function renderInterpreter(config) {
+    interpreter = config;
+    var on = !config.neverAccept;
+    setText(
+      byId('auto-accept-status'),
+      on
+        ? 'Auto-accept is on: calls are picked up ' +
+            config.acceptDelayMs / 1000 +
+            ' s after the cart asks.'
+        : 'Auto-accept is off: accept each call below.',
+    );
+    var toggle = byId('auto-accept-toggle');
+    setText(toggle, on ? 'Turn auto-accept off' : 'Turn auto-accept on');
+    toggle.hidden = false;
     if (!settingsLoaded) {
       settingsLoaded = true;
-      byId('interpreter-name').value = state.interpreter.name;
-      byId('auto-accept').checked = !state.interpreter.neverAccept;
-      byId('accept-delay').value = String(state.interpreter.acceptDelayMs);
-      byId('audio-answer').value = state.interpreter.audioAnswer;
+      byId('interpreter-name').value = config.name;
+      byId('accept-delay').value = String(config.acceptDelayMs);
+      byId('audio-answer').value = config.audioAnswer;
     }
+  }
+
+  function renderState(state) {
+    setText(byId('report-count'), reportText(state.counts));
+    renderInterpreter(state.interpreter);
   }
 
   function refresh() {
@@ -367,19 +512,38 @@
       });
   }
 
+  byId('auto-accept-toggle').addEventListener('click', function () {
+    if (!interpreter) return;
+    var turnOn = interpreter.neverAccept;
+    postJson('/sim/interpreter', { neverAccept: !turnOn })
+      .then(
+        function (r) {
+          renderInterpreter(r.interpreter);
+          showResult(
+            turnOn
+              ? 'Auto-accept is on for the carts that ask from now on'
+              : 'Auto-accept is off for the carts that ask from now on',
+            false,
+          );
+        },
+        function (err) {
+          showResult('Switching auto-accept failed: ' + err.message, true);
+        },
+      )
+      .then(refresh);
+  });
+
   byId('settings-form').addEventListener('submit', function (event) {
     event.preventDefault();
     var delay = Number(byId('accept-delay').value);
-    var body = {
-      neverAccept: !byId('auto-accept').checked,
-      audioAnswer: byId('audio-answer').value,
-    };
+    var body = { audioAnswer: byId('audio-answer').value };
     var name = byId('interpreter-name').value.trim();
     if (name) body.name = name;
     if (byId('accept-delay').value !== '' && Number.isFinite(delay) && delay >= 0)
       body.acceptDelayMs = delay;
     postJson('/sim/interpreter', body).then(
-      function () {
+      function (r) {
+        renderInterpreter(r.interpreter);
         showResult('Interpreter settings saved', false);
       },
       function (err) {
