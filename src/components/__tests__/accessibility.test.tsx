@@ -6,6 +6,13 @@ import { WaitAnnouncement, waitAnnouncementText } from '../WaitAnnouncement';
 import { HOLD_TEXT } from '../Waiting';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
+// A configured iOS cart (a server URL, never asked here), so the REST client reports nothing.
+jest.mock('../../platform/deviceSettings', () => ({
+  deviceSettings: {
+    get: (key: string) => (key === 'serverURL' ? 'http://127.0.0.1:9' : undefined),
+    set: jest.fn(),
+  },
+}));
 
 describe('the wait as announced', () => {
   const WAITING = 'Waiting for an interpreter.';

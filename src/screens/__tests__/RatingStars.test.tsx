@@ -7,8 +7,12 @@ jest.mock(
   '../../platform/deviceInfo',
   () => require('../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
 );
+// A configured iOS cart (a server URL, never asked here), so the REST client reports nothing.
 jest.mock('../../platform/deviceSettings', () => ({
-  deviceSettings: { get: () => undefined, set: jest.fn() },
+  deviceSettings: {
+    get: (key: string) => (key === 'serverURL' ? 'http://127.0.0.1:9' : undefined),
+    set: jest.fn(),
+  },
 }));
 
 describe('rating stars', () => {
