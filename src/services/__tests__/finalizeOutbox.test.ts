@@ -355,6 +355,8 @@ describe('a finalization under way', () => {
     const finalizing = t.finalize('s-1', 4);
     const [kept] = await keptCount(t, 1);
     expect(t.types()).toEqual(['UPDATING_SESSION']);
+    // Kept before it is sent: the request may still be on its way to the backend.
+    await finalizeRequestCount(1);
     expect(JSON.stringify(kept?.body)).toBe(finalizeRequests()[0]?.body);
     await finalizing;
     expect(t.types()).toEqual([
