@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { LOGO, LOGO_ASPECT_RATIO } from '../assets';
 import {
   BUTTON_BORDER_RADIUS,
@@ -94,6 +102,20 @@ export function LanguageList({
     setScreenHeight(height);
   };
 
+  // The other tiles come below the main ones, usually below the fold: once "Other Languages" has
+  // been pressed, the grid scrolls to them as soon as they are laid out.
+  const scroller = useRef<ScrollView>(null);
+  const revealOther = useRef(false);
+  const showOtherTiles = () => {
+    revealOther.current = true;
+    setShowOther(true);
+  };
+  const onOtherGridLayout = (event: LayoutChangeEvent) => {
+    if (!revealOther.current) return;
+    revealOther.current = false;
+    scroller.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: true });
+  };
+
   const selectCoordinator = () => {
     const coordinator = list.find((l) => isRecord(l) && l.name === COORDINATOR);
     if (coordinator) onSelect(coordinator);
@@ -102,6 +124,7 @@ export function LanguageList({
   return (
     <View style={styles.container}>
       <ScrollView
+        ref={scroller}
         testID="language-grid"
         style={{ height: gridHeightFor(screenHeight, showOther), flexGrow: 0 }}
         contentContainerStyle={styles.gridContent}
@@ -131,7 +154,11 @@ export function LanguageList({
           ))}
         </View>
         {other.length > 0 && (
-          <View style={[styles.grid, styles.otherGrid]} testID="other-language-grid">
+          <View
+            style={[styles.grid, styles.otherGrid]}
+            testID="other-language-grid"
+            onLayout={onOtherGridLayout}
+          >
             {other.map((language, index) => (
               <OtherLanguageItem
                 key={tileKey(language, index)}
@@ -148,7 +175,7 @@ export function LanguageList({
             accessibilityRole="button"
             accessibilityLabel="Other Languages"
             testID="other-languages-button"
-            onPress={() => setShowOther(true)}
+            onPress={showOtherTiles}
             style={({ pressed }) => [styles.button, styles.otherButton, pressed && styles.pressed]}
           >
             <Text style={styles.buttonText}>Other Languages</Text>

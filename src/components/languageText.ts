@@ -9,3 +9,11 @@ export function textOf(value: unknown): string {
 export function tileKey(language: LanguageRecord, index: number): string {
   return `${index}:${String(language.id ?? '')}`;
 }
+
+/**
+ * A tile's spoken name: every word it shows, in the order shown ("Spanish, Español, Select"), so
+ * that voice control finds it by what is on screen.
+ */
+export function tileLabel(words: readonly string[]): string {
+  return words.filter((word) => word !== '').join(', ');
+}

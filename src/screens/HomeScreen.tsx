@@ -4,6 +4,7 @@ import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
 import { CallSettings } from '../components/CallSettings';
 import { ErrorBanner } from '../components/ErrorBanner';
+import { HiddenUnderModal } from '../components/HiddenUnderModal';
 import { LanguageList } from '../components/LanguageList';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO, MODAL_TYPE_PROFILE } from '../config/dialogs';
@@ -53,6 +54,7 @@ export function HomeScreen({
   const accessPin = useAppSelector((s) => s.appData.accessPin);
   const deviceId = useAppSelector((s) => s.appData.deviceId);
   const profileData = useAppSelector((s) => s.appData.profileData);
+  const dialogOpen = useAppSelector((s) => s.modalData.isOpen);
   const sessionError = useAppSelector((s) => s.sessionData.error);
   const sessionId = useAppSelector((s) => s.sessionData.sessionId);
   const queueWaitTimeSeconds = useAppSelector((s) => s.sessionData.queueWaitTimeSeconds);
@@ -258,37 +260,43 @@ export function HomeScreen({
           />
         </View>
       </Modal>
-      <Sidebar
-        navigation={navigation}
-        isHomeEnabled
-        isProfileEnabled={profileData == null}
-        showHelpModal={() => openHelpModal('Need Help?', MESSAGE_GENERIC_HELP)}
-        showProfileModal={() => openProfileModal('Profile')}
-        logOut={logOut}
-      />
+      <HiddenUnderModal
+        hidden={callRequest.showCallSetupModal || dialogOpen}
+        style={styles.underModal}
+      >
+        <Sidebar
+          navigation={navigation}
+          isHomeEnabled
+          isProfileEnabled={profileData == null}
+          showHelpModal={() => openHelpModal('Need Help?', MESSAGE_GENERIC_HELP)}
+          showProfileModal={() => openProfileModal('Profile')}
+          logOut={logOut}
+        />
+        <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles.content}>
+          {fetchError && (
+            <ErrorBanner
+              message={OFFLINE_MESSAGE}
+              onPress={() => void dispatch(fetchData(cartId()))}
+            />
+          )}
+          {isFetching && <Text style={styles.loading}>Loading...</Text>}
+          {languages.length > 0 && (
+            <LanguageList
+              languages={languages}
+              onSelect={callRequest.setLanguage}
+              showOther={languageListShowOther}
+            />
+          )}
+        </VerticalGradient>
+      </HiddenUnderModal>
       <ModalHost />
-      <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles.content}>
-        {fetchError && (
-          <ErrorBanner
-            message={OFFLINE_MESSAGE}
-            onPress={() => void dispatch(fetchData(cartId()))}
-          />
-        )}
-        {isFetching && <Text style={styles.loading}>Loading...</Text>}
-        {languages.length > 0 && (
-          <LanguageList
-            languages={languages}
-            onSelect={callRequest.setLanguage}
-            showOther={languageListShowOther}
-          />
-        )}
-      </VerticalGradient>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'row', backgroundColor: COLOR_BACKGROUND },
+  underModal: { flex: 1, flexDirection: 'row' },
   content: { flex: 1 },
   overlay: {
     flex: 1,

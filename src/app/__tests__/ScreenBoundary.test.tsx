@@ -159,7 +159,7 @@ function renderApp() {
 
 type App = ReturnType<typeof renderApp>;
 
-const SPANISH_TILE = /^Select Spanish/;
+const SPANISH_TILE = /^Spanish,/;
 const tilesShown = () => screen.queryByLabelText(SPANISH_TILE) !== null;
 const panelShown = () => screen.queryByText('Something went wrong.') !== null;
 const requests = (method: string, path: string): ReceivedRequest[] =>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
 import { EventReporter } from '../../services/eventReporter';
 import { LanguageList } from '../LanguageList';
@@ -22,8 +22,8 @@ const other = (id: number, name: string) => lang(id, name, { isOther: true });
 
 const labelsOf = (testIdPrefix: string) =>
   screen
-    .queryAllByTestId(new RegExp(`^${testIdPrefix}`))
-    .map((element) => String(element.props.accessibilityLabel).replace(/^Select /, ''));
+    .queryAllByTestId(new RegExp(`^${testIdPrefix}\\d+$`))
+    .map((element) => String(element.props.accessibilityLabel).split(', ')[0]);
 
 const mainTiles = () => labelsOf('language-item-');
 const otherTiles = () => labelsOf('other-language-item-');
@@ -138,6 +138,25 @@ describe('LanguageList other languages', () => {
     expect(screen.getByText('Other Languages')).toBeOnTheScreen();
   });
 
+  it('scrolls to the other tiles once they are laid out after a press, and only then', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const layoutAt = (y: number) =>
+      fireEvent(screen.getByTestId('other-language-grid'), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 1000, height: 150 } },
+      });
+    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    fireEvent.press(screen.getByText('Other Languages'));
+    layoutAt(640);
+    layoutAt(700);
+    expect(scrollTo.mock.calls).toEqual([[{ y: 640, animated: true }]]);
+
+    // Shown by the parent, not asked for: the list stays where it is.
+    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
+    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    layoutAt(640);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the tiles shown by the button while the input stays the same', () => {
     const view = render(
       <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
@@ -165,6 +184,9 @@ describe('LanguageList on a tablet', () => {
     expect(screen.getByText('Please select a language to begin')).toBeOnTheScreen();
     expect(screen.getByLabelText('ParlaVista')).toBeOnTheScreen();
     expect(screen.getAllByText('Select')).toHaveLength(2);
+    // Named by every word they show, in the order shown, so voice control finds them.
+    for (const name of ['Spanish, Spanish native, Select', 'Navajo, Navajo native, Select'])
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
   });
 
   it.each([

@@ -85,11 +85,10 @@ describe('touch targets', () => {
     expect(verticalSlopFor(height)).toEqual(slop);
   });
 
-  it('a landscape phone tile reaches 44 through its slop and reads its native name after it', () => {
+  it('a landscape phone tile reaches 44 through its slop and is named by the words it shows', () => {
     const language = { id: 1, name: 'Spanish', nativeName: 'Español' };
     render(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
-    const tile = screen.getByLabelText('Select Spanish');
-    expect(tile.props.accessibilityHint).toBe('Español');
+    const tile = screen.getByLabelText('Spanish, Español');
     expect(tile.props.hitSlop).toEqual({ top: 1, bottom: 1 });
   });
 });

@@ -17,10 +17,23 @@ function confirmationRoot(): Root {
   return root;
 }
 
+/** While a confirmation is up, the app under it is out of reach of focus and screen readers. */
+function hideApp(hidden: boolean): void {
+  const app = document.getElementById('root');
+  if (!app) return;
+  app.inert = hidden;
+  if (hidden) app.setAttribute('aria-hidden', 'true');
+  else app.removeAttribute('aria-hidden');
+}
+
 export const systemAlert = {
   confirm(title: string, message: string, buttons: readonly ConfirmButton[]): void {
     const host = confirmationRoot();
-    const dismiss = () => host.render(null);
+    const dismiss = () => {
+      host.render(null);
+      hideApp(false);
+    };
+    hideApp(true);
     host.render(createElement(Confirmation, { title, message, buttons, onDismiss: dismiss }));
   },
 } satisfies SystemAlert;

@@ -81,7 +81,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const tile = (name: string) => screen.queryByLabelText(`Select ${name}`);
+// A tile is named by the words it shows, its language's name first.
+const tileName = (name: string) => new RegExp(`^${name}(,|$)`);
+const tile = (name: string) => screen.queryByLabelText(tileName(name));
 const sent = (event: string) => backend.messages.filter((m) => m.event === event);
 
 async function showHome(inputs = {}): Promise<HomeView> {
@@ -172,7 +174,7 @@ describe('HomeScreen audio-only edition', () => {
   it('waits for audio as soon as a language is chosen and calls it audio at the start', async () => {
     await app.localStore.localStore.setItem('@targetName', 'ParlaVista Audio');
     const view = await showHome();
-    fireEvent.press(screen.getByLabelText('Select Spanish'));
+    fireEvent.press(screen.getByLabelText(tileName('Spanish')));
     await until(() => sent('startOPICall').length === 1, 'startOPICall');
     await until(() => sent('cartConnect').length === 1, 'cartConnect');
     await until(
@@ -198,6 +200,9 @@ describe('HomeScreen logout on iOS', () => {
     expect(view.resets).toHaveLength(1);
     for (const key of ['lblCartID', 'autoRegistration', 'aaid', 'payload'])
       expect(settings.get(key)).toBe('');
-    await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
+    await until(
+      () => screen.queryByText('Currently Offline...', { includeHiddenElements: true }) !== null,
+      'the banner under the registration dialog',
+    );
   });
 });

@@ -72,7 +72,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const tile = (name: string) => screen.queryByLabelText(`Select ${name}`);
+// A tile is named by the words it shows, its language's name first.
+const tileName = (name: string) => new RegExp(`^${name}(,|$)`);
+const tile = (name: string) => screen.queryByLabelText(tileName(name));
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const sent = (event: string) => backend.messages.filter((m) => m.event === event);
 const cancelEnabled = () =>
@@ -85,7 +87,7 @@ async function showHome(inputs = {}): Promise<HomeView> {
 }
 
 async function openPanelFor(name: string) {
-  fireEvent.press(screen.getByLabelText(`Select ${name}`));
+  fireEvent.press(screen.getByLabelText(tileName(name)));
   await until(() => shown('call-settings'), 'the call options');
 }
 
@@ -148,7 +150,7 @@ describe('HomeScreen language choice', () => {
   it('explains an unsubscribed language, selects it and still sends the analytics', async () => {
     const view = await showHome();
     const warning = jest.spyOn(app.eventReporter.EventReporter, 'captureWarning');
-    fireEvent.press(screen.getByLabelText('Select Somali'));
+    fireEvent.press(screen.getByLabelText(tileName('Somali')));
     await until(() => screen.queryByText('Somali Unavailable.') !== null, 'the information dialog');
     expect(screen.getByText('Contact your administrator to subscribe.')).toBeOnTheScreen();
     expect(shown('call-settings')).toBe(false);
@@ -168,6 +170,11 @@ describe('HomeScreen language choice', () => {
     await showHome();
     await openPanelFor('Spanish');
     expect(screen.getByText(/^Selected language:/)).toHaveTextContent('Selected language: Spanish');
+    // What lies under the panel is out of the screen reader's reach until it closes.
+    const underPanel = () => [tile('Spanish'), screen.queryByTestId('sidebar-logout')];
+    expect(underPanel()).toEqual([null, null]);
+    fireEvent.press(screen.getByTestId('call-settings-backdrop', { includeHiddenElements: true }));
+    expect(underPanel()).not.toContain(null);
     await until(
       () => requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData').length === 1,
       'analytics',
@@ -338,8 +345,14 @@ describe('HomeScreen sidebar and banner', () => {
     act(() => {
       void buttons.find((b) => b.text === 'Confirm')?.onPress?.();
     });
-    await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
-    expect(tile('Spanish')).toBeNull();
+    const underDialog = { includeHiddenElements: true };
+    await until(
+      () => screen.queryByText('Currently Offline...', underDialog) !== null,
+      'the banner',
+    );
+    // The registration dialog is open over it: screen readers reach only the dialog.
+    expect(screen.queryByText('Currently Offline...')).toBeNull();
+    expect(screen.queryByLabelText(tileName('Spanish'), underDialog)).toBeNull();
     expect(view.store.getState().modalData).toMatchObject({
       modalType: 'MODAL_TYPE_REGISTER',
       title: 'Register Cart',
@@ -387,7 +400,7 @@ describe('HomeScreen sidebar and banner', () => {
     await showHome();
     expect(tile('Somali')).not.toBeNull();
     // A record with unusable hours still offers audio; its video hours cannot be compared.
-    fireEvent.press(screen.getByLabelText('Select Polish'));
+    fireEvent.press(screen.getByLabelText(tileName('Polish')));
     await until(() => shown('call-settings'), 'the call options');
     expect(shown('audio-call-options')).toBe(true);
   });

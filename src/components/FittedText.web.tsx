@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Text, type TextStyle } from 'react-native';
+import {
+  breakPieces,
+  fittedFontSize,
+  LINE_HEIGHT_RATIO,
+  type FittedTextProps,
+  type Piece,
+  withSlashBreaks,
+} from './textFit';
+
+// react-native-web lets a word that does not fit break anywhere; here words stay whole and the
+// size is fitted instead.
+const WORDS_STAY_WHOLE = { wordWrap: 'normal', overflowWrap: 'normal' } as TextStyle;
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+function measurePieces(text: string, font: string): Piece[] | undefined {
+  if (measuring === undefined) measuring = document.createElement('canvas').getContext('2d');
+  if (!measuring) return undefined;
+  const context = measuring;
+  context.font = font;
+  return breakPieces(text).map((piece) => ({
+    ink: context.measureText(piece.trimEnd()).width,
+    advance: context.measureText(piece).width,
+  }));
+}
+
+/** The height its box has left for the text: the parent's, less what its other children take. */
+function heightLeft(element: HTMLElement): number | undefined {
+  const parent = element.parentElement;
+  if (!parent) return undefined;
+  let taken = 0;
+  for (const child of parent.children) {
+    if (child !== element && child instanceof HTMLElement) taken += child.offsetHeight;
+  }
+  return parent.clientHeight - taken;
+}
+
+/**
+ * In the browser the text is measured (in a canvas, at the largest size, so every fit of the same
+ * text in the same box comes out the same) and drawn at the largest size that fits its box whole.
+ * It fits again when its box or its neighbours change size and when a web font has arrived.
+ */
+export function FittedText({
+  children,
+  style,
+  fontSize,
+  minFontSize,
+  maxLines,
+  testID,
+}: FittedTextProps) {
+  const ref = useRef<Text>(null);
+  const [size, setSize] = useState(fontSize);
+
+  const fit = useCallback(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element || element.clientWidth === 0) return;
+    const computed = getComputedStyle(element);
+    const font = `${computed.fontStyle} ${computed.fontWeight} ${fontSize}px ${computed.fontFamily}`;
+    const pieces = measurePieces(withSlashBreaks(children), font);
+    if (!pieces) return;
+    // Only a text of several lines gives way in height; a single line keeps to its width.
+    const height = maxLines > 1 ? heightLeft(element) : undefined;
+    // The page draws text a shade wider than the canvas measures it, rounding each glyph.
+    const box = { width: element.clientWidth * 0.98 - 1, height, maxLines };
+    setSize(fittedFontSize(pieces, fontSize, box, fontSize, minFontSize));
+  }, [children, fontSize, minFontSize, maxLines]);
+
+  useLayoutEffect(fit, [fit]);
+
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    const parent = element?.parentElement;
+    if (!element || !parent) return undefined;
+    let frame = 0;
+    const later = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(fit);
+    };
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(later);
+    resizes?.observe(parent);
+    for (const sibling of parent.children) if (sibling !== element) resizes?.observe(sibling);
+    document.fonts?.addEventListener('loadingdone', later);
+    return () => {
+      cancelAnimationFrame(frame);
+      resizes?.disconnect();
+      document.fonts?.removeEventListener('loadingdone', later);
+    };
+  }, [fit]);
+
+  return (
+    <Text
+      ref={ref}
+      style={[
+        style,
+        WORDS_STAY_WHOLE,
+        { fontSize: size, lineHeight: Math.round(size * LINE_HEIGHT_RATIO) },
+      ]}
+      numberOfLines={maxLines}
+      testID={testID}
+    >
+      {withSlashBreaks(children)}
+    </Text>
+  );
+}

@@ -1,0 +1,130 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  BUTTON_BORDER_RADIUS,
+  CARD_WIDTH,
+  COLOR_DEFAULT_A,
+  COLOR_PRIMARY,
+  COLOR_SECONDARY,
+  isPad,
+  SPACING_SM,
+  TEXT_TITLE_SIZE,
+  TEXT_TITLE_SIZE_LG,
+} from '../config/theme';
+import type { LanguageRecord } from '../store';
+import { verticalSlopFor } from './accessibilityText';
+import { FittedText } from './FittedText';
+import { textOf, tileLabel } from './languageText';
+import { NATIVE_NAME_FONT_FAMILY } from './nativeNameFont';
+
+export type TileTone = 'light' | 'dark';
+
+export interface LanguageTileProps {
+  language: LanguageRecord;
+  onPress: (language: LanguageRecord) => void;
+  height: number;
+  /** Light for the main languages, dark for the other ones. */
+  tone: TileTone;
+  testID: string;
+}
+
+const NAME_SIZE = isPad ? TEXT_TITLE_SIZE_LG : TEXT_TITLE_SIZE;
+const NATIVE_NAME_SIZE = TEXT_TITLE_SIZE;
+// A name that does not fit shrinks, but stays readable from arm's length.
+const NAME_FLOOR = Math.min(NAME_SIZE, Math.max(14, Math.round(NAME_SIZE / 2)));
+const NATIVE_NAME_FLOOR = Math.min(
+  NATIVE_NAME_SIZE,
+  Math.max(14, Math.round(NATIVE_NAME_SIZE / 2)),
+);
+// A tablet tile has room for a name of a few short words; its height has the last say.
+const NAME_LINES = isPad ? 3 : 1;
+const SELECT = 'Select';
+
+/**
+ * The body both kinds of language tile share: the name, the name in the language itself below it
+ * (one line) and, on tablets, a divider and "Select". The whole tile is one button.
+ */
+export function LanguageTile({ language, onPress, height, tone, testID }: LanguageTileProps) {
+  const name = textOf(language.name);
+  const nativeName = textOf(language.nativeName);
+  const look = tone === 'light' ? light : dark;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tileLabel([name, nativeName, isPad ? SELECT : ''])}
+      testID={testID}
+      onPress={() => onPress(language)}
+      hitSlop={verticalSlopFor(height)}
+      style={({ pressed }) => [styles.tile, look.tile, { height }, pressed && styles.pressed]}
+    >
+      <View style={styles.names}>
+        <FittedText
+          style={[styles.name, look.name]}
+          fontSize={NAME_SIZE}
+          minFontSize={NAME_FLOOR}
+          maxLines={NAME_LINES}
+          testID={`${testID}-name`}
+        >
+          {name}
+        </FittedText>
+        <FittedText
+          style={[styles.nativeName, look.nativeName]}
+          fontSize={NATIVE_NAME_SIZE}
+          minFontSize={NATIVE_NAME_FLOOR}
+          maxLines={1}
+          testID={`${testID}-native-name`}
+        >
+          {nativeName}
+        </FittedText>
+      </View>
+      {isPad && (
+        <>
+          <View style={[styles.divider, look.divider]} />
+          {/* Part of the tile: pressing it presses the tile. */}
+          <View style={[styles.selectButton, look.selectButton]}>
+            <Text style={styles.selectText}>{SELECT}</Text>
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: CARD_WIDTH,
+    marginVertical: isPad ? SPACING_SM : 4,
+    borderRadius: BUTTON_BORDER_RADIUS,
+    padding: isPad ? SPACING_SM : 4,
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  names: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },
+  nativeName: { textAlign: 'center', alignSelf: 'stretch', fontFamily: NATIVE_NAME_FONT_FAMILY },
+  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
+  selectButton: { alignSelf: 'stretch', alignItems: 'center', borderRadius: BUTTON_BORDER_RADIUS },
+  selectText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold' },
+});
+
+const light = StyleSheet.create({
+  tile: {
+    backgroundColor: COLOR_DEFAULT_A,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: { color: COLOR_SECONDARY },
+  nativeName: { color: COLOR_SECONDARY, opacity: 0.7 },
+  divider: { backgroundColor: '#c5ccd3', marginVertical: SPACING_SM },
+  selectButton: { paddingVertical: SPACING_SM, backgroundColor: COLOR_PRIMARY },
+});
+
+const dark = StyleSheet.create({
+  tile: { backgroundColor: COLOR_SECONDARY },
+  name: { color: '#ffffff' },
+  nativeName: { color: '#ffffff' },
+  divider: { backgroundColor: 'rgba(255,255,255,0.4)', marginVertical: 4 },
+  selectButton: { paddingVertical: 4, borderWidth: 1, borderColor: '#ffffff' },
+});
