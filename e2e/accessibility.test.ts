@@ -111,19 +111,18 @@ async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Findin
 }
 
 /**
- * Language tiles whose shown words are not all spoken: each line of a tile (its name, "Select")
- * must be in its name, apart from the language's own name, which is its description.
+ * Language tiles whose shown words are not all spoken: each line of a tile (its name, the name in
+ * the language itself, "Select") must be in its accessible name.
  */
 function unspokenTileText(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(`(() => {
     const problems = [];
     for (const tile of document.querySelectorAll(${JSON.stringify(TILES)})) {
       const label = tile.getAttribute('aria-label') || '';
-      const description = tile.getAttribute('aria-description') || '';
       const lines = [...tile.querySelectorAll('[dir="auto"]')]
-        .map((line) => line.textContent.trim())
+        .map((line) => line.textContent.replace(/\u200B/g, '').trim())
         .filter((line) => line !== '');
-      const unspoken = lines.filter((line) => !label.includes(line) && line !== description);
+      const unspoken = lines.filter((line) => !label.includes(line));
       if (unspoken.length > 0) problems.push(label + ': ' + unspoken.join(', '));
     }
     return problems;
@@ -153,21 +152,16 @@ function smallTargets(page: Page, exclude?: string): Promise<string[]> {
 }
 
 /**
- * Nothing serious or critical for axe, and no control smaller than 44 by 44. The language tiles
- * are checked for label-in-name by `unspokenTileText` instead of axe: axe joins the texts of a
- * tile's separate lines without a space ("SpanishEspañolSelect"), which no spoken name matches,
- * while screen readers read the lines as separate words.
+ * Nothing serious or critical for axe (WCAG 2.0 and 2.1, A and AA, with label-in-name on the
+ * tiles too), every word a tile shows in its name, and no control smaller than 44 by 44.
  */
 async function expectAccessible(page: Page, where: string, exclude?: string): Promise<void> {
   await settle(page);
   const hasTiles = (await page.locator(TILES).count()) > 0;
-  const skipped = [exclude, LOGOTYPE, hasTiles ? TILES : undefined].filter(Boolean).join(', ');
-  const tileFindings = hasTiles
-    ? await seriousFindings(page, { include: TILES, disable: ['label-content-name-mismatch'] })
-    : [];
+  const skipped = [exclude, LOGOTYPE].filter(Boolean).join(', ');
   const found = {
     where,
-    axe: [...(await seriousFindings(page, { exclude: skipped || undefined })), ...tileFindings],
+    axe: await seriousFindings(page, { exclude: skipped }),
     tiles: hasTiles ? await unspokenTileText(page) : [],
     small: await smallTargets(page, exclude),
   };
@@ -198,7 +192,31 @@ async function registerCart(page: Page): Promise<void> {
   await spanish(page).waitFor();
 }
 
-const spanish = (page: Page) => button(page, 'Select Spanish');
+/** A language tile: named by the words it shows, its language's name first. */
+const tile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+const spanish = (page: Page) => tile(page, 'Spanish');
+
+/** The words a tile shows, as its name reads them: "Select" only on tablets. */
+const tileWords = (size: CartSize, ...names: string[]) =>
+  [...names, ...(size === 'tablet' ? ['Select'] : [])].join(', ');
+
+/** Under a modal, the tiles and the sidebar are out of the accessibility tree. */
+async function expectHiddenUnderModal(page: Page, where: string): Promise<void> {
+  const reachable = {
+    where,
+    tiles: await page.locator(TILES).count(),
+    shownToAssistiveTechnology: await spanish(page).count(),
+    sidebar: await button(page, 'Home').count(),
+  };
+  expect(reachable).toEqual({
+    where,
+    tiles: expect.any(Number),
+    shownToAssistiveTechnology: 0,
+    sidebar: 0,
+  });
+  expect(reachable.tiles).toBeGreaterThan(0);
+}
 
 async function withCart(size: CartSize, run: (cart: CartPage) => Promise<void>): Promise<void> {
   const cart = await newCartPage(browser, { size, flavour: 'android' });
@@ -227,21 +245,28 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
     await withCart(size, async ({ page }) => {
       const dialog = page.getByRole('dialog', { name: 'Register Cart' });
       await dialog.waitFor();
-      await button(page, 'Try again').waitFor();
+      // The offline banner is there, under the dialog, out of the screen reader's reach.
+      await page.getByText('Currently Offline...').waitFor();
+      expect(await button(page, 'Try again').count()).toBe(0);
       await expectAccessible(page, 'registration dialog over the offline banner');
       await registerCart(page);
 
       await expectAccessible(page, 'home screen');
-      // A tile reads the language's name and then its name in the language itself.
-      await expectAttribute(spanish(page), 'aria-description', 'Español');
+      // A tile reads the language's name, its name in the language itself, and "Select".
+      await expectAttribute(spanish(page), 'aria-label', tileWords(size, 'Spanish', 'Español'));
       await expectAttribute(button(page, 'Home'), 'aria-disabled', null);
       await button(page, 'Other Languages').click();
-      await expectAttribute(button(page, 'Select Navajo'), 'aria-description', 'Diné bizaad');
+      await expectAttribute(
+        tile(page, 'Navajo'),
+        'aria-label',
+        tileWords(size, 'Navajo', 'Diné bizaad'),
+      );
       await expectAccessible(page, 'home screen with the other languages');
 
       await button(page, 'Help').click();
       const help = page.getByRole('dialog', { name: 'Need Help?' });
       await help.waitFor();
+      await expectHiddenUnderModal(page, 'help dialog');
       await expectAccessible(page, 'help dialog');
       await button(help, 'Close').click();
       await help.waitFor({ state: 'hidden' });
@@ -256,9 +281,13 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
       await button(page, 'Logout').click();
       const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
       await confirmation.waitFor();
+      await expectHiddenUnderModal(page, 'logout confirmation');
       await expectAccessible(page, 'logout confirmation');
       await button(confirmation, 'Cancel').click();
       await confirmation.waitFor({ state: 'hidden' });
+      // Back in reach once the modal has gone.
+      await spanish(page).waitFor();
+      await button(page, 'Home').waitFor();
     });
   });
 
@@ -271,6 +300,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
       await expectAttribute(button(options, 'Audio call'), 'aria-expanded', 'false');
       await expectAttribute(button(options, 'Video call'), 'aria-expanded', 'false');
       await button(options, 'Close call options').waitFor();
+      await expectHiddenUnderModal(page, 'call options');
       await expectAccessible(page, 'call options');
 
       await button(options, 'Audio call').click();

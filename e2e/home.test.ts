@@ -57,8 +57,9 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** A language tile: named by the words it shows, its language's name first. */
 const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: `Select ${name}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
 async function registerCart(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Register Cart' });

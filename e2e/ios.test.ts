@@ -113,8 +113,9 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** A language tile: named by the words it shows, its language's name first. */
 const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: `Select ${name}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
 const REGISTRATION_LINK = `aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}&payload=tok`;
 // The iOS host always names its edition; without a name the call options never leave their spinner.

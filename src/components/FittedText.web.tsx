@@ -10,8 +10,9 @@ import {
 } from './textFit';
 
 // react-native-web lets a word that does not fit break anywhere; here words stay whole and the
-// size is fitted instead.
+// size is fitted instead. Spaces collapse, so the one that ends the text takes no room.
 const WORDS_STAY_WHOLE = { wordWrap: 'normal', overflowWrap: 'normal' } as TextStyle;
+const SPACES_COLLAPSE = { whiteSpace: 'normal' } as TextStyle;
 
 let measuring: CanvasRenderingContext2D | null | undefined;
 
@@ -95,12 +96,16 @@ export function FittedText({
       style={[
         style,
         WORDS_STAY_WHOLE,
+        // A single line keeps react-native-web's own no-wrap.
+        maxLines > 1 && SPACES_COLLAPSE,
         { fontSize: size, lineHeight: Math.round(size * LINE_HEIGHT_RATIO) },
       ]}
       numberOfLines={maxLines}
       testID={testID}
     >
-      {withSlashBreaks(children)}
+      {/* The page's text reads "Spanish Español Select", not "SpanishEspañolSelect", to tools
+          that join an element's texts, such as checkers of a control's visible words. */}
+      {`${withSlashBreaks(children)} `}
     </Text>
   );
 }
