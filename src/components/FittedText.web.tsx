@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Text, type HostInstance, type TextStyle } from 'react-native';
 import {
   breakPieces,
   fittedFontSize,
@@ -51,7 +51,7 @@ export function FittedText({
   maxLines,
   testID,
 }: FittedTextProps) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<HostInstance>(null);
   const [size, setSize] = useState(fontSize);
 
   const fit = useCallback(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type HostInstance } from 'react-native';
 import type { HiddenUnderModalProps } from './hiddenUnderModalProps';
 
 /**
@@ -7,7 +7,7 @@ import type { HiddenUnderModalProps } from './hiddenUnderModalProps';
  * from assistive technology and made inert: no focus, no clicks, no find-in-page.
  */
 export function HiddenUnderModal({ hidden, style, children }: HiddenUnderModalProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element) element.inert = hidden;

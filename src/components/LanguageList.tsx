@@ -7,6 +7,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { LOGO, LOGO_ASPECT_RATIO } from '../assets';
 import {
@@ -104,7 +105,7 @@ export function LanguageList({
 
   // The other tiles come below the main ones, usually below the fold: once "Other Languages" has
   // been pressed, the grid scrolls to them as soon as they are laid out.
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const revealOther = useRef(false);
   const showOtherTiles = () => {
     revealOther.current = true;
