@@ -6,7 +6,7 @@ import { requestCall, openCallOptions } from '../callFlow';
 import type { BenchBuild } from '../builds';
 import type { BenchContext } from '../context';
 import { HOST_PROPS, SELECTORS, openBenchPage, waitSeen, watch, type BenchPage } from '../pages';
-import type { FigureResult } from '../report';
+import type { FigureResult, FigureRow } from '../report';
 import { composition } from '../bundleComposition';
 import { kb } from '../stats';
 
@@ -150,6 +150,7 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
         target: 'after a call starts',
         met: lazyOk,
       },
+      scriptFacesRow(twilio.loaded.slice(0, firstLoadCount)),
     ],
     notes: [
       'Every script, font and style sheet the page fetched from navigation until the language tiles were painted and the network had been idle for a further ' +
@@ -174,5 +175,27 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
       '|---|---|---|---|',
       ...list(baseline.loaded),
     ],
+  };
+}
+
+// The language names' fallback faces (web/scriptFonts.css), as Vite names them in the build.
+const SCRIPT_FACE = /\/noto-sans-[a-z]+-[a-z]+-400-normal-[\w-]+\.woff2$/;
+
+/**
+ * The fallback faces the first load fetched: a browser fetches one only for a script that the
+ * page shows and its own fonts lack. woff2 is compressed already, so the size is as sent.
+ */
+function scriptFacesRow(loaded: readonly Loaded[]): FigureRow {
+  const faces = loaded.filter((l) => l.type === 'font' && SCRIPT_FACE.test(l.url));
+  const sheets = loaded.filter((l) => l.type === 'stylesheet');
+  return {
+    figure: 'Language-name fallback faces in the first load (woff2 as sent), with the style sheets',
+    value:
+      `${kb(sum(faces, 'bytes'))} in ${faces.length} face(s): ` +
+      `${faces.map((f) => f.url.split('/').pop()).join(', ') || 'none'}; ` +
+      `style sheets ${kb(sum(sheets, 'gzip'))} gzip`,
+    baseline: 'none',
+    target: 'only faces of scripts on the page',
+    met: null,
   };
 }
