@@ -43,8 +43,9 @@ async function eventually<T>(what: string, check: () => Promise<T | undefined>):
   }
 }
 
+/** A language tile: named by the words it shows, its language's name first. */
 const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: `Select ${name}`, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
 async function registerCart(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Register Cart' });
