@@ -324,13 +324,17 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     putFinalizeSession(sessionId, sessionData) {
       return (dispatch) => {
         dispatch({ type: T.UPDATING_SESSION });
-        // Kept before the request leaves, so a rating survives the app closing mid-request; the
-        // request does not wait for the store.
+        // Kept before the request leaves, so a rating survives the app closing mid-request and
+        // whatever is sent later for this session is the body the backend may have seen.
         const attempt = outbox?.beginFirstAttempt(sessionId, sessionData);
+        let status: number | undefined;
         return (
-          api
-            .finalizeSessionViaApi(sessionId, sessionData)
-            .then(requireSuccessStatus)
+          Promise.resolve(attempt?.ready)
+            .then(() => api.finalizeSessionViaApi(sessionId, sessionData))
+            .then((response) => {
+              status = response.status;
+              requireSuccessStatus(response);
+            })
             .then(
               () => {
                 attempt?.delivered();
@@ -338,7 +342,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
               },
               (error: unknown) => {
                 // The session is reset at once all the same; the kept rating goes out later.
-                attempt?.failed();
+                attempt?.failed(status);
                 dispatch({ type: T.UPDATING_SESSION_FAILURE });
                 console.warn('error finalizing session', error);
               },

@@ -4,10 +4,10 @@ import {
   setModalClosed,
   updateSessionEndTime,
 } from '../actions';
-import { CALL_STATUS_CONNECTED, CALL_STATUS_CONNECTING } from '../config/settings';
 import { KEY_PAYLOAD } from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { EventReporter } from '../services/eventReporter';
+import { lacksEndTime } from '../services/sessionJournal';
 import { SocketChannel } from '../services/socketChannel';
 import { SoundPlayer, STOP_RINGING } from '../services/soundPlayer';
 import type { AppStore } from '../store';
@@ -30,10 +30,7 @@ export function endCallInProgress(store: AppStore): EndedCall {
     if (sessionId) {
       if (session.sessionStatus) {
         // Only a room that was (being) joined still needs its end; a failed call never had one.
-        const running =
-          session.sessionStatus === CALL_STATUS_CONNECTED ||
-          session.sessionStatus === CALL_STATUS_CONNECTING;
-        if (running && !session.sessionEndTime) {
+        if (lacksEndTime(session.sessionStatus, session.sessionEndTime)) {
           store.dispatch(updateSessionEndTime(new Date().toISOString()));
         }
         // As when a call leaves for the rating: the payload login's mark is for one call only.

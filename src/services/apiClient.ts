@@ -1,5 +1,6 @@
 import { BASEURL, VERSION } from '../config/settings';
 import { appState } from '../platform/appState';
+import { crossTabLock } from '../platform/crossTabLock';
 import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
 import { OS } from '../platform/os';
@@ -9,6 +10,7 @@ import { createApiClient } from './api/createApiClient';
 import { createSetAutoRegistration } from './api/setAutoRegistration';
 import { EventReporter } from './eventReporter';
 import { createFinalizeOutbox } from './finalizeOutbox';
+import { createSessionJournal } from './sessionJournal';
 
 /**
  * The app's one REST client. Its base address is fixed here, when this module is first loaded
@@ -26,12 +28,21 @@ export const ApiClient = createApiClient({
   onSuccess: () => void FinalizeOutbox.flush(),
 });
 
+/** The finalizations of live sessions as far as they are known, kept until the rating. */
+export const SessionJournal = createSessionJournal({
+  localStore,
+  lock: crossTabLock,
+  reporter: EventReporter,
+});
+
 /** Finalizations the backend has not taken yet, kept on the device and sent again. */
 export const FinalizeOutbox = createFinalizeOutbox({
   api: ApiClient,
   localStore,
   appState,
   reporter: EventReporter,
+  lock: crossTabLock,
+  journal: SessionJournal,
 });
 
 /** Writes LocalStore "autoRegistration"; started, never waited for. */
@@ -45,6 +56,7 @@ export {
   type FinalizeBody,
 } from './api/createApiClient';
 export { FINALIZE_OUTBOX_KEY, createFinalizeOutbox } from './finalizeOutbox';
+export { SESSION_JOURNAL_KEY, createSessionJournal, followSessionData } from './sessionJournal';
 export {
   TRANSPORT_FAILURE_MESSAGE,
   TRANSPORT_FAILURE_TEXT,

@@ -107,7 +107,9 @@ function storeUntilClosed(store: LocalStore) {
  * The cart's REST client, outbox and session actions on one device store; `restart` closes the
  * app (whatever it still had under way no longer reaches the store) and starts it anew.
  */
-function setup(options: { localStore?: LocalStore; resendTimeLimitMs?: number } = {}) {
+function setup(
+  options: { localStore?: LocalStore; resendTimeLimitMs?: number; keepTimeLimitMs?: number } = {},
+) {
   const storage = recordingStorage();
   const localStore = options.localStore ?? createWebLocalStore(storage);
   const reporter = recordingReporter();
@@ -132,6 +134,7 @@ function setup(options: { localStore?: LocalStore; resendTimeLimitMs?: number } 
       appState: appState.service,
       reporter,
       resendTimeLimitMs: options.resendTimeLimitMs,
+      keepTimeLimitMs: options.keepTimeLimitMs,
     });
     const actions = createSessionActions({
       api,
@@ -425,6 +428,7 @@ describe('a finalization under way', () => {
     const t = setup({ resendTimeLimitMs: 40 });
     const finalizing = t.finalize('s-1', 4);
     await keptCount(t, 1);
+    await finalizeRequestCount(1);
     await t.device.outbox.flush();
     expect(finalizeRequests()).toHaveLength(1);
 
@@ -531,7 +535,9 @@ describe('a failing device store', () => {
     },
   );
 
-  it('that is slow holds back neither the request nor the actions, and keeps no delivered one', async () => {
+  // The rating is on the device before the backend can have seen it: an app closed right after
+  // the request left never sends another body for that session.
+  it('that is slow holds the request until the rating is kept, and keeps no delivered one', async () => {
     const storage = recordingStorage();
     const working = createWebLocalStore(storage);
     const later = <T>(step: () => Promise<T>) =>
@@ -541,20 +547,43 @@ describe('a failing device store', () => {
       setItem: (key, value) => later(() => working.setItem(key, value)),
       removeItem: (key) => later(() => working.removeItem(key)),
     };
-    answerFinalizationsWith(json(200, {}));
+    let writesWhenSent: number | undefined;
+    answerFinalizationsWith(() => {
+      writesWhenSent ??= storage.writes.length;
+      return json(200, {});
+    });
     const t = setup({ localStore: slow });
-    await t.finalize('s-1', 4);
+    const finalizing = t.finalize('s-1', 4);
+    expect(t.types()).toEqual(['UPDATING_SESSION']);
+    await finalizing;
+    expect(writesWhenSent).toBe(1);
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
       'UPDATING_SESSION_SUCCESS',
       'RESET_SESSION_DATA',
     ]);
-    expect(storage.writes).toEqual([]);
-    // Kept first, removed after: the answer that came first does not leave it behind.
+    // Kept first, removed after.
     await until(() => storage.writes.length === 2);
     expect(storage.writes.map(([, value]) => value === null)).toEqual([false, true]);
     await settle(150);
     expect(storage.entries.size).toBe(0);
+  });
+
+  it('that never answers holds the request back for the keep time limit only', async () => {
+    const never: LocalStore = {
+      getItem: () => new Promise(() => undefined),
+      setItem: () => new Promise(() => undefined),
+      removeItem: () => new Promise(() => undefined),
+    };
+    answerFinalizationsWith(json(200, {}));
+    const t = setup({ localStore: never, keepTimeLimitMs: 60 });
+    await t.finalize('s-1', 4);
+    expect(finalizeRequests()).toHaveLength(1);
+    expect(t.types()).toEqual([
+      'UPDATING_SESSION',
+      'UPDATING_SESSION_SUCCESS',
+      'RESET_SESSION_DATA',
+    ]);
   });
 
   it('that cannot remove a delivered finalization reports it and keeps working', async () => {

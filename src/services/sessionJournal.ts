@@ -1,0 +1,353 @@
+import { CALL_STATUS_CONNECTED, CALL_STATUS_CONNECTING } from '../config/settings';
+import { STORE_ERROR_PREFIX } from '../config/storeKeys';
+import type { CrossTabLock } from '../platform/crossTabLock/types';
+import type { LocalStore } from '../platform/localStore/types';
+import type { TimePoint } from '../store/types';
+import { finalizeBody, type FinalizeBody } from './api/createApiClient';
+import type { DiagnosticsReporter } from './api/diagnostics';
+import type { FinalizeSessionData } from './api/types';
+
+/**
+ * LocalStore key of the finalizations of live sessions as far as they are known: a JSON list
+ * with one entry per session, written while the call goes on, so a call whose app is closed
+ * before the rating is still finalized, with its times up to the last write.
+ */
+export const SESSION_JOURNAL_KEY = 'sessionJournal';
+
+/** While connected, the entry is written again after each such span of the call. */
+export const JOURNAL_ACTIVE_INTERVAL_MS = 15_000;
+
+const JOURNAL_LOCK = 'cart.sessionJournal';
+/** Held by the page on which the session is live, for as long as it is. */
+export const liveSessionLock = (sessionId: string): string => `cart.liveSession.${sessionId}`;
+
+export interface JournalEntry {
+  sessionId: string;
+  sessionStatus: string;
+  /** When the entry was written: the call is known to have lasted until then. */
+  journaledAt: TimePoint;
+  /** The finalization as it would be sent now, without a rating. */
+  body: FinalizeBody;
+}
+
+/** What the journal reads of the live session each time it writes (the store's session). */
+export type LiveSession = {
+  [Field in keyof FinalizeSessionData as string extends Field
+    ? never
+    : Field]?: FinalizeSessionData[Field];
+} & { sessionId?: string; sessionStatus?: string };
+
+/** A session whose room was (being) joined and has no end time yet. */
+export function lacksEndTime(status: string | undefined, endTime: unknown): boolean {
+  const running = status === CALL_STATUS_CONNECTED || status === CALL_STATUS_CONNECTING;
+  return running && !endTime;
+}
+
+/** The finalization of a session that was left without a rating: it ended when last written. */
+export function recoveredBody(entry: JournalEntry): FinalizeBody {
+  const body = { ...entry.body };
+  if (lacksEndTime(entry.sessionStatus, body.sessionEndTime)) {
+    body.sessionEndTime = entry.journaledAt;
+  }
+  return body;
+}
+
+/**
+ * Takes a session that was left unrated. Resolves true once its finalization is kept elsewhere
+ * (or was already), false when that failed and the entry has to stay.
+ */
+export type AdoptFinalization = (sessionId: string, body: FinalizeBody) => Promise<boolean>;
+
+/** None of these throws; store failures are reported. */
+export interface SessionJournal {
+  /** The session is live on this screen: written now, and from now on as it changes. */
+  liveStarted(sessionId: string, read: () => LiveSession): void;
+  /** The status changed; while connected the entry is also written every interval. */
+  statusChanged(): void;
+  /** The start time was recorded. */
+  started(): void;
+  /** The end time was recorded. */
+  ended(): void;
+  /**
+   * The rating is completed and its finalization kept by the outbox: the entry goes and the
+   * session is no longer written.
+   */
+  ratingCompleted(sessionId: string): Promise<void>;
+  /** The session left the screen without a rating: its entry stays, to be recovered. */
+  left(): void;
+  /**
+   * Hands each entry of a session that is live on no page to `adopt`, and removes it once
+   * adopted. Unreadable entries are reported and dropped.
+   */
+  recover(adopt: AdoptFinalization): Promise<void>;
+}
+
+export interface SessionJournalDeps {
+  localStore: LocalStore;
+  lock: CrossTabLock;
+  reporter: DiagnosticsReporter;
+  now?: () => Date;
+  activeIntervalMs?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface Live {
+  sessionId: string;
+  read: () => LiveSession;
+  timer?: ReturnType<typeof setInterval>;
+  release?: () => void;
+}
+
+export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
+  const { localStore, lock, reporter } = deps;
+  const clock = deps.now ?? (() => new Date());
+  const intervalMs = deps.activeIntervalMs ?? JOURNAL_ACTIVE_INTERVAL_MS;
+
+  let live: Live | undefined;
+  // Sessions whose rating was completed here: a write still queued must not bring them back.
+  const done = new Set<string>();
+
+  let queue: Promise<unknown> = Promise.resolve();
+  /** Read-modify-write steps on the list, one at a time here and across pages. */
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = queue.then(() => lock.exclusive(JOURNAL_LOCK, task));
+    queue = result.catch(() => undefined);
+    return result;
+  }
+
+  const unexpected = (operation: string) => (error: unknown) => {
+    reporter.captureError(`Session journal: ${operation} failed unexpectedly`, { error });
+  };
+
+  /** The entries, or undefined when the store cannot be read; unreadable ones are dropped. */
+  async function readEntries(): Promise<JournalEntry[] | undefined> {
+    let text: string | null;
+    try {
+      text = await localStore.getItem(SESSION_JOURNAL_KEY);
+    } catch (error) {
+      console.log(STORE_ERROR_PREFIX, error);
+      reporter.captureError('The session journal could not be read', { error });
+      return undefined;
+    }
+    if (text === null || text === '') return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      value = undefined;
+    }
+    if (!Array.isArray(value)) {
+      reporter.captureError('The session journal is unreadable and is dropped', { text });
+      await writeEntries([]);
+      return [];
+    }
+    const entries: JournalEntry[] = [];
+    for (const item of value) {
+      const usable =
+        isRecord(item) &&
+        typeof item.sessionId === 'string' &&
+        item.sessionId.trim() !== '' &&
+        isRecord(item.body);
+      if (!usable) {
+        reporter.captureError('A session journal entry is unreadable and is dropped', {
+          entry: item,
+        });
+        continue;
+      }
+      entries.push({
+        sessionId: item.sessionId as string,
+        sessionStatus: typeof item.sessionStatus === 'string' ? item.sessionStatus : '',
+        journaledAt: typeof item.journaledAt === 'string' ? item.journaledAt : '',
+        body: item.body as FinalizeBody,
+      });
+    }
+    if (entries.length !== value.length) await writeEntries(entries);
+    return entries;
+  }
+
+  async function writeEntries(entries: JournalEntry[]): Promise<void> {
+    try {
+      if (entries.length === 0) await localStore.removeItem(SESSION_JOURNAL_KEY);
+      else await localStore.setItem(SESSION_JOURNAL_KEY, JSON.stringify(entries));
+    } catch (error) {
+      console.log(STORE_ERROR_PREFIX, error);
+      reporter.captureError('The session journal could not be written', { error });
+    }
+  }
+
+  function removeEntry(sessionId: string): Promise<void> {
+    return serial(async () => {
+      const entries = await readEntries();
+      if (entries === undefined) return;
+      const rest = entries.filter((entry) => entry.sessionId !== sessionId);
+      if (rest.length !== entries.length) await writeEntries(rest);
+    });
+  }
+
+  /** Writes the live session as it is at this moment. */
+  function write(): void {
+    if (live === undefined) return;
+    let entry: JournalEntry;
+    try {
+      const session = live.read();
+      entry = {
+        sessionId: live.sessionId,
+        sessionStatus: session.sessionStatus ?? '',
+        journaledAt: clock().toISOString(),
+        body: finalizeBody({ ...session }),
+      };
+    } catch (error) {
+      unexpected('write')(error);
+      return;
+    }
+    void serial(async () => {
+      if (done.has(entry.sessionId)) return;
+      const entries = await readEntries();
+      if (entries === undefined) return;
+      const rest = entries.filter((kept) => kept.sessionId !== entry.sessionId);
+      await writeEntries([...rest, entry]);
+    }).catch(unexpected('write'));
+  }
+
+  function stopTimer(): void {
+    if (live?.timer !== undefined) {
+      clearInterval(live.timer);
+      live.timer = undefined;
+    }
+  }
+
+  /** This page stops following its live session; gives back the session's lock, if held. */
+  function letGo(): (() => void) | undefined {
+    stopTimer();
+    const release = live?.release;
+    live = undefined;
+    return release;
+  }
+
+  function liveStarted(sessionId: string, read: () => LiveSession): void {
+    letGo()?.();
+    const started: Live = { sessionId, read };
+    live = started;
+    const held = lock.tryHold(liveSessionLock(sessionId)).then(
+      (release) => {
+        if (live === started) started.release = release;
+        else release?.();
+      },
+      (error: unknown) => unexpected('live session lock')(error),
+    );
+    // Nothing is written before the lock is held, so another page that finds the entry also
+    // finds the session live.
+    queue = queue.then(() => held);
+    statusChanged();
+  }
+
+  function statusChanged(): void {
+    if (live === undefined) return;
+    write();
+    let connected = false;
+    try {
+      connected = live.read().sessionStatus === CALL_STATUS_CONNECTED;
+    } catch (error) {
+      unexpected('status')(error);
+    }
+    if (!connected) stopTimer();
+    else if (live.timer === undefined) live.timer = setInterval(write, intervalMs);
+  }
+
+  function ratingCompleted(sessionId: string): Promise<void> {
+    done.add(sessionId);
+    const release = live?.sessionId === sessionId ? letGo() : undefined;
+    return removeEntry(sessionId)
+      .catch(unexpected('removal'))
+      .finally(() => release?.());
+  }
+
+  function left(): void {
+    letGo()?.();
+  }
+
+  function recover(adopt: AdoptFinalization): Promise<void> {
+    return serial(async () => {
+      const entries = await readEntries();
+      if (entries === undefined) return [];
+      return entries.filter((entry) => entry.sessionId !== live?.sessionId);
+    })
+      .then(async (candidates) => {
+        for (const entry of candidates) {
+          // The page that has the session live holds its lock; a closed page held none.
+          const release = await lock.tryHold(liveSessionLock(entry.sessionId));
+          if (release === undefined) continue;
+          try {
+            if (entry.sessionId === live?.sessionId) continue;
+            if (await adopt(entry.sessionId, recoveredBody(entry))) {
+              reporter.captureInfo('Finalization of a session left unrated recovered', {
+                sessionID: entry.sessionId,
+              });
+              await removeEntry(entry.sessionId);
+            }
+          } finally {
+            release();
+          }
+        }
+      })
+      .catch(unexpected('recovery'));
+  }
+
+  return {
+    liveStarted,
+    statusChanged,
+    started: write,
+    ended: write,
+    ratingCompleted,
+    left,
+    recover,
+  };
+}
+
+/** The part of the state store the journal follows. */
+export interface SessionSource {
+  getState(): { sessionData: LiveSession };
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Tells the journal what happens to the store's session: live from its first status on, until
+ * the session is gone from the store. Gives back the stop.
+ */
+export function followSessionData(store: SessionSource, journal: SessionJournal): () => void {
+  const read = () => store.getState().sessionData;
+  let followed: { sessionId: string; status: unknown; start: unknown; end: unknown } | undefined;
+  const update = () => {
+    const session = read();
+    const sessionId = typeof session.sessionId === 'string' ? session.sessionId : '';
+    const status = session.sessionStatus ?? '';
+    if (followed !== undefined && followed.sessionId !== sessionId) {
+      followed = undefined;
+      journal.left();
+    }
+    if (followed === undefined) {
+      if (sessionId === '' || status === '') return;
+      followed = { sessionId, status, start: session.sessionStartTime, end: session.sessionEndTime };
+      journal.liveStarted(sessionId, read);
+      return;
+    }
+    if (status !== followed.status) {
+      followed.status = status;
+      journal.statusChanged();
+    }
+    if (session.sessionStartTime !== followed.start) {
+      followed.start = session.sessionStartTime;
+      if (session.sessionStartTime) journal.started();
+    }
+    if (session.sessionEndTime !== followed.end) {
+      followed.end = session.sessionEndTime;
+      if (session.sessionEndTime) journal.ended();
+    }
+  };
+  const unsubscribe = store.subscribe(update);
+  update();
+  return unsubscribe;
+}
