@@ -254,11 +254,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
    * True when the session is kept (with this or an earlier body); failures are reported. An
    * earlier body is expected when a session left unrated is taken over after its rating.
    */
-  function writeDown(
-    sessionId: string,
-    body: FinalizeBody,
-    expectKept = false,
-  ): Promise<boolean> {
+  function writeDown(sessionId: string, body: FinalizeBody, expectKept = false): Promise<boolean> {
     return serial(async () => {
       const list = await readList();
       if (list === undefined) return false;
@@ -288,7 +284,9 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     return serial(async () => {
       const list = await readList();
       if (list === undefined) return;
-      const kept = list.find((entry) => entry.sessionId === sessionId && sameBody(entry.body, body));
+      const kept = list.find(
+        (entry) => entry.sessionId === sessionId && sameBody(entry.body, body),
+      );
       if (kept === undefined) return;
       const refusals = (kept.refusals ?? 0) + 1;
       if (refusals < MAX_REFUSALS) {

@@ -32,9 +32,9 @@ export interface JournalEntry {
 
 /** What the journal reads of the live session each time it writes (the store's session). */
 export type LiveSession = {
-  [Field in keyof FinalizeSessionData as string extends Field
-    ? never
-    : Field]?: FinalizeSessionData[Field];
+  [
+    Field in keyof FinalizeSessionData as string extends Field ? never : Field
+  ]?: FinalizeSessionData[Field];
 } & { sessionId?: string; sessionStatus?: string };
 
 /** A session whose room was (being) joined and has no end time yet. */
@@ -330,7 +330,12 @@ export function followSessionData(store: SessionSource, journal: SessionJournal)
     }
     if (followed === undefined) {
       if (sessionId === '' || status === '') return;
-      followed = { sessionId, status, start: session.sessionStartTime, end: session.sessionEndTime };
+      followed = {
+        sessionId,
+        status,
+        start: session.sessionStartTime,
+        end: session.sessionEndTime,
+      };
       journal.liveStarted(sessionId, read);
       return;
     }

@@ -1,5 +1,13 @@
 import { recordingStore } from '../../actions/__tests__/recordingStore';
-import { createSessionActions } from '../../actions/createSessionActions';
+import {
+  createSessionActions,
+  requestSessionSuccess,
+  setModalityName,
+  updateSessionActiveTimeSeconds,
+  updateSessionStartTime,
+  updateSessionStatus,
+  updateSessionWaitTimeSeconds,
+} from '../../actions/createSessionActions';
 import type { AppStateName, AppStateService } from '../../platform/appState/types';
 import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
 import type { LocalStore } from '../../platform/localStore/types';
@@ -8,10 +16,13 @@ import { initialSessionData } from '../../store/initialState';
 import { createApiClient } from '../api/createApiClient';
 import {
   FINALIZE_OUTBOX_KEY,
+  MAX_REFUSALS,
   createFinalizeOutbox,
   type FinalizeOutbox,
   type KeptFinalization,
 } from '../finalizeOutbox';
+import { crossTabLock } from '../../platform/crossTabLock';
+import { SESSION_JOURNAL_KEY, createSessionJournal, followSessionData } from '../sessionJournal';
 import {
   json,
   startLoopbackServer,
@@ -128,11 +139,14 @@ function setup(
       version: '1',
       onSuccess: () => void outbox.flush(),
     });
+    const journal = createSessionJournal({ localStore: run.view, lock: crossTabLock, reporter });
     const outbox: FinalizeOutbox = createFinalizeOutbox({
       api,
       localStore: run.view,
       appState: appState.service,
       reporter,
+      lock: crossTabLock,
+      journal,
       resendTimeLimitMs: options.resendTimeLimitMs,
       keepTimeLimitMs: options.keepTimeLimitMs,
     });
@@ -143,7 +157,7 @@ function setup(
       reporter,
       outbox,
     });
-    return { api, outbox, actions };
+    return { api, outbox, actions, journal };
   }
 
   const harness = recordingStore();
@@ -158,6 +172,8 @@ function setup(
       const text = await localStore.getItem(FINALIZE_OUTBOX_KEY);
       return text === null ? [] : (JSON.parse(text) as KeptFinalization[]);
     },
+    localStore,
+    journaled: () => localStore.getItem(SESSION_JOURNAL_KEY),
     /** Finalizes as the rating screen does, with the store's session record and a rating. */
     finalize(sessionId: string, rating: number) {
       return harness.dispatch(
@@ -614,5 +630,117 @@ describe('a failing device store', () => {
     expect(t.reporter.events).toContainEqual(
       expect.objectContaining({ level: 'error', context: { text: '[{"sessionId":"s-0"' } }),
     );
+  });
+});
+
+describe('a session left without a rating', () => {
+  /** A call that got as far as connected, journaled as the live call screen records it. */
+  async function liveCall(t: Harness, sessionId: string) {
+    const stop = followSessionData(t.store, t.device.journal);
+    t.dispatch(setModalityName('VRI'));
+    t.dispatch(requestSessionSuccess({ sessionId, queueWaitTimeSeconds: 30 }));
+    t.dispatch(updateSessionStatus('CONNECTING'));
+    t.dispatch(updateSessionWaitTimeSeconds(12));
+    t.dispatch(updateSessionStatus('CONNECTED'));
+    t.dispatch(updateSessionStartTime('2024-03-05T14:30:00.000Z'));
+    t.dispatch(updateSessionActiveTimeSeconds(7));
+    await until(() => t.reporter.events.length === 0);
+    await settle();
+    return stop;
+  }
+
+  it('is finalized once at the next start, ended when last journaled, without a rating', async () => {
+    answerFinalizationsWith(json(200, {}));
+    const t = setup();
+    t.device.outbox.start();
+    const stop = await liveCall(t, 's-1');
+    // Live on this page: flushes leave it alone.
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toEqual([]);
+    const journaled = JSON.parse((await t.journaled()) ?? 'null') as Array<{ journaledAt: string }>;
+    stop();
+
+    t.restart().outbox.start();
+    await finalizeRequestCount(1);
+    await until(() => t.reporter.events.some((e) => e.message === 'Kept finalization delivered'));
+    expect(await t.journaled()).toBeNull();
+    expect(await t.kept()).toEqual([]);
+    const [request] = finalizeRequests();
+    expect(request?.sessionId).toBe('s-1');
+    expect(JSON.parse(request?.body ?? '')).toEqual({
+      sessionStartTime: '2024-03-05T14:30:00.000Z',
+      sessionEndTime: journaled[0]?.journaledAt,
+      sessionRating: null,
+      sessionWaitTimeSeconds: 12,
+      // As last journaled: the seconds since are not known.
+      sessionActiveTimeSeconds: 0,
+      sessionConnectionStats: expect.any(Object),
+      modalityName: 'VRI',
+    });
+
+    await t.device.outbox.flush();
+    t.appState.move('background', 'active');
+    await settle();
+    expect(finalizeRequests()).toHaveLength(1);
+  });
+
+  it('whose rating the outbox kept already is sent with that rating only', async () => {
+    answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    const stop = await liveCall(t, 's-1');
+    const journaled = await t.journaled();
+    await t.finalize('s-1', 4);
+    await keptCount(t, 1);
+    await until(() => t.reporter.events.some((e) => e.message.startsWith('Finalization kept')));
+    expect(await t.journaled()).toBeNull();
+    stop();
+    // As if the app was closed after the rating was kept and before the journal let go of it.
+    await t.localStore.setItem(SESSION_JOURNAL_KEY, journaled ?? '');
+    server.requests.length = 0;
+    answerFinalizationsWith(json(200, {}));
+
+    t.restart().outbox.start();
+    await finalizeRequestCount(1);
+    await keptCount(t, 0);
+    expect(await t.journaled()).toBeNull();
+    await settle();
+    expect(finalizeRequests()).toHaveLength(1);
+    expect(JSON.parse(finalizeRequests()[0]?.body ?? '')).toMatchObject({ sessionRating: 4 });
+  });
+});
+
+describe('a finalization refused for good', () => {
+  it.each<[number, boolean]>([
+    [400, true],
+    [404, true],
+    [410, true],
+    [401, false],
+    [503, false],
+  ])('answered %i on every try is dropped after the tries allowed: %p', async (status, dropped) => {
+    answerFinalizationsWith(json(status, {}));
+    const t = setup();
+    await t.finalize('s-1', 4);
+    await keptCount(t, 1);
+    for (let i = 1; i < MAX_REFUSALS; i += 1) await t.device.outbox.flush();
+    await settle();
+    expect(finalizeRequests()).toHaveLength(MAX_REFUSALS);
+    expect(await t.kept()).toHaveLength(dropped ? 0 : 1);
+    const reported = t.reporter.events.filter((e) => e.level === 'error');
+    expect(reported).toEqual(
+      dropped
+        ? [
+            expect.objectContaining({
+              message: 'Finalization refused by the backend for good; it is dropped',
+              context: expect.objectContaining({
+                sessionID: 's-1',
+                status,
+                refusals: MAX_REFUSALS,
+              }),
+            }),
+          ]
+        : [],
+    );
+    await t.device.outbox.flush();
+    expect(finalizeRequests()).toHaveLength(dropped ? MAX_REFUSALS : MAX_REFUSALS + 1);
   });
 });
