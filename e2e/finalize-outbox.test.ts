@@ -3,27 +3,19 @@
 // before the page goes away, it reaches the backend once, unchanged, after the page has been
 // loaded anew.
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
-import { launchBrowser, newCartPage, resetSimulator, simGet, simPost } from './support';
-
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
-
-interface FinalizationView {
-  sessionId: string;
-  rating: unknown;
-  body: Record<string, unknown>;
-}
-
-interface RequestView {
-  params: Record<string, string>;
-  bodyText: string;
-  status?: number;
-  fault?: string;
-}
+import {
+  backToForeground,
+  eventually,
+  finalizationsOf,
+  finalizeRequests,
+  launchBrowser,
+  newCartPage,
+  registerCart,
+  resetSimulator,
+  simPost,
+  videoCallToRating,
+  type RequestView,
+} from './support';
 
 // Where the web build's LocalStore keeps the outbox (its prefix plus the outbox key).
 const KEPT_KEY = 'cart.localStore.pendingFinalizations';
@@ -45,25 +37,6 @@ beforeEach(async () => {
   await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
 });
 
-async function eventually<T>(
-  what: string,
-  check: () => Promise<T | undefined>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const finalizeRequests = async (sessionId: string) =>
-  (await simGet<RequestView[]>('/sim/requests?operation=finalizeSessionViaApi')).filter(
-    (r) => r.params.sessionId === sessionId,
-  );
-
 async function finalizeRequestsAnswered(sessionId: string, count: number): Promise<RequestView[]> {
   return eventually(`${count} answered finalize requests`, async () => {
     const requests = await finalizeRequests(sessionId);
@@ -72,40 +45,8 @@ async function finalizeRequestsAnswered(sessionId: string, count: number): Promi
   });
 }
 
-const finalizationsOf = async (sessionId: string) =>
-  (await simGet<FinalizationView[]>('/sim/finalizations')).filter((f) => f.sessionId === sessionId);
-
 const keptOnCart = (page: Page) =>
   page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_KEY)})`);
-
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function videoCallToRating(page: Page): Promise<string> {
-  await page.getByTestId('language-item-1').click();
-  await page.getByTestId('call-settings').waitFor();
-  const firstAvailable = page.getByTestId('gender-first-available');
-  if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
-  await firstAvailable.click();
-  const session = await eventually('a waiting video session', async () => {
-    const sessions = await simGet<SessionView[]>('/sim/sessions');
-    return sessions.find((s) => s.modality === 'VRI' && s.status === 'waiting');
-  });
-  await simPost('/sim/accept', { sessionId: session.sessionId });
-  await page.getByTestId('live-call-screen').waitFor();
-  await page
-    .getByTestId('call-info-elapsed')
-    .filter({ hasText: /^[1-9]\d* s$/ })
-    .waitFor();
-  await page.getByRole('button', { name: 'End call' }).click();
-  await page.getByTestId('rating-screen').waitFor();
-  return session.sessionId;
-}
 
 it('a rating refused twice reaches the backend once, unchanged, after the page is reloaded', async () => {
   const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
@@ -137,8 +78,7 @@ it('a rating refused twice reaches the backend once, unchanged, after the page i
     ]);
 
     // Back in the foreground: sent again, refused again, still kept.
-    await page.evaluate("window.dispatchEvent(new Event('blur'))");
-    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await backToForeground(page);
     await finalizeRequestsAnswered(sessionId, 2);
     await page.waitForTimeout(1000);
     expect(await finalizeRequests(sessionId)).toHaveLength(2);
@@ -156,8 +96,7 @@ it('a rating refused twice reaches the backend once, unchanged, after the page i
       (await keptOnCart(page)) === null ? true : undefined,
     );
     // Later occasions send nothing more.
-    await page.evaluate("window.dispatchEvent(new Event('blur'))");
-    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await backToForeground(page);
     await page.waitForTimeout(1000);
 
     const received = await finalizationsOf(sessionId);
@@ -205,8 +144,7 @@ it('a rating still unanswered when the page goes away is sent once the page is l
     ]);
 
     // Coming back to the foreground meanwhile leaves the request under way alone.
-    await page.evaluate("window.dispatchEvent(new Event('blur'))");
-    await page.evaluate("window.dispatchEvent(new Event('focus'))");
+    await backToForeground(page);
     await page.waitForTimeout(1000);
     expect(await finalizeRequests(sessionId)).toHaveLength(1);
 

@@ -73,6 +73,20 @@ export function cartUrl(options: Pick<CartPageOptions, 'flavour' | 'fragment' | 
   return `${base}${query}${fragment}`;
 }
 
+/** Console errors and uncaught page errors of the page, in order, from now on. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    errors.push(`console.error: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  page.on('pageerror', (error) => {
+    errors.push(`page error: ${error.stack ?? error.message}`);
+  });
+  return errors;
+}
+
 export async function newCartPage(browser: Browser, options: CartPageOptions): Promise<CartPage> {
   const screen = SCREENS[options.size];
   const context = await browser.newContext({
@@ -86,15 +100,7 @@ export async function newCartPage(browser: Browser, options: CartPageOptions): P
     await context.grantPermissions(['camera', 'microphone'], { origin: simulatorUrl() });
   }
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const where = message.location().url;
-    errors.push(`console.error: ${message.text()}${where ? ` (${where})` : ''}`);
-  });
-  page.on('pageerror', (error) => {
-    errors.push(`page error: ${error.stack ?? error.message}`);
-  });
+  const errors = collectErrors(page);
   const url = cartUrl(options);
   if (options.open !== false) await page.goto(url);
   return { page, context, url, errors, close: () => context.close() };

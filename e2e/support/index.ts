@@ -2,6 +2,7 @@ export { findChromium, requireChromium } from './chromium';
 export {
   BROWSER_ARGS,
   cartUrl,
+  collectErrors,
   launchBrowser,
   newCartPage,
   screenshot,
@@ -19,3 +20,4 @@ export {
   type E2eRun,
 } from './simulator';
 export * from './paths';
+export * from './cartFlows';
