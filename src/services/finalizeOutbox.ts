@@ -10,8 +10,10 @@ import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
 import type { SessionJournal } from './sessionJournal';
 
 /**
- * LocalStore key of the finalizations the backend has not taken yet, each written as its first
- * attempt goes out: a JSON list, oldest first, at most one entry per session.
+ * LocalStore key of the finalizations the backend has not taken yet, each written before its
+ * first attempt goes out: a JSON list, oldest first, at most one entry per session. A session is
+ * sent with one body only, so the one repeat left (the app closed between the backend's 2xx and
+ * the removal, sent again at the next start) is the same finalization once more.
  */
 export const FINALIZE_OUTBOX_KEY = 'pendingFinalizations';
 
