@@ -31,11 +31,16 @@ export interface JournalEntry {
 }
 
 /** What the journal reads of the live session each time it writes (the store's session). */
-export type LiveSession = {
-  [
-    Field in keyof FinalizeSessionData as string extends Field ? never : Field
-  ]?: FinalizeSessionData[Field];
-} & { sessionId?: string; sessionStatus?: string };
+export type LiveSession = Pick<
+  FinalizeSessionData,
+  | 'sessionStartTime'
+  | 'sessionEndTime'
+  | 'sessionRating'
+  | 'sessionWaitTimeSeconds'
+  | 'sessionActiveTimeSeconds'
+  | 'connectionStats'
+  | 'modalityName'
+> & { sessionId?: string; sessionStatus?: string };
 
 /** A session whose room was (being) joined and has no end time yet. */
 export function lacksEndTime(status: string | undefined, endTime: unknown): boolean {
