@@ -633,6 +633,31 @@ describe('a failing device store', () => {
   });
 });
 
+describe('kept finalizations that cannot be read', () => {
+  it.each<[string, string]>([
+    ['not JSON', '[{"sessionId":"s-0"'],
+    ['not a list', '{"sessionId":"s-0"}'],
+    ['an entry without a session ID', JSON.stringify([{ body: { sessionRating: 2 } }])],
+    ['an entry without a body', JSON.stringify([{ sessionId: 's-0' }])],
+  ])('are reported once at error level and dropped: %s', async (_case, text) => {
+    const localStore = createWebLocalStore(recordingStorage());
+    await localStore.setItem(FINALIZE_OUTBOX_KEY, text);
+    answerFinalizationsWith(json(200, {}));
+    const t = setup({ localStore });
+    await t.device.outbox.flush();
+    await t.device.outbox.flush();
+    t.appState.move('background', 'active');
+    await settle();
+    expect(finalizeRequests()).toEqual([]);
+    expect(await localStore.getItem(FINALIZE_OUTBOX_KEY)).toBeNull();
+    expect(t.reporter.events.filter((e) => e.level === 'error')).toEqual([
+      expect.objectContaining({
+        message: expect.stringMatching(/unreadable and (is|are) dropped/),
+      }),
+    ]);
+  });
+});
+
 describe('a session left without a rating', () => {
   /** A call that got as far as connected, journaled as the live call screen records it. */
   async function liveCall(t: Harness, sessionId: string) {
