@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../../simulator/demo';
+import { waitingSession } from './cart';
 import { simGet, simPost } from './simulator';
-
-export interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
 
 export interface FinalizationView {
   sessionId: string;
@@ -21,21 +15,6 @@ export interface RequestView {
   fault?: string;
 }
 
-/** Polls until `check` gives a value. */
-export async function eventually<T>(
-  what: string,
-  check: () => Promise<T | undefined>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The finalize requests the simulator received for the session, in order. */
 export const finalizeRequests = async (sessionId: string): Promise<RequestView[]> =>
   (await simGet<RequestView[]>('/sim/requests?operation=finalizeSessionViaApi')).filter(
@@ -46,15 +25,6 @@ export const finalizeRequests = async (sessionId: string): Promise<RequestView[]
 export const finalizationsOf = async (sessionId: string): Promise<FinalizationView[]> =>
   (await simGet<FinalizationView[]>('/sim/finalizations')).filter((f) => f.sessionId === sessionId);
 
-/** Registers the cart by hand with the demo PIN and device ID. */
-export async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 /** From the home screen to a connected video call that has counted an active second. */
 export async function startVideoCall(page: Page): Promise<string> {
   await page.getByTestId('language-item-1').click();
@@ -62,10 +32,7 @@ export async function startVideoCall(page: Page): Promise<string> {
   const firstAvailable = page.getByTestId('gender-first-available');
   if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
   await firstAvailable.click();
-  const session = await eventually('a waiting video session', async () => {
-    const sessions = await simGet<SessionView[]>('/sim/sessions');
-    return sessions.find((s) => s.modality === 'VRI' && s.status === 'waiting');
-  });
+  const session = await waitingSession('VRI');
   await simPost('/sim/accept', { sessionId: session.sessionId });
   await page.getByTestId('live-call-screen').waitFor();
   await page

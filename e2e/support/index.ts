@@ -20,4 +20,5 @@ export {
   type E2eRun,
 } from './simulator';
 export * from './paths';
+export { eventually, registerCart, simSessions, waitingSession, type SessionView } from './cart';
 export * from './cartFlows';

@@ -7,10 +7,10 @@ import {
 import { KEY_PAYLOAD } from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { EventReporter } from '../services/eventReporter';
-import { lacksEndTime } from '../services/sessionJournal';
 import { SocketChannel } from '../services/socketChannel';
 import { SoundPlayer, STOP_RINGING } from '../services/soundPlayer';
 import type { AppStore } from '../store';
+import { lacksEndTime } from '../services/sessionJournal';
 
 /** What was under way when a screen had to be given up. */
 export type EndedCall = 'finalized' | 'cancelled' | 'none';
