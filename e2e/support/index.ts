@@ -1,3 +1,4 @@
+export * from './cartFlows';
 export { findChromium, requireChromium } from './chromium';
 export {
   BROWSER_ARGS,
@@ -21,4 +22,3 @@ export {
 } from './simulator';
 export * from './paths';
 export { eventually, registerCart, simSessions, waitingSession, type SessionView } from './cart';
-export * from './cartFlows';
