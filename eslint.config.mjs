@@ -39,6 +39,21 @@ const NODE_CORE_MODULES = [
   'zlib',
 ];
 
+const NODE_MODULE_PATHS = NODE_CORE_MODULES.flatMap((name) => [name, `node:${name}`]).map(
+  (name) => ({ name, message: 'Node modules do not exist on the device or in the browser.' }),
+);
+
+const SOCKET_LIBRARY = {
+  name: 'socket.io-client',
+  message: 'Only the socket manager (src/services/socket/) talks to the socket library.',
+};
+
+/** The app's import rule: Node's modules never, plus what a layer must not reach. */
+const restrictedImports = (paths, patterns = []) => [
+  'error',
+  { paths: [...NODE_MODULE_PATHS, ...paths], patterns },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,16 +110,13 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: NODE_CORE_MODULES.flatMap((name) => [name, `node:${name}`]).map((name) => ({
-            name,
-            message: 'Node modules do not exist on the device or in the browser.',
-          })),
-        },
-      ],
+      'no-restricted-imports': restrictedImports([SOCKET_LIBRARY]),
     },
+  },
+  {
+    files: ['src/services/socket/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': restrictedImports([]) },
   },
   {
     files: ['web/**/*.{ts,tsx}', 'bench/baseline/**/*.{ts,tsx}'],

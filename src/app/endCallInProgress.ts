@@ -7,7 +7,7 @@ import {
 import { KEY_PAYLOAD } from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { EventReporter } from '../services/eventReporter';
-import { SocketChannel } from '../services/socketChannel';
+import { CallSocket } from '../services/callSocket';
 import { SoundPlayer, STOP_RINGING } from '../services/soundPlayer';
 import type { AppStore } from '../store';
 import { lacksEndTime } from '../services/sessionJournal';
@@ -24,7 +24,7 @@ export type EndedCall = 'finalized' | 'cancelled' | 'none';
 export function endCallInProgress(store: AppStore): EndedCall {
   let ended: EndedCall = 'none';
   try {
-    SocketChannel.close();
+    CallSocket.close();
     const session = store.getState().sessionData;
     const sessionId = session.sessionId;
     if (sessionId) {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Socket } from 'socket.io-client';
 import { MODALITY_AUDIO, MODALITY_VIDEO, VERSION } from '../config/settings';
 import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
 import {
@@ -20,7 +19,8 @@ import { preferenceStore } from '../platform/preferenceStore';
 import { releaseBody } from '../services/api/releaseBody';
 import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
-import { SocketChannel } from '../services/socketChannel';
+import { CallSocket, type ConnectionId, type StartOpiCallMessage } from '../services/callSocket';
+import type { CartConnectSuccess } from '../services/callSocket';
 import type { InterpreterInvite, SessionRequestAnswer } from '../store';
 import { formatDuration } from '../utils/duration';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
@@ -50,15 +50,7 @@ export interface WaitingProps {
   connectWaitMs?: number;
 }
 
-/** What "startOPICall" carries, in this field order. */
-export interface StartOpiCallMessage {
-  cartId: string | undefined;
-  languageName: string;
-  waitStartTime: number;
-  sessionOffsetCart: number;
-  source?: string;
-  version: string;
-}
+export type { StartOpiCallMessage };
 
 export const CHANNEL_UNAVAILABLE_TEXT = 'Unable to reach the interpreter service.';
 export const HOLD_TEXT =
@@ -71,8 +63,6 @@ const LOG_PREFIX = 'Waiting - WS - ON - ';
 
 const isAudio = (modality: string | undefined) => modality?.toUpperCase() === MODALITY_AUDIO;
 const isVideo = (modality: string | undefined) => modality?.toUpperCase() === MODALITY_VIDEO;
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSessionId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A socket error value as a report context can carry it. */
@@ -151,13 +141,20 @@ export function Waiting(props: WaitingProps) {
 
   // Without either a connection or a connect_error a wait would never end: a server that takes
   // the connection and never answers leaves the client waiting for its own, much longer, limit.
-  const startConnectWatch = (socket: Socket, allowCancelOf: (flag: boolean) => void) => {
+  const startConnectWatch = (connection: ConnectionId, allowCancelOf: (flag: boolean) => void) => {
     stopConnectWatch();
     const waitMs = latest.current.connectWaitMs ?? CONNECT_WAIT_MS;
     connectWatch.current = setTimeout(() => {
       connectWatch.current = undefined;
       // A connection the app has closed meanwhile (a cancel) is not a stuck one.
-      if (removed.current || !socket.active || socket.connected) return;
+      const state = CallSocket.state;
+      if (
+        removed.current ||
+        CallSocket.connection !== connection ||
+        state === 'idle' ||
+        state === 'connected'
+      )
+        return;
       EventReporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
       setChannelFailed(true);
       allowCancelOf(true);
@@ -171,10 +168,13 @@ export function Waiting(props: WaitingProps) {
     timerID.current = setInterval(() => latest.current.onTick(), TICK_MS);
   };
 
-  const sendStartOpiCall = (socket: Socket) => {
+  const sendStartOpiCall = (connection: ConnectionId) => {
     const now = new Date();
     const send = (cartId: string | undefined) => {
-      socket.emit('startOPICall', startOpiMessage(cartId, latest.current.languageName, now));
+      CallSocket.sendStartOpiCall(
+        connection,
+        startOpiMessage(cartId, latest.current.languageName, now),
+      );
     };
     if (OS === 'ios') {
       send(deviceSettings.get(KEY_CART_ID));
@@ -187,19 +187,13 @@ export function Waiting(props: WaitingProps) {
     }
   };
 
-  const reroute = (payload: unknown) => {
-    if (!isSessionId(payload)) {
-      EventReporter.captureWarning(`${LOG_PREFIX}newSessionId ignored: not a session ID`, {
-        payload,
-      });
-      return;
-    }
+  const reroute = (payload: string) => {
     try {
       cartConnectSent.current = false;
       reopenWSOnClose.current = true;
       setSocketIsConnected(false);
       // The closed connection reports "disconnect", whose handler sets the channel up anew.
-      SocketChannel.close();
+      CallSocket.close();
       latest.current.onUpdateSessionId(payload);
       currentSessionId.current = payload;
     } catch (error) {
@@ -207,10 +201,11 @@ export function Waiting(props: WaitingProps) {
     }
   };
 
-  const onCartConnectSuccess = (payload: unknown, allowCancelOf: (flag: boolean) => void) => {
-    if (!isObject(payload) || !isSessionId(payload.sessionId) || latest.current.cancelInProgress)
-      return;
-    const message = { ...payload, sessionId: payload.sessionId };
+  const onCartConnectSuccess = (
+    message: CartConnectSuccess,
+    allowCancelOf: (flag: boolean) => void,
+  ) => {
+    if (latest.current.cancelInProgress) return;
     const currentModality = latest.current.modality;
     allowCancelOf(false);
     startTimer();
@@ -246,30 +241,24 @@ export function Waiting(props: WaitingProps) {
     const allowCancelOf = latest.current.handleAllowCancel;
     reopenWSOnClose.current = false;
     stopConnectWatch();
-    const socket = SocketChannel.init();
-    if (!socket) {
+    if (!CallSocket.open()) {
       setChannelFailed(true);
       allowCancelOf(true);
       return;
     }
+    const connection = CallSocket.connection;
     setChannelFailed(false);
-    startConnectWatch(socket, allowCancelOf);
+    startConnectWatch(connection, allowCancelOf);
 
-    SocketChannel.onEvent('cartInvite', (payload: unknown) => {
-      if (!isObject(payload)) {
-        EventReporter.captureWarning(`${LOG_PREFIX}cartInvite ignored: not an invitation`, {
-          payload,
-        });
-        return;
-      }
+    CallSocket.subscribe('cartInvite', (invite) => {
       if (calledOnStart.current) return;
       calledOnStart.current = true;
-      latest.current.onStart(payload as InterpreterInvite);
+      latest.current.onStart(invite);
     });
-    SocketChannel.onEvent('newSessionId', reroute);
+    CallSocket.subscribe('newSessionId', reroute);
     // "connect" comes again after each automatic reconnection of this same connection.
     let connectedBefore = false;
-    SocketChannel.onEvent('connect', () => {
+    CallSocket.subscribe('connect', () => {
       const reconnection = connectedBefore;
       connectedBefore = true;
       if (!removed.current) {
@@ -280,25 +269,13 @@ export function Waiting(props: WaitingProps) {
         // The session stays announced on a reconnection (cartConnect is not repeated), so no new
         // confirmation would restart a stopped count: it only restarts on a new connection.
         if (!reconnection) stopTimer();
-        sendStartOpiCall(socket);
+        sendStartOpiCall(connection);
       }
       setSocketIsConnected(true);
     });
-    socket.on('opiStarted', (payload: unknown) => {
-      if (!isObject(payload) || !isSessionId(payload.sessionId)) {
-        EventReporter.captureWarning(`${LOG_PREFIX}opiStarted ignored: no session ID`, { payload });
-        return;
-      }
-      latest.current.onSessionSuccess(payload as SessionRequestAnswer);
-    });
-    socket.on('thirdPartyConfirmed', (payload: unknown) => {
-      if (!isSessionId(payload)) {
-        EventReporter.captureWarning(`${LOG_PREFIX}thirdPartyConfirmed ignored: not a session ID`, {
-          payload,
-        });
-        return;
-      }
-      latest.current.onUpdateSessionId(payload);
+    CallSocket.subscribe('opiStarted', (answer) => latest.current.onSessionSuccess(answer));
+    CallSocket.subscribe('thirdPartyConfirmed', (sessionId) => {
+      latest.current.onUpdateSessionId(sessionId);
       if (calledOnStartFlag.current) return;
       calledOnStartFlag.current = true;
       setCalledOnStartFlag(true);
@@ -307,7 +284,7 @@ export function Waiting(props: WaitingProps) {
         interpreter: { name: `${latest.current.languageName} Interpreter`, id: '', avatarUrl: '' },
       });
     });
-    SocketChannel.onEvent('connect_error', (value: unknown) => {
+    CallSocket.subscribe('connect_error', (value) => {
       EventReporter.captureError(`${LOG_PREFIX}connect_error: `, describe(value));
       // Every failed attempt of the client's own reconnection reports here too; the next
       // successful one takes the notice away again.
@@ -316,23 +293,23 @@ export function Waiting(props: WaitingProps) {
       setChannelFailed(true);
       allowCancelOf(true);
     });
-    SocketChannel.onEvent('connect_timeout', (value: unknown) => {
+    CallSocket.subscribe('connect_timeout', (value) => {
       EventReporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value));
     });
-    SocketChannel.onEvent('error', (value: unknown) => {
+    CallSocket.subscribe('error', (value) => {
       EventReporter.captureError(`${LOG_PREFIX}error: `, describe(value));
     });
-    SocketChannel.onEvent('disconnect', () => {
+    CallSocket.subscribe('disconnect', () => {
       if (reopenWSOnClose.current) setupSocketRef.current();
     });
-    SocketChannel.onEvent('reconnect_error', (value: unknown) => {
+    CallSocket.subscribe('reconnect_error', (value) => {
       EventReporter.captureError(`${LOG_PREFIX}reconnect_error: `, describe(value));
     });
-    SocketChannel.onEvent('reconnect_failed', () => {
+    CallSocket.subscribe('reconnect_failed', () => {
       EventReporter.captureError(`${LOG_PREFIX}reconnect_failed: `);
     });
-    SocketChannel.onEvent('cartConnectSuccess', (payload: unknown) =>
-      onCartConnectSuccess(payload, allowCancelOf),
+    CallSocket.subscribe('cartConnectSuccess', (message) =>
+      onCartConnectSuccess(message, allowCancelOf),
     );
   };
   setupSocketRef.current = setupSocket;
@@ -363,7 +340,7 @@ export function Waiting(props: WaitingProps) {
     if (isSessionId(current.sessionId)) currentSessionId.current = current.sessionId;
     if (currentSessionId.current !== '' && socketIsConnected && !cartConnectSent.current) {
       cartConnectSent.current = true;
-      SocketChannel.emit('cartConnect', {
+      CallSocket.send('cartConnect', {
         sessionId: currentSessionId.current,
         queueWaitTimeSeconds: current.queueWaitTimeSeconds,
       });
@@ -372,7 +349,7 @@ export function Waiting(props: WaitingProps) {
       currentSessionId.current = '';
       cartConnectSent.current = false;
       stopTimer();
-      SocketChannel.close();
+      CallSocket.close();
       setupSocketRef.current();
       current.updateSetSocket(false);
     }

@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { COLOR_ERROR, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
-import { SocketChannel } from '../services/socketChannel';
+import { useCallChannelClosedWhenShown } from '../call/closeCallChannel';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
 import { ErrorSubText, renderRuns, type CatalogueMessage } from './messageCatalogue';
@@ -18,10 +17,8 @@ interface ErrorModalProps {
 
 export function ErrorModal({ title, message, onAccept, onClose }: ErrorModalProps) {
   const cartId = useStoredCartId();
-  useEffect(() => {
-    // A failed session leaves nothing to talk about on the channel.
-    SocketChannel.close();
-  }, []);
+  // A failed session leaves nothing to talk about on the channel.
+  useCallChannelClosedWhenShown();
 
   const shownTitle = title ?? ERROR_DEFAULT_TITLE;
   return (

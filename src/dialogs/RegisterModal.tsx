@@ -11,9 +11,9 @@ import {
   SPACING_XS,
   TEXT_TITLE_SIZE,
 } from '../config/theme';
+import { closeCallChannel } from '../call/closeCallChannel';
 import { MIN_TOUCH_TARGET } from '../components/accessibilityText';
 import { preferenceStore } from '../platform/preferenceStore';
-import { SocketChannel } from '../services/socketChannel';
 import { useAppDispatch, useAppSelector } from '../store';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
@@ -58,7 +58,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
   useEffect(() => {
     shownRef.current = true;
     // A cart being registered must not keep a channel opened under an earlier registration.
-    SocketChannel.close();
+    closeCallChannel();
     return () => {
       shownRef.current = false;
     };

@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { COLOR_ERROR, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
-import { SocketChannel } from '../services/socketChannel';
+import { useCallChannelClosedWhenShown } from '../call/closeCallChannel';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
 import { ErrorSubText } from './messageCatalogue';
@@ -16,9 +15,7 @@ interface RegistrationUnknownModalProps {
 
 export function RegistrationUnknownModal({ title, onClose }: RegistrationUnknownModalProps) {
   const cartId = useStoredCartId();
-  useEffect(() => {
-    SocketChannel.close();
-  }, []);
+  useCallChannelClosedWhenShown();
 
   const shownTitle = title ?? REGISTRATION_UNKNOWN_DEFAULT_TITLE;
   return (

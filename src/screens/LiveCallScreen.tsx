@@ -33,7 +33,7 @@ import { preferenceStore } from '../platform/preferenceStore';
 import type { ParticipantEvent, RoomConnectedEvent, TrackEvent } from '../platform/videoKit';
 import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
-import { SocketChannel } from '../services/socketChannel';
+import { CallSocket } from '../services/callSocket';
 import { HANGUP, SoundPlayer, TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
 import type { AppStore } from '../store';
@@ -212,9 +212,9 @@ export function LiveCallScreen({
     const timerID = setInterval(updateSession, LIVE_CALL_TICK_MS);
     componentIsMounted.current = true;
     if (first) {
-      if (store.getState().sessionData.modalityName === MODALITY_AUDIO) SocketChannel.init();
+      if (store.getState().sessionData.modalityName === MODALITY_AUDIO) CallSocket.open();
       for (const event of INTERPRETER_EVENTS) {
-        SocketChannel.onEvent(event, () => onSocketEvent(event));
+        CallSocket.subscribe(event, () => onSocketEvent(event));
       }
       const stats = store.getState().sessionData.connectionStats;
       dispatch(updateSessionConnectionStats(withScreenLoaded(stats, new Date())));
@@ -278,7 +278,7 @@ export function LiveCallScreen({
 
   const onDisconnect = useCallback(
     (event?: unknown) => {
-      SocketChannel.close();
+      CallSocket.close();
       SoundPlayer.playSound(TICK);
       dispatch(updateSessionStatus(CALL_STATUS_DISCONNECTED));
       EventReporter.captureInfo('Cart call disconnect', event);
@@ -295,7 +295,7 @@ export function LiveCallScreen({
   const handleRemoteParticipantRemoved = useCallback(
     (record: RemoteParticipantRecord) => {
       if (record?.modalityName !== MODALITY_AUDIO) return;
-      SocketChannel.close();
+      CallSocket.close();
       SoundPlayer.playSound(HANGUP);
       dispatch(updateSessionStatus(CALL_STATUS_DISCONNECTED));
       EventReporter.captureInfo('Remote interpreter call disconnect', record);
@@ -331,11 +331,11 @@ export function LiveCallScreen({
 
   const setCartCameraState = useCallback((on: boolean) => {
     if (on) {
-      SocketChannel.emit('cartCameraOn');
-      SocketChannel.emit('cartPrivacyModeOff');
+      CallSocket.send('cartCameraOn');
+      CallSocket.send('cartPrivacyModeOff');
       switches.current = { cartCameraOn: true, cartPrivacyModeOn: false };
     } else {
-      SocketChannel.emit('cartCameraOff');
+      CallSocket.send('cartCameraOff');
       switches.current = { ...switches.current, cartCameraOn: false };
     }
     setCartCameraOn(switches.current.cartCameraOn);
@@ -344,12 +344,12 @@ export function LiveCallScreen({
 
   const setCartPrivacyModeState = useCallback((on: boolean) => {
     if (on) {
-      SocketChannel.emit('cartPrivacyModeOn');
-      SocketChannel.emit('cartCameraOff');
+      CallSocket.send('cartPrivacyModeOn');
+      CallSocket.send('cartCameraOff');
       switches.current = { cartCameraOn: false, cartPrivacyModeOn: true };
     } else {
-      SocketChannel.emit('cartPrivacyModeOff');
-      SocketChannel.emit('cartCameraOn');
+      CallSocket.send('cartPrivacyModeOff');
+      CallSocket.send('cartCameraOn');
       switches.current = { cartCameraOn: true, cartPrivacyModeOn: false };
     }
     setCartCameraOn(switches.current.cartCameraOn);

@@ -85,8 +85,8 @@ function loadApp(origin: string) {
     store: require('../../store') as typeof import('../../store'),
     navigator: require('../AppNavigator') as typeof import('../AppNavigator'),
     boundary: require('../ScreenBoundary') as typeof import('../ScreenBoundary'),
-    socketChannel:
-      require('../../services/socketChannel') as typeof import('../../services/socketChannel'),
+    callSocket:
+      require('../../services/callSocket') as typeof import('../../services/callSocket'),
     eventReporter:
       require('../../services/eventReporter') as typeof import('../../services/eventReporter'),
     localStore: require('../../platform/localStore') as typeof import('../../platform/localStore'),
@@ -106,7 +106,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
+  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -128,7 +128,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   act(() => disarm());
-  app.socketChannel.SocketChannel.close();
+  app.callSocket.CallSocket.close();
   app.localRoom.localRooms.all().forEach((room) => room.release());
   await settle(20);
   backend.reset();

@@ -15,7 +15,7 @@ let backend: HomeBackend;
 let Waiting: typeof import('../Waiting').Waiting;
 let HOLD_TEXT: string;
 let CHANNEL_UNAVAILABLE_TEXT: string;
-let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let CallSocket: typeof import('../../services/callSocket').CallSocket;
 let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 const CART = 'cart-42';
@@ -27,14 +27,14 @@ beforeAll(async () => {
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: CART });
   ({ Waiting, HOLD_TEXT, CHANNEL_UNAVAILABLE_TEXT } =
     require('../Waiting') as typeof import('../Waiting'));
-  ({ SocketChannel } =
-    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ CallSocket } =
+    require('../../services/callSocket') as typeof import('../../services/callSocket'));
   ({ EventReporter } =
     require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (SocketChannel?.status === 'open') SocketChannel.close();
+  if (CallSocket?.status === 'open') CallSocket.close();
   await backend?.close();
 });
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   iosStores.deviceSettings.set({ payload: '' });
 });
 afterEach(async () => {
-  SocketChannel.close();
+  CallSocket.close();
   await settle(20);
   backend.reset();
   jest.useRealTimers();
@@ -490,7 +490,7 @@ describe('Waiting when the service fails', () => {
   });
 
   it('says so and allows cancelling when the channel cannot be opened', async () => {
-    jest.spyOn(SocketChannel, 'init').mockReturnValueOnce(undefined);
+    jest.spyOn(CallSocket, 'open').mockReturnValueOnce(false);
     const { recorded } = renderWaiting({ queueWaitTimeSeconds: 60 });
     await settle();
     expect(screen.getByText(CHANNEL_UNAVAILABLE_TEXT)).toBeOnTheScreen();
@@ -511,7 +511,7 @@ describe('Waiting when removed', () => {
     screen.unmount();
     act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(2);
-    expect(SocketChannel.status).toBe('open');
+    expect(CallSocket.status).toBe('open');
     expect(backend.connectedSockets()).toBe(1);
   });
 });

@@ -17,19 +17,19 @@ jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStore
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
 let backend: HomeBackend;
 let Waiting: typeof import('../Waiting').Waiting;
-let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let CallSocket: typeof import('../../services/callSocket').CallSocket;
 
 beforeAll(async () => {
   backend = await startHomeBackend();
   process.env.CART_BASEURL = backend.origin;
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
   ({ Waiting } = require('../Waiting') as typeof import('../Waiting'));
-  ({ SocketChannel } =
-    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ CallSocket } =
+    require('../../services/callSocket') as typeof import('../../services/callSocket'));
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (SocketChannel?.status === 'open') SocketChannel.close();
+  if (CallSocket?.status === 'open') CallSocket.close();
   await backend?.close();
 });
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  SocketChannel.close();
+  CallSocket.close();
   await settle(20);
   backend.reset();
   jest.useRealTimers();
@@ -118,7 +118,7 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       await until(() => requested(enterPath).length === 1, 'the enter request');
       await act(() => jest.advanceTimersByTime(2000));
       expect(recorded.ticks).toBe(2);
-      const init = jest.spyOn(SocketChannel, 'init');
+      const init = jest.spyOn(CallSocket, 'open');
       const startsBefore = sent('startOPICall').length;
 
       // Only the transport goes: the client reconnects on the same channel by itself.
@@ -145,7 +145,7 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       });
       expect(requested(enterPath)).toHaveLength(1);
       expect(init).not.toHaveBeenCalled();
-      expect(SocketChannel.status).toBe('open');
+      expect(CallSocket.status).toBe('open');
 
       // The invitation still reaches the cart on the new transport.
       backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });

@@ -84,7 +84,7 @@ let backend: HomeBackend;
 let gate: Gate;
 let Waiting: typeof import('../Waiting').Waiting;
 let CHANNEL_UNAVAILABLE_TEXT: string;
-let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let CallSocket: typeof import('../../services/callSocket').CallSocket;
 let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 beforeAll(async () => {
@@ -94,14 +94,14 @@ beforeAll(async () => {
   process.env.CART_BASEURL = gate.origin;
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
   ({ Waiting, CHANNEL_UNAVAILABLE_TEXT } = require('../Waiting') as typeof import('../Waiting'));
-  ({ SocketChannel } =
-    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ CallSocket } =
+    require('../../services/callSocket') as typeof import('../../services/callSocket'));
   ({ EventReporter } =
     require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (SocketChannel?.status === 'open') SocketChannel.close();
+  if (CallSocket?.status === 'open') CallSocket.close();
   await gate?.shut();
   await backend?.close();
 });
@@ -112,7 +112,7 @@ beforeEach(() => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  SocketChannel.close();
+  CallSocket.close();
   await gate.shut();
   await settle(20);
   backend.reset();
@@ -186,7 +186,7 @@ async function expectRecoveryOnTheSameChannel(init: jest.SpyInstance, recorded: 
 describe('Waiting while the service cannot be reached', () => {
   it('on a closed port says so and allows cancelling, and goes on once the service answers', async () => {
     const error = jest.spyOn(EventReporter, 'captureError');
-    const init = jest.spyOn(SocketChannel, 'init');
+    const init = jest.spyOn(CallSocket, 'open');
     const recorded = renderWaiting();
     await until(noticeShown, 'the notice');
     expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
@@ -205,7 +205,7 @@ describe('Waiting while the service cannot be reached', () => {
   it('with a server that never answers says so after the wait, then goes on once it answers', async () => {
     await gate.open({ silent: true });
     const error = jest.spyOn(EventReporter, 'captureError');
-    const init = jest.spyOn(SocketChannel, 'init');
+    const init = jest.spyOn(CallSocket, 'open');
     const recorded = renderWaiting({ connectWaitMs: 300 });
     await until(
       () => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null,
@@ -241,7 +241,7 @@ describe('Waiting while the service cannot be reached', () => {
     await gate.shut();
     await gate.open({ silent: true });
     const cancelled = renderWaiting({ connectWaitMs: 300, sessionId: '' });
-    SocketChannel.close();
+    CallSocket.close();
     await settle(500);
     expect(noticeShown()).toBe(false);
     expect(cancelled.allowCancel).toEqual([]);

@@ -5,7 +5,7 @@ import {
   MESSAGE_SESSION_ID_ERROR,
   MODAL_TYPE_ERROR,
 } from '../../config/dialogs';
-import { SocketChannel } from '../../services/socketChannel';
+import { CallSocket } from '../../services/callSocket';
 import {
   findExactText,
   getExactText,
@@ -31,7 +31,7 @@ describe('ErrorModal', () => {
   });
   let closeSocket: jest.SpyInstance;
   beforeEach(() => {
-    closeSocket = jest.spyOn(SocketChannel, 'close');
+    closeSocket = jest.spyOn(CallSocket, 'close');
   });
   afterEach(() => jest.restoreAllMocks());
 

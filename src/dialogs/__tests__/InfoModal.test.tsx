@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MESSAGE_GENERIC_HELP, MESSAGE_NO_LANGUAGE, MODAL_TYPE_INFO } from '../../config/dialogs';
 import { COLOR_ERROR } from '../../config/theme';
-import { SocketChannel } from '../../services/socketChannel';
+import { CallSocket } from '../../services/callSocket';
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
 import {
   findExactText,
@@ -61,7 +61,7 @@ describe('InfoModal', () => {
   });
 
   it('defaults its title to "Need Help?" and leaves the socket channel alone', async () => {
-    const closeSocket = jest.spyOn(SocketChannel, 'close');
+    const closeSocket = jest.spyOn(CallSocket, 'close');
     const host = renderHost();
     host.open({ modalType: MODAL_TYPE_INFO, message: MESSAGE_GENERIC_HELP });
     expect(screen.getByRole('header')).toHaveTextContent('Need Help?', { exact: true });

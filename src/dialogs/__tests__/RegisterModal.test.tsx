@@ -19,7 +19,7 @@ jest.mock(
 let backend: BackendDouble;
 let harness: typeof import('./helpers/hostHarness');
 let ApiClient: typeof import('../../services/apiClient').ApiClient;
-let SocketChannel: typeof import('../../services/socketChannel').SocketChannel;
+let CallSocket: typeof import('../../services/callSocket').CallSocket;
 
 beforeAll(async () => {
   backend = await startBackendDouble();
@@ -29,8 +29,8 @@ beforeAll(async () => {
   harness = require('./helpers/hostHarness') as typeof import('./helpers/hostHarness');
   ({ ApiClient } =
     require('../../services/apiClient') as typeof import('../../services/apiClient'));
-  ({ SocketChannel } =
-    require('../../services/socketChannel') as typeof import('../../services/socketChannel'));
+  ({ CallSocket } =
+    require('../../services/callSocket') as typeof import('../../services/callSocket'));
 });
 afterAll(() => backend.close());
 
@@ -330,7 +330,7 @@ describe('RegisterModal', () => {
 
   describe('layout', () => {
     it('closes the socket channel when first shown, and has no close control', async () => {
-      const closeSocket = jest.spyOn(SocketChannel, 'close');
+      const closeSocket = jest.spyOn(CallSocket, 'close');
       const host = openRegister(undefined);
       expect(closeSocket).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('header')).toHaveTextContent('Register Cart', { exact: true });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MODAL_TYPE_REGISTRATION_UNKNOWN } from '../../config/dialogs';
-import { SocketChannel } from '../../services/socketChannel';
+import { CallSocket } from '../../services/callSocket';
 import {
   findExactText,
   getExactText,
@@ -43,7 +43,7 @@ describe('RegistrationUnknownModal', () => {
 
   it('defaults its title, closes the socket channel when shown and closes on OK', async () => {
     storeCartId('');
-    const closeSocket = jest.spyOn(SocketChannel, 'close');
+    const closeSocket = jest.spyOn(CallSocket, 'close');
     const host = renderHost();
     host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN });
     expect(screen.getByRole('header')).toHaveTextContent('Unknown Registration', { exact: true });

@@ -53,7 +53,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
+  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -74,7 +74,7 @@ beforeEach(async () => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  app.socketChannel.SocketChannel.close();
+  app.callSocket.CallSocket.close();
   await settle(20);
   backend.reset();
   resetAppState();

@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
+  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -64,7 +64,7 @@ beforeEach(async () => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  app.socketChannel.SocketChannel.close();
+  app.callSocket.CallSocket.close();
   await settle(20);
   backend.reset();
   resetAppState();
@@ -308,7 +308,7 @@ describe('HomeScreen audio request', () => {
   });
 
   it('cancels at once, with nothing to send, when the channel cannot be opened', async () => {
-    jest.spyOn(app.socketChannel.SocketChannel, 'init').mockReturnValueOnce(undefined);
+    jest.spyOn(app.callSocket.CallSocket, 'open').mockReturnValueOnce(false);
     await showHome();
     await openPanelFor('Spanish');
     fireEvent.press(screen.getByTestId('audio-option-label'));

@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
+  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -69,7 +69,7 @@ afterEach(async () => {
 /** The channel the waiting step leaves open for a video call. */
 async function openWaitingChannel(): Promise<void> {
   const before = backend.connectionsMade();
-  app.socketChannel.SocketChannel.init();
+  app.callSocket.CallSocket.open();
   await until(
     () => backend.connectionsMade() === before + 1 && backend.connectedSockets() === 1,
     'the waiting channel',

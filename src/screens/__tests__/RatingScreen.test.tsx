@@ -35,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Closing a channel that is not open prints a warning.
-  if (app?.socketChannel.SocketChannel.status === 'open') app.socketChannel.SocketChannel.close();
+  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 beforeEach(() => {
@@ -165,7 +165,7 @@ describe('a whole call to its rating', () => {
     backend.videoToken = () => ({
       body: { twilioVideoToken: 'local:connectMs=0&remoteVideo=0&name=Maria' },
     });
-    app.socketChannel.SocketChannel.init();
+    app.callSocket.CallSocket.open();
     await until(() => backend.connectedSockets() === 1, 'the waiting channel');
     const store = sessionStore(app, { sessionId: 'session-77', waitSeconds: 9 });
     const { routeNames } = renderCall(app, store);

@@ -16,7 +16,7 @@ import type { CallSettingsProps } from '../../components/CallSettings';
 import { releaseBody } from '../../services/api/releaseBody';
 import { ApiClient } from '../../services/apiClient';
 import { EventReporter } from '../../services/eventReporter';
-import { SocketChannel } from '../../services/socketChannel';
+import { CallSocket } from '../../services/callSocket';
 import { SoundPlayer, STOP_RINGING, TICK } from '../../services/soundPlayer';
 import {
   useAppDispatch,
@@ -141,7 +141,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     SoundPlayer.playSound(TICK);
     SoundPlayer.playSound(STOP_RINGING);
     setCancelInProgress(true);
-    SocketChannel.close();
+    CallSocket.close();
     // The cancellation resets the session slice, the selected language with it: a switch to
     // audio keeps the language to select it again.
     const { selectedLanguage: language, sessionId: currentSessionId } = session();

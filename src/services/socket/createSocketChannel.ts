@@ -34,10 +34,14 @@ export interface SocketChannelApi {
   /**
    * Registers a handler on the current connection (even a closed one). The payload comes from the
    * server unchecked: `P` only names what the caller expects, the handler must still check it.
+   * Gives back what takes the handler off again.
    */
-  onEvent<P = unknown>(name: string, handler: (payload: P) => void): void;
-  /** Sends one event with the payload as its single argument. */
-  emit(name: string, payload?: unknown): void;
+  onEvent<P = unknown>(name: string, handler: (payload: P) => void): () => void;
+  /**
+   * Sends one event with the payload as its single argument. `report: false` sends it without the
+   * emit lines, for the one event that has always gone out unreported.
+   */
+  emit(name: string, payload?: unknown, options?: { report?: boolean }): void;
   /** Disconnects the current connection if it is open. */
   close(): void;
   /** "open" from `init` until `close`: what the app last asked for, not the transport's state. */
@@ -68,22 +72,29 @@ const MANAGER_EVENTS = new Set([
 type AnyListener = (...args: unknown[]) => void;
 interface ListenerTarget {
   on(name: string, listener: AnyListener): unknown;
+  off(name: string, listener: AnyListener): unknown;
 }
+
+const NOTHING_TO_UNBIND = () => undefined;
 
 const isTimeout = (error: unknown): boolean =>
   error instanceof Error && error.message === 'timeout';
 
-function bind(ws: Socket, name: string, handler: (payload: never) => void): void {
-  const listener = handler as unknown as AnyListener;
+function bind(ws: Socket, name: string, handler: (payload: never) => void): () => void {
+  let target = ws as unknown as ListenerTarget;
+  let boundName = name;
+  let listener = handler as unknown as AnyListener;
   if (name === 'connect_timeout') {
-    ws.on('connect_error', (error: Error) => {
-      if (isTimeout(error)) listener(error);
-    });
+    boundName = 'connect_error';
+    const timeoutHandler = listener;
+    listener = (error: unknown) => {
+      if (isTimeout(error)) timeoutHandler(error);
+    };
   } else if (MANAGER_EVENTS.has(name)) {
-    (ws.io as unknown as ListenerTarget).on(name, listener);
-  } else {
-    (ws as unknown as ListenerTarget).on(name, listener);
+    target = ws.io as unknown as ListenerTarget;
   }
+  target.on(boundName, listener);
+  return () => void target.off(boundName, listener);
 }
 
 export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
@@ -141,20 +152,29 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
     }
   }
 
-  function onEvent<P = unknown>(name: string, handler: (payload: P) => void): void {
+  function onEvent<P = unknown>(name: string, handler: (payload: P) => void): () => void {
     try {
       if (!ws) {
         console.warn('socket - cannot bind to event with undefined socket', name);
         reporter.captureWarning(`Socket - skipped binding to (${name}) with undefined socket`);
-        return;
+        return NOTHING_TO_UNBIND;
       }
-      bind(ws, name, handler);
+      return bind(ws, name, handler);
     } catch (error) {
       reporter.captureError(`Socket - binding to (${name}) failed with err`, error);
+      return NOTHING_TO_UNBIND;
     }
   }
 
-  function emit(name: string, payload?: unknown): void {
+  function emit(name: string, payload?: unknown, options?: { report?: boolean }): void {
+    if (options?.report === false) {
+      // Straight onto the connection: a closed one keeps it buffered for good, so it never leaves.
+      if (ws) {
+        if (payload === undefined) ws.emit(name);
+        else ws.emit(name, payload);
+      }
+      return;
+    }
     try {
       if (!ws) {
         console.warn('socket - cannot send message', name);

@@ -53,8 +53,8 @@ export function loadApp(origin: string) {
       require('../../../actions/sessionActions') as typeof import('../../../actions/sessionActions'),
     liveCall: require('../../LiveCallScreen') as typeof import('../../LiveCallScreen'),
     rating: require('../../RatingScreen') as typeof import('../../RatingScreen'),
-    socketChannel:
-      require('../../../services/socketChannel') as typeof import('../../../services/socketChannel'),
+    callSocket:
+      require('../../../services/callSocket') as typeof import('../../../services/callSocket'),
     eventReporter:
       require('../../../services/eventReporter') as typeof import('../../../services/eventReporter'),
     soundPlayer:

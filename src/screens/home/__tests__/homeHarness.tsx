@@ -38,8 +38,8 @@ export function loadHome(origin: string) {
     store: require('../../../store') as typeof import('../../../store'),
     actions: require('../../../actions') as typeof import('../../../actions'),
     home: require('../../HomeScreen') as typeof import('../../HomeScreen'),
-    socketChannel:
-      require('../../../services/socketChannel') as typeof import('../../../services/socketChannel'),
+    callSocket:
+      require('../../../services/callSocket') as typeof import('../../../services/callSocket'),
     eventReporter:
       require('../../../services/eventReporter') as typeof import('../../../services/eventReporter'),
     localStore:
