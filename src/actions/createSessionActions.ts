@@ -8,9 +8,15 @@ import { KEY_CART_ID } from '../config/storeKeys';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
-import { releaseBody } from '../services/api/releaseBody';
 import { statusFailureMessage } from '../services/api/responseChecks';
-import type { ApiClientApi, FinalizeSessionData, UrlValue } from '../services/api/types';
+import type {
+  ApiClientApi,
+  ApiResult,
+  FinalizeSessionData,
+  StatusAnswer,
+  TextAnswer,
+  UrlValue,
+} from '../services/api/types';
 import type { FinalizeOutbox } from '../services/finalizeOutbox';
 import type { AppActionOf } from '../store/actionRecords';
 import type { AppThunk } from '../store/thunk';
@@ -157,29 +163,21 @@ export interface SessionActions {
   onCartInvite(invite?: unknown): AppThunk<void>;
 }
 
-/** What an entering action carries: the answer's status and text, not the live response object. */
-export interface EnteringResponse {
-  status: number;
-  ok: boolean;
-  body: string;
-}
+/** What an entering action carries: the answer's status and text. */
+export type EnteringResponse = TextAnswer;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A failing status counts as a failed call, never as its answer; its body is not read. */
-function requireSuccess(response: Response): Response {
-  if (!response.ok) {
-    releaseBody(response);
-    throw new Error(statusFailureMessage(response.status));
-  }
-  return response;
+/** A failing status counts as a failed call, never as its answer. */
+function requireSuccess<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new Error(statusFailureMessage(result.status));
+  return result.data;
 }
 
-/** For the calls whose status is their whole answer: the body is let go once that is known. */
-function requireSuccessStatus(response: Response): void {
-  releaseBody(requireSuccess(response));
+function requireSuccessStatus(answer: StatusAnswer): void {
+  if (!answer.ok) throw new Error(statusFailureMessage(answer.status));
 }
 
 function sessionAnswer(body: unknown): SessionRequestAnswer {
@@ -244,7 +242,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
 
   function enter(
     operation: string,
-    call: (id: UrlValue) => Promise<Response>,
+    call: (id: UrlValue) => Promise<TextAnswer>,
     id: UrlValue,
   ): AppThunk<Promise<void>> {
     return (dispatch) => {
@@ -252,9 +250,8 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
       dispatch({ type: T.ENTERING_PURECLOUD_SESSION });
       return call(id)
         .then(
-          async (response) => {
-            const body = await response.text().catch(() => '');
-            const snapshot: EnteringResponse = { status: response.status, ok: response.ok, body };
+          ({ status, ok, body }) => {
+            const snapshot: EnteringResponse = { status, ok, body };
             dispatch({ type: T.ENTERING_PURECLOUD_SESSION_SUCCESS, response: snapshot });
           },
           () => {
@@ -269,17 +266,14 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     postRequestSession(language, gender) {
       const mappedGender = mapGender(gender);
       return requestSession('postRequestSession', language.name, async (cartId) => {
-        const response = requireSuccess(
-          await api.requestSessionViaApi(language, mappedGender, cartId),
-        );
-        return sessionAnswer(JSON.parse(await response.text()) as unknown);
+        const text = requireSuccess(await api.requestSessionViaApi(language, mappedGender, cartId));
+        return sessionAnswer(JSON.parse(text) as unknown);
       });
     },
 
     postOPIRequestSession(languageName) {
       return requestSession('postOPIRequestSession', languageName, async (cartId) => {
-        const response = requireSuccess(await api.requestOPISessionViaApi(languageName, cartId));
-        return response.text();
+        return requireSuccess(await api.requestOPISessionViaApi(languageName, cartId));
       });
     },
 

@@ -16,7 +16,6 @@ import {
 import { deviceSettings } from '../platform/deviceSettings';
 import { OS } from '../platform/os';
 import { preferenceStore } from '../platform/preferenceStore';
-import { releaseBody } from '../services/api/releaseBody';
 import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
 import { CallSocket, type ConnectionId, type StartOpiCallMessage } from '../services/callSocket';
@@ -209,7 +208,7 @@ export function Waiting(props: WaitingProps) {
     const currentModality = latest.current.modality;
     allowCancelOf(false);
     startTimer();
-    let enter: Promise<Response>;
+    let enter: Promise<unknown>;
     if (isVideo(currentModality)) enter = ApiClient.cartConnectVri(message);
     else if (isAudio(currentModality)) enter = ApiClient.confirmSession(message.sessionId);
     else {
@@ -220,9 +219,8 @@ export function Waiting(props: WaitingProps) {
       return;
     }
     enter.then(
-      (response) => {
-        // Only the answer's arrival counts; its body is let go unread.
-        releaseBody(response);
+      () => {
+        // Only the answer's arrival counts.
         allowCancelOf(true);
       },
       (error: unknown) => {

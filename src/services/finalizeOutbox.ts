@@ -5,7 +5,6 @@ import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
 import { finalizeBody, finalizeDataOf, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
-import { releaseBody } from './api/releaseBody';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
 import type { SessionJournal } from './sessionJournal';
 
@@ -445,8 +444,6 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     const { sessionId } = entry;
     return api.finalizeSessionViaApi(sessionId, finalizeDataOf(entry.body)).then(
       async (response): Promise<ResendOutcome> => {
-        // Only the status matters; an unread body would keep its connection alive.
-        releaseBody(response);
         if (!response.ok) {
           reporter.captureWarning('Kept finalization refused; it stays kept', {
             sessionID: sessionId,

@@ -13,7 +13,6 @@ import { MESSAGE_NO_LANGUAGE } from '../../config/dialogs';
 import { MODALITY_AUDIO, MODALITY_VIDEO } from '../../config/settings';
 import { TARGET_NAME_AUDIO } from '../../config/storeKeys';
 import type { CallSettingsProps } from '../../components/CallSettings';
-import { releaseBody } from '../../services/api/releaseBody';
 import { ApiClient } from '../../services/apiClient';
 import { EventReporter } from '../../services/eventReporter';
 import { CallSocket } from '../../services/callSocket';
@@ -97,9 +96,9 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
       });
       latest.current.openHelpModal(`${nameOf(language)} Unavailable.`, MESSAGE_NO_LANGUAGE);
     }
-    // Analytics only: the outcome is neither awaited nor inspected, and its body is let go.
+    // Analytics only: the outcome is neither awaited nor inspected.
     ApiClient.createLanguageAnalytic(latest.current.cartId(), language).then(
-      releaseBody,
+      () => undefined,
       () => undefined,
     );
   };

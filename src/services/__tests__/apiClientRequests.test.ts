@@ -270,12 +270,22 @@ describe('path parameters and query values', () => {
 });
 
 describe('result kinds', () => {
-  it('"response" delivers the answer whatever its status', async () => {
-    server.answerWith(() => ({ status: 503, body: 'busy' }));
-    const response = await androidClient().confirmSession('s-1');
-    expect(response.status).toBe(503);
-    await expect(response.text()).resolves.toBe('busy');
-  });
+  it.each([
+    [200, 'fine'],
+    [503, 'busy'],
+  ])(
+    'answer kinds deliver status %i: bare, with the text read, or the data of a success',
+    async (status, body) => {
+      server.answerWith(() => ({ status, body }));
+      const api = androidClient();
+      const ok = status === 200;
+      await expect(api.confirmSession('s-1')).resolves.toEqual({ ok, status });
+      await expect(api.enterPureCloud('p-1')).resolves.toEqual({ ok, status, body });
+      await expect(api.requestOPISessionViaApi('Spanish', 'cart-1')).resolves.toEqual(
+        ok ? { ok, status, data: body } : { ok, status },
+      );
+    },
+  );
 
   it.each([
     ['a dropped connection', () => 'drop' as const],
@@ -319,7 +329,11 @@ describe('result kinds', () => {
       json(503, [{ id: 1 }]),
       /^Error: Request failed with status 503$/,
     ],
-    ['malformed JSON', { status: 200, body: '[{"id":1,' }, /^SyntaxError: The answer is not valid JSON$/],
+    [
+      'malformed JSON',
+      { status: 200, body: '[{"id":1,' },
+      /^SyntaxError: The answer is not valid JSON$/,
+    ],
     ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
     [
       'an object instead of a list',

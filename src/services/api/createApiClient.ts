@@ -19,6 +19,7 @@ import type {
 import { accessPinMarker } from '../credentials';
 import { createUUID } from '../createUUID';
 import { resolveApiBase } from './apiBase';
+import { releaseBody } from './releaseBody';
 import { NOT_JSON_MESSAGE, refusal, transportFailure, wrapFailure } from './failures';
 import {
   checkCartResponse,
@@ -29,11 +30,14 @@ import {
 import type {
   ApiClientApi,
   ApiClientDeps,
+  ApiResult,
   AudioAccessIdAnswer,
   CallStatusUpdate,
   FinalizeSessionData,
   PayloadLoginRequest,
   SessionMessage,
+  StatusAnswer,
+  TextAnswer,
   UrlValue,
   VideoTokenAnswer,
 } from './types';
@@ -186,13 +190,18 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     return response;
   }
 
-  async function readJson(response: Response): Promise<unknown> {
-    let text: string;
+  /** A refused answer is not read: its body is let go before the refusal goes on. */
+  function accepted(response: Response, check: (answer: Response) => Response): Response {
     try {
-      text = await response.text();
-    } catch {
-      throw transportFailure();
+      return check(response);
+    } catch (refused) {
+      releaseBody(response);
+      throw refused;
     }
+  }
+
+  async function readJson(response: Response): Promise<unknown> {
+    const text = await readText(response);
     try {
       return JSON.parse(text) as unknown;
     } catch {
@@ -200,6 +209,37 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       // registration dialog shows this text to whoever stands at the cart.
       throw new SyntaxError(NOT_JSON_MESSAGE);
     }
+  }
+
+  async function readText(response: Response): Promise<string> {
+    try {
+      return await response.text();
+    } catch {
+      throw transportFailure();
+    }
+  }
+
+  /** For the calls whose status is their whole answer: the body is let go once that is known. */
+  async function statusOf(answer: Promise<Response>): Promise<StatusAnswer> {
+    const response = await answer;
+    releaseBody(response);
+    return { ok: response.ok, status: response.status };
+  }
+
+  async function textOf(answer: Promise<Response>): Promise<TextAnswer> {
+    const response = await answer;
+    const body = await response.text().catch(() => '');
+    return { ok: response.ok, status: response.status, body };
+  }
+
+  /** A failing status is not read: its body is let go. */
+  async function resultOf(answer: Promise<Response>): Promise<ApiResult<string>> {
+    const response = await answer;
+    if (!response.ok) {
+      releaseBody(response);
+      return { ok: false, status: response.status };
+    }
+    return { ok: true, status: response.status, data: await readText(response) };
   }
 
   /** Wrapped result kind: every failure becomes an error carrying the failure's text form. */
@@ -254,7 +294,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
           accessPin,
           deviceId,
         });
-        checkRegistrationResponse(response);
+        accepted(response, checkRegistrationResponse);
         const answer = await readJson(response);
         // Users read this text; an answer of the wrong shape is a failed registration to them.
         if (!isRecord(answer)) throw refusal(REGISTRATION_FAILED);
@@ -271,21 +311,23 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
           deviceId,
           payload,
         });
-        return readJson(checkSuccessStatus(response));
+        return readJson(accepted(response, checkSuccessStatus));
       });
     },
 
     getLanguagesFromApi(cartId: UrlValue) {
       return wrapped(async () => {
         const response = await send('GET', `/language/?cartId=${queryValue(cartId)}`, NO_HEADERS);
-        return expectListOfRecords(await readJson(checkCartResponse(response))) as LanguageRecord[];
+        return expectListOfRecords(
+          await readJson(accepted(response, checkCartResponse)),
+        ) as LanguageRecord[];
       });
     },
 
     getProfileFromApi(cartId: UrlValue) {
       return wrapped(async () => {
         const response = await send('GET', `/cart/getprofile/${segment(cartId)}`, NO_HEADERS);
-        return expectRecord(await readJson(checkCartResponse(response))) as ProfileRecord;
+        return expectRecord(await readJson(accepted(response, checkCartResponse))) as ProfileRecord;
       });
     },
 
@@ -296,7 +338,9 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
           `/cart/audioAccessId/?cartId=${queryValue(cartId)}`,
           NO_HEADERS,
         );
-        return expectRecord(await readJson(checkCartResponse(response))) as AudioAccessIdAnswer;
+        return expectRecord(
+          await readJson(accepted(response, checkCartResponse)),
+        ) as AudioAccessIdAnswer;
       });
     },
 
@@ -306,14 +350,18 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         `/twilio/videoToken?userName=${queryValue(userName)}`,
         NO_HEADERS,
       );
-      return expectRecord(await readJson(checkSuccessStatus(response))) as VideoTokenAnswer;
+      return expectRecord(
+        await readJson(accepted(response, checkSuccessStatus)),
+      ) as VideoTokenAnswer;
     },
 
     async createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord) {
-      return send('POST', '/cart/createLanguageAnalyticsData/', ACCEPT_AND_CONTENT_TYPE, {
-        cartId,
-        language,
-      });
+      return statusOf(
+        send('POST', '/cart/createLanguageAnalyticsData/', ACCEPT_AND_CONTENT_TYPE, {
+          cartId,
+          language,
+        }),
+      );
     },
 
     async requestSessionViaApi(
@@ -335,27 +383,31 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       }
       input.version = version;
       console.log('requestSessionInput: ', input);
-      return send('POST', '/cart/queue', ACCEPT_AND_CONTENT_TYPE, input);
+      return resultOf(send('POST', '/cart/queue', ACCEPT_AND_CONTENT_TYPE, input));
     },
 
     async requestOPISessionViaApi(languageName: string, cartId: string | undefined) {
       const now = clock();
-      return send(
-        'POST',
-        `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
-        ACCEPT_AND_CONTENT_TYPE,
-        {
-          cartId,
-          languageName,
-          waitStartTime: now.getTime(),
-          sessionOffsetCart: minutesEastOfUtc(now),
-        },
+      return resultOf(
+        send(
+          'POST',
+          `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
+          ACCEPT_AND_CONTENT_TYPE,
+          {
+            cartId,
+            languageName,
+            waitStartTime: now.getTime(),
+            sessionOffsetCart: minutesEastOfUtc(now),
+          },
+        ),
       );
     },
 
     async cancelSessionViaApi(sessionId: UrlValue) {
       reporter.captureInfo('Canceling session', { sessionID: sessionId });
-      return send('PUT', `/cart/cancel/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, {});
+      return statusOf(
+        send('PUT', `/cart/cancel/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, {}),
+      );
     },
 
     async updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number) {
@@ -363,58 +415,63 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         sessionID: sessionId,
         sessionWaitTimeSeconds: seconds,
       });
-      return send('PUT', `/cart/session/${segment(sessionId)}/waitTime`, ACCEPT_AND_CONTENT_TYPE, {
-        sessionWaitTimeSeconds: seconds,
-      });
+      return statusOf(
+        send('PUT', `/cart/session/${segment(sessionId)}/waitTime`, ACCEPT_AND_CONTENT_TYPE, {
+          sessionWaitTimeSeconds: seconds,
+        }),
+      );
     },
 
     async finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
       reporter.captureInfo('Finalizing session', { sessionID: sessionId, sessionData });
-      return send(
-        'PUT',
-        `/cart/session/${segment(sessionId)}`,
-        ACCEPT_AND_CONTENT_TYPE,
-        finalizeBody(sessionData),
+      return statusOf(
+        send(
+          'PUT',
+          `/cart/session/${segment(sessionId)}`,
+          ACCEPT_AND_CONTENT_TYPE,
+          finalizeBody(sessionData),
+        ),
       );
     },
 
     async cartConnectVri(message: SessionMessage) {
-      return send(
-        'POST',
-        `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
-        ACCEPT_AND_CONTENT_TYPE,
+      return statusOf(
+        send(
+          'POST',
+          `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
+          ACCEPT_AND_CONTENT_TYPE,
+        ),
       );
     },
 
     async confirmSession(sessionId: UrlValue) {
-      return send('POST', `/cart/enterOPICall/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE);
+      return statusOf(
+        send('POST', `/cart/enterOPICall/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE),
+      );
     },
 
     async cartConnectOpi(message: SessionMessage) {
-      return send(
-        'POST',
-        `/cart/enterOPICall/${segment(message.sessionId)}`,
-        ACCEPT_AND_CONTENT_TYPE,
+      return statusOf(
+        send('POST', `/cart/enterOPICall/${segment(message.sessionId)}`, ACCEPT_AND_CONTENT_TYPE),
       );
     },
 
     async enterPureCloud(id: UrlValue) {
-      return send('POST', `/cart/enterPurecloud/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {});
+      return textOf(
+        send('POST', `/cart/enterPurecloud/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {}),
+      );
     },
 
     async enterCLPureCloud(id: UrlValue) {
-      return send(
-        'POST',
-        `/cart/enterPurecloudParlavista/${segment(id)}`,
-        ACCEPT_AND_CONTENT_TYPE,
-        {},
+      return textOf(
+        send('POST', `/cart/enterPurecloudParlavista/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {}),
       );
     },
 
     callInteractionStatusUpdate(record: CallStatusUpdate) {
       return wrapped(async () => {
         const response = await send('POST', '/cart/callStatusUpdate', CONTENT_TYPE, record);
-        return readJson(checkSuccessStatus(response));
+        return readJson(accepted(response, checkSuccessStatus));
       });
     },
   };

@@ -56,14 +56,31 @@ export interface SessionMessage {
   [field: string]: unknown;
 }
 
+/** An answer whose status is all that counts; the client has already let go of its body. */
+export interface StatusAnswer {
+  readonly ok: boolean;
+  readonly status: number;
+}
+
+/** An answer with its body read as text, whatever the status (the empty text if unreadable). */
+export interface TextAnswer extends StatusAnswer {
+  readonly body: string;
+}
+
+/** A successful answer's data, or the failing status (whose body the client has let go of). */
+export type ApiResult<T> =
+  | { readonly ok: true; readonly status: number; readonly data: T }
+  | { readonly ok: false; readonly status: number };
+
 /** A value that goes into a path or a query; it is percent-encoded on the way. */
 export type UrlValue = string | number;
 
 /**
- * The backend's REST interface. "Response" operations deliver the HTTP response whatever its
- * status and fail only without an answer (a TypeError "Network request failed"). The others
- * deliver the JSON body; the wrapped ones fail with an Error whose message is the underlying
- * failure's text form ("Error: Invalid access PIN.", "TypeError: Network request failed").
+ * The backend's REST interface. No HTTP response leaves it: every body is read or let go here.
+ * Answer operations (StatusAnswer, TextAnswer, ApiResult) deliver whatever status came and fail
+ * only without an answer (a TypeError "Network request failed"). The others deliver the JSON
+ * body; the wrapped ones fail with an Error whose message is the underlying failure's text form
+ * ("Error: Invalid access PIN.", "TypeError: Network request failed").
  */
 export interface ApiClientApi {
   /** Wrapped. Chooses the cart ID to send, stores the answer on the device, delivers it. */
@@ -78,22 +95,31 @@ export interface ApiClientApi {
   getAudioAccessId(cartId: UrlValue): Promise<AudioAccessIdAnswer>;
   /** Body (not wrapped); a JSON object. */
   getTwilioToken(userName: string): Promise<VideoTokenAnswer>;
-  createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord): Promise<Response>;
+  createLanguageAnalytic(
+    cartId: string | undefined,
+    language: LanguageRecord,
+  ): Promise<StatusAnswer>;
   requestSessionViaApi(
     language: LanguageRecord,
     gender: string,
     cartId: string | undefined,
-  ): Promise<Response>;
-  requestOPISessionViaApi(languageName: string, cartId: string | undefined): Promise<Response>;
-  cancelSessionViaApi(sessionId: UrlValue): Promise<Response>;
-  updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number): Promise<Response>;
-  finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData): Promise<Response>;
-  cartConnectVri(message: SessionMessage): Promise<Response>;
-  confirmSession(sessionId: UrlValue): Promise<Response>;
+  ): Promise<ApiResult<string>>;
+  requestOPISessionViaApi(
+    languageName: string,
+    cartId: string | undefined,
+  ): Promise<ApiResult<string>>;
+  cancelSessionViaApi(sessionId: UrlValue): Promise<StatusAnswer>;
+  updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number): Promise<StatusAnswer>;
+  finalizeSessionViaApi(
+    sessionId: UrlValue,
+    sessionData: FinalizeSessionData,
+  ): Promise<StatusAnswer>;
+  cartConnectVri(message: SessionMessage): Promise<StatusAnswer>;
+  confirmSession(sessionId: UrlValue): Promise<StatusAnswer>;
   /** Sends the same request as confirmSession. */
-  cartConnectOpi(message: SessionMessage): Promise<Response>;
-  enterPureCloud(id: UrlValue): Promise<Response>;
-  enterCLPureCloud(id: UrlValue): Promise<Response>;
+  cartConnectOpi(message: SessionMessage): Promise<StatusAnswer>;
+  enterPureCloud(id: UrlValue): Promise<TextAnswer>;
+  enterCLPureCloud(id: UrlValue): Promise<TextAnswer>;
   /** Wrapped. */
   callInteractionStatusUpdate(record: CallStatusUpdate): Promise<unknown>;
 }
