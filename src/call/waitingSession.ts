@@ -1,0 +1,348 @@
+import { MODALITY_AUDIO, MODALITY_VIDEO } from '../config/settings';
+import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
+import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { CartOS } from '../platform/os/types';
+import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { DiagnosticsReporter } from '../services/api/diagnostics';
+import type { ApiClientApi } from '../services/api/types';
+import type {
+  CartConnectSuccess,
+  ConnectionId,
+  SocketManager,
+  StartOpiCallMessage,
+} from '../services/socket/socketManager';
+import type { InterpreterInvite, SessionRequestAnswer } from '../store/types';
+import { createObservable, type Observable } from './observable';
+
+/** What the wait reads anew whenever it acts: the inputs of the view's latest draw. */
+export interface WaitingInputs {
+  sessionId: string | undefined;
+  queueWaitTimeSeconds?: number;
+  cancelInProgress: boolean;
+  modality: string | undefined;
+  languageName: string;
+  shouldSetupSocket: boolean;
+  /** How long a newly opened channel may take to connect before the wait counts as stuck. */
+  connectWaitMs?: number;
+}
+
+/** What the wait tells the request it belongs to. */
+export interface WaitingOutputs {
+  onStart: (invite: InterpreterInvite) => void;
+  onUpdateSessionId: (sessionId: string) => void;
+  onTick: () => void;
+  onSessionSuccess: (answer: SessionRequestAnswer) => void;
+  setThirdPartyCall: (flag: boolean) => void;
+  handleAllowCancel: (flag: boolean) => void;
+  updateSetSocket: (flag: boolean) => void;
+}
+
+export type WaitingLatest = WaitingInputs & WaitingOutputs;
+
+/** What the waiting view shows; every change is a reason to draw it again. */
+export interface WaitingState {
+  /**
+   * The channel could not be opened, or its connection is failing: the user is told and may
+   * cancel, while the client goes on reconnecting by itself.
+   */
+  channelFailed: boolean;
+  socketIsConnected: boolean;
+  /** Set once an audio call was confirmed by a third party. */
+  calledOnStartFlag: boolean;
+}
+
+export interface WaitingSessionDeps {
+  sockets: SocketManager;
+  api: Pick<ApiClientApi, 'cartConnectVri' | 'confirmSession'>;
+  reporter: DiagnosticsReporter;
+  os: CartOS;
+  deviceSettings: Pick<DeviceSettings, 'get'>;
+  preferenceStore: Pick<PreferenceStore, 'get'>;
+  version: string;
+}
+
+/**
+ * The wait for an interpreter, as the waiting view drives it: `shown` when it first appears,
+ * `afterDraw` after each of its draws (the first included), `gone` when it is removed.
+ */
+export interface WaitingSession extends Observable<WaitingState> {
+  shown(): void;
+  afterDraw(): void;
+  gone(): void;
+}
+
+export const CONNECT_WAIT_MS = 10_000;
+const TICK_MS = 1000;
+const LOG_PREFIX = 'Waiting - WS - ON - ';
+
+const isAudio = (modality: string | undefined) => modality?.toUpperCase() === MODALITY_AUDIO;
+const isVideo = (modality: string | undefined) => modality?.toUpperCase() === MODALITY_VIDEO;
+const isSessionId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A socket error value as a report context can carry it. */
+function describe(value: unknown): unknown {
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  return value;
+}
+
+/**
+ * Opens the real-time channel, announces the session, counts the wait once the server confirms,
+ * follows re-routes and hands the invitation on. The channel stays open when the wait ends: the
+ * live call goes on using it.
+ */
+export function createWaitingSession(
+  deps: WaitingSessionDeps,
+  latest: () => WaitingLatest,
+): WaitingSession {
+  const { sockets, api, reporter, os, deviceSettings, preferenceStore, version } = deps;
+  const view = createObservable<WaitingState>({
+    channelFailed: false,
+    socketIsConnected: false,
+    calledOnStartFlag: false,
+  });
+
+  let cartConnectSent = false;
+  let currentSessionId = '';
+  let reopenWSOnClose = false;
+  let calledOnStart = false;
+  // The drawn flag of the same name guards the start through "thirdPartyConfirmed"; this copy
+  // lets handlers read it without waiting for a draw.
+  let calledOnStartFlag = false;
+  let timerID: ReturnType<typeof setInterval> | undefined;
+  let connectWatch: ReturnType<typeof setTimeout> | undefined;
+  let removed = false;
+  let firstRun = true;
+
+  const stopTimer = () => {
+    if (timerID !== undefined) clearInterval(timerID);
+    timerID = undefined;
+  };
+
+  const stopConnectWatch = () => {
+    if (connectWatch !== undefined) clearTimeout(connectWatch);
+    connectWatch = undefined;
+  };
+
+  // Without either a connection or a connect_error a wait would never end: a server that takes
+  // the connection and never answers leaves the client waiting for its own, much longer, limit.
+  const startConnectWatch = (connection: ConnectionId, allowCancelOf: (flag: boolean) => void) => {
+    stopConnectWatch();
+    const waitMs = latest().connectWaitMs ?? CONNECT_WAIT_MS;
+    connectWatch = setTimeout(() => {
+      connectWatch = undefined;
+      // A connection the app has closed meanwhile (a cancel) is not a stuck one.
+      const state = sockets.state;
+      const stuck = sockets.connection === connection && state !== 'idle' && state !== 'connected';
+      if (removed || !stuck) return;
+      reporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
+      view.update({ channelFailed: true });
+      allowCancelOf(true);
+    }, waitMs);
+  };
+
+  const startTimer = () => {
+    stopTimer();
+    // A confirmation that reaches handlers left on the connection after removal counts nothing.
+    if (removed) return;
+    timerID = setInterval(() => latest().onTick(), TICK_MS);
+  };
+
+  const startOpiMessage = (cartId: string | undefined, now: Date): StartOpiCallMessage => {
+    // The login payload marks the call's source, on iOS only and only once a payload login succeeded.
+    const source = os === 'ios' ? deviceSettings.get(KEY_PAYLOAD) : undefined;
+    return {
+      cartId,
+      languageName: latest().languageName,
+      waitStartTime: now.getTime(),
+      sessionOffsetCart: -now.getTimezoneOffset(),
+      ...(source ? { source } : {}),
+      version,
+    };
+  };
+
+  const sendStartOpiCall = (connection: ConnectionId) => {
+    const now = new Date();
+    const send = (cartId: string | undefined) => {
+      sockets.sendStartOpiCall(connection, startOpiMessage(cartId, now));
+    };
+    if (os === 'ios') {
+      send(deviceSettings.get(KEY_CART_ID));
+    } else {
+      preferenceStore.get(KEY_CART_ID).then(send, (error: unknown) => {
+        reporter.captureError('Waiting - could not read the cart ID for startOPICall', {
+          error: describe(error),
+        });
+      });
+    }
+  };
+
+  const reroute = (sessionId: string) => {
+    try {
+      cartConnectSent = false;
+      reopenWSOnClose = true;
+      view.update({ socketIsConnected: false });
+      // The closed connection reports "disconnect", whose handler sets the channel up anew.
+      sockets.close();
+      latest().onUpdateSessionId(sessionId);
+      currentSessionId = sessionId;
+    } catch (error) {
+      console.warn('Error opening new ws from newSessionID: ', error);
+    }
+  };
+
+  const onCartConnectSuccess = (
+    message: CartConnectSuccess,
+    allowCancelOf: (flag: boolean) => void,
+  ) => {
+    const current = latest();
+    if (current.cancelInProgress) return;
+    const currentModality = current.modality;
+    allowCancelOf(false);
+    startTimer();
+    let enter: Promise<unknown>;
+    if (isVideo(currentModality)) enter = api.cartConnectVri(message);
+    else if (isAudio(currentModality)) enter = api.confirmSession(message.sessionId);
+    else {
+      reporter.captureError(`${LOG_PREFIX}cartConnectSuccess without a call type`, {
+        sessionID: message.sessionId,
+      });
+      allowCancelOf(true);
+      return;
+    }
+    enter.then(
+      // Only the answer's arrival counts.
+      () => allowCancelOf(true),
+      (error: unknown) => {
+        // Without an answer the request is stuck; cancelling must stay possible.
+        allowCancelOf(true);
+        reporter.captureError(`${LOG_PREFIX}enter request failed`, {
+          sessionID: message.sessionId,
+          modality: currentModality,
+          error: describe(error),
+        });
+      },
+    );
+  };
+
+  const setupSocket = () => {
+    const allowCancelOf = latest().handleAllowCancel;
+    reopenWSOnClose = false;
+    stopConnectWatch();
+    if (!sockets.open()) {
+      view.update({ channelFailed: true });
+      allowCancelOf(true);
+      return;
+    }
+    const connection = sockets.connection;
+    view.update({ channelFailed: false });
+    startConnectWatch(connection, allowCancelOf);
+
+    sockets.subscribe('cartInvite', (invite) => {
+      if (calledOnStart) return;
+      calledOnStart = true;
+      latest().onStart(invite);
+    });
+    sockets.subscribe('newSessionId', reroute);
+    // "connect" comes again after each automatic reconnection of this same connection.
+    let connectedBefore = false;
+    sockets.subscribe('connect', () => {
+      const reconnection = connectedBefore;
+      connectedBefore = true;
+      if (!removed) {
+        stopConnectWatch();
+        view.update({ channelFailed: false });
+      }
+      if (isAudio(latest().modality)) {
+        // The session stays announced on a reconnection (cartConnect is not repeated), so no new
+        // confirmation would restart a stopped count: it only restarts on a new connection.
+        if (!reconnection) stopTimer();
+        sendStartOpiCall(connection);
+      }
+      view.update({ socketIsConnected: true });
+    });
+    sockets.subscribe('opiStarted', (answer) => latest().onSessionSuccess(answer));
+    sockets.subscribe('thirdPartyConfirmed', (sessionId) => {
+      const current = latest();
+      current.onUpdateSessionId(sessionId);
+      if (calledOnStartFlag) return;
+      calledOnStartFlag = true;
+      view.update({ calledOnStartFlag: true });
+      current.setThirdPartyCall(true);
+      current.onStart({
+        interpreter: { name: `${current.languageName} Interpreter`, id: '', avatarUrl: '' },
+      });
+    });
+    sockets.subscribe('connect_error', (value) => {
+      reporter.captureError(`${LOG_PREFIX}connect_error: `, describe(value));
+      // Every failed attempt of the client's own reconnection reports here too; the next
+      // successful one takes the notice away again.
+      if (removed) return;
+      stopConnectWatch();
+      view.update({ channelFailed: true });
+      allowCancelOf(true);
+    });
+    sockets.subscribe('connect_timeout', (value) => {
+      reporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value));
+    });
+    sockets.subscribe('error', (value) => {
+      reporter.captureError(`${LOG_PREFIX}error: `, describe(value));
+    });
+    sockets.subscribe('disconnect', () => {
+      if (reopenWSOnClose) setupSocket();
+    });
+    sockets.subscribe('reconnect_error', (value) => {
+      reporter.captureError(`${LOG_PREFIX}reconnect_error: `, describe(value));
+    });
+    sockets.subscribe('reconnect_failed', () => {
+      reporter.captureError(`${LOG_PREFIX}reconnect_failed: `);
+    });
+    sockets.subscribe('cartConnectSuccess', (message) =>
+      onCartConnectSuccess(message, allowCancelOf),
+    );
+  };
+
+  return {
+    ...view,
+
+    shown() {
+      removed = false;
+      setupSocket();
+    },
+
+    // Announces the session once per connection, then honours a re-setup request.
+    afterDraw() {
+      const current = latest();
+      if (firstRun) {
+        firstRun = false;
+        // The first show has just opened a fresh channel: a pending re-setup is already done, and
+        // running it as well would start a second audio request on a second connection.
+        if (current.shouldSetupSocket) current.updateSetSocket(false);
+        return;
+      }
+      if (isSessionId(current.sessionId)) currentSessionId = current.sessionId;
+      if (currentSessionId !== '' && view.getSnapshot().socketIsConnected && !cartConnectSent) {
+        cartConnectSent = true;
+        sockets.send('cartConnect', {
+          sessionId: currentSessionId,
+          queueWaitTimeSeconds: current.queueWaitTimeSeconds,
+        });
+      }
+      if (current.shouldSetupSocket) {
+        currentSessionId = '';
+        cartConnectSent = false;
+        stopTimer();
+        sockets.close();
+        setupSocket();
+        current.updateSetSocket(false);
+      }
+    },
+
+    // The session is forgotten and the count stops; the channel stays open.
+    gone() {
+      removed = true;
+      currentSessionId = '';
+      stopTimer();
+      stopConnectWatch();
+    },
+  };
+}
