@@ -114,6 +114,32 @@ export default tseslint.config(
     },
   },
   {
+    // Views show state and send intents: the call session and the actions reach the backend.
+    files: [
+      'src/screens/**/*.{ts,tsx}',
+      'src/components/**/*.{ts,tsx}',
+      'src/dialogs/**/*.{ts,tsx}',
+    ],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        [SOCKET_LIBRARY],
+        [
+          {
+            group: [
+              '**/services/callSocket',
+              '**/services/socket/*',
+              '**/services/apiClient',
+              '**/services/api/*',
+            ],
+            message:
+              'Views do not talk to the backend: use the call session (src/call) or an action.',
+          },
+        ],
+      ),
+    },
+  },
+  {
     files: ['src/services/socket/**/*.ts'],
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': restrictedImports([]) },

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome from '@react-native-vector-icons/fontawesome';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { useCallServices } from '../call/callServices';
 import { ICON_SIZE_MD, TEXT_SUBTITLE_SIZE, isPad } from '../config/theme';
 import { videoKit } from '../platform/videoKit';
 import type {
@@ -14,7 +15,6 @@ import type {
   TrackIdentifier,
   VideoRoomHandle,
 } from '../platform/videoKit';
-import { ApiClient } from '../services/apiClient';
 import { EventReporter } from '../services/eventReporter';
 import { useLatest } from '../platform/videoKit/useLatest';
 import { touchTarget } from './accessibilityText';
@@ -70,6 +70,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
   } = props;
   const handlers = useLatest(props);
   const roomRef = useRef<VideoRoomHandle>(null);
+  const { videoToken } = useCallServices();
 
   const [roomName] = useState(props.resourceId);
   const [status, setStatusState] = useState<VideoRoomStatus>('disconnected');
@@ -113,7 +114,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
   // First shown: fetch the token; the room is joined once, when it arrives.
   useEffect(() => {
     let active = true;
-    ApiClient.getTwilioToken(VIDEO_TOKEN_USER_NAME).then(
+    videoToken(VIDEO_TOKEN_USER_NAME).then(
       (answer) => {
         if (!active || tokenSettled.current) return;
         const token = answer?.twilioVideoToken;
@@ -132,7 +133,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
     return () => {
       active = false;
     };
-  }, [roomName, setStatus, tokenFailure]);
+  }, [roomName, setStatus, tokenFailure, videoToken]);
 
   // The call is to end while the token is still on its way: wait a while, then give it up.
   useEffect(() => {

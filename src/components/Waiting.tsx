@@ -44,7 +44,6 @@ export interface WaitingProps {
   connectWaitMs?: number;
 }
 
-export type { StartOpiCallMessage } from '../services/socket/socketManager';
 export { CONNECT_WAIT_MS } from '../call/waitingSession';
 
 export const CHANNEL_UNAVAILABLE_TEXT = 'Unable to reach the interpreter service.';

@@ -11,7 +11,7 @@ import {
   SPACING_XS,
   TEXT_TITLE_SIZE,
 } from '../config/theme';
-import { closeCallChannel } from '../call/closeCallChannel';
+import { useCallServices } from '../call/callServices';
 import { MIN_TOUCH_TARGET } from '../components/accessibilityText';
 import { preferenceStore } from '../platform/preferenceStore';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -54,15 +54,16 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
   // text is what gets checked and sent.
   const formRef = useRef(form);
   const shownRef = useRef(true);
+  const { closeChannel } = useCallServices();
 
   useEffect(() => {
     shownRef.current = true;
     // A cart being registered must not keep a channel opened under an earlier registration.
-    closeCallChannel();
+    closeChannel();
     return () => {
       shownRef.current = false;
     };
-  }, []);
+  }, [closeChannel]);
 
   const edit = useCallback((change: Partial<RegistrationForm>) => {
     const next = { ...formRef.current, ...change };

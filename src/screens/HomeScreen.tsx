@@ -26,7 +26,7 @@ import { mediaPermissions } from '../platform/permissions';
 import { preferenceStore } from '../platform/preferenceStore';
 import { SoundPlayer, TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
-import { loginWithAppConfigData, retrieveTargetName } from './home/appConfigRegistration';
+import { loginWithAppConfigData, retrieveTargetName } from '../actions/appConfigRegistration';
 import { logOut as clearRegistration } from './home/logOut';
 import { accessDialog, checkMediaAccess, obtainMediaAccess } from './home/mediaAccess';
 import { useCallRequest } from './home/useCallRequest';

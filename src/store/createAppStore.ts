@@ -1,4 +1,5 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { callDataReducer } from '../call/callPhase';
 import { appDataReducer } from './appDataReducer';
 import { modalDataReducer } from './modalDataReducer';
 import { sessionDataReducer } from './sessionDataReducer';
@@ -7,6 +8,7 @@ export const rootReducer = combineReducers({
   appData: appDataReducer,
   sessionData: sessionDataReducer,
   modalData: modalDataReducer,
+  callData: callDataReducer,
 });
 
 /** The one store of the app. Deferred actions are thunks; dialog callbacks are the only non-data values. */

@@ -1,3 +1,4 @@
+import type { CallDataState } from '../call/callPhase';
 import type { ModalType } from '../config/dialogs';
 
 /** A language offered to the cart, as the backend lists it. */
@@ -128,4 +129,6 @@ export interface RootState {
   appData: AppDataState;
   sessionData: SessionDataState;
   modalData: ModalDataState;
+  /** Where the cart is with its call. */
+  callData: CallDataState;
 }

@@ -9,13 +9,12 @@ import {
   updateSessionWaitTimeSeconds,
 } from '../../actions';
 import { requestSessionSuccess } from '../../actions/sessionActions';
+import { useCallServices } from '../../call/callServices';
 import { MESSAGE_NO_LANGUAGE } from '../../config/dialogs';
 import { MODALITY_AUDIO, MODALITY_VIDEO } from '../../config/settings';
 import { TARGET_NAME_AUDIO } from '../../config/storeKeys';
 import type { CallSettingsProps } from '../../components/CallSettings';
-import { ApiClient } from '../../services/apiClient';
 import { EventReporter } from '../../services/eventReporter';
-import { CallSocket } from '../../services/callSocket';
 import { SoundPlayer, STOP_RINGING, TICK } from '../../services/soundPlayer';
 import {
   useAppDispatch,
@@ -61,6 +60,7 @@ export function hasValidInterpData(
 export function useCallRequest(deps: CallRequestDeps): CallRequest {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const services = useCallServices();
   const sessionId = useAppSelector((s) => s.sessionData.sessionId);
   const queueWaitTimeSeconds = useAppSelector((s) => s.sessionData.queueWaitTimeSeconds);
   const sessionWaitTimeSeconds = useAppSelector((s) => s.sessionData.sessionWaitTimeSeconds);
@@ -97,10 +97,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
       latest.current.openHelpModal(`${nameOf(language)} Unavailable.`, MESSAGE_NO_LANGUAGE);
     }
     // Analytics only: the outcome is neither awaited nor inspected.
-    ApiClient.createLanguageAnalytic(latest.current.cartId(), language).then(
-      () => undefined,
-      () => undefined,
-    );
+    services.recordLanguageChoice(latest.current.cartId(), language);
   };
 
   const requestInterpreter = (gender: string) => {
@@ -140,7 +137,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     SoundPlayer.playSound(TICK);
     SoundPlayer.playSound(STOP_RINGING);
     setCancelInProgress(true);
-    CallSocket.close();
+    services.closeChannel();
     // The cancellation resets the session slice, the selected language with it: a switch to
     // audio keeps the language to select it again.
     const { selectedLanguage: language, sessionId: currentSessionId } = session();

@@ -23,6 +23,7 @@ import {
   type LanguageRecord,
   type RootState,
 } from '..';
+import type { CallPhase } from '../../call/callPhase';
 
 const SPANISH: LanguageRecord = { id: 7, name: 'Spanish', isClientAvailable: true, isVRI: true };
 const ARABIC: LanguageRecord = { id: 9, name: 'Arabic', isClientAvailable: false, isOPI: true };
@@ -72,6 +73,8 @@ interface Transition {
   changes?: Record<string, unknown>;
   /** The slice returns to exactly this value (fields absent from it are gone). */
   becomes?: object;
+  /** The call journey's phase after the action, when the action moves it. */
+  phase?: CallPhase;
 }
 
 const transitions: Transition[] = [
@@ -162,7 +165,7 @@ const transitions: Transition[] = [
         { type: T.SELECT_GENDER, selectedGenderPreference: 'male' },
         { selectedGenderPreference: 'male' },
       ],
-      [{ type: T.SET_MODALITY_NAME, modalityName: 'OPI' }, { modalityName: 'OPI' }],
+      [{ type: T.SET_MODALITY_NAME, modalityName: 'OPI' }, { modalityName: 'OPI' }, 'requesting'],
       [{ type: T.SET_SESSION_ID, sessionId: 's-9' }, { sessionId: 's-9' }],
       [
         { type: T.SET_SESSION_START_TIME, sessionStartTime: '2026-01-02T10:00:05.123Z' },
@@ -190,12 +193,13 @@ const transitions: Transition[] = [
       [{ type: T.UPDATING_SESSION }, { isUpdating: true }],
       [{ type: T.FETCHING_TOKEN_SUCCESS, data: 'token-1' }, { token: 'token-1' }],
       [{ type: T.REQUESTING_SESSION_FAILURE }, { error: true }],
-    ] as Array<[AppAction, Record<string, unknown>]>
-  ).map(([action, changes]): Transition => ({
+    ] as Array<[AppAction, Record<string, unknown>, CallPhase?]>
+  ).map(([action, changes, phase]): Transition => ({
     name: action.type,
     action,
     slice: 'sessionData',
     changes,
+    phase,
   })),
   {
     name: 'REQUESTING_SESSION clears the failure',
@@ -203,6 +207,7 @@ const transitions: Transition[] = [
     action: { type: T.REQUESTING_SESSION },
     slice: 'sessionData',
     changes: { error: false },
+    phase: 'requesting',
   },
   {
     name: 'REQUESTING_SESSION_SUCCESS stores the session ID and the queue estimate',
@@ -247,6 +252,8 @@ const transitions: Transition[] = [
       action: { type } as AppAction,
       slice: 'sessionData',
       becomes: initialSessionData,
+      // The session got as far as the live call before it was let go.
+      ...(type === T.RESET_SESSION_DATA ? { phase: 'finalized' as const } : {}),
     }),
   ),
   // modalData
@@ -305,7 +312,7 @@ const transitions: Transition[] = [
 ];
 
 describe('store transitions', () => {
-  it.each(transitions)('$name', ({ before = [], action, slice, changes, becomes }) => {
+  it.each(transitions)('$name', ({ before = [], action, slice, changes, becomes, phase }) => {
     const store = createAppStore();
     before.forEach((earlier) => store.dispatch(earlier));
     const previous = store.getState();
@@ -314,16 +321,21 @@ describe('store transitions', () => {
 
     const expectedSlice = becomes ?? { ...previous[slice], ...changes };
     // Strict: a field that should be gone must be absent, not present with no value.
-    expect(store.getState()).toStrictEqual({ ...previous, [slice]: expectedSlice });
+    expect(store.getState()).toStrictEqual({
+      ...previous,
+      [slice]: expectedSlice,
+      callData: phase ? { phase } : previous.callData,
+    });
   });
 
-  it('starts from the initial slices, in the order appData, sessionData, modalData', () => {
+  it('starts from the initial slices, in the order appData, sessionData, modalData, callData', () => {
     const state = createAppStore().getState();
-    expect(Object.keys(state)).toEqual(['appData', 'sessionData', 'modalData']);
+    expect(Object.keys(state)).toEqual(['appData', 'sessionData', 'modalData', 'callData']);
     expect(state).toStrictEqual({
       appData: initialAppData,
       sessionData: initialSessionData,
       modalData: initialModalData,
+      callData: { phase: 'idle' },
     });
     expect(state.sessionData).not.toHaveProperty('queueWaitTimeSeconds');
     expect(state.sessionData).not.toHaveProperty('modalityName');

@@ -1,4 +1,4 @@
-import { fetchData, setModalClosed } from '../../actions';
+import { fetchData, setModalClosed } from './registrationActions';
 import {
   AUTO_REGISTRATION_DONE,
   AUTO_REGISTRATION_IN_PROGRESS,
@@ -9,14 +9,14 @@ import {
   KEY_DEVICE_ID,
   KEY_TARGET_NAME,
   STORE_ERROR_PREFIX,
-} from '../../config/storeKeys';
-import { deviceSettings } from '../../platform/deviceSettings';
-import { localStore } from '../../platform/localStore';
-import { secureStore } from '../../platform/secureStore';
-import { ApiClient } from '../../services/apiClient';
-import { accessPinMarker } from '../../services/credentials';
-import { EventReporter } from '../../services/eventReporter';
-import type { AppDispatch } from '../../store';
+} from '../config/storeKeys';
+import { deviceSettings } from '../platform/deviceSettings';
+import { localStore } from '../platform/localStore';
+import { secureStore } from '../platform/secureStore';
+import { ApiClient } from '../services/apiClient';
+import { accessPinMarker } from '../services/credentials';
+import { EventReporter } from '../services/eventReporter';
+import type { AppDispatch } from '../store';
 
 /** The edition the app root stored at start; undefined when none is stored or the read fails. */
 export async function retrieveTargetName(): Promise<string | undefined> {

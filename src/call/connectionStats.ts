@@ -1,4 +1,4 @@
-import type { CameraEvent, ConnectionStats, TimePoint } from '../../store';
+import type { CameraEvent, ConnectionStats, TimePoint } from '../store/types';
 
 /**
  * The call's connection statistics. The record in the store is never changed in place: each of
