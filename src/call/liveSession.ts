@@ -1,5 +1,4 @@
 import type { RegistrationActions } from '../actions/createRegistrationActions';
-import type { SessionActions } from '../actions/createSessionActions';
 import {
   updateSessionActiveTimeSeconds,
   updateSessionConnectionStats,
@@ -7,7 +6,8 @@ import {
   updateSessionStartTime,
   updateSessionStatus,
   updateSessionWaitTimeSeconds,
-} from '../actions';
+  type SessionActions,
+} from '../actions/createSessionActions';
 import {
   CALL_STATUS_CONNECTED,
   CALL_STATUS_CONNECTING,

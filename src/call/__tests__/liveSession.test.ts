@@ -1,0 +1,194 @@
+import { setTimeout as realSetTimeout } from 'timers';
+import * as T from '../../config/actionTypes';
+import { createRegistrationActions } from '../../actions/createRegistrationActions';
+import { createSessionActions } from '../../actions/createSessionActions';
+import { startCallBackend, type CallBackend } from '../../screens/call/__tests__/callBackend';
+import { createApiClient } from '../../services/api/createApiClient';
+import { createSocketChannel } from '../../services/socket/createSocketChannel';
+import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
+import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
+import { createAppStore } from '../../store/createAppStore';
+import { createLiveSession, type LiveSession } from '../liveSession';
+
+/**
+ * The live call as plain TypeScript: a real store, REST client and connection to a loopback
+ * backend, the one-second tick on fake timers, and no screen.
+ */
+
+let backend: CallBackend;
+let sockets: SocketManager;
+
+beforeAll(async () => {
+  backend = await startCallBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  sockets?.close();
+  jest.useRealTimers();
+  await new Promise((resolve) => realSetTimeout(resolve, 20));
+  backend.reset();
+  jest.restoreAllMocks();
+});
+
+async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+function live(modalityName: 'VRI' | 'OPI') {
+  const stores = deviceStores('android');
+  stores.preferenceStore.set('lblCartID', 'cart-7');
+  const reporter = recordingReporter();
+  sockets = createSocketManager({
+    channel: createSocketChannel({ url: backend.origin, reporter }),
+    reporter,
+  });
+  const api = createApiClient({ builtInOrigin: backend.origin, ...stores, reporter, version: '1' });
+  const sessionActions = createSessionActions({
+    api,
+    preferenceStore: stores.preferenceStore,
+    tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('unused')) },
+    reporter,
+  });
+  const registrationActions = createRegistrationActions({
+    api,
+    os: 'android',
+    deviceSettings: stores.deviceSettings,
+    setAutoRegistration: () => undefined,
+    reporter,
+  });
+  const store = createAppStore();
+  store.dispatch({ type: T.SET_MODALITY_NAME, modalityName });
+  store.dispatch({
+    type: T.REQUESTING_SESSION_SUCCESS,
+    requestSessionData: { sessionId: 's-1', queueWaitTimeSeconds: 30 },
+  });
+  store.dispatch({ type: T.UPDATE_SESSION_WAIT_TIME, sessionWaitTimeSeconds: 12 });
+  store.dispatch({
+    type: T.RECEIVE_INVITE,
+    interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' },
+  });
+  const sounds: string[] = [];
+  const awake: string[] = [];
+  let ratings = 0;
+  const session: LiveSession = createLiveSession(
+    {
+      sockets,
+      api,
+      reporter,
+      sounds: { playSound: (name) => sounds.push(String(name)) },
+      keepAwake: {
+        activate: () => awake.push('on'),
+        deactivate: () => awake.push('off'),
+      },
+      deviceSettings: stores.deviceSettings,
+      preferenceStore: stores.preferenceStore,
+      actions: {
+        putUpdateSessionWaitTime: sessionActions.putUpdateSessionWaitTime,
+        updateInteractionStatus: registrationActions.updateInteractionStatus,
+      },
+    },
+    store,
+    () => (ratings += 1),
+  );
+  const data = () => store.getState().sessionData;
+  return { session, store, data, sounds, awake, ratings: () => ratings, reporter };
+}
+
+describe('the live call tick', () => {
+  it('counts wait seconds while connecting, then active seconds, saving start and wait time once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'] });
+    const call = live('VRI');
+    call.session.shown();
+    expect(call.data().sessionStatus).toBe('CONNECTING');
+    expect(call.awake).toEqual(['on']);
+
+    jest.advanceTimersByTime(2000);
+    expect(call.data().sessionWaitTimeSeconds).toBe(14);
+    expect(call.data().sessionActiveTimeSeconds).toBe(0);
+
+    call.session.roomConnected({
+      roomName: 's-1',
+      roomSid: 'RM-1',
+      participants: [],
+      localParticipant: { sid: 'PA-1', identity: 'cart' },
+    });
+    expect(call.data().sessionStatus).toBe('CONNECTED');
+    jest.advanceTimersByTime(3000);
+    expect(call.data().sessionActiveTimeSeconds).toBe(3);
+    expect(call.data().sessionWaitTimeSeconds).toBe(14);
+    expect(call.data().sessionStartTime).toEqual(expect.any(String));
+    await until(
+      () => backend.requests.some((r) => r.path === '/cart/session/s-1/waitTime'),
+      'the wait time',
+    );
+    const sent = (path: string) => backend.requests.filter((r) => r.path === path);
+    expect(sent('/cart/session/s-1/waitTime').map((r) => r.body)).toEqual([
+      { sessionWaitTimeSeconds: 14 },
+    ]);
+    await until(() => sent('/cart/callStatusUpdate').length === 1, 'the status update');
+    expect(sent('/cart/callStatusUpdate')[0].body).toEqual({
+      sessionId: 's-1',
+      callStatus: 'in-progress',
+      twilioRoomId: 'RM-1',
+    });
+
+    call.session.hidden();
+    jest.advanceTimersByTime(3000);
+    expect(call.data().sessionActiveTimeSeconds).toBe(3);
+    expect(call.awake).toEqual(['on', 'off']);
+  });
+
+  it('ends once: the room disconnects, the status and end time are stored and the rating follows', () => {
+    const call = live('VRI');
+    call.session.shown();
+    call.session.roomDisconnected({ reason: 'ended' });
+    expect(call.sounds).toEqual(['TICK']);
+    call.session.statusSeen(call.data().sessionStatus);
+    call.session.statusSeen(call.data().sessionStatus);
+    expect(call.data().sessionStatus).toBe('DISCONNECTED');
+    expect(call.data().sessionEndTime).toEqual(expect.any(String));
+    expect(call.ratings()).toBe(1);
+    expect(call.store.getState().callData.phase).toBe('rating');
+  });
+});
+
+describe('the interpreter side', () => {
+  it('hears the interpreter camera and privacy, and sends the cart switches in order', async () => {
+    const call = live('OPI');
+    call.session.shown();
+    await until(() => backend.connectedSockets() === 1, 'the audio call connection');
+    call.session.sessionSeen('s-1', 'OPI');
+    expect(call.session.getSnapshot().cartAudioOnlyModeOn).toBe(true);
+
+    backend.sendToCarts('interpreterCameraOff');
+    backend.sendToCarts('interpreterPrivacyModeOn');
+    await until(() => call.session.getSnapshot().interpreterPrivacyModeOn, 'the privacy mode');
+    expect(call.session.getSnapshot().interpreterCameraOn).toBe(false);
+
+    call.session.togglePrivacyMode();
+    call.session.toggleCamera();
+    await until(() => backend.messages.length === 4, 'four switch messages');
+    expect(backend.messages.map((m) => m.event)).toEqual([
+      'cartPrivacyModeOn',
+      'cartCameraOff',
+      'cartCameraOn',
+      'cartPrivacyModeOff',
+    ]);
+    expect(call.session.getSnapshot()).toMatchObject({
+      cartCameraOn: true,
+      cartPrivacyModeOn: false,
+    });
+
+    backend.sendToCarts('endSession');
+    await until(() => call.session.getSnapshot().readyToDisconnect, 'the end');
+  });
+});
