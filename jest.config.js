@@ -58,6 +58,10 @@ const projects = [
     transformIgnorePatterns: [`node_modules/(?!(${TRANSPILED_PACKAGES.join('|')})/)`],
     moduleNameMapper: {
       '\\.(ttf|otf|woff2?|eot|mp3|wav|m4a|aac|mp4)$': STATIC_FILE_STUB,
+      // Under the React Native export condition these resolve to ES module builds; their
+      // CommonJS builds are the same code, and one build for every test keeps one copy of each.
+      '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js',
+      '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js',
     },
     setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   },

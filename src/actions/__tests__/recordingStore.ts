@@ -1,11 +1,4 @@
-// Under the React Native export condition immer resolves to an untranspiled ES module build that
-// Jest's app project does not transform yet; its CommonJS build is the same code.
-jest.mock('immer', () =>
-  jest.requireActual(`${__dirname}/../../../node_modules/immer/dist/cjs/index.js`),
-);
-
 import type { UnknownAction } from '@reduxjs/toolkit';
-// Straight from the module: the store index also loads react-redux, which has the same problem.
 import { createAppStore, type AppDispatch } from '../../store/createAppStore';
 
 /**

@@ -3,12 +3,6 @@ import { Modal } from 'react-native';
 import { MODAL_TYPE_ALERT } from '../../config/dialogs';
 import { getExactText, renderHost, quietConsole } from './helpers/hostHarness';
 
-// Under the React Native export condition immer and react-redux resolve to ES module builds the
-// app project does not transform; their CommonJS builds are the same code.
-jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
-jest.mock('react-redux', () =>
-  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
-);
 jest.mock(
   '../../platform/deviceSettings',
   () => require('./helpers/deviceDoubles').deviceSettingsModule,

@@ -3,12 +3,6 @@ import { MODAL_TYPE_INFO, MODAL_TYPE_REGISTER, MESSAGE_GENERIC_HELP } from '../.
 import type { RegistrationRequest } from '../../store';
 import { startBackendDouble, type BackendDouble } from './helpers/backendDouble';
 
-// Under the React Native export condition immer and react-redux resolve to ES module builds the
-// app project does not transform; their CommonJS builds are the same code.
-jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
-jest.mock('react-redux', () =>
-  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
-);
 jest.mock(
   '../../platform/deviceSettings',
   () => require('./helpers/deviceDoubles').deviceSettingsModule,

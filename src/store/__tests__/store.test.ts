@@ -1,10 +1,3 @@
-// Under the React Native export condition immer and react-redux resolve to untranspiled ES module
-// builds that the app project does not transform; their CommonJS builds are the same code.
-jest.mock('immer', () => jest.requireActual('../../../node_modules/immer/dist/cjs/index.js'));
-jest.mock('react-redux', () =>
-  jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'),
-);
-
 import * as T from '../../config/actionTypes';
 import {
   MODAL_TYPE_ERROR,
