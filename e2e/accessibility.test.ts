@@ -4,22 +4,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   launchBrowser,
   newCartPage,
   resetSimulator,
-  simGet,
   simPost,
   type CartPage,
   type CartSize,
+  eventually,
+  registerCart,
+  waitingSession,
 } from './support';
-
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
 
 interface Finding {
   rule: string;
@@ -49,16 +44,6 @@ beforeEach(async () => {
   // The test says when the interpreter picks up.
   await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
 });
-
-async function eventually<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Lets fades and the options' expansion (JavaScript timers, 700 ms) finish before measuring. */
 async function settle(page: Page): Promise<void> {
@@ -176,22 +161,6 @@ async function expectAttribute(locator: Locator, name: string, value: string | n
   expect(await locator.getAttribute(name)).toBe(value);
 }
 
-function waitingSession(modality: string): Promise<SessionView> {
-  return eventually(`a waiting ${modality} session`, async () => {
-    const sessions = await simGet<SessionView[]>('/sim/sessions');
-    return sessions.find((s) => s.modality === modality && s.status === 'waiting');
-  });
-}
-
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await button(dialog, 'Register').click();
-  await dialog.waitFor({ state: 'hidden' });
-  await spanish(page).waitFor();
-}
-
 /** A language tile: named by the words it shows, its language's name first. */
 const tile = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
@@ -250,6 +219,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
       expect(await button(page, 'Try again').count()).toBe(0);
       await expectAccessible(page, 'registration dialog over the offline banner');
       await registerCart(page);
+      await spanish(page).waitFor();
 
       await expectAccessible(page, 'home screen');
       // A tile reads the language's name, its name in the language itself, and "Select".
@@ -294,6 +264,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
   it('call options and the waiting view: states, sizes and a wait announced politely', async () => {
     await withCart(size, async ({ page }) => {
       await registerCart(page);
+      await spanish(page).waitFor();
       await spanish(page).click();
       const options = page.getByRole('dialog', { name: 'Call options' });
       await options.waitFor();
@@ -343,6 +314,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
   it('live call: the call buttons name the state of what they switch, axe-clean', async () => {
     await withCart(size, async ({ page }) => {
       await registerCart(page);
+      await spanish(page).waitFor();
       await startVideoCall(page);
       await button(page, 'End call').waitFor();
       await button(page, 'Microphone on').waitFor();
@@ -377,6 +349,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
   it('live call: the self-view buttons are at least 44 by 44', async () => {
     await withCart(size, async ({ page }) => {
       await registerCart(page);
+      await spanish(page).waitFor();
       await startVideoCall(page);
       await button(page, 'Hide self view').waitFor();
       await expectAccessible(page, 'live call', CALL_CONTROLS);
@@ -389,6 +362,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
   it('rating screen: the stars are radio buttons "n of 5 stars", one checked, Home disabled', async () => {
     await withCart(size, async ({ page }) => {
       await registerCart(page);
+      await spanish(page).waitFor();
       await startVideoCall(page);
       await page.getByTestId('call-control-end').click();
       await page.getByTestId('rating-screen').waitFor();

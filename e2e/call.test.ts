@@ -1,7 +1,6 @@
 // Whole calls in Chromium against the simulator: register, choose a language and a call type,
 // wait, the interpreter accepts, the call runs in the simulated video room, ends, is rated.
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   launchBrowser,
   newCartPage,
@@ -12,13 +11,11 @@ import {
   simulatorUrl,
   type CartPage,
   type CartSize,
+  type SessionView,
+  eventually,
+  registerCart,
+  waitingSession,
 } from './support';
-
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
 
 interface MessageView {
   event: string;
@@ -49,36 +46,7 @@ beforeEach(async () => {
 });
 
 /** Polls until `check` gives a value, failing with `what` after the time limit. */
-async function eventually<T>(
-  what: string,
-  check: () => Promise<T | undefined>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 /** The session the cart has put in the queue and entered: it is now waiting for a pick-up. */
-function waitingSession(modality: string): Promise<SessionView> {
-  return eventually(`a waiting ${modality} session`, async () => {
-    const sessions = await simGet<SessionView[]>('/sim/sessions');
-    return sessions.find((s) => s.modality === modality && s.status === 'waiting');
-  });
-}
-
 /** The camera and privacy messages the cart sent for a session, in order. */
 async function cartSwitchMessages(sessionId: string): Promise<string[]> {
   const messages = await simGet<MessageView[]>(

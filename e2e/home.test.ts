@@ -1,5 +1,4 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   BROWSER_ARGS,
   launchBrowser,
@@ -12,19 +11,13 @@ import {
   type CartFlavour,
   type CartPage,
   type CartSize,
+  type SessionView,
+  registerCart,
 } from './support';
 
 interface RecordedRequest {
   operation: string | null;
   json?: { cartId?: unknown; language?: { name?: unknown }; gender?: unknown };
-}
-
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-  languageName: string;
-  gender: string | null;
 }
 
 const requestsOf = (operation: string) =>
@@ -61,15 +54,6 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 const tile = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await tile(page, 'Spanish').waitFor();
-}
-
 async function waitedSeconds(page: Page): Promise<number> {
   const text = (await page.getByTestId('waiting-wait-time').textContent()) ?? '';
   const [minutes, seconds] = text
@@ -86,6 +70,7 @@ async function waitedSeconds(page: Page): Promise<number> {
 async function mainPath(cart: CartPage, name: string): Promise<void> {
   const { page } = cart;
   await registerCart(page);
+  await tile(page, 'Spanish').waitFor();
   await settledScreenshot(page, `home-${name}`);
 
   await simPost('/sim/interpreter', { neverAccept: true });
@@ -139,6 +124,7 @@ describe('home screen and call request', () => {
     try {
       const { page } = cart;
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
       await tile(page, 'Somali').click();
       const notice = page.getByRole('dialog', { name: 'Somali Unavailable.' });
       await notice.getByText('Contact your administrator to subscribe.').waitFor();
@@ -161,6 +147,7 @@ describe('home screen and call request', () => {
     try {
       const { page } = cart;
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
       const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
       await page.getByRole('button', { name: 'Logout' }).click();
       await confirmation.getByText('Are you sure you want to logout?').waitFor();
@@ -220,6 +207,7 @@ describe('home screen and call request', () => {
       });
       await page.goto(cart.url);
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
 
       const rows: Array<[string, string, () => Promise<void>]> = [
         [

@@ -11,6 +11,8 @@ import {
   simPost,
   type CartPage,
   type CartPageOptions,
+  type SessionView,
+  eventually,
 } from './support';
 
 interface RecordedRequest {
@@ -26,12 +28,6 @@ interface MessageView {
   payload?: Record<string, unknown>;
 }
 
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
-
 interface FinalizationView {
   sessionId: string;
   body: Record<string, unknown>;
@@ -41,16 +37,6 @@ const requestsOf = (operation: string) =>
   simGet<RecordedRequest[]>(`/sim/requests?operation=${operation}`);
 
 /** Polls until `check` gives a value; the page and the simulator move on their own. */
-async function eventually<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The first `count` recorded requests of an operation, once that many have arrived. */
 const recorded = (operation: string, count = 1) =>
   eventually(`${count} ${operation} request(s)`, async () => {

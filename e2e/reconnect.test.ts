@@ -1,14 +1,18 @@
 // A video call whose room the video service drops and restores: the call and its timers go on
 // under "Reconnecting...", and End Call still leads to the rating as usual.
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
-import { launchBrowser, newCartPage, resetSimulator, screenshot, simGet, simPost } from './support';
-
-interface SessionView {
-  sessionId: string;
-  modality: string;
-  status: string;
-}
+import {
+  launchBrowser,
+  newCartPage,
+  resetSimulator,
+  screenshot,
+  simGet,
+  simPost,
+  type SessionView,
+  eventually,
+  registerCart,
+  waitingSession,
+} from './support';
 
 interface FinalizationView {
   sessionId: string;
@@ -32,38 +36,13 @@ beforeEach(async () => {
   await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
 });
 
-async function eventually<T>(
-  what: string,
-  check: () => Promise<T | undefined>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 async function startVideoCall(page: Page): Promise<SessionView> {
   await page.getByTestId('language-item-1').click();
   await page.getByTestId('call-settings').waitFor();
   const firstAvailable = page.getByTestId('gender-first-available');
   if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
   await firstAvailable.click();
-  const session = await eventually('a waiting video session', async () => {
-    const sessions = await simGet<SessionView[]>('/sim/sessions');
-    return sessions.find((s) => s.modality === 'VRI' && s.status === 'waiting');
-  });
+  const session = await waitingSession('VRI');
   await simPost('/sim/accept', { sessionId: session.sessionId });
   await page.getByTestId('live-call-screen').waitFor();
   return session;
