@@ -14,6 +14,7 @@ import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/apiClient';
+import { setAutoRegistration } from '../services/autoRegistration';
 import { accessPinMarker } from '../services/credentials';
 import { EventReporter } from '../services/eventReporter';
 import type { AppDispatch } from '../store';
@@ -26,15 +27,6 @@ export async function retrieveTargetName(): Promise<string | undefined> {
   } catch (error) {
     console.log(STORE_ERROR_PREFIX, error);
     return undefined;
-  }
-}
-
-/** Writes LocalStore "autoRegistration"; a failure is printed and ends nothing else. */
-export async function setAutoRegistration(value: string): Promise<void> {
-  try {
-    await localStore.setItem(KEY_AUTO_REGISTRATION, value);
-  } catch (error) {
-    console.log(STORE_ERROR_PREFIX, error);
   }
 }
 

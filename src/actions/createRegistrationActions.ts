@@ -48,7 +48,8 @@ export interface RegistrationActionDeps {
   >;
   os: CartOS;
   deviceSettings: DeviceSettings;
-  setAutoRegistration: (value: string) => void;
+  /** Started, never waited for; never rejects. */
+  setAutoRegistration: (value: string) => Promise<void>;
   reporter: DiagnosticsReporter;
 }
 
@@ -96,7 +97,7 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
       return (dispatch) => {
         dispatch({ type: T.FETCHING_DATA });
         if (autoRegistration === AUTO_REGISTRATION_DONE) {
-          deps.setAutoRegistration(AUTO_REGISTRATION_COMPLETED);
+          void deps.setAutoRegistration(AUTO_REGISTRATION_COMPLETED);
           deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_COMPLETED });
         }
         dispatch(setModalClosed());

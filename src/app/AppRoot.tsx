@@ -11,7 +11,7 @@ import { localStore } from '../platform/localStore';
 import { OS } from '../platform/os';
 import type { AppStore } from '../store';
 import { AppNavigator } from './AppNavigator';
-import { setAutoRegistration } from './autoRegistration';
+import { setAutoRegistration } from '../services/autoRegistration';
 import { useDeepLinks } from './useDeepLinks';
 import type { InitialProps } from './initialProps';
 import { storeProps } from './storeProps';
@@ -25,7 +25,7 @@ export function runCreationSteps(props: InitialProps): void {
     setSecret: (key, value) => secureStore.set(key, value),
     log: (...parts) => console.log(...parts),
   });
-  setAutoRegistration('');
+  void setAutoRegistration('');
   if (OS === 'ios') {
     deviceSettings.set({ [KEY_AUTO_REGISTRATION]: '' });
     deviceSettings.set({ [KEY_PAYLOAD]: '' });

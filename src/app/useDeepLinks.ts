@@ -4,7 +4,7 @@ import { deviceSettings } from '../platform/deviceSettings';
 import { linking } from '../platform/linking';
 import { ApiClient } from '../services/apiClient';
 import { accessPinMarker } from '../services/credentials';
-import { setAutoRegistration } from './autoRegistration';
+import { setAutoRegistration } from '../services/autoRegistration';
 import { navigate } from './deepLinkRegistration';
 
 interface DeepLinkInputs {
@@ -30,7 +30,7 @@ export function useDeepLinks(inputs: DeepLinkInputs): void {
     const handle = (url: string) =>
       navigate(url, {
         deviceSettings,
-        setAutoRegistration,
+        setAutoRegistration: (value) => void setAutoRegistration(value),
         postRegistration: (request) => ApiClient.postRegistration(request),
         payloadLogin: (request) => ApiClient.payloadLogin(request),
         accessPinMarker,

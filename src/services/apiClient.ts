@@ -7,7 +7,6 @@ import { OS } from '../platform/os';
 import { preferenceStore } from '../platform/preferenceStore';
 import { secureStore } from '../platform/secureStore';
 import { createApiClient } from './api/createApiClient';
-import { createSetAutoRegistration } from './api/setAutoRegistration';
 import { EventReporter } from './eventReporter';
 import { createFinalizeOutbox } from './finalizeOutbox';
 import { createSessionJournal } from './sessionJournal';
@@ -45,8 +44,7 @@ export const FinalizeOutbox = createFinalizeOutbox({
   journal: SessionJournal,
 });
 
-/** Writes LocalStore "autoRegistration"; started, never waited for. */
-export const setAutoRegistration = createSetAutoRegistration(localStore);
+export { setAutoRegistration } from './autoRegistration';
 
 export { createUUID } from './createUUID';
 export {

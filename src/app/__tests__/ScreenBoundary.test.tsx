@@ -85,8 +85,7 @@ function loadApp(origin: string) {
     store: require('../../store') as typeof import('../../store'),
     navigator: require('../AppNavigator') as typeof import('../AppNavigator'),
     boundary: require('../ScreenBoundary') as typeof import('../ScreenBoundary'),
-    callSocket:
-      require('../../services/callSocket') as typeof import('../../services/callSocket'),
+    callSocket: require('../../services/callSocket') as typeof import('../../services/callSocket'),
     eventReporter:
       require('../../services/eventReporter') as typeof import('../../services/eventReporter'),
     localStore: require('../../platform/localStore') as typeof import('../../platform/localStore'),

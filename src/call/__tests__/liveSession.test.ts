@@ -62,7 +62,7 @@ function live(modalityName: 'VRI' | 'OPI') {
     api,
     os: 'android',
     deviceSettings: stores.deviceSettings,
-    setAutoRegistration: () => undefined,
+    setAutoRegistration: () => Promise.resolve(),
     reporter,
   });
   const store = createAppStore();

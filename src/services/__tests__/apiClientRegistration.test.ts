@@ -127,7 +127,11 @@ describe('postRegistration failures store nothing', () => {
     ['401 with a JSON body', json(401, ANSWER), FAILED],
     ['503 with a JSON body', json(503, ANSWER), FAILED],
     ['an answer that is a text', json(200, 'ok'), FAILED],
-    ['malformed JSON', { status: 200, body: '{"accessPin":' }, /^SyntaxError: The answer is not valid JSON$/],
+    [
+      'malformed JSON',
+      { status: 200, body: '{"accessPin":' },
+      /^SyntaxError: The answer is not valid JSON$/,
+    ],
     ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
     ['a dropped connection', 'drop', /^TypeError: Network request failed$/],
   ];
@@ -218,13 +222,13 @@ describe('setAutoRegistration', () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const storage = memoryStorage();
-      createSetAutoRegistration(createWebLocalStore(storage))('completed');
+      void createSetAutoRegistration(createWebLocalStore(storage))('completed');
       expect(logSpy).toHaveBeenCalledWith('set autoRegistration', 'completed');
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(storage.getItem(`${LOCAL_STORE_PREFIX}autoRegistration`)).toBe('completed');
 
       const failure = new Error('disk full');
-      createSetAutoRegistration({
+      void createSetAutoRegistration({
         getItem: () => Promise.resolve(null),
         setItem: () => Promise.reject(failure),
         removeItem: () => Promise.resolve(),
