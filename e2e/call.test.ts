@@ -45,8 +45,6 @@ beforeEach(async () => {
   await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
 });
 
-/** Polls until `check` gives a value, failing with `what` after the time limit. */
-/** The session the cart has put in the queue and entered: it is now waiting for a pick-up. */
 /** The camera and privacy messages the cart sent for a session, in order. */
 async function cartSwitchMessages(sessionId: string): Promise<string[]> {
   const messages = await simGet<MessageView[]>(

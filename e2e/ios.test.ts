@@ -36,7 +36,6 @@ interface FinalizationView {
 const requestsOf = (operation: string) =>
   simGet<RecordedRequest[]>(`/sim/requests?operation=${operation}`);
 
-/** Polls until `check` gives a value; the page and the simulator move on their own. */
 /** The first `count` recorded requests of an operation, once that many have arrived. */
 const recorded = (operation: string, count = 1) =>
   eventually(`${count} ${operation} request(s)`, async () => {
