@@ -4,6 +4,7 @@ import {
   MESSAGE_SESSION_ID_ERROR,
   MODAL_TYPE_ERROR,
 } from '../config/dialogs';
+import type { CallStatus, Modality } from '../config/settings';
 import { KEY_CART_ID } from '../config/storeKeys';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { TokenProvider } from '../platform/tokenProvider/types';
@@ -55,7 +56,9 @@ export const selectGenderPreference = (
   selectedGenderPreference: string,
 ): AppActionOf<typeof T.SELECT_GENDER> => ({ type: T.SELECT_GENDER, selectedGenderPreference });
 
-export const setModalityName = (modalityName: string): AppActionOf<typeof T.SET_MODALITY_NAME> => ({
+export const setModalityName = (
+  modalityName: Modality,
+): AppActionOf<typeof T.SET_MODALITY_NAME> => ({
   type: T.SET_MODALITY_NAME,
   modalityName,
 });
@@ -87,7 +90,7 @@ export const updateSessionActiveTimeSeconds = (
 });
 
 export const updateSessionStatus = (
-  sessionStatus: string,
+  sessionStatus: CallStatus,
 ): AppActionOf<typeof T.UPDATE_SESSION_STATUS> => ({
   type: T.UPDATE_SESSION_STATUS,
   sessionStatus,

@@ -14,6 +14,7 @@ import {
   CALL_STATUS_DISCONNECTED,
   CALL_STATUS_FAILED,
   MODALITY_AUDIO,
+  type CallStatus,
 } from '../config/settings';
 import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
@@ -157,7 +158,7 @@ export function createLiveSession(
     };
   };
 
-  const setStatus = (status: string) => dispatch(updateSessionStatus(status));
+  const setStatus = (status: CallStatus) => dispatch(updateSessionStatus(status));
 
   const goToRating = () => {
     if (isNavigating) return;

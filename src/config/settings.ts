@@ -31,3 +31,6 @@ export type CallStatus =
 
 export const MODALITY_VIDEO = 'VRI';
 export const MODALITY_AUDIO = 'OPI';
+
+/** The call type: video (VRI) or audio only (OPI). */
+export type Modality = typeof MODALITY_VIDEO | typeof MODALITY_AUDIO;

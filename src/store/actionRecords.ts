@@ -1,4 +1,5 @@
 import type * as T from '../config/actionTypes';
+import type { CallStatus, Modality } from '../config/settings';
 import type { SET_MODAL_CLOSED, SET_MODAL_OPEN } from '../config/dialogs';
 import type {
   ConnectionStats,
@@ -24,14 +25,14 @@ export type AppAction =
   | { type: typeof T.LOGOUT_SUCCESS }
   | { type: typeof T.SELECT_LANGUAGE; selectedLanguage: LanguageRecord }
   | { type: typeof T.SELECT_GENDER; selectedGenderPreference: string }
-  | { type: typeof T.SET_MODALITY_NAME; modalityName: string }
+  | { type: typeof T.SET_MODALITY_NAME; modalityName: Modality }
   | { type: typeof T.SET_SESSION_ID; sessionId: string }
   | { type: typeof T.SET_SESSION_START_TIME; sessionStartTime: TimePoint }
   | { type: typeof T.SET_SESSION_END_TIME; sessionEndTime: TimePoint }
   | { type: typeof T.SET_SESSION_RATING; sessionRating: number }
   | { type: typeof T.UPDATE_SESSION_ACTIVE_TIME; sessionActiveTimeSeconds: number }
   | { type: typeof T.UPDATE_SESSION_WAIT_TIME; sessionWaitTimeSeconds: number }
-  | { type: typeof T.UPDATE_SESSION_STATUS; sessionStatus: string }
+  | { type: typeof T.UPDATE_SESSION_STATUS; sessionStatus: CallStatus }
   | { type: typeof T.UPDATE_SESSION_CONNECTION_STATS; connectionStats: ConnectionStats }
   | { type: typeof T.RESET_SESSION_DATA }
   | { type: typeof T.REQUESTING_SESSION }

@@ -1,5 +1,6 @@
 import type { CallDataState } from '../call/callPhase';
 import type { ModalType } from '../config/dialogs';
+import type { CallStatus, Modality } from '../config/settings';
 
 /** A language offered to the cart, as the backend lists it. */
 export interface LanguageRecord {
@@ -73,7 +74,7 @@ export interface ConnectionStats {
 }
 
 export interface DialogRequest {
-  modalType?: ModalType | string;
+  modalType?: ModalType;
   title?: string;
   message?: string;
   onAccept?: () => void;
@@ -102,7 +103,7 @@ export interface SessionDataState {
   sessionRating: number | undefined;
   sessionWaitTimeSeconds: number;
   sessionActiveTimeSeconds: number;
-  sessionStatus: string;
+  sessionStatus: CallStatus;
   interpreter: InterpreterRecord | undefined;
   selectedGenderPreference: string;
   selectedLanguage: LanguageRecord;
@@ -113,7 +114,7 @@ export interface SessionDataState {
   /** Absent until a session request answers; gone again after every reset. */
   queueWaitTimeSeconds?: number;
   /** Absent until the call type is set; gone again after every reset. */
-  modalityName?: string;
+  modalityName?: Modality;
 }
 
 export interface ModalDataState {

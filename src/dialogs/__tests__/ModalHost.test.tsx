@@ -12,6 +12,7 @@ import {
   MODAL_TYPE_PROFILE,
   MODAL_TYPE_REGISTER,
   MODAL_TYPE_REGISTRATION_UNKNOWN,
+  type ModalType,
 } from '../../config/dialogs';
 import { SoundPlayer, TICK } from '../../services/soundPlayer';
 import { createAppStore } from '../../store';
@@ -45,7 +46,7 @@ describe('ModalHost', () => {
   afterEach(() => jest.restoreAllMocks());
 
   describe('choice of dialog', () => {
-    it.each([
+    it.each<[ModalType, string]>([
       [MODAL_TYPE_ERROR, 'error-modal'],
       [MODAL_TYPE_INFO, 'info-modal'],
       [MODAL_TYPE_REGISTER, 'register-modal'],
@@ -65,7 +66,8 @@ describe('ModalHost', () => {
       'draws nothing for the kind %p and keeps the slice open',
       (modalType) => {
         const host = renderHost();
-        host.open({ modalType, title: 'Nothing' });
+        // Kinds the host does not know still arrive at run time.
+        host.open({ modalType: modalType as ModalType | undefined, title: 'Nothing' });
         expect(shownDialogs()).toEqual([]);
         expect(host.store.getState().modalData.isOpen).toBe(true);
       },
@@ -144,7 +146,7 @@ describe('ModalHost', () => {
       await act(async () => undefined);
     });
 
-    it.each([
+    it.each<[ModalType, string]>([
       [MODAL_TYPE_ERROR, 'error-modal'],
       [MODAL_TYPE_INFO, 'info-modal'],
       [MODAL_TYPE_PROFILE, 'profile-modal'],
@@ -161,11 +163,14 @@ describe('ModalHost', () => {
       await act(async () => undefined);
     });
 
-    it.each([MODAL_TYPE_REGISTER, MODAL_TYPE_ALERT])('%s has no backdrop to press', (modalType) => {
-      const host = renderHost();
-      host.open({ modalType, title: 'Camera Access' });
-      expect(screen.queryByTestId('dialog-backdrop', { includeHiddenElements: true })).toBeNull();
-    });
+    it.each<ModalType>([MODAL_TYPE_REGISTER, MODAL_TYPE_ALERT])(
+      '%s has no backdrop to press',
+      (modalType) => {
+        const host = renderHost();
+        host.open({ modalType, title: 'Camera Access' });
+        expect(screen.queryByTestId('dialog-backdrop', { includeHiddenElements: true })).toBeNull();
+      },
+    );
 
     it('still closes when the opener action throws', async () => {
       const host = renderHost();

@@ -154,22 +154,25 @@ describe('the tick', () => {
     );
   });
 
-  it.each(['FAILED', 'DISCONNECTED', ''])('changes nothing in the status %p', async (status) => {
-    const { store, session } = await startCall({ token: 'local:connectMs=600000' });
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await act(() => {
-      store.dispatch(app.actions.updateSessionStatus(status));
-    });
-    // "DISCONNECTED" also moves on to the rating; let the stack finish that first.
-    await settle(50);
-    const before = session();
-    await tick(2);
-    const after = session();
-    expect(after.sessionWaitTimeSeconds).toBe(before.sessionWaitTimeSeconds);
-    expect(after.sessionActiveTimeSeconds).toBe(before.sessionActiveTimeSeconds);
-    expect(after.sessionStartTime).toBe(before.sessionStartTime);
-    expect(debug).toHaveBeenCalledWith('update session for sessionStatus:', status);
-  });
+  it.each(['FAILED', 'DISCONNECTED', ''] as const)(
+    'changes nothing in the status %p',
+    async (status) => {
+      const { store, session } = await startCall({ token: 'local:connectMs=600000' });
+      const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await act(() => {
+        store.dispatch(app.actions.updateSessionStatus(status));
+      });
+      // "DISCONNECTED" also moves on to the rating; let the stack finish that first.
+      await settle(50);
+      const before = session();
+      await tick(2);
+      const after = session();
+      expect(after.sessionWaitTimeSeconds).toBe(before.sessionWaitTimeSeconds);
+      expect(after.sessionActiveTimeSeconds).toBe(before.sessionActiveTimeSeconds);
+      expect(after.sessionStartTime).toBe(before.sessionStartTime);
+      expect(debug).toHaveBeenCalledWith('update session for sessionStatus:', status);
+    },
+  );
 });
 
 describe('the end of the call', () => {
