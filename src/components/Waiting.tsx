@@ -15,33 +15,19 @@ import {
   TEXT_TITLE_SIZE,
   TEXT_TITLE_SIZE_LG,
 } from '../config/theme';
-import type { InterpreterInvite, SessionRequestAnswer } from '../store';
 import { formatDuration } from '../utils/duration';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
 
-export interface WaitingProps {
-  sessionId: string | undefined;
+/** The wait's own inputs and outputs (see the call session), and what only the view uses. */
+export interface WaitingProps extends WaitingLatest {
   /** The backend's wait estimate; absent or 0 shows a spinner. */
   queueWaitTimeSeconds?: number;
   waitTimeSeconds: number;
-  cancelInProgress: boolean;
-  modality: string | undefined;
-  languageName: string;
   genderPreference?: string;
   opiSwitchEnabled?: boolean;
   allowCancel: boolean;
-  shouldSetupSocket: boolean;
-  onStart: (invite: InterpreterInvite) => void;
   onCancel: () => void;
-  onUpdateSessionId: (sessionId: string) => void;
-  onTick: () => void;
   onSwitchToOPI: (force: boolean) => void;
-  onSessionSuccess: (answer: SessionRequestAnswer) => void;
-  setThirdPartyCall: (flag: boolean) => void;
-  handleAllowCancel: (flag: boolean) => void;
-  updateSetSocket: (flag: boolean) => void;
-  /** How long a newly opened channel may take to connect before the wait counts as stuck. */
-  connectWaitMs?: number;
 }
 
 export { CONNECT_WAIT_MS } from '../call/waitingSession';

@@ -1,4 +1,3 @@
-import { setTimeout as realSetTimeout } from 'timers';
 import * as T from '../../config/actionTypes';
 import { createRegistrationActions } from '../../actions/createRegistrationActions';
 import { createSessionActions } from '../../actions/createSessionActions';
@@ -8,6 +7,7 @@ import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import { createAppStore } from '../../store/createAppStore';
+import { pauseReal, quietConsole, until } from './realTime';
 import { createLiveSession, type LiveSession } from '../liveSession';
 
 /**
@@ -22,26 +22,14 @@ beforeAll(async () => {
   backend = await startCallBackend();
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
+beforeEach(quietConsole);
 afterEach(async () => {
   sockets?.close();
   jest.useRealTimers();
-  await new Promise((resolve) => realSetTimeout(resolve, 20));
+  await pauseReal(20);
   backend.reset();
   jest.restoreAllMocks();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}
 
 function live(modalityName: 'VRI' | 'OPI') {
   const stores = deviceStores('android');

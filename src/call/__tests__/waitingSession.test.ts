@@ -1,4 +1,3 @@
-import { setTimeout as realSetTimeout } from 'timers';
 import {
   cooperativeSocket,
   startHomeBackend,
@@ -9,6 +8,7 @@ import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store/types';
+import { pauseReal, quietConsole, until } from './realTime';
 import { createWaitingSession, type WaitingLatest, type WaitingSession } from '../waitingSession';
 
 /**
@@ -24,25 +24,14 @@ beforeAll(async () => {
   backend = await startHomeBackend();
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+beforeEach(quietConsole);
 afterEach(async () => {
   sockets?.close();
   jest.useRealTimers();
-  await new Promise((resolve) => realSetTimeout(resolve, 20));
+  await pauseReal(20);
   backend.reset();
   jest.restoreAllMocks();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}
 
 interface Played {
   session: WaitingSession;
@@ -164,7 +153,7 @@ describe('an audio wait', () => {
     backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } });
     backend.sendToCarts('cartInvite', { interpreter: { name: 'Bo', id: 'i-2', avatarUrl: '' } });
     await until(() => played.starts.length === 1, 'the invitation');
-    await new Promise((resolve) => realSetTimeout(resolve, 50));
+    await pauseReal(50);
     expect(played.starts).toEqual([{ interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } }]);
   });
 });

@@ -1,6 +1,5 @@
-import http from 'http';
 import net, { type AddressInfo } from 'net';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import { pause, startSocketServer, until, type SocketServer } from './socketServer';
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { createSocketChannel } from '../socket/createSocketChannel';
 import {
@@ -10,46 +9,7 @@ import {
 } from '../socket/socketManager';
 import { recordingReporter } from './testDoubles';
 
-interface Received {
-  socketId: string;
-  event: string;
-  args: unknown[];
-}
-
-/** A real socket.io 4 server on 127.0.0.1 that records what reaches it. */
-async function startSocketServer() {
-  const httpServer = http.createServer();
-  const io = new Server(httpServer);
-  const sockets: ServerSocket[] = [];
-  const received: Received[] = [];
-  io.on('connection', (socket) => {
-    sockets.push(socket);
-    socket.onAny((event: string, ...args: unknown[]) =>
-      received.push({ socketId: socket.id, event, args }),
-    );
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const { port } = httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    sockets,
-    received,
-    latest: () => sockets.at(-1),
-    close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
-  };
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-let server: Awaited<ReturnType<typeof startSocketServer>>;
+let server: SocketServer;
 let reporter: ReturnType<typeof recordingReporter>;
 const managers: SocketManager[] = [];
 
