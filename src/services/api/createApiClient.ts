@@ -156,6 +156,60 @@ const pinText = (value: unknown): string => preferenceText(value) ?? '';
 /** The device's offset from UTC in minutes, positive east of UTC (0 - x keeps UTC at 0, not -0). */
 const minutesEastOfUtc = (date: Date): number => 0 - date.getTimezoneOffset();
 
+// Every body is read or let go here, refused ones too: no response leaves the client.
+
+/** A refused answer is not read: its body is let go before the refusal goes on. */
+function accepted(response: Response, check: (answer: Response) => Response): Response {
+  try {
+    return check(response);
+  } catch (refused) {
+    releaseBody(response);
+    throw refused;
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await readText(response);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // One fixed text: engines quote part of the body in their own message, and the
+    // registration dialog shows this text to whoever stands at the cart.
+    throw new SyntaxError(NOT_JSON_MESSAGE);
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    throw transportFailure();
+  }
+}
+
+/** For the calls whose status is their whole answer: the body is let go once that is known. */
+async function statusOf(answer: Promise<Response>): Promise<StatusAnswer> {
+  const response = await answer;
+  releaseBody(response);
+  return { ok: response.ok, status: response.status };
+}
+
+async function textOf(answer: Promise<Response>): Promise<TextAnswer> {
+  const response = await answer;
+  const body = await response.text().catch(() => '');
+  return { ok: response.ok, status: response.status, body };
+}
+
+/** A failing status is not read: its body is let go. */
+async function resultOf(answer: Promise<Response>): Promise<ApiResult<string>> {
+  const response = await answer;
+  if (!response.ok) {
+    releaseBody(response);
+    return { ok: false, status: response.status };
+  }
+  return { ok: true, status: response.status, data: await readText(response) };
+}
+
 export function createApiClient(deps: ApiClientOptions): ApiClientApi {
   const { os, deviceSettings, preferenceStore, secureStore, reporter, version, onSuccess } = deps;
   const createId = deps.createId ?? (() => createUUID());
@@ -188,58 +242,6 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       }
     }
     return response;
-  }
-
-  /** A refused answer is not read: its body is let go before the refusal goes on. */
-  function accepted(response: Response, check: (answer: Response) => Response): Response {
-    try {
-      return check(response);
-    } catch (refused) {
-      releaseBody(response);
-      throw refused;
-    }
-  }
-
-  async function readJson(response: Response): Promise<unknown> {
-    const text = await readText(response);
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      // One fixed text: engines quote part of the body in their own message, and the
-      // registration dialog shows this text to whoever stands at the cart.
-      throw new SyntaxError(NOT_JSON_MESSAGE);
-    }
-  }
-
-  async function readText(response: Response): Promise<string> {
-    try {
-      return await response.text();
-    } catch {
-      throw transportFailure();
-    }
-  }
-
-  /** For the calls whose status is their whole answer: the body is let go once that is known. */
-  async function statusOf(answer: Promise<Response>): Promise<StatusAnswer> {
-    const response = await answer;
-    releaseBody(response);
-    return { ok: response.ok, status: response.status };
-  }
-
-  async function textOf(answer: Promise<Response>): Promise<TextAnswer> {
-    const response = await answer;
-    const body = await response.text().catch(() => '');
-    return { ok: response.ok, status: response.status, body };
-  }
-
-  /** A failing status is not read: its body is let go. */
-  async function resultOf(answer: Promise<Response>): Promise<ApiResult<string>> {
-    const response = await answer;
-    if (!response.ok) {
-      releaseBody(response);
-      return { ok: false, status: response.status };
-    }
-    return { ok: true, status: response.status, data: await readText(response) };
   }
 
   /** Wrapped result kind: every failure becomes an error carrying the failure's text form. */
