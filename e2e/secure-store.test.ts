@@ -11,6 +11,8 @@ import {
   simGet,
   simulatorUrl,
   type CartPage,
+  eventually,
+  registerCart,
 } from './support';
 
 const CLEAR_PIN_KEY = 'cart.secrets.unencrypted.aaid';
@@ -33,28 +35,9 @@ afterAll(async () => {
 });
 beforeEach(resetSimulator);
 
-async function eventually<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** A language tile: named by the words it shows, its language's name first. */
 const tile = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
-
-async function registerCart(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Register Cart' });
-  await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
-  await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
-  await dialog.getByRole('button', { name: 'Register' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await tile(page, 'Spanish').waitFor();
-}
 
 /** Registered and showing the languages, with no registration dialog. */
 async function expectRegistered(page: Page): Promise<void> {
@@ -159,6 +142,7 @@ describe('web secure store', () => {
       const { page } = cart;
       const warnings = warningsOf(page);
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
       // The write is started, not waited for, by the registration.
       await untilStored(page, SEALED_PIN_KEY, true);
       expect(await pinInClear(page)).toEqual([]);
@@ -262,6 +246,7 @@ describe('web secure store', () => {
       const { page } = cart;
       const warnings = warningsOf(page);
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
       // The registration starts the write and does not wait for it.
       await untilStored(page, SEALED_PIN_KEY, true);
       await deleteSealingDatabase(page);
@@ -290,6 +275,7 @@ describe('web secure store', () => {
       const warnings = warningsOf(page);
       await page.goto(cart.url);
       await registerCart(page);
+      await tile(page, 'Spanish').waitFor();
       await untilStored(page, CLEAR_PIN_KEY, true);
       expect(await storedItem(page, CLEAR_PIN_KEY)).toBe(DEMO_ACCESS_PIN);
       expect(await storedItem(page, SEALED_PIN_KEY)).toBeNull();
