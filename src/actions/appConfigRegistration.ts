@@ -8,7 +8,6 @@ import {
   KEY_CART_ID,
   KEY_DEVICE_ID,
   KEY_TARGET_NAME,
-  STORE_ERROR_PREFIX,
 } from '../config/storeKeys';
 import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
@@ -20,14 +19,8 @@ import { EventReporter } from '../services/eventReporter';
 import type { AppDispatch } from '../store';
 
 /** The edition the app root stored at start; undefined when none is stored or the read fails. */
-export async function retrieveTargetName(): Promise<string | undefined> {
-  try {
-    const value = await localStore.getItem(KEY_TARGET_NAME);
-    return value ?? undefined;
-  } catch (error) {
-    console.log(STORE_ERROR_PREFIX, error);
-    return undefined;
-  }
+export function retrieveTargetName(): Promise<string | undefined> {
+  return localStore.get(KEY_TARGET_NAME);
 }
 
 /**
@@ -35,16 +28,11 @@ export async function retrieveTargetName(): Promise<string | undefined> {
  * to the app. It runs at every start while both are configured.
  */
 export async function loginWithAppConfigData(dispatch: AppDispatch): Promise<void> {
-  let accessId: string | undefined;
-  let deviceId: string | null;
-  try {
-    // The access ID is a PIN: the app root keeps it in the credential store.
-    accessId = await secureStore.get(KEY_ACCESS_ID);
-    deviceId = await localStore.getItem(KEY_DEVICE_ID);
-  } catch (error) {
-    console.log(STORE_ERROR_PREFIX, error);
-    return;
-  }
+  // The access ID is a PIN: the app root keeps it in the credential store.
+  const accessId = await secureStore.get(KEY_ACCESS_ID);
+  const storedDeviceId = await localStore.read(KEY_DEVICE_ID);
+  if (!storedDeviceId.ok) return;
+  const deviceId = storedDeviceId.value ?? null;
   EventReporter.captureInfo('AppConfigData', { deviceID: deviceId });
   if (!accessId || !deviceId) return;
 

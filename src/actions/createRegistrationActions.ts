@@ -13,6 +13,7 @@ import {
   KEY_AUTO_REGISTRATION,
   KEY_CART_ID,
   KEY_DEVICE_ID,
+  type AutoRegistrationState,
 } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { CartOS } from '../platform/os/types';
@@ -49,7 +50,7 @@ export interface RegistrationActionDeps {
   os: CartOS;
   deviceSettings: DeviceSettings;
   /** Started, never waited for; never rejects. */
-  setAutoRegistration: (value: string) => Promise<void>;
+  setAutoRegistration: (value: AutoRegistrationState) => Promise<void>;
   reporter: DiagnosticsReporter;
 }
 

@@ -21,7 +21,7 @@ import { secureStore } from '../platform/secureStore';
 export function runCreationSteps(props: InitialProps): void {
   void storeProps(props, {
     os: OS,
-    setLocal: (key, value) => localStore.setItem(key, value),
+    setLocal: (key, value) => localStore.set(key, value),
     setSecret: (key, value) => secureStore.set(key, value),
     log: (...parts) => console.log(...parts),
   });

@@ -7,6 +7,7 @@ import {
   KEY_DEEP_LINK_URL,
   KEY_DEVICE_ID,
   KEY_PAYLOAD,
+  type AutoRegistrationState,
 } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { RegistrationRequest } from '../store/types';
@@ -21,7 +22,7 @@ export interface PayloadLoginRequest {
 export interface DeepLinkDeps {
   deviceSettings: DeviceSettings;
   /** Started, not waited for (LocalStore "autoRegistration"). */
-  setAutoRegistration: (value: string) => void;
+  setAutoRegistration: (value: AutoRegistrationState) => void;
   postRegistration: (request: RegistrationRequest) => Promise<unknown>;
   payloadLogin: (request: PayloadLoginRequest) => Promise<unknown>;
   /** What DeviceSettings "accessPin" holds: only its presence is ever read, so never the PIN itself. */

@@ -2,36 +2,35 @@ import {
   KEY_ACCESS_ID,
   KEY_DEVICE_ID,
   KEY_TARGET_NAME,
-  STORE_ERROR_PREFIX,
   TARGET_NAME_FULL,
 } from '../config/storeKeys';
+import type { StoreWrite } from '../platform/keyedStore/keyedStore';
 import type { CartOS } from '../platform/os/types';
 import type { InitialProps } from './initialProps';
 
 export interface StorePropsDeps {
   os: CartOS;
-  /** LocalStore writes for plain values. */
-  setLocal: (key: string, value: string) => Promise<void>;
+  /** LocalStore writes for plain values; a failure is printed by the store. */
+  setLocal: (
+    key: typeof KEY_TARGET_NAME | typeof KEY_DEVICE_ID,
+    value: string,
+  ) => Promise<StoreWrite>;
   /** The managed configuration's access ID is a PIN, so it goes to the credential store. */
-  setSecret: (key: string, value: string) => Promise<void>;
+  setSecret: (key: typeof KEY_ACCESS_ID, value: string) => Promise<StoreWrite>;
   log: (...parts: unknown[]) => void;
 }
 
 /** Keeps what the native host handed over at launch; a failed write ends the sequence. */
 export async function storeProps(props: InitialProps, deps: StorePropsDeps): Promise<void> {
   const { targetName, accessId, deviceId } = props;
-  try {
-    if (deps.os === 'android' && !targetName) {
-      // Without a target name an Android host hands over nothing worth keeping.
-      await deps.setLocal(KEY_TARGET_NAME, TARGET_NAME_FULL);
-      return;
-    }
-    deps.log('targetName: --------', targetName);
-    deps.log('deviceId: --------', deviceId);
-    if (targetName) await deps.setLocal(KEY_TARGET_NAME, targetName);
-    if (accessId) await deps.setSecret(KEY_ACCESS_ID, accessId);
-    if (deviceId) await deps.setLocal(KEY_DEVICE_ID, deviceId);
-  } catch (error) {
-    deps.log(STORE_ERROR_PREFIX, error);
+  if (deps.os === 'android' && !targetName) {
+    // Without a target name an Android host hands over nothing worth keeping.
+    await deps.setLocal(KEY_TARGET_NAME, TARGET_NAME_FULL);
+    return;
   }
+  deps.log('targetName: --------', targetName);
+  deps.log('deviceId: --------', deviceId);
+  if (targetName && !(await deps.setLocal(KEY_TARGET_NAME, targetName)).ok) return;
+  if (accessId && !(await deps.setSecret(KEY_ACCESS_ID, accessId)).ok) return;
+  if (deviceId) await deps.setLocal(KEY_DEVICE_ID, deviceId);
 }

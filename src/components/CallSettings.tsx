@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { MODALITY_AUDIO } from '../config/settings';
-import { KEY_TARGET_NAME, STORE_ERROR_PREFIX, TARGET_NAME_FULL } from '../config/storeKeys';
+import { KEY_TARGET_NAME, TARGET_NAME_FULL } from '../config/storeKeys';
 import {
   COLOR_BACKGROUND,
   COLOR_ERROR,
@@ -172,12 +172,9 @@ export function CallSettings(props: CallSettingsProps) {
 
   useEffect(() => {
     let live = true;
-    localStore.getItem(KEY_TARGET_NAME).then(
-      (value) => {
-        if (live && value != null) setTargetName(value);
-      },
-      (error: unknown) => console.log(STORE_ERROR_PREFIX, error),
-    );
+    void localStore.get(KEY_TARGET_NAME).then((value) => {
+      if (live && value !== undefined) setTargetName(value);
+    });
     return () => {
       live = false;
     };

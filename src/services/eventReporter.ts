@@ -1,5 +1,5 @@
 import { ENVIRONMENT, SENTRY_DSN } from '../config/settings';
-import { KEY_CART_ID, STORE_ERROR_PREFIX } from '../config/storeKeys';
+import { KEY_CART_ID } from '../config/storeKeys';
 import {
   deviceSettings as platformDeviceSettings,
   type DeviceSettings,
@@ -43,11 +43,9 @@ function print(prefix: string, message: string, context: readonly unknown[]): vo
 export function createEventReporter(deps: EventReporterDeps): EventReporterService {
   const { reports, preferenceStore, deviceSettings, environment } = deps;
 
-  const readCartId = (): Promise<string | undefined> =>
-    preferenceStore.get(KEY_CART_ID).catch((error: unknown) => {
-      console.log(STORE_ERROR_PREFIX, error);
-      throw error;
-    });
+  // The store prints a failed read and gives no value; a store that rejects all the same
+  // sends nothing below, like one that never answers.
+  const readCartId = (): Promise<string | undefined> => preferenceStore.get(KEY_CART_ID);
 
   return {
     init() {

@@ -1,4 +1,4 @@
-import { STORE_ERROR_PREFIX } from '../config/storeKeys';
+import { FINALIZE_OUTBOX_KEY } from '../config/storeKeys';
 import type { AppStateService } from '../platform/appState/types';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { LocalStore } from '../platform/localStore/types';
@@ -8,13 +8,7 @@ import type { DiagnosticsReporter } from './api/diagnostics';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
 import type { SessionJournal } from './sessionJournal';
 
-/**
- * LocalStore key of the finalizations the backend has not taken yet, each written before its
- * first attempt goes out: a JSON list, oldest first, at most one entry per session. A session is
- * sent with one body only, so the one repeat left (the app closed between the backend's 2xx and
- * the removal, sent again at the next start) is the same finalization once more.
- */
-export const FINALIZE_OUTBOX_KEY = 'pendingFinalizations';
+export { FINALIZE_OUTBOX_KEY };
 
 /** How long a flush waits for one resend before it gives up on the backend for now. */
 export const RESEND_TIME_LIMIT_MS = 30_000;
@@ -163,8 +157,8 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
   };
 
   /** The usable entries, and whether anything unreadable was left out (reported). */
-  function parseList(text: string | null): { list: KeptFinalization[]; dropped: boolean } {
-    if (text === null || text === '') return { list: [], dropped: false };
+  function parseList(text: string | undefined): { list: KeptFinalization[]; dropped: boolean } {
+    if (text === undefined || text === '') return { list: [], dropped: false };
     let value: unknown;
     try {
       value = JSON.parse(text) as unknown;
@@ -194,30 +188,26 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
    * unreadable is written out of the store at once, so it is reported once and never tried.
    */
   async function readList(): Promise<KeptFinalization[] | undefined> {
-    let text: string | null;
-    try {
-      text = await localStore.getItem(FINALIZE_OUTBOX_KEY);
-    } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
-      reporter.captureError('Kept finalizations could not be read', { error });
+    const read = await localStore.read(FINALIZE_OUTBOX_KEY);
+    if (!read.ok) {
+      reporter.captureError('Kept finalizations could not be read', { error: read.error });
       return undefined;
     }
-    const { list, dropped } = parseList(text);
+    const { list, dropped } = parseList(read.value);
     if (dropped) await writeList(list);
     return list;
   }
 
   /** True when written; a failure is reported. */
   async function writeList(list: KeptFinalization[]): Promise<boolean> {
-    try {
-      if (list.length === 0) await localStore.removeItem(FINALIZE_OUTBOX_KEY);
-      else await localStore.setItem(FINALIZE_OUTBOX_KEY, JSON.stringify(list));
-      return true;
-    } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
-      reporter.captureError('Kept finalizations could not be written', { error });
-      return false;
+    const written =
+      list.length === 0
+        ? await localStore.remove(FINALIZE_OUTBOX_KEY)
+        : await localStore.set(FINALIZE_OUTBOX_KEY, JSON.stringify(list));
+    if (!written.ok) {
+      reporter.captureError('Kept finalizations could not be written', { error: written.error });
     }
+    return written.ok;
   }
 
   function remove(delivered: KeptFinalization): Promise<void> {

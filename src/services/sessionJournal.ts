@@ -1,5 +1,5 @@
 import { CALL_STATUS_CONNECTED, CALL_STATUS_CONNECTING } from '../config/settings';
-import { STORE_ERROR_PREFIX } from '../config/storeKeys';
+import { SESSION_JOURNAL_KEY } from '../config/storeKeys';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
@@ -7,12 +7,7 @@ import { finalizeBody, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
 import type { FinalizeSessionData } from './api/types';
 
-/**
- * LocalStore key of the finalizations of live sessions as far as they are known: a JSON list
- * with one entry per session, written while the call goes on, so a call whose app is closed
- * before the rating is still finalized, with its times up to the last write.
- */
-export const SESSION_JOURNAL_KEY = 'sessionJournal';
+export { SESSION_JOURNAL_KEY };
 
 /** While connected, the entry is written again after each such span of the call. */
 export const JOURNAL_ACTIVE_INTERVAL_MS = 15_000;
@@ -129,15 +124,13 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
 
   /** The entries, or undefined when the store cannot be read; unreadable ones are dropped. */
   async function readEntries(): Promise<JournalEntry[] | undefined> {
-    let text: string | null;
-    try {
-      text = await localStore.getItem(SESSION_JOURNAL_KEY);
-    } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
-      reporter.captureError('The session journal could not be read', { error });
+    const read = await localStore.read(SESSION_JOURNAL_KEY);
+    if (!read.ok) {
+      reporter.captureError('The session journal could not be read', { error: read.error });
       return undefined;
     }
-    if (text === null || text === '') return [];
+    const text = read.value;
+    if (text === undefined || text === '') return [];
     let value: unknown;
     try {
       value = JSON.parse(text) as unknown;
@@ -174,12 +167,12 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
   }
 
   async function writeEntries(entries: JournalEntry[]): Promise<void> {
-    try {
-      if (entries.length === 0) await localStore.removeItem(SESSION_JOURNAL_KEY);
-      else await localStore.setItem(SESSION_JOURNAL_KEY, JSON.stringify(entries));
-    } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
-      reporter.captureError('The session journal could not be written', { error });
+    const written =
+      entries.length === 0
+        ? await localStore.remove(SESSION_JOURNAL_KEY)
+        : await localStore.set(SESSION_JOURNAL_KEY, JSON.stringify(entries));
+    if (!written.ok) {
+      reporter.captureError('The session journal could not be written', { error: written.error });
     }
   }
 

@@ -118,7 +118,7 @@ beforeEach(async () => {
   fakeErrorReports.captureException.mockClear();
   permissionsMock().resetPermissionAnswers();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
-  await app.localStore.localStore.setItem('@targetName', 'brevix');
+  await app.localStore.localStore.set('@targetName', 'brevix');
   cooperativeSocket(backend);
   backend.route = (request) =>
     request.path === '/twilio/videoToken'

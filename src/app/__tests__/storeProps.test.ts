@@ -1,6 +1,15 @@
+import { createLocalStore } from '../../platform/localStore/createLocalStore';
+import { createSecureStore } from '../../platform/secureStore/createSecureStore';
 import { storeProps, type StorePropsDeps } from '../storeProps';
 import type { InitialProps } from '../initialProps';
 
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+/** The app's stores on backends that record each write, refusing the one at `failOn`. */
 function recorder(os: StorePropsDeps['os'], failOn?: string) {
   const writes: string[] = [];
   const lines: unknown[][] = [];
@@ -8,10 +17,20 @@ function recorder(os: StorePropsDeps['os'], failOn?: string) {
     if (key === failOn) throw new Error(`disk full at ${key}`);
     writes.push(`${where}:${key}=${value}`);
   };
+  const local = createLocalStore({
+    getItem: () => Promise.resolve(null),
+    setItem: write('local'),
+    removeItem: () => Promise.resolve(),
+  });
+  const secure = createSecureStore({
+    get: () => Promise.resolve(undefined),
+    set: write('secret'),
+    remove: () => Promise.resolve(),
+  });
   const deps: StorePropsDeps = {
     os,
-    setLocal: write('local'),
-    setSecret: write('secret'),
+    setLocal: (key, value) => local.set(key, value),
+    setSecret: (key, value) => secure.set(key, value),
     log: (...parts) => lines.push(parts),
   };
   return { deps, writes, lines };
@@ -56,9 +75,9 @@ describe('storeProps', () => {
   });
 
   it('stops at the first failed write and prints it', async () => {
-    const { deps, writes, lines } = recorder('ios', 'accessId');
+    const { deps, writes } = recorder('ios', 'accessId');
     await storeProps(full, deps);
     expect(writes).toEqual(['local:@targetName=ParlaVista Audio']);
-    expect(lines.at(-1)?.[0]).toBe('error: --------');
+    expect(logSpy.mock.calls).toEqual([['error: --------', new Error('disk full at accessId')]]);
   });
 });

@@ -60,8 +60,8 @@ async function renderPanel(
   overrides: Partial<CallSettingsProps> = {},
   targetName: string | null = 'brevix',
 ) {
-  if (targetName === null) await localStore.removeItem(KEY_TARGET_NAME);
-  else await localStore.setItem(KEY_TARGET_NAME, targetName);
+  if (targetName === null) await localStore.remove(KEY_TARGET_NAME);
+  else await localStore.set(KEY_TARGET_NAME, targetName);
   const all = props(overrides);
   const view = render(<CallSettings {...all} />);
   await act(async () => undefined);
@@ -249,7 +249,7 @@ describe('CallSettings controls', () => {
 
 describe('CallSettings expand animation', () => {
   it('grows the chosen option to 450 and shrinks the other to 50 over 700 ms', async () => {
-    await localStore.setItem(KEY_TARGET_NAME, 'brevix');
+    await localStore.set(KEY_TARGET_NAME, 'brevix');
     render(<CallSettings {...props()} />);
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();

@@ -1,4 +1,4 @@
-import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import { printStoreError } from '../keyedStore/keyedStore';
 import type { CartOS } from '../os/types';
 import { IOS_DEFAULTS_PREFIX, type KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
 import type { DeviceSettings, StoredValue } from './types';
@@ -23,7 +23,7 @@ export function createWebDeviceSettings(storage: KeyValueStorage, os: CartOS): D
       try {
         return storage.getItem(IOS_DEFAULTS_PREFIX + key) ?? undefined;
       } catch (error) {
-        console.log(STORE_ERROR_PREFIX, error);
+        printStoreError(error);
         return undefined;
       }
     },
@@ -34,7 +34,7 @@ export function createWebDeviceSettings(storage: KeyValueStorage, os: CartOS): D
           if (value === null || value === undefined) storage.removeItem(IOS_DEFAULTS_PREFIX + key);
           else storage.setItem(IOS_DEFAULTS_PREFIX + key, value);
         } catch (error) {
-          console.log(STORE_ERROR_PREFIX, error);
+          printStoreError(error);
         }
       }
       for (const { keys, callback } of [...watchers.values()]) {

@@ -1,8 +1,10 @@
 import { LOCAL_STORE_PREFIX, type KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
-import type { LocalStore } from './types';
+import { createLocalStore } from './createLocalStore';
+import type { LocalStore, LocalStoreBackend } from './types';
 
-export function createWebLocalStore(storage: KeyValueStorage): LocalStore {
-  // Promise bodies turn a throwing storage (quota, blocked access) into a rejection the caller catches.
+/** Page storage as the LocalStore's backend. */
+export function webLocalStoreBackend(storage: KeyValueStorage): LocalStoreBackend {
+  // Promise bodies turn a throwing storage (quota, blocked access) into a failed result.
   return {
     getItem: (key) => new Promise((resolve) => resolve(storage.getItem(LOCAL_STORE_PREFIX + key))),
     setItem: (key, value) =>
@@ -16,4 +18,8 @@ export function createWebLocalStore(storage: KeyValueStorage): LocalStore {
         resolve();
       }),
   };
+}
+
+export function createWebLocalStore(storage: KeyValueStorage): LocalStore {
+  return createLocalStore(webLocalStoreBackend(storage));
 }

@@ -1,6 +1,7 @@
-import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import { printStoreError } from '../keyedStore/keyedStore';
 import type { KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
-import type { SecureStore } from './types';
+import { createSecureStore } from './createSecureStore';
+import type { SecureStore, SecureStoreBackend } from './types';
 import { openSealingKey, seal, unseal, type SealingKey, type SealingSupport } from './webSealing';
 
 /**
@@ -26,6 +27,14 @@ export function createWebSecureStore(
   storage: KeyValueStorage,
   sealing?: SealingSupport,
 ): SecureStore {
+  return createSecureStore(webSecureStoreBackend(storage, sealing));
+}
+
+/** The backend of createWebSecureStore, by plain text keys. */
+export function webSecureStoreBackend(
+  storage: KeyValueStorage,
+  sealing?: SealingSupport,
+): SecureStoreBackend {
   const clearKey = (name: string) => WEB_UNENCRYPTED_SECRETS_PREFIX + name;
   const sealedKey = (name: string) => WEB_SEALED_SECRETS_PREFIX + name;
 
@@ -63,7 +72,7 @@ export function createWebSecureStore(
     try {
       sealed = await seal(support, key, name, clear);
     } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
+      printStoreError(error);
       return clear;
     }
     // Checked and written in one step: page storage gives no other tab a turn in between.
@@ -73,7 +82,7 @@ export function createWebSecureStore(
       storage.removeItem(clearKey(name));
     } catch (error) {
       // Kept in clear rather than lost.
-      console.log(STORE_ERROR_PREFIX, error);
+      printStoreError(error);
     }
     return clear;
   }
@@ -127,16 +136,11 @@ export function createWebSecureStore(
   return {
     get(name) {
       return serial(async () => {
-        try {
-          // Later, like the native store, even though page storage answers at once.
-          await nextTask();
-          const key = await currentKey();
-          if (!sealing || !key) return storage.getItem(clearKey(name)) ?? undefined;
-          return await readSealing(sealing, key, name, 0);
-        } catch (error) {
-          console.log(STORE_ERROR_PREFIX, error);
-          return undefined;
-        }
+        // Later, like the native store, even though page storage answers at once.
+        await nextTask();
+        const key = await currentKey();
+        if (!sealing || !key) return storage.getItem(clearKey(name)) ?? undefined;
+        return readSealing(sealing, key, name, 0);
       });
     },
     set(name, value) {

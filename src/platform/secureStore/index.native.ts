@@ -1,20 +1,14 @@
 import * as Keychain from 'react-native-keychain';
-import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import { createSecureStore } from './createSecureStore';
 import type { SecureStore } from './types';
 
 // One keychain item per key, each under its own service name.
 const serviceFor = (key: string): string => `cart.secure.${key}`;
 
-export const secureStore = {
+export const secureStore = createSecureStore({
   async get(key: string): Promise<string | undefined> {
-    try {
-      const found = await Keychain.getGenericPassword({ service: serviceFor(key) });
-      return found === false ? undefined : found.password;
-    } catch (error) {
-      // The error never carries the secret itself.
-      console.log(STORE_ERROR_PREFIX, error);
-      return undefined;
-    }
+    const found = await Keychain.getGenericPassword({ service: serviceFor(key) });
+    return found === false ? undefined : found.password;
   },
   async set(key: string, value: string): Promise<void> {
     if (value === '') {
@@ -32,6 +26,6 @@ export const secureStore = {
   async remove(key: string): Promise<void> {
     await Keychain.resetGenericPassword({ service: serviceFor(key) });
   },
-} satisfies SecureStore;
+}) satisfies SecureStore;
 
 export type { SecureStore } from './types';

@@ -12,6 +12,6 @@ export const secureStore = createWebSecureStore(
 
 // A registered cart may not read its PIN again for weeks: what an earlier build left in clear is
 // sealed now, by reading it, rather than at that first read.
-for (const name of [KEY_AAID, KEY_ACCESS_ID]) void secureStore.get(name);
+for (const name of [KEY_AAID, KEY_ACCESS_ID] as const) void secureStore.get(name);
 
 export type { SecureStore } from './types';

@@ -62,8 +62,8 @@ beforeEach(async () => {
     deviceId: null,
     payload: '',
   });
-  await app.localStore.localStore.setItem('@targetName', 'brevix');
-  await app.localStore.localStore.removeItem('deviceId');
+  await app.localStore.localStore.set('@targetName', 'brevix');
+  await app.localStore.localStore.remove('deviceId');
   await app.secureStore.secureStore.remove('accessId');
   cooperativeSocket(backend);
 });
@@ -114,7 +114,7 @@ describe('HomeScreen registration from the managed configuration', () => {
         ? { body: { accessPin: '24680', deviceId: 'cart-21' } }
         : undefined;
     await app.secureStore.secureStore.set('accessId', '24680');
-    await app.localStore.localStore.setItem('deviceId', 'cart-21');
+    await app.localStore.localStore.set('deviceId', 'cart-21');
     const started = Date.now();
     await showHome();
     await until(
@@ -133,7 +133,7 @@ describe('HomeScreen registration from the managed configuration', () => {
     // Only whether a PIN is there is read from the settings; the PIN itself stays out.
     expect(settings.get('accessPin')).not.toBe('24680');
     expect(settings.get('accessPin')).toBeTruthy();
-    await expect(app.localStore.localStore.getItem('autoRegistration')).resolves.toBe('done');
+    await expect(app.localStore.localStore.get('autoRegistration')).resolves.toBe('done');
     await until(
       () => requestsTo(backend, 'GET', '/language').length === 2,
       'the fetch after registering',
@@ -141,7 +141,7 @@ describe('HomeScreen registration from the managed configuration', () => {
   });
 
   it('registers nothing without both values', async () => {
-    await app.localStore.localStore.setItem('deviceId', 'cart-21');
+    await app.localStore.localStore.set('deviceId', 'cart-21');
     await showHome();
     await settle(1200);
     expect(requestsTo(backend, 'POST', '/cart/register')).toEqual([]);
@@ -166,7 +166,7 @@ describe('HomeScreen opened by a registration link', () => {
 
 describe('HomeScreen audio-only edition', () => {
   it('waits for audio as soon as a language is chosen and calls it audio at the start', async () => {
-    await app.localStore.localStore.setItem('@targetName', 'ParlaVista Audio');
+    await app.localStore.localStore.set('@targetName', 'ParlaVista Audio');
     const view = await showHome();
     fireEvent.press(screen.getByLabelText(tileName('Spanish')));
     await until(() => sent('startOPICall').length === 1, 'startOPICall');

@@ -54,7 +54,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   permissionsMock().resetPermissionAnswers();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
-  await app.localStore.localStore.setItem('@targetName', 'brevix');
+  await app.localStore.localStore.set('@targetName', 'brevix');
   cooperativeSocket(backend);
 });
 afterEach(async () => {

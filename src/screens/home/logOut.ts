@@ -8,7 +8,6 @@ import {
   KEY_CART_ID,
   KEY_DEVICE_ID,
   KEY_PAYLOAD,
-  STORE_ERROR_PREFIX,
 } from '../../config/storeKeys';
 import { deviceSettings } from '../../platform/deviceSettings';
 import { OS } from '../../platform/os';
@@ -33,7 +32,7 @@ export function logOut(dispatch: AppDispatch, setAccessPinFromUrl: () => void): 
     preferenceStore.set(KEY_ACCESS_PIN, '');
   }
   // The last registration's PIN is kept with the credentials; it goes too.
-  secureStore.set(KEY_AAID, '').catch((error: unknown) => console.log(STORE_ERROR_PREFIX, error));
+  void secureStore.set(KEY_AAID, '');
   dispatch(setModalOpen({ modalType: MODAL_TYPE_REGISTER, title: 'Register Cart' }));
   dispatch({ type: LOGOUT_SUCCESS });
 }

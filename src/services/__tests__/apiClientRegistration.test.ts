@@ -1,4 +1,5 @@
 import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
+import { createLocalStore } from '../../platform/localStore/createLocalStore';
 import {
   ANDROID_PREFERENCES_PREFIX,
   IOS_DEFAULTS_PREFIX,
@@ -228,11 +229,13 @@ describe('setAutoRegistration', () => {
       expect(storage.getItem(`${LOCAL_STORE_PREFIX}autoRegistration`)).toBe('completed');
 
       const failure = new Error('disk full');
-      void createSetAutoRegistration({
-        getItem: () => Promise.resolve(null),
-        setItem: () => Promise.reject(failure),
-        removeItem: () => Promise.resolve(),
-      })('done');
+      void createSetAutoRegistration(
+        createLocalStore({
+          getItem: () => Promise.resolve(null),
+          setItem: () => Promise.reject(failure),
+          removeItem: () => Promise.resolve(),
+        }),
+      )('done');
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(logSpy).toHaveBeenCalledWith('error: --------', failure);
     } finally {

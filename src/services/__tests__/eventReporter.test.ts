@@ -119,6 +119,5 @@ describe('EventReporter', () => {
     reporter.captureError('lost');
     await settle();
     expect(sent).toEqual([['init', DSN]]);
-    expect(log).toHaveBeenCalledWith('error: --------', expect.any(Error));
   });
 });

@@ -9,8 +9,9 @@ import {
   updateSessionWaitTimeSeconds,
 } from '../../actions/createSessionActions';
 import type { AppStateName, AppStateService } from '../../platform/appState/types';
-import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
-import type { LocalStore } from '../../platform/localStore/types';
+import { createLocalStore } from '../../platform/localStore/createLocalStore';
+import { webLocalStoreBackend } from '../../platform/localStore/createWebLocalStore';
+import type { LocalStoreBackend } from '../../platform/localStore/types';
 import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { initialSessionData } from '../../store/initialState';
 import { createApiClient } from '../api/createApiClient';
@@ -98,10 +99,10 @@ function controllableAppState(initial: AppStateName = 'active') {
 const noTokens: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('none')) };
 
 /** The device store as one run of the app sees it: silent once that app is closed. */
-function storeUntilClosed(store: LocalStore) {
+function storeUntilClosed(store: LocalStoreBackend) {
   let open = true;
   const never = new Promise<never>(() => undefined);
-  const view: LocalStore = {
+  const view: LocalStoreBackend = {
     getItem: (key) => (open ? store.getItem(key) : never),
     setItem: (key, value) => (open ? store.setItem(key, value) : never),
     removeItem: (key) => (open ? store.removeItem(key) : never),
@@ -119,10 +120,14 @@ function storeUntilClosed(store: LocalStore) {
  * app (whatever it still had under way no longer reaches the store) and starts it anew.
  */
 function setup(
-  options: { localStore?: LocalStore; resendTimeLimitMs?: number; keepTimeLimitMs?: number } = {},
+  options: {
+    localStore?: LocalStoreBackend;
+    resendTimeLimitMs?: number;
+    keepTimeLimitMs?: number;
+  } = {},
 ) {
   const storage = recordingStorage();
-  const localStore = options.localStore ?? createWebLocalStore(storage);
+  const localStore = options.localStore ?? webLocalStoreBackend(storage);
   const reporter = recordingReporter();
   const appState = controllableAppState();
   let closeApp = () => undefined as void;
@@ -131,6 +136,7 @@ function setup(
     closeApp();
     const run = storeUntilClosed(localStore);
     closeApp = run.close;
+    const appStore = createLocalStore(run.view);
     const stores = deviceStores('android');
     const api = createApiClient({
       builtInOrigin: server.origin,
@@ -139,10 +145,10 @@ function setup(
       version: '1',
       onSuccess: () => void outbox.flush(),
     });
-    const journal = createSessionJournal({ localStore: run.view, lock: crossTabLock, reporter });
+    const journal = createSessionJournal({ localStore: appStore, lock: crossTabLock, reporter });
     const outbox: FinalizeOutbox = createFinalizeOutbox({
       api,
-      localStore: run.view,
+      localStore: appStore,
       appState: appState.service,
       reporter,
       lock: crossTabLock,
@@ -515,8 +521,8 @@ describe('one flush at a time', () => {
 });
 
 describe('a failing device store', () => {
-  const failing = (...operations: Array<keyof LocalStore>): LocalStore => {
-    const working = createWebLocalStore(recordingStorage());
+  const failing = (...operations: Array<keyof LocalStoreBackend>): LocalStoreBackend => {
+    const working = webLocalStoreBackend(recordingStorage());
     const fail = () => Promise.reject(new Error('storage is full'));
     return {
       getItem: operations.includes('getItem') ? fail : working.getItem,
@@ -525,7 +531,7 @@ describe('a failing device store', () => {
     };
   };
 
-  it.each<[string, Array<keyof LocalStore>]>([
+  it.each<[string, Array<keyof LocalStoreBackend>]>([
     ['cannot be read', ['getItem']],
     ['cannot be written', ['setItem']],
   ])(
@@ -555,10 +561,10 @@ describe('a failing device store', () => {
   // the request left never sends another body for that session.
   it('that is slow holds the request until the rating is kept, and keeps no delivered one', async () => {
     const storage = recordingStorage();
-    const working = createWebLocalStore(storage);
+    const working = webLocalStoreBackend(storage);
     const later = <T>(step: () => Promise<T>) =>
       new Promise((resolve) => setTimeout(resolve, 40)).then(step);
-    const slow: LocalStore = {
+    const slow: LocalStoreBackend = {
       getItem: (key) => later(() => working.getItem(key)),
       setItem: (key, value) => later(() => working.setItem(key, value)),
       removeItem: (key) => later(() => working.removeItem(key)),
@@ -586,7 +592,7 @@ describe('a failing device store', () => {
   });
 
   it('that never answers holds the request back for the keep time limit only', async () => {
-    const never: LocalStore = {
+    const never: LocalStoreBackend = {
       getItem: () => new Promise(() => undefined),
       setItem: () => new Promise(() => undefined),
       removeItem: () => new Promise(() => undefined),
@@ -621,7 +627,7 @@ describe('a failing device store', () => {
 
   it('holding something unreadable reports it and keeps new finalizations', async () => {
     const storage = recordingStorage();
-    const localStore = createWebLocalStore(storage);
+    const localStore = webLocalStoreBackend(storage);
     await localStore.setItem(FINALIZE_OUTBOX_KEY, '[{"sessionId":"s-0"');
     answerFinalizationsWith(json(503, {}));
     const t = setup({ localStore });
@@ -640,7 +646,7 @@ describe('kept finalizations that cannot be read', () => {
     ['an entry without a session ID', JSON.stringify([{ body: { sessionRating: 2 } }])],
     ['an entry without a body', JSON.stringify([{ sessionId: 's-0' }])],
   ])('are reported once at error level and dropped: %s', async (_case, text) => {
-    const localStore = createWebLocalStore(recordingStorage());
+    const localStore = webLocalStoreBackend(recordingStorage());
     await localStore.setItem(FINALIZE_OUTBOX_KEY, text);
     answerFinalizationsWith(json(200, {}));
     const t = setup({ localStore });

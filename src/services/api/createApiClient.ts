@@ -8,7 +8,6 @@ import {
   KEY_PAYLOAD,
   KEY_SERVER_URL,
   KEY_VERSION_LABEL,
-  STORE_ERROR_PREFIX,
 } from '../../config/storeKeys';
 import type {
   LanguageRecord,
@@ -264,15 +263,11 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       deviceSettings.set(fields);
       deviceSettings.set({ [KEY_CART_ID]: sentId });
       // Waited for, so the next registration compares against this PIN.
-      return secureStore.set(KEY_AAID, accessPin).catch((error: unknown) => {
-        console.log(STORE_ERROR_PREFIX, error);
-      });
+      return secureStore.set(KEY_AAID, accessPin).then(() => undefined);
     }
     preferenceStore.set(KEY_CART_ID, sentId);
     // Started, not waited for, like the preference writes around it.
-    secureStore.set(KEY_AAID, accessPin).catch((error: unknown) => {
-      console.log(STORE_ERROR_PREFIX, error);
-    });
+    void secureStore.set(KEY_AAID, accessPin);
     preferenceStore.set(KEY_DEVICE_ID, pinText(answer.deviceId));
     preferenceStore.set(KEY_ACCESS_PIN, accessPinMarker(accessPin));
     return Promise.resolve();

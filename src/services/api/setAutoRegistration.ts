@@ -1,4 +1,4 @@
-import { KEY_AUTO_REGISTRATION, STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import { KEY_AUTO_REGISTRATION, type AutoRegistrationState } from '../../config/storeKeys';
 import type { LocalStore } from '../../platform/localStore/types';
 
 /**
@@ -7,13 +7,9 @@ import type { LocalStore } from '../../platform/localStore/types';
  */
 export function createSetAutoRegistration(
   localStore: LocalStore,
-): (value: string) => Promise<void> {
-  return async (value: string) => {
+): (value: AutoRegistrationState) => Promise<void> {
+  return async (value) => {
     console.log('set autoRegistration', value);
-    try {
-      await localStore.setItem(KEY_AUTO_REGISTRATION, value);
-    } catch (error) {
-      console.log(STORE_ERROR_PREFIX, error);
-    }
+    await localStore.set(KEY_AUTO_REGISTRATION, value);
   };
 }

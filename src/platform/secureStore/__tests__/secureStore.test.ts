@@ -42,9 +42,14 @@ describe('native secure store failures', () => {
     expect(logSpy).toHaveBeenCalledWith(STORE_ERROR_PREFIX, new Error('locked'));
   });
 
-  it('a refused write rejects, so the caller can report it', async () => {
+  it('a refused write is printed and handed back, so the caller can act on it', async () => {
     jest.spyOn(Keychain, 'setGenericPassword').mockResolvedValueOnce(false);
-    await expect(nativeSecureStore.set('aaid', '1234')).rejects.toThrow('refused to keep "aaid"');
+    const refusal = new Error('secure store refused to keep "aaid"');
+    await expect(nativeSecureStore.set('aaid', '1234')).resolves.toEqual({
+      ok: false,
+      error: refusal,
+    });
+    expect(logSpy).toHaveBeenCalledWith(STORE_ERROR_PREFIX, refusal);
   });
 
   it('stores items that stay on this device', async () => {
@@ -72,7 +77,7 @@ describe('web secure store', () => {
     await read;
   });
 
-  it('a blocked page storage makes writes reject and reads give no value', async () => {
+  it('a blocked page storage makes writes fail, printed, and reads give no value', async () => {
     const blocked: KeyValueStorage = {
       getItem: () => {
         throw new Error('denied');
@@ -85,8 +90,14 @@ describe('web secure store', () => {
       },
     };
     const store = createWebSecureStore(blocked);
-    await expect(store.set('aaid', '1')).rejects.toThrow('denied');
-    await expect(store.remove('aaid')).rejects.toThrow('denied');
+    const denied = { ok: false, error: new Error('denied') };
+    await expect(store.set('aaid', '1')).resolves.toEqual(denied);
+    await expect(store.remove('aaid')).resolves.toEqual(denied);
     await expect(store.get('aaid')).resolves.toBeUndefined();
+    expect(logSpy.mock.calls).toEqual([
+      [STORE_ERROR_PREFIX, denied.error],
+      [STORE_ERROR_PREFIX, denied.error],
+      [STORE_ERROR_PREFIX, denied.error],
+    ]);
   });
 });

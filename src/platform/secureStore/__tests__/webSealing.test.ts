@@ -211,13 +211,13 @@ describe('a sealed value that does not open is reported once and treated as abse
     [
       'it was copied from another entry',
       (b) =>
-        b.storage.setItem(SEALED, b.storage.getItem(`${WEB_SEALED_SECRETS_PREFIX}other`) ?? ''),
+        b.storage.setItem(SEALED, b.storage.getItem(`${WEB_SEALED_SECRETS_PREFIX}accessId`) ?? ''),
     ],
   ])('when %s', async (_case, spoil) => {
     const browser = profile();
     const writer = browser.tab();
     await writer.set('aaid', PIN);
-    await writer.set('other', '24680');
+    await writer.set('accessId', '24680');
     await spoil(browser, browser.storage.getItem(SEALED) ?? '');
 
     const tab = browser.tab();

@@ -75,11 +75,11 @@ describe('web device stores', () => {
     ['ios', 'reg-ios'],
   ])('%s flavour: "deviceId" is three values in three stores', async (os, registered) => {
     const { deviceSettings, preferenceStore, localStore } = storesOn(os);
-    await localStore.setItem('deviceId', 'host-device');
+    await localStore.set('deviceId', 'host-device');
     if (os === 'ios') deviceSettings.set({ deviceId: 'reg-ios' });
     else preferenceStore.set('deviceId', 'reg-android');
 
-    await expect(localStore.getItem('deviceId')).resolves.toBe('host-device');
+    await expect(localStore.get('deviceId')).resolves.toBe('host-device');
     await expect(preferenceStore.get('deviceId')).resolves.toBe(registered);
     expect(deviceSettings.get('deviceId')).toBe(os === 'ios' ? 'reg-ios' : undefined);
   });
@@ -99,15 +99,26 @@ describe('web device stores', () => {
   });
 
   it.each<CartOS>(['android', 'ios'])(
-    '%s flavour on a refusing storage: LocalStore calls reject, the others print and give no value',
+    '%s flavour on a refusing storage: every store prints the failure once; LocalStore hands it back',
     async (os) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       try {
         const { deviceSettings, preferenceStore, localStore } = storesOn(os, refusingStorage);
 
-        await expect(localStore.getItem('@targetName')).rejects.toThrow('storage blocked');
-        await expect(localStore.setItem('autoRegistration', '')).rejects.toThrow('QuotaExceeded');
-        await expect(localStore.removeItem('deviceId')).rejects.toThrow('storage blocked');
+        const failed = (message: string) => ({
+          ok: false,
+          error: expect.objectContaining({ message }) as unknown,
+        });
+        await expect(localStore.read('@targetName')).resolves.toEqual(
+          failed('SecurityError: storage blocked'),
+        );
+        await expect(localStore.get('@targetName')).resolves.toBeUndefined();
+        await expect(localStore.set('autoRegistration', '')).resolves.toEqual(
+          failed('QuotaExceededError'),
+        );
+        await expect(localStore.remove('deviceId')).resolves.toEqual(
+          failed('SecurityError: storage blocked'),
+        );
         expect(() => preferenceStore.set('lblCartID', 'cart-3')).not.toThrow();
         await expect(preferenceStore.get('lblCartID')).resolves.toBeUndefined();
         expect(() => deviceSettings.set({ payload: '' })).not.toThrow();
@@ -115,6 +126,10 @@ describe('web device stores', () => {
 
         const printed = log.mock.calls.map(([prefix, error]) => [prefix, (error as Error).message]);
         expect(printed).toEqual([
+          [STORE_ERROR_PREFIX, 'SecurityError: storage blocked'],
+          [STORE_ERROR_PREFIX, 'SecurityError: storage blocked'],
+          [STORE_ERROR_PREFIX, 'QuotaExceededError'],
+          [STORE_ERROR_PREFIX, 'SecurityError: storage blocked'],
           [STORE_ERROR_PREFIX, 'QuotaExceededError'],
           [STORE_ERROR_PREFIX, 'SecurityError: storage blocked'],
           // DeviceSettings only reaches storage in the iOS flavour.
