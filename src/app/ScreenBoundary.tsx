@@ -7,8 +7,7 @@ import {
   COLOR_SECONDARY,
   SPACING_LG,
   SPACING_MD,
-  TEXT_DISPLAY_1,
-  TEXT_TITLE_SIZE_LG,
+  themed,
 } from '../config/theme';
 import { EventReporter } from '../services/eventReporter';
 import { useAppStore } from '../store';
@@ -53,8 +52,8 @@ class Catcher extends Component<CatcherProps, CatcherState> {
 
 function CrashPanel({ onBack }: { onBack: () => void }) {
   return (
-    <View style={styles.screen} testID="screen-crash-panel">
-      <Text style={styles.message} accessibilityRole="alert">
+    <View style={styles().screen} testID="screen-crash-panel">
+      <Text style={styles().message} accessibilityRole="alert">
         {CRASH_TEXT}
       </Text>
       <Pressable
@@ -62,9 +61,9 @@ function CrashPanel({ onBack }: { onBack: () => void }) {
         accessibilityLabel={BACK_TO_LANGUAGES}
         testID="screen-crash-back"
         onPress={onBack}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [styles().button, pressed && styles().pressed]}
       >
-        <Text style={styles.buttonText}>{BACK_TO_LANGUAGES}</Text>
+        <Text style={styles().buttonText}>{BACK_TO_LANGUAGES}</Text>
       </Pressable>
     </View>
   );
@@ -115,28 +114,30 @@ export function ScreenBoundary({ screen, navigation, children }: ScreenBoundaryP
   );
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING_LG,
-    backgroundColor: COLOR_BACKGROUND,
-  },
-  message: {
-    color: COLOR_SECONDARY,
-    fontSize: TEXT_DISPLAY_1,
-    textAlign: 'center',
-    marginBottom: SPACING_LG,
-  },
-  button: {
-    minHeight: 48,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: SPACING_MD,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    backgroundColor: COLOR_PRIMARY,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE_LG },
-});
+const styles = themed(({ TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG }) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: SPACING_LG,
+      backgroundColor: COLOR_BACKGROUND,
+    },
+    message: {
+      color: COLOR_SECONDARY,
+      fontSize: TEXT_DISPLAY_1,
+      textAlign: 'center',
+      marginBottom: SPACING_LG,
+    },
+    button: {
+      minHeight: 48,
+      minWidth: 44,
+      justifyContent: 'center',
+      paddingHorizontal: SPACING_MD,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      backgroundColor: COLOR_PRIMARY,
+    },
+    pressed: { opacity: 0.7 },
+    buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE_LG },
+  }),
+);

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
-import { SIDEBAR_WIDTH, isPad } from '../config/theme';
+import { SIDEBAR_WIDTH, theme } from '../config/theme';
 import { switchHint, switchLabel } from './accessibilityText';
 
 export interface CallControlsProps {
@@ -72,7 +72,7 @@ function CallControls({
   toggleCamera,
   togglePrivacyMode,
   endCall,
-  layout = isPad ? 'tablet' : 'phone',
+  layout = theme().isPad ? 'tablet' : 'phone',
 }: CallControlsProps) {
   const phone = layout === 'phone';
   return (

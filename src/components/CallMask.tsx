@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import { COLOR_ALT_A, COLOR_ALT_B, ICON_SIZE_GIANT, TEXT_DISPLAY_3 } from '../config/theme';
+import { COLOR_ALT_A, COLOR_ALT_B, theme, themed } from '../config/theme';
 import { VerticalGradient } from '../platform/gradient';
 import type { CallMaskMessage } from './callMaskRule';
 
@@ -20,10 +20,15 @@ function CallMask({ message }: { message: CallMaskMessage }) {
     }
   }, [text]);
   return (
-    <VerticalGradient colors={MASK_COLORS} style={styles.mask} testID="call-mask">
-      <MaterialIcons name={message.iconName} size={ICON_SIZE_GIANT} color="#ffffff" aria-hidden />
+    <VerticalGradient colors={MASK_COLORS} style={styles().mask} testID="call-mask">
+      <MaterialIcons
+        name={message.iconName}
+        size={theme().ICON_SIZE_GIANT}
+        color="#ffffff"
+        aria-hidden
+      />
       <Text
-        style={styles.text}
+        style={styles().text}
         testID="call-mask-text"
         accessibilityRole="text"
         accessibilityLiveRegion="polite"
@@ -37,16 +42,18 @@ function CallMask({ message }: { message: CallMaskMessage }) {
 const MemoCallMask = memo(CallMask);
 export { MemoCallMask as CallMask };
 
-const styles = StyleSheet.create({
-  mask: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  text: {
-    color: '#ffffff',
-    textAlign: 'center',
-    fontSize: TEXT_DISPLAY_3,
-  },
-});
+const styles = themed(({ TEXT_DISPLAY_3 }) =>
+  StyleSheet.create({
+    mask: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+    },
+    text: {
+      color: '#ffffff',
+      textAlign: 'center',
+      fontSize: TEXT_DISPLAY_3,
+    },
+  }),
+);

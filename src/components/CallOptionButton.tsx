@@ -1,10 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import {
-  BUTTON_BORDER_RADIUS,
-  BUTTON_COLOR_DEFAULT,
-  SPACING_SM,
-  TEXT_TITLE_SIZE_LG,
-} from '../config/theme';
+import { BUTTON_BORDER_RADIUS, BUTTON_COLOR_DEFAULT, SPACING_SM, themed } from '../config/theme';
 import { LARGE_BOLD_TEXT, MIN_TOUCH_TARGET } from './accessibilityText';
 
 /**
@@ -36,32 +31,34 @@ export function CallOptionButton({
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.button,
+        styles().button,
         { backgroundColor: color },
-        pressed && styles.pressed,
+        pressed && styles().pressed,
       ]}
     >
-      <Text style={styles.text}>{title}</Text>
+      <Text style={styles().text}>{title}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 56,
-    minWidth: MIN_TOUCH_TARGET,
-    marginHorizontal: SPACING_SM / 2,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: SPACING_SM,
-  },
-  pressed: { opacity: 0.7 },
-  text: {
-    color: '#ffffff',
-    fontWeight: 'bold',
-    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
-    textAlign: 'center',
-  },
-});
+const styles = themed(({ TEXT_TITLE_SIZE_LG }) =>
+  StyleSheet.create({
+    button: {
+      flex: 1,
+      minHeight: 56,
+      minWidth: MIN_TOUCH_TARGET,
+      marginHorizontal: SPACING_SM / 2,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: SPACING_SM,
+    },
+    pressed: { opacity: 0.7 },
+    text: {
+      color: '#ffffff',
+      fontWeight: 'bold',
+      fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
+      textAlign: 'center',
+    },
+  }),
+);

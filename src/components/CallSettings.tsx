@@ -16,11 +16,10 @@ import {
   COLOR_ERROR,
   COLOR_PRIMARY,
   COLOR_SECONDARY,
-  isPad,
   MODAL_BORDER_RADIUS,
   SPACING_MD,
   SPACING_SM,
-  TEXT_TITLE_SIZE_LG,
+  themed,
 } from '../config/theme';
 import { localStore } from '../platform/localStore';
 import type { InterpreterInvite, LanguageRecord, SessionRequestAnswer } from '../store';
@@ -238,11 +237,11 @@ export function CallSettings(props: CallSettingsProps) {
   if (!targetName) {
     // No edition known yet (or none stored): only a way out is offered.
     return (
-      <View style={[styles.panel, styles.short]} testID="call-settings-loading">
-        <View style={styles.spinnerHeader}>
+      <View style={[styles().panel, styles().short]} testID="call-settings-loading">
+        <View style={styles().spinnerHeader}>
           <CloseButton disabled={false} onPress={props.onBackdropPress} />
         </View>
-        <View style={styles.centered}>
+        <View style={styles().centered}>
           <ActivityIndicator size="large" color={COLOR_PRIMARY} />
         </View>
       </View>
@@ -251,7 +250,7 @@ export function CallSettings(props: CallSettingsProps) {
 
   if (targetName !== TARGET_NAME_FULL) {
     return (
-      <View style={[styles.panel, styles.short]} testID="call-settings-audio-only">
+      <View style={[styles().panel, styles().short]} testID="call-settings-audio-only">
         {waitingFor(MODALITY_AUDIO)}
       </View>
     );
@@ -265,17 +264,19 @@ export function CallSettings(props: CallSettingsProps) {
   const isCoordinator = language.name === 'Coordinator';
 
   return (
-    <View style={[styles.panel, styles.full]} testID="call-settings">
-      <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1}>
+    <View style={[styles().panel, styles().full]} testID="call-settings">
+      <View style={styles().header}>
+        <Text style={styles().headerText} numberOfLines={1}>
           Selected language:{' '}
-          <Text style={styles.bold}>{typeof language.name === 'string' ? language.name : ''}</Text>
+          <Text style={styles().bold}>
+            {typeof language.name === 'string' ? language.name : ''}
+          </Text>
         </Text>
         <CloseButton disabled={closeDisabled} onPress={closeModal} />
       </View>
 
       <Animated.View
-        style={[styles.option, { maxHeight: audioStyle.maxHeight }]}
+        style={[styles().option, { maxHeight: audioStyle.maxHeight }]}
         testID="audio-option"
       >
         <Pressable
@@ -288,13 +289,13 @@ export function CallSettings(props: CallSettingsProps) {
           }}
           testID="audio-option-label"
           onPress={() => handleMediaOptionDidClick('audio')}
-          style={styles.optionButton}
+          style={styles().optionButton}
         >
           <Animated.Text
             style={[
-              styles.optionLabel,
+              styles().optionLabel,
               { fontSize: audioStyle.fontSize },
-              audioDisabled.current && styles.dimmed,
+              audioDisabled.current && styles().dimmed,
             ]}
           >
             {audioLabel}
@@ -311,7 +312,7 @@ export function CallSettings(props: CallSettingsProps) {
       </Animated.View>
 
       <Animated.View
-        style={[styles.option, { maxHeight: videoStyle.maxHeight }]}
+        style={[styles().option, { maxHeight: videoStyle.maxHeight }]}
         testID="video-option"
       >
         <Pressable
@@ -320,9 +321,9 @@ export function CallSettings(props: CallSettingsProps) {
           accessibilityState={{ expanded: selectedCallType === 'video' }}
           testID="video-option-label"
           onPress={() => handleMediaOptionDidClick('video')}
-          style={styles.optionButton}
+          style={styles().optionButton}
         >
-          <Animated.Text style={[styles.optionLabel, { fontSize: videoStyle.fontSize }]}>
+          <Animated.Text style={[styles().optionLabel, { fontSize: videoStyle.fontSize }]}>
             Video
           </Animated.Text>
         </Pressable>
@@ -362,41 +363,43 @@ function CloseButton({ disabled, onPress }: { disabled: boolean; onPress: () => 
       disabled={disabled}
       testID="call-settings-close"
       onPress={onPress}
-      style={[touchTarget, disabled && styles.dimmed]}
+      style={[touchTarget, disabled && styles().dimmed]}
     >
       <FontAwesome name="close" size={28} color={COLOR_ERROR} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  panel: {
-    width: isPad ? 500 : '100%',
-    backgroundColor: COLOR_BACKGROUND,
-    borderRadius: MODAL_BORDER_RADIUS,
-    overflow: 'hidden',
-  },
-  full: { height: FULL_PANEL_HEIGHT },
-  short: { height: SHORT_PANEL_HEIGHT },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinnerHeader: { flexDirection: 'row', justifyContent: 'flex-end', padding: SPACING_SM },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SPACING_MD,
-    paddingVertical: SPACING_SM,
-    backgroundColor: '#ffffff',
-  },
-  headerText: { flex: 1, color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG },
-  bold: { fontWeight: 'bold' },
-  option: {
-    overflow: 'hidden',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#c5ccd3',
-    paddingHorizontal: SPACING_SM,
-  },
-  optionButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  optionLabel: { color: COLOR_SECONDARY, textAlign: 'center', paddingVertical: SPACING_SM },
-  dimmed: { opacity: 0.4 },
-});
+const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG }) =>
+  StyleSheet.create({
+    panel: {
+      width: isPad ? 500 : '100%',
+      backgroundColor: COLOR_BACKGROUND,
+      borderRadius: MODAL_BORDER_RADIUS,
+      overflow: 'hidden',
+    },
+    full: { height: FULL_PANEL_HEIGHT },
+    short: { height: SHORT_PANEL_HEIGHT },
+    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    spinnerHeader: { flexDirection: 'row', justifyContent: 'flex-end', padding: SPACING_SM },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: SPACING_MD,
+      paddingVertical: SPACING_SM,
+      backgroundColor: '#ffffff',
+    },
+    headerText: { flex: 1, color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG },
+    bold: { fontWeight: 'bold' },
+    option: {
+      overflow: 'hidden',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#c5ccd3',
+      paddingHorizontal: SPACING_SM,
+    },
+    optionButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    optionLabel: { color: COLOR_SECONDARY, textAlign: 'center', paddingVertical: SPACING_SM },
+    dimmed: { opacity: 0.4 },
+  }),
+);

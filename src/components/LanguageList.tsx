@@ -12,14 +12,12 @@ import {
 import { LOGO, LOGO_ASPECT_RATIO } from '../assets';
 import {
   BUTTON_BORDER_RADIUS,
-  CARD_HEIGHT,
   COLOR_PRIMARY,
   COLOR_SECONDARY,
-  isPad,
   SPACING_MD,
   SPACING_SM,
-  TEXT_DISPLAY_1,
-  TEXT_TITLE_SIZE_LG,
+  theme,
+  themed,
 } from '../config/theme';
 import { deviceInfo } from '../platform/deviceInfo';
 import { EventReporter } from '../services/eventReporter';
@@ -39,7 +37,6 @@ const MAX_MAIN_TILES = 20;
 const ENGLISH = 'English';
 const COORDINATOR = 'Coordinator';
 const LANDSCAPE_TILE_SCALE = 0.85;
-const BUTTON_MIN_HEIGHT = isPad ? 90 : 60;
 
 const isRecord = (value: unknown): value is LanguageRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -62,7 +59,7 @@ export function otherLanguages(languages: readonly LanguageRecord[]): LanguageRe
 }
 
 function gridHeightFor(screenHeight: number, showOther: boolean): number {
-  if (isPad) return screenHeight - 150;
+  if (theme().isPad) return screenHeight - 150;
   return showOther ? screenHeight - 100 : screenHeight - 200;
 }
 
@@ -73,7 +70,7 @@ export function LanguageList({
   showOther: showOtherInput,
 }: LanguageListProps) {
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
-  const [languageCardHeight, setLanguageCardHeight] = useState(CARD_HEIGHT);
+  const [languageCardHeight, setLanguageCardHeight] = useState(theme().CARD_HEIGHT);
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
 
   // A parent can turn the other tiles off (or on) again by changing its input.
@@ -99,7 +96,9 @@ export function LanguageList({
   const onLayout = () => {
     const { width, height } = deviceInfo.getWindowSize();
     const portrait = height / width >= 1;
-    setLanguageCardHeight(portrait ? CARD_HEIGHT : LANDSCAPE_TILE_SCALE * CARD_HEIGHT);
+    setLanguageCardHeight(
+      portrait ? theme().CARD_HEIGHT : LANDSCAPE_TILE_SCALE * theme().CARD_HEIGHT,
+    );
     setScreenHeight(height);
   };
 
@@ -123,28 +122,28 @@ export function LanguageList({
   };
 
   return (
-    <View style={styles.container}>
+    <View style={styles().container}>
       <ScrollView
         ref={scroller}
         testID="language-grid"
         style={{ height: gridHeightFor(screenHeight, showOther), flexGrow: 0 }}
-        contentContainerStyle={styles.gridContent}
+        contentContainerStyle={styles().gridContent}
         onLayout={onLayout}
       >
-        {isPad && (
-          <View style={styles.header}>
+        {theme().isPad && (
+          <View style={styles().header}>
             <Image
               source={LOGO}
-              style={styles.logo}
+              style={styles().logo}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
               accessible
               accessibilityLabel="ParlaVista"
             />
-            <Text style={styles.prompt}>Please select a language to begin</Text>
+            <Text style={styles().prompt}>Please select a language to begin</Text>
           </View>
         )}
-        <View style={styles.grid}>
+        <View style={styles().grid}>
           {main.map((language, index) => (
             <LanguageItem
               key={tileKey(language, index)}
@@ -156,7 +155,7 @@ export function LanguageList({
         </View>
         {other.length > 0 && (
           <View
-            style={[styles.grid, styles.otherGrid]}
+            style={[styles().grid, styles().otherGrid]}
             testID="other-language-grid"
             onLayout={onOtherGridLayout}
           >
@@ -170,16 +169,20 @@ export function LanguageList({
           </View>
         )}
       </ScrollView>
-      <View style={styles.buttons}>
+      <View style={styles().buttons}>
         {!showOther && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Other Languages"
             testID="other-languages-button"
             onPress={showOtherTiles}
-            style={({ pressed }) => [styles.button, styles.otherButton, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles().button,
+              styles().otherButton,
+              pressed && styles().pressed,
+            ]}
           >
-            <Text style={styles.buttonText}>Other Languages</Text>
+            <Text style={styles().buttonText}>Other Languages</Text>
           </Pressable>
         )}
         <Pressable
@@ -188,59 +191,61 @@ export function LanguageList({
           testID="coordinator-button"
           onPress={selectCoordinator}
           style={({ pressed }) => [
-            styles.button,
-            styles.coordinatorButton,
-            pressed && styles.pressed,
+            styles().button,
+            styles().coordinatorButton,
+            pressed && styles().pressed,
           ]}
         >
-          <Text style={styles.buttonText}>Coordinator</Text>
+          <Text style={styles().buttonText}>Coordinator</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  gridContent: { paddingHorizontal: isPad ? SPACING_MD : SPACING_SM, paddingBottom: SPACING_MD },
-  header: { alignItems: 'center', paddingTop: SPACING_MD, paddingBottom: SPACING_SM },
-  logo: { width: 300, height: 300 / LOGO_ASPECT_RATIO },
-  prompt: {
-    color: COLOR_SECONDARY,
-    fontSize: TEXT_DISPLAY_1,
-    paddingTop: SPACING_SM,
-    textAlign: 'center',
-  },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-around',
-    paddingTop: SPACING_SM,
-  },
-  otherGrid: { paddingTop: SPACING_MD },
-  buttons: {
-    flexDirection: isPad ? 'row' : 'column',
-    justifyContent: isPad ? 'space-between' : 'flex-start',
-    paddingHorizontal: isPad ? SPACING_MD : SPACING_SM,
-    paddingVertical: SPACING_SM,
-    gap: SPACING_SM,
-  },
-  button: {
-    minHeight: BUTTON_MIN_HEIGHT,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  otherButton: { width: isPad ? '65%' : '100%', backgroundColor: COLOR_SECONDARY },
-  coordinatorButton: {
-    width: isPad ? '30%' : '100%',
-    backgroundColor: COLOR_PRIMARY,
-    marginLeft: isPad ? 'auto' : 0,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: {
-    color: '#ffffff',
-    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
-    fontWeight: 'bold',
-  },
-});
+const styles = themed(({ isPad, TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG }) =>
+  StyleSheet.create({
+    container: { flex: 1 },
+    gridContent: { paddingHorizontal: isPad ? SPACING_MD : SPACING_SM, paddingBottom: SPACING_MD },
+    header: { alignItems: 'center', paddingTop: SPACING_MD, paddingBottom: SPACING_SM },
+    logo: { width: 300, height: 300 / LOGO_ASPECT_RATIO },
+    prompt: {
+      color: COLOR_SECONDARY,
+      fontSize: TEXT_DISPLAY_1,
+      paddingTop: SPACING_SM,
+      textAlign: 'center',
+    },
+    grid: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-around',
+      paddingTop: SPACING_SM,
+    },
+    otherGrid: { paddingTop: SPACING_MD },
+    buttons: {
+      flexDirection: isPad ? 'row' : 'column',
+      justifyContent: isPad ? 'space-between' : 'flex-start',
+      paddingHorizontal: isPad ? SPACING_MD : SPACING_SM,
+      paddingVertical: SPACING_SM,
+      gap: SPACING_SM,
+    },
+    button: {
+      minHeight: isPad ? 90 : 60,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    otherButton: { width: isPad ? '65%' : '100%', backgroundColor: COLOR_SECONDARY },
+    coordinatorButton: {
+      width: isPad ? '30%' : '100%',
+      backgroundColor: COLOR_PRIMARY,
+      marginLeft: isPad ? 'auto' : 0,
+    },
+    pressed: { opacity: 0.7 },
+    buttonText: {
+      color: '#ffffff',
+      fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
+      fontWeight: 'bold',
+    },
+  }),
+);

@@ -1,14 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   BUTTON_BORDER_RADIUS,
-  CARD_WIDTH,
   COLOR_DEFAULT_A,
   COLOR_PRIMARY,
   COLOR_SECONDARY,
-  isPad,
   SPACING_SM,
-  TEXT_TITLE_SIZE,
-  TEXT_TITLE_SIZE_LG,
+  theme,
+  themed,
 } from '../config/theme';
 import type { LanguageRecord } from '../store';
 import { verticalSlopFor } from './accessibilityText';
@@ -27,16 +25,20 @@ export interface LanguageTileProps {
   testID: string;
 }
 
-const NAME_SIZE = isPad ? TEXT_TITLE_SIZE_LG : TEXT_TITLE_SIZE;
-const NATIVE_NAME_SIZE = TEXT_TITLE_SIZE;
 // A name that does not fit shrinks, but stays readable from arm's length.
-const NAME_FLOOR = Math.min(NAME_SIZE, Math.max(14, Math.round(NAME_SIZE / 2)));
-const NATIVE_NAME_FLOOR = Math.min(
-  NATIVE_NAME_SIZE,
-  Math.max(14, Math.round(NATIVE_NAME_SIZE / 2)),
-);
-// A tablet tile has room for a name of a few short words; its height has the last say.
-const NAME_LINES = isPad ? 3 : 1;
+const floorOf = (size: number) => Math.min(size, Math.max(14, Math.round(size / 2)));
+
+const sizes = themed(({ isPad, TEXT_TITLE_SIZE, TEXT_TITLE_SIZE_LG }) => {
+  const name = isPad ? TEXT_TITLE_SIZE_LG : TEXT_TITLE_SIZE;
+  return {
+    name,
+    nameFloor: floorOf(name),
+    nativeName: TEXT_TITLE_SIZE,
+    nativeNameFloor: floorOf(TEXT_TITLE_SIZE),
+    // A tablet tile has room for a name of a few short words; its height has the last say.
+    nameLines: isPad ? 3 : 1,
+  };
+});
 const SELECT = 'Select';
 
 /**
@@ -47,6 +49,8 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
   const name = textOf(language.name);
   const nativeName = textOf(language.nativeName);
   const look = tone === 'light' ? light : dark;
+  const size = sizes();
+  const { isPad } = theme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,22 +58,22 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
       testID={testID}
       onPress={() => onPress(language)}
       hitSlop={verticalSlopFor(height)}
-      style={({ pressed }) => [styles.tile, look.tile, { height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles().tile, look.tile, { height }, pressed && styles().pressed]}
     >
-      <View style={styles.names}>
+      <View style={styles().names}>
         <FittedText
-          style={[styles.name, look.name]}
-          fontSize={NAME_SIZE}
-          minFontSize={NAME_FLOOR}
-          maxLines={NAME_LINES}
+          style={[styles().name, look.name]}
+          fontSize={size.name}
+          minFontSize={size.nameFloor}
+          maxLines={size.nameLines}
           testID={`${testID}-name`}
         >
           {name}
         </FittedText>
         <FittedText
-          style={[styles.nativeName, look.nativeName]}
-          fontSize={NATIVE_NAME_SIZE}
-          minFontSize={NATIVE_NAME_FLOOR}
+          style={[styles().nativeName, look.nativeName]}
+          fontSize={size.nativeName}
+          minFontSize={size.nativeNameFloor}
           maxLines={1}
           testID={`${testID}-native-name`}
         >
@@ -78,10 +82,10 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
       </View>
       {isPad && (
         <>
-          <View style={[styles.divider, look.divider]} />
+          <View style={[styles().divider, look.divider]} />
           {/* Part of the tile: pressing it presses the tile. */}
-          <View style={[styles.selectButton, look.selectButton]}>
-            <Text style={styles.selectText}>{SELECT}</Text>
+          <View style={[styles().selectButton, look.selectButton]}>
+            <Text style={styles().selectText}>{SELECT}</Text>
           </View>
         </>
       )}
@@ -89,22 +93,28 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
   );
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    width: CARD_WIDTH,
-    marginVertical: isPad ? SPACING_SM : 4,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    padding: isPad ? SPACING_SM : 4,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  names: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },
-  nativeName: { textAlign: 'center', alignSelf: 'stretch', fontFamily: NATIVE_NAME_FONT_FAMILY },
-  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
-  selectButton: { alignSelf: 'stretch', alignItems: 'center', borderRadius: BUTTON_BORDER_RADIUS },
-  selectText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold' },
-});
+const styles = themed(({ isPad, TEXT_TITLE_SIZE, CARD_WIDTH }) =>
+  StyleSheet.create({
+    tile: {
+      width: CARD_WIDTH,
+      marginVertical: isPad ? SPACING_SM : 4,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      padding: isPad ? SPACING_SM : 4,
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+    names: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    name: { fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },
+    nativeName: { textAlign: 'center', alignSelf: 'stretch', fontFamily: NATIVE_NAME_FONT_FAMILY },
+    divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
+    selectButton: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      borderRadius: BUTTON_BORDER_RADIUS,
+    },
+    selectText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold' },
+  }),
+);
 
 const light = StyleSheet.create({
   tile: {

@@ -1,4 +1,4 @@
-import { CARD_HEIGHT, isPad } from '../config/theme';
+import { theme, type ThemeTokens } from '../config/theme';
 import type { LanguageRecord } from '../store';
 import { LanguageTile } from './LanguageTile';
 import { textOf } from './languageText';
@@ -9,7 +9,8 @@ export interface OtherLanguageItemProps {
 }
 
 // Other-language tiles keep their height in landscape.
-const TILE_HEIGHT = isPad ? (CARD_HEIGHT * 2) / 3 : CARD_HEIGHT;
+const tileHeight = ({ isPad, CARD_HEIGHT }: ThemeTokens) =>
+  isPad ? (CARD_HEIGHT * 2) / 3 : CARD_HEIGHT;
 
 /** A dark tile of the "other languages" set. */
 export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps) {
@@ -17,7 +18,7 @@ export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps)
     <LanguageTile
       language={language}
       onPress={onPress}
-      height={TILE_HEIGHT}
+      height={tileHeight(theme())}
       tone="dark"
       testID={`other-language-item-${String(language.id ?? textOf(language.name))}`}
     />

@@ -1,11 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import {
-  AVATAR_HEIGHT_DEFAULT,
-  AVATAR_WIDTH_DEFAULT,
-  SPACING_MD,
-  TEXT_TITLE_SIZE,
-} from '../config/theme';
+import { AVATAR_HEIGHT_DEFAULT, AVATAR_WIDTH_DEFAULT, SPACING_MD, themed } from '../config/theme';
 import type { InterpreterRecord, LanguageRecord } from '../store';
 import { ImagePlaceholder } from './ImagePlaceholder';
 import { formatShortElapsed } from './shortElapsedTime';
@@ -23,11 +18,11 @@ export function RatingCallInfo({
   sessionActiveTimeSeconds,
 }: RatingCallInfoProps) {
   return (
-    <View style={styles.row} testID="rating-call-info">
+    <View style={styles().row} testID="rating-call-info">
       {interpreter.avatarUrl ? (
         <Image
           source={{ uri: interpreter.avatarUrl }}
-          style={styles.avatar}
+          style={styles().avatar}
           accessibilityIgnoresInvertColors
           accessibilityLabel={`Picture of ${interpreter.name}`}
           testID="rating-avatar"
@@ -35,27 +30,27 @@ export function RatingCallInfo({
       ) : (
         <ImagePlaceholder height={AVATAR_HEIGHT_DEFAULT} width={AVATAR_WIDTH_DEFAULT} />
       )}
-      <View style={styles.lines}>
-        <Text style={styles.name} testID="rating-interpreter">
+      <View style={styles().lines}>
+        <Text style={styles().name} testID="rating-interpreter">
           {`${interpreter.name} ${interpreter.id}`}
         </Text>
         <View
-          style={styles.line}
+          style={styles().line}
           accessible
           accessibilityLabel={`Language: ${language.name ?? ''}`}
         >
           <MaterialIcons name="chat-bubble-outline" size={18} color="#333333" aria-hidden />
-          <Text style={styles.text} testID="rating-language">
+          <Text style={styles().text} testID="rating-language">
             {language.name ?? ''}
           </Text>
         </View>
         <View
-          style={styles.line}
+          style={styles().line}
           accessible
           accessibilityLabel={`Call time: ${formatShortElapsed(sessionActiveTimeSeconds)}`}
         >
           <MaterialIcons name="timer" size={18} color="#333333" aria-hidden />
-          <Text style={styles.text} testID="rating-elapsed">
+          <Text style={styles().text} testID="rating-elapsed">
             {formatShortElapsed(sessionActiveTimeSeconds)}
           </Text>
         </View>
@@ -64,33 +59,35 @@ export function RatingCallInfo({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  avatar: {
-    width: AVATAR_WIDTH_DEFAULT,
-    height: AVATAR_HEIGHT_DEFAULT,
-  },
-  lines: {
-    marginLeft: SPACING_MD,
-    // Long names wrap inside the card rather than run past it on narrow screens.
-    flexShrink: 1,
-  },
-  name: {
-    fontWeight: 'bold',
-    fontSize: Math.min(TEXT_TITLE_SIZE, 20),
-    color: '#222222',
-  },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  text: {
-    marginLeft: 6,
-    fontSize: Math.min(TEXT_TITLE_SIZE, 18),
-    color: '#333333',
-  },
-});
+const styles = themed(({ TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    avatar: {
+      width: AVATAR_WIDTH_DEFAULT,
+      height: AVATAR_HEIGHT_DEFAULT,
+    },
+    lines: {
+      marginLeft: SPACING_MD,
+      // Long names wrap inside the card rather than run past it on narrow screens.
+      flexShrink: 1,
+    },
+    name: {
+      fontWeight: 'bold',
+      fontSize: Math.min(TEXT_TITLE_SIZE, 20),
+      color: '#222222',
+    },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: 4,
+    },
+    text: {
+      marginLeft: 6,
+      fontSize: Math.min(TEXT_TITLE_SIZE, 18),
+      color: '#333333',
+    },
+  }),
+);

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { TEXT_DISPLAY_3 } from '../config/theme';
+import { themed } from '../config/theme';
 
 export const RECONNECTING_TEXT = 'Reconnecting...';
 
@@ -11,14 +11,14 @@ export const RECONNECTING_TEXT = 'Reconnecting...';
 function ReconnectingOverlay() {
   return (
     <View
-      style={styles.overlay}
+      style={styles().overlay}
       pointerEvents="none"
       testID="call-reconnecting"
       role="status"
       accessibilityLiveRegion="polite"
     >
       <ActivityIndicator size="large" color="#ffffff" />
-      <Text style={styles.text} testID="call-reconnecting-text">
+      <Text style={styles().text} testID="call-reconnecting-text">
         {RECONNECTING_TEXT}
       </Text>
     </View>
@@ -28,17 +28,19 @@ function ReconnectingOverlay() {
 const MemoReconnectingOverlay = memo(ReconnectingOverlay);
 export { MemoReconnectingOverlay as ReconnectingOverlay };
 
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  text: {
-    marginTop: 16,
-    color: '#ffffff',
-    textAlign: 'center',
-    fontSize: TEXT_DISPLAY_3,
-  },
-});
+const styles = themed(({ TEXT_DISPLAY_3 }) =>
+  StyleSheet.create({
+    overlay: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    },
+    text: {
+      marginTop: 16,
+      color: '#ffffff',
+      textAlign: 'center',
+      fontSize: TEXT_DISPLAY_3,
+    },
+  }),
+);

@@ -8,11 +8,11 @@ import {
   BUTTON_ICON_SIZE,
   COLOR_SECONDARY,
   COLOR_TERTIARY,
-  isPhone,
   SIDEBAR_HEIGHT,
   SIDEBAR_WIDTH,
   SPACING_MD,
   SPACING_SM,
+  theme,
 } from '../config/theme';
 import { systemAlert } from '../platform/alert';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -162,7 +162,7 @@ export function Sidebar({
             onPress={onLogoutPress}
           />
         )}
-        {isPhone && (
+        {theme().isPhone && (
           <View style={styles.logoBox}>
             <Image
               source={LOGO_LIGHT}

@@ -6,7 +6,7 @@ import {
   COLOR_PRIMARY,
   COLOR_SECONDARY,
   SPACING_SM,
-  TEXT_TITLE_SIZE_LG,
+  themed,
 } from '../config/theme';
 import type { LanguageRecord } from '../store';
 import { CallOptionButton, CONNECT_COLOR } from './CallOptionButton';
@@ -49,10 +49,10 @@ export function VideoCallOptions({
 
   if (!isVRI || videoDisabled) {
     return (
-      <Animated.View style={[styles.notice, { opacity }]} testID="video-call-options">
-        <Text style={styles.noticeText}>Video interpreter is not</Text>
-        <Text style={styles.noticeText}>available at this time.</Text>
-        <View style={styles.row}>
+      <Animated.View style={[styles().notice, { opacity }]} testID="video-call-options">
+        <Text style={styles().noticeText}>Video interpreter is not</Text>
+        <Text style={styles().noticeText}>available at this time.</Text>
+        <View style={styles().row}>
           <CallOptionButton
             title="Switch to Audio Call"
             accessibilityLabel="Switch to Audio Call"
@@ -66,7 +66,7 @@ export function VideoCallOptions({
   }
 
   return (
-    <Animated.View style={[styles.row, { opacity }]} testID="video-call-options">
+    <Animated.View style={[styles().row, { opacity }]} testID="video-call-options">
       {language.name === 'Coordinator' ? (
         <CallOptionButton
           title="Connect"
@@ -91,8 +91,10 @@ export function VideoCallOptions({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: SPACING_SM },
-  notice: { alignItems: 'center', padding: SPACING_SM },
-  noticeText: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG, textAlign: 'center' },
-});
+const styles = themed(({ TEXT_TITLE_SIZE_LG }) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', padding: SPACING_SM },
+    notice: { alignItems: 'center', padding: SPACING_SM },
+    noticeText: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG, textAlign: 'center' },
+  }),
+);

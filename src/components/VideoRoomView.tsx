@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome from '@react-native-vector-icons/fontawesome';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { useCallServices } from '../call/callServices';
-import { ICON_SIZE_MD, TEXT_SUBTITLE_SIZE, isPad } from '../config/theme';
+import { theme, themed } from '../config/theme';
 import { videoKit } from '../platform/videoKit';
 import type {
   ParticipantEvent,
@@ -65,7 +65,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
     micOn,
     audioOnlyModeOn,
     readyToDisconnect,
-    layout = isPad ? 'tablet' : 'phone',
+    layout = theme().isPad ? 'tablet' : 'phone',
     tokenWaitAfterEndMs = TOKEN_WAIT_AFTER_END_MS,
   } = props;
   const handlers = useLatest(props);
@@ -289,16 +289,16 @@ function VideoRoomView(props: VideoRoomViewProps) {
   const { VideoRoom, LocalPreview, RemoteVideo } = videoKit;
 
   return (
-    <View style={styles.area} testID="video-room-view">
+    <View style={styles().area} testID="video-room-view">
       {status === 'disconnected' ? null : (
         <View style={StyleSheet.absoluteFill} testID="video-room-layer">
           {status === 'connected' ? (
-            <View style={styles.remoteRow}>
+            <View style={styles().remoteRow}>
               {[...videoTracks.values()].map((trackIdentifier) => (
                 <RemoteVideo
                   key={trackIdentifier.videoTrackSid}
                   trackIdentifier={trackIdentifier}
-                  style={styles.remoteVideo}
+                  style={styles().remoteVideo}
                   testID={`remote-video-${trackIdentifier.videoTrackSid}`}
                 />
               ))}
@@ -306,7 +306,7 @@ function VideoRoomView(props: VideoRoomViewProps) {
           ) : null}
           <LocalPreview
             enabled={showSelf}
-            style={showSelf ? styles.selfView : styles.hidden}
+            style={showSelf ? styles().selfView : styles().hidden}
             testID="self-view"
           />
           {showLocalView ? (
@@ -316,11 +316,11 @@ function VideoRoomView(props: VideoRoomViewProps) {
               testID="self-view-close"
               onPress={() => setShowLocalView(false)}
               style={[
-                styles.closeButton,
-                phone ? styles.closeButtonPhone : styles.closeButtonTablet,
+                styles().closeButton,
+                phone ? styles().closeButtonPhone : styles().closeButtonTablet,
               ]}
             >
-              <FontAwesome name="close" size={ICON_SIZE_MD} color="#ffffff" aria-hidden />
+              <FontAwesome name="close" size={theme().ICON_SIZE_MD} color="#ffffff" aria-hidden />
             </Pressable>
           ) : (
             <Pressable
@@ -328,17 +328,17 @@ function VideoRoomView(props: VideoRoomViewProps) {
               accessibilityLabel="View self"
               testID="self-view-show"
               onPress={() => setShowLocalView(true)}
-              style={styles.viewSelfButton}
+              style={styles().viewSelfButton}
             >
               <MaterialIcons name="videocam" size={28} color="#ffffff" aria-hidden />
-              <Text style={styles.viewSelfText}>View Self</Text>
+              <Text style={styles().viewSelfText}>View Self</Text>
             </Pressable>
           )}
         </View>
       )}
       <VideoRoom
         ref={roomRef}
-        style={styles.roomElement}
+        style={styles().roomElement}
         onRoomDidConnect={onRoomDidConnect}
         onRoomDidDisconnect={onRoomDidDisconnect}
         onRoomDidFailToConnect={onRoomDidFailToConnect}
@@ -357,62 +357,64 @@ function VideoRoomView(props: VideoRoomViewProps) {
 const MemoVideoRoomView = memo(VideoRoomView);
 export { MemoVideoRoomView as VideoRoomView };
 
-const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    alignSelf: 'stretch',
-    backgroundColor: '#ffffff',
-    overflow: 'hidden',
-  },
-  remoteRow: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    overflow: 'hidden',
-  },
-  remoteVideo: {
-    width: '100%',
-    height: '100%',
-    backgroundColor: '#000000',
-  },
-  selfView: {
-    position: 'absolute',
-    right: 10,
-    bottom: 70,
-    width: 150,
-    height: 150,
-    backgroundColor: '#000000',
-  },
-  hidden: {
-    position: 'absolute',
-    width: 0,
-    height: 0,
-  },
-  // The glyph alone is smaller than a finger (33 by 42 on a phone); the button around it is not.
-  closeButton: {
-    ...touchTarget,
-    position: 'absolute',
-    right: 15,
-  },
-  closeButtonTablet: {
-    bottom: 160,
-  },
-  closeButtonPhone: {
-    bottom: 170,
-  },
-  viewSelfButton: {
-    ...touchTarget,
-    position: 'absolute',
-    right: 15,
-    bottom: 75,
-  },
-  viewSelfText: {
-    color: '#ffffff',
-    fontSize: TEXT_SUBTITLE_SIZE,
-  },
-  roomElement: {
-    position: 'absolute',
-    width: 0,
-    height: 0,
-  },
-});
+const styles = themed(({ TEXT_SUBTITLE_SIZE }) =>
+  StyleSheet.create({
+    area: {
+      flex: 1,
+      alignSelf: 'stretch',
+      backgroundColor: '#ffffff',
+      overflow: 'hidden',
+    },
+    remoteRow: {
+      ...StyleSheet.absoluteFill,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      overflow: 'hidden',
+    },
+    remoteVideo: {
+      width: '100%',
+      height: '100%',
+      backgroundColor: '#000000',
+    },
+    selfView: {
+      position: 'absolute',
+      right: 10,
+      bottom: 70,
+      width: 150,
+      height: 150,
+      backgroundColor: '#000000',
+    },
+    hidden: {
+      position: 'absolute',
+      width: 0,
+      height: 0,
+    },
+    // The glyph alone is smaller than a finger (33 by 42 on a phone); the button around it is not.
+    closeButton: {
+      ...touchTarget,
+      position: 'absolute',
+      right: 15,
+    },
+    closeButtonTablet: {
+      bottom: 160,
+    },
+    closeButtonPhone: {
+      bottom: 170,
+    },
+    viewSelfButton: {
+      ...touchTarget,
+      position: 'absolute',
+      right: 15,
+      bottom: 75,
+    },
+    viewSelfText: {
+      color: '#ffffff',
+      fontSize: TEXT_SUBTITLE_SIZE,
+    },
+    roomElement: {
+      position: 'absolute',
+      width: 0,
+      height: 0,
+    },
+  }),
+);

@@ -11,9 +11,7 @@ import {
   COLOR_SECONDARY,
   SPACING_MD,
   SPACING_SM,
-  TEXT_DISPLAY_1,
-  TEXT_TITLE_SIZE,
-  TEXT_TITLE_SIZE_LG,
+  themed,
 } from '../config/theme';
 import { formatDuration } from '../utils/duration';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
@@ -84,7 +82,7 @@ export function Waiting(props: WaitingProps) {
   let status;
   if (channelFailed) {
     status = (
-      <Text style={[styles.line, styles.failure]} accessibilityRole="alert">
+      <Text style={[styles().line, styles().failure]} accessibilityRole="alert">
         {CHANNEL_UNAVAILABLE_TEXT}
       </Text>
     );
@@ -94,31 +92,35 @@ export function Waiting(props: WaitingProps) {
     status = <ActivityIndicator size="large" color={COLOR_PRIMARY} testID="waiting-spinner" />;
   } else if (estimate - waitTimeSeconds > 0) {
     status = (
-      <Text style={styles.line} testID="waiting-wait-time">
-        Wait time: <Text style={styles.bold}>{formatDuration(waitTimeSeconds)}</Text>
+      <Text style={styles().line} testID="waiting-wait-time">
+        Wait time: <Text style={styles().bold}>{formatDuration(waitTimeSeconds)}</Text>
       </Text>
     );
   } else {
-    status = <Text style={styles.line}>{HOLD_TEXT}</Text>;
+    status = <Text style={styles().line}>{HOLD_TEXT}</Text>;
   }
 
   return (
-    <View style={styles.container} testID="waiting">
-      <Text style={styles.subtitle}>
+    <View style={styles().container} testID="waiting">
+      <Text style={styles().subtitle}>
         {genderPreference
           ? `Connecting to ${genderPreference} interpreter.`
           : 'Connecting to interpreter...'}
       </Text>
-      <View style={styles.status}>{status}</View>
+      <View style={styles().status}>{status}</View>
       {showAudioButton.current && modality !== MODALITY_AUDIO && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Switch to Audio Call"
           testID="waiting-switch-to-audio"
           onPress={() => onSwitchToOPI(true)}
-          style={({ pressed }) => [styles.button, styles.switchButton, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles().button,
+            styles().switchButton,
+            pressed && styles().pressed,
+          ]}
         >
-          <Text style={[styles.buttonText, styles.switchButtonText]}>Switch to Audio Call</Text>
+          <Text style={[styles().buttonText, styles().switchButtonText]}>Switch to Audio Call</Text>
         </Pressable>
       )}
       <Pressable
@@ -129,48 +131,50 @@ export function Waiting(props: WaitingProps) {
         testID="waiting-cancel"
         onPress={onCancel}
         style={({ pressed }) => [
-          styles.button,
-          styles.cancelButton,
-          !allowCancel && styles.dimmed,
-          pressed && styles.pressed,
+          styles().button,
+          styles().cancelButton,
+          !allowCancel && styles().dimmed,
+          pressed && styles().pressed,
         ]}
       >
-        <Text style={styles.buttonText}>Cancel Request</Text>
+        <Text style={styles().buttonText}>Cancel Request</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { alignItems: 'stretch', padding: SPACING_SM },
-  subtitle: {
-    color: COLOR_SECONDARY,
-    fontSize: TEXT_TITLE_SIZE_LG,
-    textAlign: 'center',
-    marginBottom: SPACING_SM,
-  },
-  status: {
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: SPACING_SM,
-  },
-  line: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
-  bold: { fontWeight: 'bold', fontSize: TEXT_DISPLAY_1 },
-  failure: { color: COLOR_ERROR },
-  button: {
-    minHeight: 48,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: SPACING_SM,
-    paddingHorizontal: SPACING_MD,
-  },
-  switchButton: { backgroundColor: COLOR_PRIMARY },
-  cancelButton: { backgroundColor: COLOR_ERROR },
-  dimmed: { opacity: 0.4 },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE },
-  // White on the primary blue is 4.3:1, enough only for large text.
-  switchButtonText: { fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT) },
-});
+const styles = themed(({ TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG, TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    container: { alignItems: 'stretch', padding: SPACING_SM },
+    subtitle: {
+      color: COLOR_SECONDARY,
+      fontSize: TEXT_TITLE_SIZE_LG,
+      textAlign: 'center',
+      marginBottom: SPACING_SM,
+    },
+    status: {
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: SPACING_SM,
+    },
+    line: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
+    bold: { fontWeight: 'bold', fontSize: TEXT_DISPLAY_1 },
+    failure: { color: COLOR_ERROR },
+    button: {
+      minHeight: 48,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: SPACING_SM,
+      paddingHorizontal: SPACING_MD,
+    },
+    switchButton: { backgroundColor: COLOR_PRIMARY },
+    cancelButton: { backgroundColor: COLOR_ERROR },
+    dimmed: { opacity: 0.4 },
+    pressed: { opacity: 0.7 },
+    buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TEXT_TITLE_SIZE },
+    // White on the primary blue is 4.3:1, enough only for large text.
+    switchButtonText: { fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT) },
+  }),
+);

@@ -1,13 +1,12 @@
 import { deviceInfo } from '../platform/deviceInfo';
+import type { WindowSize } from '../platform/deviceInfo/types';
 
-// Worked out once at start-up: a later rotation does not change sizes; views that must follow
-// the window (the language list) read it themselves.
-const initialWindow = deviceInfo.getWindowSize();
-
-export const isPad: boolean = deviceInfo.isTablet();
-export const isPhone: boolean = !isPad;
-export const SCREEN_WIDTH: number = initialWindow.width;
-export const SCREEN_HEIGHT: number = initialWindow.height;
+/** What the device-dependent tokens follow: the device class, the window and its pixels. */
+export interface ThemeDevice {
+  tablet: boolean;
+  window: WindowSize;
+  roundToNearestPixel: (size: number) => number;
+}
 
 const BASE_WIDTH = 320;
 const MAX_SCALE = 2;
@@ -21,25 +20,91 @@ export function makeNormalize(
   return (size: number) => Math.round(roundToNearestPixel(size * scale)) - 2;
 }
 
-export const normalize = makeNormalize(SCREEN_WIDTH, deviceInfo.roundToNearestPixel);
+/** The tokens that depend on the device; every other token is a constant below. */
+export interface ThemeTokens {
+  readonly isPad: boolean;
+  readonly isPhone: boolean;
+  readonly SCREEN_WIDTH: number;
+  readonly SCREEN_HEIGHT: number;
+  readonly normalize: (size: number) => number;
+  readonly TEXT_DISPLAY_4: number;
+  readonly TEXT_DISPLAY_3: number;
+  readonly TEXT_DISPLAY_2: number;
+  readonly TEXT_DISPLAY_1: number;
+  readonly TEXT_TITLE_SIZE_LG: number;
+  readonly TEXT_ICON_SIZE: number;
+  readonly TEXT_TITLE_SIZE: number;
+  readonly TEXT_PROFILE_SIZE: number;
+  readonly TEXT_SUBTITLE_SIZE: number;
+  readonly TEXT_SMALL: number;
+  readonly ICON_SIZE_GIANT: number;
+  readonly ICON_SIZE_MD: number;
+  /** Five language tiles to a row on a tablet, one on a phone. */
+  readonly CARD_WIDTH: `${number}%`;
+  readonly CARD_HEIGHT: number;
+  readonly MODAL_WIDTH: number | `${number}%`;
+}
 
-export const TEXT_DISPLAY_4 = normalize(48);
-export const TEXT_DISPLAY_3 = normalize(32);
-export const TEXT_DISPLAY_2 = normalize(24);
-export const TEXT_DISPLAY_1 = normalize(18);
-export const TEXT_TITLE_SIZE_LG = normalize(16);
-export const TEXT_ICON_SIZE = normalize(14);
-export const TEXT_TITLE_SIZE = normalize(12);
-export const TEXT_PROFILE_SIZE = normalize(11);
-export const TEXT_SUBTITLE_SIZE = normalize(9);
-export const TEXT_SMALL = normalize(6);
-export const ICON_SIZE_GIANT = normalize(96);
-export const ICON_SIZE_MD = normalize(36);
+export function themeFor(device: ThemeDevice): ThemeTokens {
+  const isPad = device.tablet;
+  const normalize = makeNormalize(device.window.width, device.roundToNearestPixel);
+  return {
+    isPad,
+    isPhone: !isPad,
+    SCREEN_WIDTH: device.window.width,
+    SCREEN_HEIGHT: device.window.height,
+    normalize,
+    TEXT_DISPLAY_4: normalize(48),
+    TEXT_DISPLAY_3: normalize(32),
+    TEXT_DISPLAY_2: normalize(24),
+    TEXT_DISPLAY_1: normalize(18),
+    TEXT_TITLE_SIZE_LG: normalize(16),
+    TEXT_ICON_SIZE: normalize(14),
+    TEXT_TITLE_SIZE: normalize(12),
+    TEXT_PROFILE_SIZE: normalize(11),
+    TEXT_SUBTITLE_SIZE: normalize(9),
+    TEXT_SMALL: normalize(6),
+    ICON_SIZE_GIANT: normalize(96),
+    ICON_SIZE_MD: normalize(36),
+    CARD_WIDTH: isPad ? '18%' : '100%',
+    CARD_HEIGHT: isPad ? 200 : 50,
+    MODAL_WIDTH: isPad ? 500 : '80%',
+  };
+}
 
-/** Five language tiles to a row on a tablet, one on a phone. */
-export const CARD_WIDTH: `${number}%` = isPad ? '18%' : '100%';
-export const CARD_HEIGHT: number = isPad ? 200 : 50;
-export const MODAL_WIDTH: number | `${number}%` = isPad ? 500 : '80%';
+let current: ThemeTokens | undefined;
+
+/**
+ * The app's tokens. Worked out from the device the first time they are asked for, then kept: a
+ * later rotation does not change sizes; views that must follow the window (the language list)
+ * read it themselves.
+ */
+export function theme(): ThemeTokens {
+  current ??= themeFor({
+    tablet: deviceInfo.isTablet(),
+    window: deviceInfo.getWindowSize(),
+    roundToNearestPixel: deviceInfo.roundToNearestPixel,
+  });
+  return current;
+}
+
+/** Puts the tokens of another device in place (tests); undefined goes back to this device's. */
+export function setThemeDevice(device: ThemeDevice | undefined): void {
+  current = device && themeFor(device);
+}
+
+/**
+ * Styles built from the tokens once per set of tokens, so a view may ask for them at each draw:
+ * `const useStyles = themed((t) => StyleSheet.create({ ... }))`.
+ */
+export function themed<T>(build: (tokens: ThemeTokens) => T): () => T {
+  let built: { tokens: ThemeTokens; value: T } | undefined;
+  return () => {
+    const tokens = theme();
+    if (built?.tokens !== tokens) built = { tokens, value: build(tokens) };
+    return built.value;
+  };
+}
 
 export const MODAL_HEIGHT = 300;
 export const MODAL_BORDER_RADIUS = 5;

@@ -1,11 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  COLOR_PRIMARY,
-  SPACING_MD,
-  SPACING_SM,
-  TEXT_SUBTITLE_SIZE,
-  TEXT_TITLE_SIZE,
-} from '../config/theme';
+import { COLOR_PRIMARY, SPACING_MD, SPACING_SM, themed } from '../config/theme';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
 
@@ -48,10 +42,10 @@ export function AlertModal({ title, message, onOpenSettings }: AlertModalProps) 
   return (
     <DialogOverlay title={title || texts.header} testID="alert-modal">
       <DialogTitleBar title={title ?? ''} color={COLOR_PRIMARY} />
-      <View style={styles.body}>
-        <Text style={styles.header}>{texts.header}</Text>
-        <Text style={styles.text}>{` ${texts.body}`}</Text>
-        <Text style={styles.hint} testID="alert-modal-message">
+      <View style={styles().body}>
+        <Text style={styles().header}>{texts.header}</Text>
+        <Text style={styles().text}>{` ${texts.body}`}</Text>
+        <Text style={styles().hint} testID="alert-modal-message">
           {message}
         </Text>
       </View>
@@ -65,14 +59,16 @@ export function AlertModal({ title, message, onOpenSettings }: AlertModalProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: SPACING_MD },
-  header: {
-    fontSize: TEXT_TITLE_SIZE,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginBottom: SPACING_SM,
-  },
-  text: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center', marginBottom: SPACING_SM },
-  hint: { fontSize: TEXT_SUBTITLE_SIZE, textAlign: 'center' },
-});
+const styles = themed(({ TEXT_TITLE_SIZE, TEXT_SUBTITLE_SIZE }) =>
+  StyleSheet.create({
+    body: { padding: SPACING_MD },
+    header: {
+      fontSize: TEXT_TITLE_SIZE,
+      fontWeight: 'bold',
+      textAlign: 'center',
+      marginBottom: SPACING_SM,
+    },
+    text: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center', marginBottom: SPACING_SM },
+    hint: { fontSize: TEXT_SUBTITLE_SIZE, textAlign: 'center' },
+  }),
+);

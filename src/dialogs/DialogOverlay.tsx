@@ -10,7 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { MODAL_BORDER_RADIUS, MODAL_WIDTH, SPACING_LG, SPACING_MD } from '../config/theme';
+import { MODAL_BORDER_RADIUS, SPACING_LG, SPACING_MD, themed } from '../config/theme';
 
 interface DialogOverlayProps {
   /** Announced as the dialog's name. */
@@ -55,16 +55,16 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
       aria-modal={isWeb ? true : undefined}
     >
       <KeyboardAvoidingView
-        style={styles.root}
+        style={styles().root}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          style={styles.scroller}
-          contentContainerStyle={styles.scrollContent}
+          style={styles().scroller}
+          contentContainerStyle={styles().scrollContent}
           keyboardShouldPersistTaps="handled"
         >
           <View
-            style={[styles.card, cardStyle]}
+            style={[styles().card, cardStyle]}
             testID={testID}
             accessibilityViewIsModal
             accessibilityLabel={isWeb ? undefined : title}
@@ -74,7 +74,7 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
           {/* After the card, so focus starts on the card's controls, not on the backdrop. */}
           {onClose ? (
             <Pressable
-              style={styles.backdrop}
+              style={styles().backdrop}
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close dialog"
@@ -91,24 +91,26 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  scroller: { flex: 1 },
-  // At least the window's height, so the backdrop behind the card covers every free spot.
-  scrollContent: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: SPACING_LG,
-    paddingHorizontal: SPACING_MD,
-  },
-  backdrop: StyleSheet.absoluteFill,
-  card: {
-    zIndex: 1,
-    width: MODAL_WIDTH,
-    maxWidth: '100%',
-    backgroundColor: 'white',
-    borderRadius: MODAL_BORDER_RADIUS,
-    overflow: 'hidden',
-  },
-});
+const styles = themed(({ MODAL_WIDTH }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+    scroller: { flex: 1 },
+    // At least the window's height, so the backdrop behind the card covers every free spot.
+    scrollContent: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingVertical: SPACING_LG,
+      paddingHorizontal: SPACING_MD,
+    },
+    backdrop: StyleSheet.absoluteFill,
+    card: {
+      zIndex: 1,
+      width: MODAL_WIDTH,
+      maxWidth: '100%',
+      backgroundColor: 'white',
+      borderRadius: MODAL_BORDER_RADIUS,
+      overflow: 'hidden',
+    },
+  }),
+);

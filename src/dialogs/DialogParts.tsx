@@ -5,9 +5,8 @@ import {
   COLOR_PRIMARY,
   SPACING_MD,
   SPACING_SM,
-  TEXT_ICON_SIZE,
-  TEXT_TITLE_SIZE,
-  TEXT_TITLE_SIZE_LG,
+  theme,
+  themed,
 } from '../config/theme';
 import { LARGE_BOLD_TEXT, touchTarget } from '../components/accessibilityText';
 
@@ -19,8 +18,8 @@ interface TitleBarProps {
 /** A coloured bar across the top of the dialog with the title white and centred. */
 export function DialogTitleBar({ title, color }: TitleBarProps) {
   return (
-    <View style={[styles.titleBar, { backgroundColor: color }]}>
-      <Text style={styles.titleBarText} accessibilityRole="header">
+    <View style={[styles().titleBar, { backgroundColor: color }]}>
+      <Text style={styles().titleBarText} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -53,13 +52,13 @@ export function DialogButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [
-        styles.button,
+        styles().button,
         { backgroundColor: color },
-        pressed ? styles.buttonPressed : undefined,
+        pressed ? styles().buttonPressed : undefined,
         style,
       ]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={styles().buttonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -79,40 +78,47 @@ export function CloseIconButton({ color, onPress, testID, style }: CloseIconProp
       accessibilityRole="button"
       accessibilityLabel="Close"
       testID={testID}
-      style={[styles.closeIcon, style]}
+      style={[styles().closeIcon, style]}
     >
-      <FontAwesome name="close" size={TEXT_ICON_SIZE + SPACING_SM} color={color} aria-hidden />
+      <FontAwesome
+        name="close"
+        size={theme().TEXT_ICON_SIZE + SPACING_SM}
+        color={color}
+        aria-hidden
+      />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  titleBar: {
-    paddingVertical: SPACING_MD,
-    paddingHorizontal: SPACING_MD,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleBarText: {
-    color: 'white',
-    textAlign: 'center',
-    fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
-    fontWeight: 'bold',
-  },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: SPACING_MD,
-    marginHorizontal: SPACING_MD,
-    marginBottom: SPACING_MD,
-    borderRadius: BUTTON_BORDER_RADIUS,
-  },
-  buttonPressed: { opacity: 0.7 },
-  buttonText: {
-    color: 'white',
-    fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT),
-    fontWeight: 'bold',
-  },
-  closeIcon: { ...touchTarget, padding: SPACING_SM },
-});
+const styles = themed(({ TEXT_TITLE_SIZE_LG, TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    titleBar: {
+      paddingVertical: SPACING_MD,
+      paddingHorizontal: SPACING_MD,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    titleBarText: {
+      color: 'white',
+      textAlign: 'center',
+      fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
+      fontWeight: 'bold',
+    },
+    button: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: SPACING_MD,
+      marginHorizontal: SPACING_MD,
+      marginBottom: SPACING_MD,
+      borderRadius: BUTTON_BORDER_RADIUS,
+    },
+    buttonPressed: { opacity: 0.7 },
+    buttonText: {
+      color: 'white',
+      fontSize: Math.max(TEXT_TITLE_SIZE, LARGE_BOLD_TEXT),
+      fontWeight: 'bold',
+    },
+    closeIcon: { ...touchTarget, padding: SPACING_SM },
+  }),
+);

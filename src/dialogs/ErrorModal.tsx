@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR_ERROR, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
+import { COLOR_ERROR, SPACING_MD, themed } from '../config/theme';
 import { useCallChannelClosedWhenShown } from '../call/closeCallChannel';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
@@ -24,9 +24,9 @@ export function ErrorModal({ title, message, onAccept, onClose }: ErrorModalProp
   return (
     <DialogOverlay title={shownTitle} onClose={onClose} testID="error-modal">
       <DialogTitleBar title={shownTitle} color={COLOR_ERROR} />
-      <View style={styles.body}>
+      <View style={styles().body}>
         <ErrorSubText />
-        <Text style={styles.details} testID="error-modal-details">
+        <Text style={styles().details} testID="error-modal-details">
           {'\nError Message:\n'}
           {renderRuns(message.runs)}
           {'\n\n'}
@@ -38,7 +38,9 @@ export function ErrorModal({ title, message, onAccept, onClose }: ErrorModalProp
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: SPACING_MD },
-  details: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
-});
+const styles = themed(({ TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    body: { padding: SPACING_MD },
+    details: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
+  }),
+);

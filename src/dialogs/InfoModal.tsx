@@ -1,13 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  COLOR_ERROR,
-  SPACING_LG,
-  SPACING_MD,
-  SPACING_XS,
-  TEXT_DISPLAY_1,
-  TEXT_TITLE_SIZE,
-} from '../config/theme';
+import { COLOR_ERROR, SPACING_LG, SPACING_MD, SPACING_XS, themed } from '../config/theme';
 import { SoundPlayer, TICK } from '../services/soundPlayer';
 import { DialogOverlay } from './DialogOverlay';
 import { CloseIconButton } from './DialogParts';
@@ -36,28 +29,30 @@ export function InfoModal({ title, message, onClose }: InfoModalProps) {
       <CloseIconButton
         color={COLOR_ERROR}
         onPress={onPressClose}
-        style={styles.closeIcon}
+        style={styles().closeIcon}
         testID="info-modal-close"
       />
-      <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+      <View style={styles().body}>
+        <Text style={styles().title} accessibilityRole="header">
           {shownTitle}
         </Text>
-        <RichText message={message} style={styles.message} testID="info-modal-message" />
-        <Text style={styles.centred} testID="info-modal-device-id">
+        <RichText message={message} style={styles().message} testID="info-modal-message" />
+        <Text style={styles().centred} testID="info-modal-device-id">
           {`\nDeviceID: ${cartId}`}
         </Text>
       </View>
-      <View style={styles.bottomRow} />
+      <View style={styles().bottomRow} />
     </DialogOverlay>
   );
 }
 
-const styles = StyleSheet.create({
-  closeIcon: { position: 'absolute', top: SPACING_XS, right: SPACING_XS, zIndex: 1 },
-  body: { paddingTop: SPACING_LG, paddingHorizontal: SPACING_LG, alignItems: 'center' },
-  title: { fontSize: TEXT_DISPLAY_1, textAlign: 'center', marginBottom: SPACING_MD },
-  message: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
-  centred: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
-  bottomRow: { height: SPACING_LG },
-});
+const styles = themed(({ TEXT_DISPLAY_1, TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    closeIcon: { position: 'absolute', top: SPACING_XS, right: SPACING_XS, zIndex: 1 },
+    body: { paddingTop: SPACING_LG, paddingHorizontal: SPACING_LG, alignItems: 'center' },
+    title: { fontSize: TEXT_DISPLAY_1, textAlign: 'center', marginBottom: SPACING_MD },
+    message: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
+    centred: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center' },
+    bottomRow: { height: SPACING_LG },
+  }),
+);

@@ -1,13 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  SPACING_LG,
-  SPACING_MD,
-  SPACING_XS,
-  TEXT_DISPLAY_1,
-  TEXT_PROFILE_SIZE,
-  TEXT_SUBTITLE_SIZE,
-} from '../config/theme';
+import { SPACING_LG, SPACING_MD, SPACING_XS, themed } from '../config/theme';
 import { OS } from '../platform/os';
 import { SoundPlayer, TICK } from '../services/soundPlayer';
 import type { ProfileRecord } from '../store';
@@ -40,8 +33,6 @@ interface ProfileModalProps {
   onClose: () => void;
 }
 
-const rowTextSize = OS === 'ios' ? TEXT_SUBTITLE_SIZE : TEXT_PROFILE_SIZE;
-
 export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
   const onPressClose = useCallback(() => {
     SoundPlayer.playSound(TICK);
@@ -51,16 +42,16 @@ export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
   const shownTitle = title ?? PROFILE_DEFAULT_TITLE;
   return (
     <DialogOverlay title={shownTitle} onClose={onClose} testID="profile-modal">
-      <ProfileHeaderBackground style={styles.header} testID="profile-header">
-        <Text style={styles.title} accessibilityRole="header">
+      <ProfileHeaderBackground style={styles().header} testID="profile-header">
+        <Text style={styles().title} accessibilityRole="header">
           {shownTitle}
         </Text>
         <CloseIconButton color="white" onPress={onPressClose} testID="profile-modal-close" />
       </ProfileHeaderBackground>
-      <View style={styles.rows}>
+      <View style={styles().rows}>
         {profileRows(profile).map((row) => (
-          <Text key={row.label} style={styles.row} testID="profile-row">
-            <Text style={styles.label}>{`${row.label}:`}</Text>
+          <Text key={row.label} style={styles().row} testID="profile-row">
+            <Text style={styles().label}>{`${row.label}:`}</Text>
             {` ${row.value ?? ''}`}
           </Text>
         ))}
@@ -69,17 +60,22 @@ export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: SPACING_MD,
-    paddingLeft: SPACING_LG,
-    paddingRight: SPACING_MD,
-  },
-  title: { color: 'white', fontSize: TEXT_DISPLAY_1, fontWeight: '500', flexShrink: 1 },
-  rows: { paddingVertical: SPACING_MD, paddingHorizontal: SPACING_LG },
-  row: { fontSize: rowTextSize, marginVertical: SPACING_XS },
-  label: { fontWeight: 'bold' },
-});
+const styles = themed(({ TEXT_DISPLAY_1, TEXT_PROFILE_SIZE, TEXT_SUBTITLE_SIZE }) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: SPACING_MD,
+      paddingLeft: SPACING_LG,
+      paddingRight: SPACING_MD,
+    },
+    title: { color: 'white', fontSize: TEXT_DISPLAY_1, fontWeight: '500', flexShrink: 1 },
+    rows: { paddingVertical: SPACING_MD, paddingHorizontal: SPACING_LG },
+    row: {
+      fontSize: OS === 'ios' ? TEXT_SUBTITLE_SIZE : TEXT_PROFILE_SIZE,
+      marginVertical: SPACING_XS,
+    },
+    label: { fontWeight: 'bold' },
+  }),
+);

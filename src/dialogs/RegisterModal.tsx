@@ -9,7 +9,7 @@ import {
   SPACING_MD,
   SPACING_SM,
   SPACING_XS,
-  TEXT_TITLE_SIZE,
+  themed,
 } from '../config/theme';
 import { useCallServices } from '../call/callServices';
 import { MIN_TOUCH_TARGET } from '../components/accessibilityText';
@@ -102,25 +102,25 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
   return (
     <DialogOverlay title={shownTitle} testID="register-modal">
       <DialogTitleBar title={shownTitle} color={COLOR_PRIMARY} />
-      <View style={styles.body}>
+      <View style={styles().body}>
         {registering ? (
-          <Text style={styles.status} accessibilityLiveRegion="polite">
+          <Text style={styles().status} accessibilityLiveRegion="polite">
             {REGISTERING_TEXT}
           </Text>
         ) : null}
         {!validation.isValid ? (
-          <Text style={styles.error} testID="register-validation-message" role="alert">
+          <Text style={styles().error} testID="register-validation-message" role="alert">
             {validation.message}
           </Text>
         ) : null}
         {registerError ? (
-          <Text style={styles.error} testID="register-error" role="alert">
+          <Text style={styles().error} testID="register-error" role="alert">
             {registerError}
           </Text>
         ) : null}
-        <Text style={styles.label}>Access PIN</Text>
+        <Text style={styles().label}>Access PIN</Text>
         <TextInput
-          style={styles.input}
+          style={styles().input}
           value={form.accessPin ?? ''}
           onChangeText={onChangeAccessPin}
           keyboardType="number-pad"
@@ -132,9 +132,9 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
           accessibilityLabel="Access PIN"
           testID="register-access-pin"
         />
-        <Text style={styles.label}>Device ID</Text>
+        <Text style={styles().label}>Device ID</Text>
         <TextInput
-          style={styles.input}
+          style={styles().input}
           value={form.deviceId ?? ''}
           onChangeText={onChangeDeviceId}
           autoCapitalize="none"
@@ -153,28 +153,30 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: SPACING_MD },
-  status: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center', marginBottom: SPACING_SM },
-  error: {
-    fontSize: TEXT_TITLE_SIZE,
-    color: COLOR_ERROR,
-    textAlign: 'center',
-    marginBottom: SPACING_SM,
-  },
-  label: {
-    fontSize: TEXT_TITLE_SIZE,
-    fontWeight: 'bold',
-    marginTop: SPACING_SM,
-    marginBottom: SPACING_XS,
-  },
-  input: {
-    fontSize: TEXT_TITLE_SIZE,
-    borderWidth: 1,
-    borderColor: '#b0b8c0',
-    borderRadius: BUTTON_BORDER_RADIUS,
-    paddingHorizontal: SPACING_SM,
-    paddingVertical: SPACING_SM,
-    minHeight: MIN_TOUCH_TARGET,
-  },
-});
+const styles = themed(({ TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    body: { padding: SPACING_MD },
+    status: { fontSize: TEXT_TITLE_SIZE, textAlign: 'center', marginBottom: SPACING_SM },
+    error: {
+      fontSize: TEXT_TITLE_SIZE,
+      color: COLOR_ERROR,
+      textAlign: 'center',
+      marginBottom: SPACING_SM,
+    },
+    label: {
+      fontSize: TEXT_TITLE_SIZE,
+      fontWeight: 'bold',
+      marginTop: SPACING_SM,
+      marginBottom: SPACING_XS,
+    },
+    input: {
+      fontSize: TEXT_TITLE_SIZE,
+      borderWidth: 1,
+      borderColor: '#b0b8c0',
+      borderRadius: BUTTON_BORDER_RADIUS,
+      paddingHorizontal: SPACING_SM,
+      paddingVertical: SPACING_SM,
+      minHeight: MIN_TOUCH_TARGET,
+    },
+  }),
+);

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR_ERROR, SPACING_MD, TEXT_TITLE_SIZE } from '../config/theme';
+import { COLOR_ERROR, SPACING_MD, themed } from '../config/theme';
 import { useCallChannelClosedWhenShown } from '../call/closeCallChannel';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
@@ -21,13 +21,13 @@ export function RegistrationUnknownModal({ title, onClose }: RegistrationUnknown
   return (
     <DialogOverlay title={shownTitle} onClose={onClose} testID="registration-unknown-modal">
       <DialogTitleBar title={shownTitle} color={COLOR_ERROR} />
-      <View style={styles.body}>
-        <Text style={styles.centred}>
+      <View style={styles().body}>
+        <Text style={styles().centred}>
           {'\nError Message:\n'}
           {'The registration of this device is in an unknown state.'}
         </Text>
         <ErrorSubText />
-        <Text style={styles.centred} testID="registration-unknown-device-id">
+        <Text style={styles().centred} testID="registration-unknown-device-id">
           {`\n\nDeviceID: ${cartId} \n`}
         </Text>
       </View>
@@ -41,7 +41,9 @@ export function RegistrationUnknownModal({ title, onClose }: RegistrationUnknown
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: SPACING_MD },
-  centred: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
-});
+const styles = themed(({ TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    body: { padding: SPACING_MD },
+    centred: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
+  }),
+);

@@ -8,7 +8,7 @@ import {
   MESSAGE_SESSION_ERROR,
   MESSAGE_SESSION_ID_ERROR,
 } from '../config/dialogs';
-import { COLOR_BRAND_RED, TEXT_TITLE_SIZE } from '../config/theme';
+import { COLOR_BRAND_RED, themed } from '../config/theme';
 
 export type TextRunStyle = 'plain' | 'bold' | 'brand';
 
@@ -113,7 +113,7 @@ interface RichTextProps {
 /** A catalogue message as its own paragraph. */
 export function RichText({ message, style, testID }: RichTextProps) {
   return (
-    <Text style={[style, message.fullWidth ? styles.fullWidth : undefined]} testID={testID}>
+    <Text style={[style, message.fullWidth ? styles().fullWidth : undefined]} testID={testID}>
       {renderRuns(message.runs)}
     </Text>
   );
@@ -131,13 +131,15 @@ interface ErrorSubTextProps {
 /** The support contact line, one centred paragraph in the title size. */
 export function ErrorSubText({ style }: ErrorSubTextProps) {
   return (
-    <Text style={[styles.subText, style]} testID="error-sub-text">
+    <Text style={[styles().subText, style]} testID="error-sub-text">
       Please contact <BrandName /> at {SUPPORT_PHONE}.
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
-  fullWidth: { width: '100%', alignSelf: 'stretch' },
-  subText: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
-});
+const styles = themed(({ TEXT_TITLE_SIZE }) =>
+  StyleSheet.create({
+    fullWidth: { width: '100%', alignSelf: 'stretch' },
+    subText: { textAlign: 'center', fontSize: TEXT_TITLE_SIZE },
+  }),
+);

@@ -13,9 +13,8 @@ import {
   COLOR_BACKGROUND,
   COLOR_DEFAULT_A,
   COLOR_SECONDARY,
-  isPad,
   SPACING_MD,
-  TEXT_DISPLAY_1,
+  themed,
 } from '../config/theme';
 import { ModalHost } from '../dialogs';
 import { appState, type AppStateName } from '../platform/appState';
@@ -232,7 +231,7 @@ export function HomeScreen({
   const logOut = () => clearRegistration(dispatch, inputs.current.setAccessPinFromUrl);
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <View style={styles().screen} testID="home-screen">
       <Modal
         transparent
         visible={callRequest.showCallSetupModal}
@@ -244,12 +243,12 @@ export function HomeScreen({
         aria-label={isWeb ? 'Call options' : undefined}
         aria-modal={isWeb ? true : undefined}
       >
-        <View style={styles.overlay}>
+        <View style={styles().overlay}>
           {callRequest.showCallSetupModal && <CallSettings {...callRequest.callSettingsProps} />}
           {/* After the panel, so focus starts on the panel's controls. Closing without
               cancelling is only offered before a request has started. */}
           <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, styles().backdrop]}
             accessibilityRole="button"
             accessibilityLabel="Close call options"
             testID="call-settings-backdrop"
@@ -262,7 +261,7 @@ export function HomeScreen({
       </Modal>
       <HiddenUnderModal
         hidden={callRequest.showCallSetupModal || dialogOpen}
-        style={styles.underModal}
+        style={styles().underModal}
       >
         <Sidebar
           navigation={navigation}
@@ -272,14 +271,14 @@ export function HomeScreen({
           showProfileModal={() => openProfileModal('Profile')}
           logOut={logOut}
         />
-        <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles.content}>
+        <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles().content}>
           {fetchError && (
             <ErrorBanner
               message={OFFLINE_MESSAGE}
               onPress={() => void dispatch(fetchData(cartId()))}
             />
           )}
-          {isFetching && <Text style={styles.loading}>Loading...</Text>}
+          {isFetching && <Text style={styles().loading}>Loading...</Text>}
           {languages.length > 0 && (
             <LanguageList
               languages={languages}
@@ -294,23 +293,25 @@ export function HomeScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'row', backgroundColor: COLOR_BACKGROUND },
-  underModal: { flex: 1, flexDirection: 'row' },
-  content: { flex: 1 },
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(26,41,51,0.6)',
-    padding: isPad ? 0 : SPACING_MD,
-  },
-  // Behind the panel, which is drawn first.
-  backdrop: { zIndex: -1 },
-  loading: {
-    color: COLOR_SECONDARY,
-    fontSize: TEXT_DISPLAY_1,
-    textAlign: 'center',
-    paddingVertical: SPACING_MD,
-  },
-});
+const styles = themed(({ isPad, TEXT_DISPLAY_1 }) =>
+  StyleSheet.create({
+    screen: { flex: 1, flexDirection: 'row', backgroundColor: COLOR_BACKGROUND },
+    underModal: { flex: 1, flexDirection: 'row' },
+    content: { flex: 1 },
+    overlay: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(26,41,51,0.6)',
+      padding: isPad ? 0 : SPACING_MD,
+    },
+    // Behind the panel, which is drawn first.
+    backdrop: { zIndex: -1 },
+    loading: {
+      color: COLOR_SECONDARY,
+      fontSize: TEXT_DISPLAY_1,
+      textAlign: 'center',
+      paddingVertical: SPACING_MD,
+    },
+  }),
+);

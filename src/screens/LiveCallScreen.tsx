@@ -9,7 +9,7 @@ import { CallContainer } from '../components/CallContainer';
 import { CallControls } from '../components/CallControls';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../config/dialogs';
-import { COLOR_BACKGROUND, isPad } from '../config/theme';
+import { COLOR_BACKGROUND, theme } from '../config/theme';
 import { ModalHost } from '../dialogs';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
 import { LiveCallInfo } from './call/LiveCallInfo';
@@ -35,7 +35,7 @@ export interface LiveCallScreenProps extends RootScreenProps<'LiveCall'> {
  */
 export function LiveCallScreen({
   navigation,
-  layout = isPad ? 'tablet' : 'phone',
+  layout = theme().isPad ? 'tablet' : 'phone',
 }: LiveCallScreenProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();

@@ -15,9 +15,7 @@ import {
   SPACING_LG,
   SPACING_MD,
   SPACING_SM,
-  TEXT_SUBTITLE_SIZE,
-  TEXT_TITLE_SIZE_LG,
-  isPad,
+  themed,
 } from '../config/theme';
 import { ModalHost } from '../dialogs';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -75,28 +73,30 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
   }, [dispatch]);
 
   return (
-    <View style={styles.screen} testID="rating-screen">
+    <View style={styles().screen} testID="rating-screen">
       <Sidebar navigation={navigation} isHomeEnabled={false} showHelpModal={openHelpModal} />
       <ModalHost />
-      <View style={styles.content}>
-        <View style={styles.card}>
-          <View style={styles.centred}>
-            <Text style={styles.title} accessibilityRole="header">
+      <View style={styles().content}>
+        <View style={styles().card}>
+          <View style={styles().centred}>
+            <Text style={styles().title} accessibilityRole="header">
               Please Rate Your Experience
             </Text>
-            <Text style={styles.subtitle}>Your feedback allows us to provide superior service</Text>
+            <Text style={styles().subtitle}>
+              Your feedback allows us to provide superior service
+            </Text>
           </View>
           <RatingCallInfo
             interpreter={sessionData.interpreter ?? NO_INTERPRETER}
             language={sessionData.selectedLanguage ?? {}}
             sessionActiveTimeSeconds={sessionData.sessionActiveTimeSeconds ?? 0}
           />
-          <View style={styles.centred}>
-            <Text style={styles.question}>
+          <View style={styles().centred}>
+            <Text style={styles().question}>
               How would you rate the performance of your interpreter?
             </Text>
             <View
-              style={styles.stars}
+              style={styles().stars}
               accessibilityRole="radiogroup"
               accessibilityLabel="Interpreter rating"
             >
@@ -111,7 +111,7 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
                     accessibilityState={chosenState(chosen)}
                     testID={`rating-star-${rating}`}
                     onPress={() => handleRatingPress(index)}
-                    style={[styles.star, chosen && styles.starChosen]}
+                    style={[styles().star, chosen && styles().starChosen]}
                   >
                     <MaterialIcons
                       name={filled ? 'star' : 'star-border'}
@@ -123,9 +123,9 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
                 );
               })}
             </View>
-            <View style={styles.ratingLineBox}>
+            <View style={styles().ratingLineBox}>
               {selectedRating !== undefined ? (
-                <Text style={styles.ratingLine} testID="rating-line">
+                <Text style={styles().ratingLine} testID="rating-line">
                   {`${selectedRating} of ${ratingOptions.length}`}
                 </Text>
               ) : null}
@@ -139,13 +139,13 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
             testID="complete-session"
             onPress={submitRating}
             style={({ pressed }) => [
-              styles.complete,
-              !canSubmit && styles.completeDisabled,
-              pressed && styles.pressed,
+              styles().complete,
+              !canSubmit && styles().completeDisabled,
+              pressed && styles().pressed,
             ]}
           >
             <MaterialIcons name="check" size={BUTTON_ICON_SIZE} color="#ffffff" aria-hidden />
-            <Text style={styles.completeText}>Complete Session</Text>
+            <Text style={styles().completeText}>Complete Session</Text>
           </Pressable>
         </View>
       </View>
@@ -153,94 +153,96 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    flexDirection: 'row',
-    backgroundColor: COLOR_BACKGROUND,
-  },
-  content: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING_MD,
-  },
-  card: {
-    height: 400,
-    maxWidth: '100%',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingHorizontal: isPad ? SPACING_LG : SPACING_MD,
-    backgroundColor: '#ffffff',
-    borderRadius: BUTTON_BORDER_RADIUS,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  centred: {
-    alignItems: 'center',
-  },
-  title: {
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontSize: Math.min(TEXT_TITLE_SIZE_LG, 26),
-    color: '#222222',
-  },
-  subtitle: {
-    textAlign: 'center',
-    fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
-    color: '#555555',
-    marginTop: SPACING_SM,
-  },
-  question: {
-    textAlign: 'center',
-    fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
-    color: '#333333',
-  },
-  stars: {
-    flexDirection: 'row',
-    marginTop: SPACING_SM,
-    borderWidth: 1,
-    borderColor: '#dddddd',
-    borderRadius: BUTTON_BORDER_RADIUS,
-    overflow: 'hidden',
-  },
-  star: {
-    ...touchTarget,
-    paddingHorizontal: SPACING_SM,
-    paddingVertical: SPACING_SM / 2,
-  },
-  starChosen: {
-    backgroundColor: '#eaf2f8',
-  },
-  ratingLineBox: {
-    marginTop: SPACING_SM,
-    minHeight: 22,
-  },
-  ratingLine: {
-    fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
-    color: '#333333',
-  },
-  complete: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLOR_PRIMARY,
-    borderRadius: BUTTON_BORDER_RADIUS,
-    paddingVertical: SPACING_SM,
-    paddingHorizontal: SPACING_MD,
-  },
-  completeDisabled: {
-    opacity: 0.5,
-  },
-  completeText: {
-    color: '#ffffff',
-    fontWeight: 'bold',
-    marginLeft: SPACING_SM,
-    fontSize: Math.max(Math.min(TEXT_TITLE_SIZE_LG, 20), LARGE_BOLD_TEXT),
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG, TEXT_SUBTITLE_SIZE }) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      flexDirection: 'row',
+      backgroundColor: COLOR_BACKGROUND,
+    },
+    content: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: SPACING_MD,
+    },
+    card: {
+      height: 400,
+      maxWidth: '100%',
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+      paddingHorizontal: isPad ? SPACING_LG : SPACING_MD,
+      backgroundColor: '#ffffff',
+      borderRadius: BUTTON_BORDER_RADIUS,
+      shadowColor: '#000000',
+      shadowOpacity: 0.12,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 3,
+    },
+    centred: {
+      alignItems: 'center',
+    },
+    title: {
+      fontWeight: 'bold',
+      textAlign: 'center',
+      fontSize: Math.min(TEXT_TITLE_SIZE_LG, 26),
+      color: '#222222',
+    },
+    subtitle: {
+      textAlign: 'center',
+      fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
+      color: '#555555',
+      marginTop: SPACING_SM,
+    },
+    question: {
+      textAlign: 'center',
+      fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
+      color: '#333333',
+    },
+    stars: {
+      flexDirection: 'row',
+      marginTop: SPACING_SM,
+      borderWidth: 1,
+      borderColor: '#dddddd',
+      borderRadius: BUTTON_BORDER_RADIUS,
+      overflow: 'hidden',
+    },
+    star: {
+      ...touchTarget,
+      paddingHorizontal: SPACING_SM,
+      paddingVertical: SPACING_SM / 2,
+    },
+    starChosen: {
+      backgroundColor: '#eaf2f8',
+    },
+    ratingLineBox: {
+      marginTop: SPACING_SM,
+      minHeight: 22,
+    },
+    ratingLine: {
+      fontSize: Math.min(TEXT_SUBTITLE_SIZE, 16),
+      color: '#333333',
+    },
+    complete: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: COLOR_PRIMARY,
+      borderRadius: BUTTON_BORDER_RADIUS,
+      paddingVertical: SPACING_SM,
+      paddingHorizontal: SPACING_MD,
+    },
+    completeDisabled: {
+      opacity: 0.5,
+    },
+    completeText: {
+      color: '#ffffff',
+      fontWeight: 'bold',
+      marginLeft: SPACING_SM,
+      fontSize: Math.max(Math.min(TEXT_TITLE_SIZE_LG, 20), LARGE_BOLD_TEXT),
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  }),
+);

@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../../platform/deviceInfo/types';
-import { makeNormalize } from '../theme';
+import { makeNormalize, themeFor, type ThemeDevice } from '../theme';
 
 const exact = (size: number) => size;
 
@@ -26,26 +26,15 @@ describe('normalize', () => {
   });
 });
 
-describe('device class', () => {
-  function loadTheme(tablet: boolean, width: number, height: number) {
-    const window = { width, height };
-    const fake: DeviceInfo = {
-      isTablet: () => tablet,
-      getAppVersion: () => '1.0.0',
-      getWindowSize: jest.fn(() => window),
-      roundToNearestPixel: exact,
-    };
-    let theme: typeof import('../theme') | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('../../platform/deviceInfo', () => ({ deviceInfo: fake }));
-      theme = require('../theme') as typeof import('../theme');
-    });
-    return { theme: theme!, fake, window };
-  }
+const device = (tablet: boolean, width: number, height: number): ThemeDevice => ({
+  tablet,
+  window: { width, height },
+  roundToNearestPixel: exact,
+});
 
+describe('device class', () => {
   it('lays out five tiles to a row and 500-wide dialogs on a tablet', () => {
-    const { theme } = loadTheme(true, 1280, 800);
-    expect(theme).toMatchObject({
+    expect(themeFor(device(true, 1280, 800))).toMatchObject({
       isPad: true,
       isPhone: false,
       CARD_WIDTH: '18%',
@@ -59,8 +48,7 @@ describe('device class', () => {
   });
 
   it('lays out one tile to a row and dialogs 80% wide on a phone', () => {
-    const { theme } = loadTheme(false, 320, 640);
-    expect(theme).toMatchObject({
+    expect(themeFor(device(false, 320, 640))).toMatchObject({
       isPad: false,
       isPhone: true,
       CARD_WIDTH: '100%',
@@ -70,11 +58,44 @@ describe('device class', () => {
       TEXT_SMALL: 4,
     });
   });
+});
 
-  it('reads the window once: a later window size changes nothing', () => {
+describe("the app's tokens", () => {
+  function loadTheme(tablet: boolean, width: number, height: number) {
+    const window = { width, height };
+    const fake: DeviceInfo = {
+      isTablet: () => tablet,
+      getAppVersion: () => '1.0.0',
+      getWindowSize: jest.fn(() => window),
+      roundToNearestPixel: exact,
+    };
+    let theme: typeof import('../theme') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../platform/deviceInfo', () => ({ deviceInfo: fake }));
+      theme = require('../theme') as typeof import('../theme');
+    });
+    return { theme: theme!, fake };
+  }
+
+  it('reads the device when first asked, not at import, and then never again', () => {
     const { theme, fake } = loadTheme(true, 1024, 768);
+    expect(fake.getWindowSize).not.toHaveBeenCalled();
+    const tokens = theme.theme();
+    expect(tokens.normalize(12)).toBe(tokens.TEXT_TITLE_SIZE);
+    expect(tokens.SCREEN_WIDTH).toBe(1024);
+    expect(theme.theme()).toBe(tokens);
     expect(fake.getWindowSize).toHaveBeenCalledTimes(1);
-    expect(theme.normalize(12)).toBe(theme.TEXT_TITLE_SIZE);
-    expect(theme.SCREEN_WIDTH).toBe(1024);
+  });
+
+  it('takes another device from a test, and styles follow it', () => {
+    const { theme } = loadTheme(true, 1280, 800);
+    const sheet = theme.themed(({ CARD_HEIGHT }) => ({ height: CARD_HEIGHT }));
+    expect(sheet()).toEqual({ height: 200 });
+    expect(sheet()).toBe(sheet());
+    theme.setThemeDevice(device(false, 390, 844));
+    expect(theme.theme().isPhone).toBe(true);
+    expect(sheet()).toEqual({ height: 50 });
+    theme.setThemeDevice(undefined);
+    expect(sheet()).toEqual({ height: 200 });
   });
 });
