@@ -290,6 +290,8 @@ export function createLiveSession(
       const first = !firstShown;
       firstShown = true;
       if (first) setStatus(CALL_STATUS_CONNECTING);
+      // One tick at a time, even if the screen is shown again without having been hidden.
+      clearInterval(timerID);
       timerID = setInterval(updateSession, LIVE_CALL_TICK_MS);
       mounted = true;
       if (first) {

@@ -17,6 +17,8 @@ import { createLiveSession, type LiveSession } from '../liveSession';
 
 let backend: CallBackend;
 let sockets: SocketManager;
+// The screen hides its session when it goes; a test that showed one hides it the same way.
+const shownSessions: LiveSession[] = [];
 
 beforeAll(async () => {
   backend = await startCallBackend();
@@ -24,6 +26,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(quietConsole);
 afterEach(async () => {
+  for (const session of shownSessions.splice(0)) session.hidden();
   sockets?.close();
   jest.useRealTimers();
   await pauseReal(20);
@@ -87,6 +90,7 @@ function live(modalityName: 'VRI' | 'OPI') {
     store,
     () => (ratings += 1),
   );
+  shownSessions.push(session);
   const data = () => store.getState().sessionData;
   return { session, store, data, sounds, awake, ratings: () => ratings, reporter };
 }

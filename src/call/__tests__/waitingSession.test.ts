@@ -19,6 +19,8 @@ import { createWaitingSession, type WaitingLatest, type WaitingSession } from '.
 
 let backend: HomeBackend;
 let sockets: SocketManager;
+// The view tells its session when it is gone; a test that played one does the same.
+const playedSessions: WaitingSession[] = [];
 
 beforeAll(async () => {
   backend = await startHomeBackend();
@@ -26,6 +28,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(quietConsole);
 afterEach(async () => {
+  for (const session of playedSessions.splice(0)) session.gone();
   sockets?.close();
   jest.useRealTimers();
   await pauseReal(20);
@@ -84,6 +87,7 @@ function play(initial: Partial<WaitingLatest>, options: { origin?: string } = {}
     session.afterDraw();
   }
   session.subscribe(() => draw());
+  playedSessions.push(session);
   session.shown();
   draw();
   return { session, inputs, ticks: () => ticks, allowCancel, starts, successes, draw };

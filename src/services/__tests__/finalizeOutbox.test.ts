@@ -135,7 +135,6 @@ function setup(
   function boot() {
     closeApp();
     const run = storeUntilClosed(localStore);
-    closeApp = run.close;
     const appStore = createLocalStore(run.view);
     const stores = deviceStores('android');
     const api = createApiClient({
@@ -156,6 +155,11 @@ function setup(
       resendTimeLimitMs: options.resendTimeLimitMs,
       keepTimeLimitMs: options.keepTimeLimitMs,
     });
+    // A closed app runs nothing more: the journal stops writing its live session too.
+    closeApp = () => {
+      run.close();
+      journal.left();
+    };
     const actions = createSessionActions({
       api,
       preferenceStore: stores.preferenceStore,
