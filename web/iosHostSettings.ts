@@ -1,11 +1,11 @@
-import { buildEnv } from '../src/config/env';
+import type { BuildEnv } from '../src/config/env';
 import { KEY_DEEP_LINK_URL, KEY_SERVER_URL, KEY_VERSION_LABEL } from '../src/config/storeKeys';
 import { deviceSettings } from '../src/platform/deviceSettings';
 import { WEB_APP_VERSION } from '../src/config/appVersion';
 
 /**
- * What the iOS host and its settings bundle provide before the app's code runs. This module is
- * imported first by the web entry: the REST client reads "serverURL" once, as soon as it loads.
+ * What the iOS host and its settings bundle provide before the app's code runs. The web entry
+ * applies them before it starts the app: the REST client reads "serverURL" once, when it is made.
  *
  * - "serverURL": the settings panel's default is the built-in origin; a tester may set another
  *   one in the page's localStorage and it is kept.
@@ -13,7 +13,8 @@ import { WEB_APP_VERSION } from '../src/config/appVersion';
  * - "deepLinkURL": the page URL is the link the app was opened with, when it carries a query;
  *   later links arrive as open-URL events (see src/platform/linking).
  */
-if (buildEnv.CART_PLATFORM === 'ios') {
+export function applyIosHostSettings(buildEnv: BuildEnv): void {
+  if (buildEnv.CART_PLATFORM !== 'ios') return;
   if (!deviceSettings.get(KEY_SERVER_URL))
     deviceSettings.set({ [KEY_SERVER_URL]: buildEnv.CART_BASEURL });
   if (!deviceSettings.get(KEY_VERSION_LABEL))

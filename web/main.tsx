@@ -1,15 +1,18 @@
-// First: the iOS host's settings must be in place before any app module reads them.
-import './iosHostSettings';
 import { startApp, APP_NAME } from '../src/app/start';
 import { readInitialProps } from '../src/app/initialProps.web';
-import { buildEnv } from '../src/config/env';
+import { bundledBuildEnv } from '../src/config/env';
 import { TARGET_NAME_FULL } from '../src/config/storeKeys';
 import { registerIconFonts } from './iconFonts';
+import { applyIosHostSettings } from './iosHostSettings';
 import { runInElement } from './runInElement';
+
+const buildEnv = bundledBuildEnv();
 
 registerIconFonts();
 
-startApp();
+// First: the iOS host's settings must be in place before the app is made.
+applyIosHostSettings(buildEnv);
+startApp(buildEnv);
 
 // A native iOS host always names its edition; the page stands in for it when the fragment does not.
 const hostProps = readInitialProps(window.location.hash);

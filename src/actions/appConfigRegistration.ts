@@ -9,14 +9,9 @@ import {
   KEY_DEVICE_ID,
   KEY_TARGET_NAME,
 } from '../config/storeKeys';
-import { deviceSettings } from '../platform/deviceSettings';
 import { localStore } from '../platform/localStore';
-import { secureStore } from '../platform/secureStore';
-import { ApiClient } from '../services/apiClient';
-import { setAutoRegistration } from '../services/autoRegistration';
 import { accessPinMarker } from '../services/credentials';
-import { EventReporter } from '../services/eventReporter';
-import type { AppDispatch } from '../store';
+import type { AppThunk } from '../store/thunk';
 
 /** The edition the app root stored at start; undefined when none is stored or the read fails. */
 export function retrieveTargetName(): Promise<string | undefined> {
@@ -27,13 +22,21 @@ export function retrieveTargetName(): Promise<string | undefined> {
  * iOS: registers the cart with the access ID and device ID that the device's management handed
  * to the app. It runs at every start while both are configured.
  */
-export async function loginWithAppConfigData(dispatch: AppDispatch): Promise<void> {
+export function loginWithAppConfigData(): AppThunk<Promise<void>> {
+  return (dispatch, _getState, services) => loginWithAppConfig(dispatch, services);
+}
+
+async function loginWithAppConfig(
+  dispatch: Parameters<AppThunk>[0],
+  services: Parameters<AppThunk>[2],
+): Promise<void> {
+  const { api, reporter, deviceSettings, secureStore, localStore, setAutoRegistration } = services;
   // The access ID is a PIN: the app root keeps it in the credential store.
   const accessId = await secureStore.get(KEY_ACCESS_ID);
   const storedDeviceId = await localStore.read(KEY_DEVICE_ID);
   if (!storedDeviceId.ok) return;
   const deviceId = storedDeviceId.value ?? null;
-  EventReporter.captureInfo('AppConfigData', { deviceID: deviceId });
+  reporter.captureInfo('AppConfigData', { deviceID: deviceId });
   if (!accessId || !deviceId) return;
 
   console.log('accessId and deviceId: -------- not null');
@@ -42,7 +45,7 @@ export async function loginWithAppConfigData(dispatch: AppDispatch): Promise<voi
 
   console.log('registering user.............');
   try {
-    await ApiClient.postRegistration({
+    await api.postRegistration({
       idNumber: deviceSettings.get(KEY_CART_ID),
       accessPin: accessId,
       deviceId,

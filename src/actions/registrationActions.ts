@@ -1,18 +1,9 @@
-import { deviceSettings } from '../platform/deviceSettings';
-import { OS } from '../platform/os';
-import { ApiClient, setAutoRegistration } from '../services/apiClient';
-import { EventReporter } from '../services/eventReporter';
-import { createRegistrationActions } from './createRegistrationActions';
+import { onStoreServices } from './onStoreServices';
 
-const registrationActions = createRegistrationActions({
-  api: ApiClient,
-  os: OS,
-  deviceSettings,
-  setAutoRegistration,
-  reporter: EventReporter,
-});
+export const fetchData = onStoreServices('registration', 'fetchData');
+export const register = onStoreServices('registration', 'register');
+export const updateInteractionStatus = onStoreServices('registration', 'updateInteractionStatus');
 
-export const { fetchData, register, updateInteractionStatus } = registrationActions;
 export {
   REGISTER_CART_DIALOG,
   UNKNOWN_REGISTRATION_DIALOG,

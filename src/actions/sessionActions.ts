@@ -1,28 +1,14 @@
-import { preferenceStore } from '../platform/preferenceStore';
-import { tokenProvider } from '../platform/tokenProvider';
-import { ApiClient, FinalizeOutbox } from '../services/apiClient';
-import { EventReporter } from '../services/eventReporter';
-import { createSessionActions } from './createSessionActions';
+import { onStoreServices } from './onStoreServices';
 
-const sessionActions = createSessionActions({
-  api: ApiClient,
-  preferenceStore,
-  tokenProvider,
-  reporter: EventReporter,
-  outbox: FinalizeOutbox,
-});
-
-export const {
-  postRequestSession,
-  postOPIRequestSession,
-  postCancelSession,
-  putUpdateSessionWaitTime,
-  putFinalizeSession,
-  postEnterPureCloud,
-  postEnterCLPureCloud,
-  fetchToken,
-  onCartInvite,
-} = sessionActions;
+export const postRequestSession = onStoreServices('session', 'postRequestSession');
+export const postOPIRequestSession = onStoreServices('session', 'postOPIRequestSession');
+export const postCancelSession = onStoreServices('session', 'postCancelSession');
+export const putUpdateSessionWaitTime = onStoreServices('session', 'putUpdateSessionWaitTime');
+export const putFinalizeSession = onStoreServices('session', 'putFinalizeSession');
+export const postEnterPureCloud = onStoreServices('session', 'postEnterPureCloud');
+export const postEnterCLPureCloud = onStoreServices('session', 'postEnterCLPureCloud');
+export const fetchToken = onStoreServices('session', 'fetchToken');
+export const onCartInvite = onStoreServices('session', 'onCartInvite');
 
 export {
   SESSION_CANCEL_FAILURE_DIALOG,

@@ -6,19 +6,23 @@ import {
   KEY_DEVICE_ID,
   KEY_PAYLOAD,
 } from '../config/storeKeys';
-import { deviceSettings } from '../platform/deviceSettings';
-import { localStore } from '../platform/localStore';
-import { OS } from '../platform/os';
-import type { AppStore } from '../store';
+import { CallServicesContext } from '../call/callServices';
+import type { AppServices } from '../services/appServices';
+import { AppServicesContext } from '../services/appServicesContext';
 import { AppNavigator } from './AppNavigator';
-import { setAutoRegistration } from '../services/autoRegistration';
+import type { ComposedApp } from './composeApp';
 import { useDeepLinks } from './useDeepLinks';
 import type { InitialProps } from './initialProps';
 import { storeProps } from './storeProps';
-import { secureStore } from '../platform/secureStore';
+
+type CreationServices = Pick<
+  AppServices,
+  'os' | 'localStore' | 'secureStore' | 'deviceSettings' | 'setAutoRegistration'
+>;
 
 /** Steps that run once when the root is created, before anything is shown. */
-export function runCreationSteps(props: InitialProps): void {
+export function runCreationSteps(props: InitialProps, services: CreationServices): void {
+  const { os: OS, localStore, secureStore, deviceSettings, setAutoRegistration } = services;
   void storeProps(props, {
     os: OS,
     setLocal: (key, value) => localStore.set(key, value),
@@ -33,18 +37,19 @@ export function runCreationSteps(props: InitialProps): void {
   }
 }
 
-export function createAppRoot(store: AppStore) {
+export function createAppRoot({ services, store, call }: ComposedApp) {
+  const { os: OS } = services;
   return function AppRoot(props: InitialProps) {
     const created = useRef(false);
     if (!created.current) {
       created.current = true;
-      runCreationSteps(props);
+      runCreationSteps(props, services);
     }
     const [isUrlPresent, setIsUrlPresent] = useState(false);
     const [accessPin, setAccessPin] = useState(0);
     const resetAccessPin = useCallback(() => setAccessPin(0), []);
 
-    useDeepLinks({
+    useDeepLinks(services, {
       enabled: OS === 'ios',
       markUrlPresent: () => setIsUrlPresent(true),
       setAccessPinFromUrl: setAccessPin,
@@ -52,11 +57,15 @@ export function createAppRoot(store: AppStore) {
 
     return (
       <Provider store={store}>
-        <AppNavigator
-          accessPinFromUrl={accessPin}
-          autoRegistration={isUrlPresent}
-          setAccessPinFromUrl={resetAccessPin}
-        />
+        <AppServicesContext.Provider value={services}>
+          <CallServicesContext.Provider value={call}>
+            <AppNavigator
+              accessPinFromUrl={accessPin}
+              autoRegistration={isUrlPresent}
+              setAccessPinFromUrl={resetAccessPin}
+            />
+          </CallServicesContext.Provider>
+        </AppServicesContext.Provider>
       </Provider>
     );
   };

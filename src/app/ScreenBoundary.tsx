@@ -9,7 +9,7 @@ import {
   SPACING_MD,
   themed,
 } from '../config/theme';
-import { EventReporter } from '../services/eventReporter';
+import { useAppServices } from '../services/appServicesContext';
 import { useAppStore } from '../store';
 import { endCallInProgress } from './endCallInProgress';
 import type { RootStackParamList } from './navigation';
@@ -85,10 +85,11 @@ export interface ScreenBoundaryProps {
  */
 export function ScreenBoundary({ screen, navigation, children }: ScreenBoundaryProps) {
   const store = useAppStore();
+  const services = useAppServices();
 
   const onCrash = useCallback(
     (error: unknown, componentStack: string) => {
-      EventReporter.captureError('Screen crashed', {
+      services.reporter.captureError('Screen crashed', {
         screen,
         error: messageOf(error),
         componentStack,
@@ -96,9 +97,9 @@ export function ScreenBoundary({ screen, navigation, children }: ScreenBoundaryP
       // A screen kept beneath the one shown (the home screen under a call, the call under its
       // rating) leaves the call to the screen that shows it; ending it here would cut off a call
       // that still works, or finalize it beside the rating.
-      if (navigation.isFocused()) endCallInProgress(store);
+      if (navigation.isFocused()) endCallInProgress(store, services);
     },
-    [navigation, screen, store],
+    [navigation, screen, services, store],
   );
 
   // A route of its own, so the home screen starts afresh rather than from the state that failed.

@@ -5,10 +5,8 @@ import {
   updateSessionEndTime,
 } from '../actions';
 import { KEY_PAYLOAD } from '../config/storeKeys';
-import { deviceSettings } from '../platform/deviceSettings';
-import { EventReporter } from '../services/eventReporter';
-import { CallSocket } from '../services/callSocket';
-import { SoundPlayer, STOP_RINGING } from '../services/soundPlayer';
+import type { AppServices } from '../services/appServices';
+import { STOP_RINGING } from '../services/soundPlayer';
 import type { AppStore } from '../store';
 import { lacksEndTime } from '../services/sessionJournal';
 
@@ -21,10 +19,14 @@ export type EndedCall = 'finalized' | 'cancelled' | 'none';
  * interpreter is cancelled, and no dialog stays open. Failures of the requests are handled by the
  * actions themselves; nothing here throws.
  */
-export function endCallInProgress(store: AppStore): EndedCall {
+export function endCallInProgress(
+  store: AppStore,
+  services: Pick<AppServices, 'sockets' | 'sounds' | 'reporter' | 'deviceSettings'>,
+): EndedCall {
+  const { sockets, sounds, reporter, deviceSettings } = services;
   let ended: EndedCall = 'none';
   try {
-    CallSocket.close();
+    sockets.close();
     const session = store.getState().sessionData;
     const sessionId = session.sessionId;
     if (sessionId) {
@@ -38,14 +40,14 @@ export function endCallInProgress(store: AppStore): EndedCall {
         void store.dispatch(putFinalizeSession(sessionId, { ...store.getState().sessionData }));
         ended = 'finalized';
       } else {
-        SoundPlayer.playSound(STOP_RINGING);
+        sounds.playSound(STOP_RINGING);
         void store.dispatch(postCancelSession(sessionId));
         ended = 'cancelled';
       }
     }
     store.dispatch(setModalClosed());
   } catch (error) {
-    EventReporter.captureError('Ending the call after a screen crash failed', {
+    reporter.captureError('Ending the call after a screen crash failed', {
       error: error instanceof Error ? error.message : String(error),
     });
   }

@@ -1,22 +1,32 @@
 import { AppRegistry } from 'react-native';
-// Module order matters: the store module loads the configuration (and reads the version) first,
-// the REST client fixes its base address when it loads.
-import { createAppStore } from '../store';
-import { SoundPlayer } from '../services/soundPlayer';
-import { EventReporter } from '../services/eventReporter';
-import { FinalizeOutbox, SessionJournal, followSessionData } from '../services/apiClient';
+import { bundledBuildEnv, type BuildEnv } from '../config/env';
+import { SFX_ENABLED } from '../config/settings';
+import { followSessionData } from '../services/sessionJournal';
 import { createAppRoot } from './AppRoot';
+import { composeApp } from './composeApp';
+import { appVersion, devicePlatform } from './devicePlatform';
 
 export const APP_NAME = 'Brevix';
 
-export function startApp(): void {
-  EventReporter.init();
-  SoundPlayer.init();
-  const store = createAppStore();
+/** The one place the app is put together: the settings are read and every service made here. */
+export function startApp(env: BuildEnv = bundledBuildEnv()): void {
+  const app = composeApp(
+    {
+      baseUrl: env.CART_BASEURL,
+      sentryDsn: env.CART_SENTRY_DSN,
+      isProduction: env.CART_ENVIRONMENT === 'production',
+      version: appVersion(),
+      sfxEnabled: SFX_ENABLED,
+    },
+    devicePlatform(),
+  );
+  const { services, store } = app;
+  services.reporter.init();
+  services.sounds.init();
   // Every call that goes live is journaled until its rating; the outbox's flushes, from now on
   // and at each return to the foreground, finalize the ones a closed app left unrated.
-  followSessionData(store, SessionJournal);
-  FinalizeOutbox.start();
-  const AppRoot = createAppRoot(store);
+  followSessionData(store, services.journal);
+  services.outbox.start();
+  const AppRoot = createAppRoot(app);
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 }

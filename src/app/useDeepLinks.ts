@@ -1,10 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { KEY_DEEP_LINK_URL } from '../config/storeKeys';
-import { deviceSettings } from '../platform/deviceSettings';
 import { linking } from '../platform/linking';
-import { ApiClient } from '../services/apiClient';
+import type { AppServices } from '../services/appServices';
 import { accessPinMarker } from '../services/credentials';
-import { setAutoRegistration } from '../services/autoRegistration';
 import { navigate } from './deepLinkRegistration';
 
 interface DeepLinkInputs {
@@ -17,7 +15,10 @@ interface DeepLinkInputs {
  * Registration links exist on iOS only: the link the app was opened with waits in
  * DeviceSettings "deepLinkURL"; later ones arrive as open-URL events for as long as the root lives.
  */
-export function useDeepLinks(inputs: DeepLinkInputs): void {
+export function useDeepLinks(
+  services: Pick<AppServices, 'api' | 'deviceSettings' | 'setAutoRegistration'>,
+  inputs: DeepLinkInputs,
+): void {
   const latest = useRef(inputs);
   latest.current = inputs;
 
@@ -27,12 +28,13 @@ export function useDeepLinks(inputs: DeepLinkInputs): void {
   // made in a passive effect may be drawn only after fast permission answers.
   useLayoutEffect(() => {
     if (!latest.current.enabled) return undefined;
+    const { api, deviceSettings, setAutoRegistration } = services;
     const handle = (url: string) =>
       navigate(url, {
         deviceSettings,
         setAutoRegistration: (value) => void setAutoRegistration(value),
-        postRegistration: (request) => ApiClient.postRegistration(request),
-        payloadLogin: (request) => ApiClient.payloadLogin(request),
+        postRegistration: (request) => api.postRegistration(request),
+        payloadLogin: (request) => api.payloadLogin(request),
         accessPinMarker,
         markUrlPresent: () => latest.current.markUrlPresent(),
         setAccessPinFromUrl: (pin) => latest.current.setAccessPinFromUrl(pin),
@@ -43,5 +45,7 @@ export function useDeepLinks(inputs: DeepLinkInputs): void {
     if (opened) handle(opened);
     // handleOpenURL: every system open-URL event goes the same way.
     return linking.addOpenURLListener((url) => handle(url));
+    // The services are the root's own, made once with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

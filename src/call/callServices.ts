@@ -1,14 +1,4 @@
 import { createContext, useContext } from 'react';
-import { putUpdateSessionWaitTime, updateInteractionStatus } from '../actions';
-import { VERSION } from '../config/settings';
-import { deviceSettings } from '../platform/deviceSettings';
-import { keepAwake } from '../platform/keepAwake';
-import { OS } from '../platform/os';
-import { preferenceStore } from '../platform/preferenceStore';
-import { ApiClient } from '../services/apiClient';
-import { CallSocket } from '../services/callSocket';
-import { EventReporter } from '../services/eventReporter';
-import { SoundPlayer } from '../services/soundPlayer';
 import type { ApiClientApi, VideoTokenAnswer } from '../services/api/types';
 import type { AppStore } from '../store/createAppStore';
 import type { LanguageRecord } from '../store/types';
@@ -56,27 +46,11 @@ export function createCallServices(deps: CallServiceDeps): CallServices {
   };
 }
 
-let appCallServices: CallServices | undefined;
-
-/** The app's own, made on first use. */
-function defaultCallServices(): CallServices {
-  appCallServices ??= createCallServices({
-    sockets: CallSocket,
-    api: ApiClient,
-    reporter: EventReporter,
-    os: OS,
-    deviceSettings,
-    preferenceStore,
-    version: VERSION,
-    sounds: SoundPlayer,
-    keepAwake,
-    actions: { putUpdateSessionWaitTime, updateInteractionStatus },
-  });
-  return appCallServices;
-}
-
 export const CallServicesContext = createContext<CallServices | undefined>(undefined);
 
+/** The call session the app root (or a test) provides. */
 export function useCallServices(): CallServices {
-  return useContext(CallServicesContext) ?? defaultCallServices();
+  const services = useContext(CallServicesContext);
+  if (services === undefined) throw new Error('No call services: render inside their provider');
+  return services;
 }

@@ -20,12 +20,12 @@ import {
   themed,
 } from '../config/theme';
 import { deviceInfo } from '../platform/deviceInfo';
-import { EventReporter } from '../services/eventReporter';
 import type { LanguageRecord } from '../store';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
 import { LanguageItem } from './LanguageItem';
 import { tileKey } from './languageText';
 import { OtherLanguageItem } from './OtherLanguageItem';
+import { useViewServices } from '../services/appServicesContext';
 
 export interface LanguageListProps {
   languages: readonly LanguageRecord[];
@@ -69,6 +69,7 @@ export function LanguageList({
   onSelect,
   showOther: showOtherInput,
 }: LanguageListProps) {
+  const { reporter } = useViewServices();
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
   const [languageCardHeight, setLanguageCardHeight] = useState(theme().CARD_HEIGHT);
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
@@ -87,11 +88,11 @@ export function LanguageList({
   useEffect(() => {
     const malformed = list.filter((l) => !isNamed(l)).length;
     if (malformed > 0) {
-      EventReporter.captureWarning('LanguageList - language records without a name left out', {
+      reporter.captureWarning('LanguageList - language records without a name left out', {
         count: malformed,
       });
     }
-  }, [list]);
+  }, [list, reporter]);
 
   const onLayout = () => {
     const { width, height } = deviceInfo.getWindowSize();

@@ -19,7 +19,8 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { deviceSettings } from '../platform/deviceSettings';
 import { VerticalGradient } from '../platform/gradient';
 import { OS } from '../platform/os';
-import { SoundPlayer, TICK } from '../services/soundPlayer';
+import { TICK } from '../services/soundPlayer';
+import { useViewServices } from '../services/appServicesContext';
 
 /** What the bar needs of the navigator: only the Home entry uses it. */
 export interface SidebarNavigation {
@@ -85,8 +86,9 @@ export function Sidebar({
   logOut,
   children,
 }: SidebarProps) {
+  const { sounds } = useViewServices();
   const navigateHome = () => {
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 

@@ -15,9 +15,9 @@ import type {
   TrackIdentifier,
   VideoRoomHandle,
 } from '../platform/videoKit';
-import { EventReporter } from '../services/eventReporter';
 import { useLatest } from '../platform/videoKit/useLatest';
 import { touchTarget } from './accessibilityText';
+import { useViewServices } from '../services/appServicesContext';
 
 /** The user name the backend issues the cart's video tokens for. */
 export const VIDEO_TOKEN_USER_NAME = 'iPadUser';
@@ -61,6 +61,7 @@ type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
  * self-view. Ending the room is driven by `readyToDisconnect`; each end also tells the call.
  */
 function VideoRoomView(props: VideoRoomViewProps) {
+  const { reporter } = useViewServices();
   const {
     micOn,
     audioOnlyModeOn,
@@ -102,13 +103,13 @@ function VideoRoomView(props: VideoRoomViewProps) {
     (detail: unknown) => {
       tokenSettled.current = true;
       console.log('error getting twilio token');
-      EventReporter.captureError('error getting twilio token', {
+      reporter.captureError('error getting twilio token', {
         sessionID: roomName,
         error: detail instanceof Error ? detail.message : detail,
       });
       setTokenFailed(true);
     },
-    [roomName],
+    [reporter, roomName],
   );
 
   // First shown: fetch the token; the room is joined once, when it arrives.
@@ -268,21 +269,21 @@ function VideoRoomView(props: VideoRoomViewProps) {
     (event: RoomReconnectingEvent) => {
       console.log('video room reconnecting: ', event?.error);
       if (statusRef.current === 'disconnected' || reconnecting.current) return;
-      EventReporter.captureWarning('Video room reconnecting', {
+      reporter.captureWarning('Video room reconnecting', {
         sessionID: roomName,
         error: event?.error,
       });
       setReconnecting(true);
     },
-    [roomName, setReconnecting],
+    [reporter, roomName, setReconnecting],
   );
 
   const onRoomDidReconnect = useCallback(() => {
     console.log('video room reconnected');
     if (!reconnecting.current) return;
-    EventReporter.captureInfo('Video room reconnected', { sessionID: roomName });
+    reporter.captureInfo('Video room reconnected', { sessionID: roomName });
     setReconnecting(false);
-  }, [roomName, setReconnecting]);
+  }, [reporter, roomName, setReconnecting]);
 
   const showSelf = !audioOnlyModeOn && showLocalView;
   const phone = layout === 'phone';

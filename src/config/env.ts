@@ -135,11 +135,17 @@ export function readBuildEnv(source: BuildEnvSource): BuildEnv {
   };
 }
 
-// Each read is spelled out: the bundlers replace these exact expressions and nothing else.
-export const buildEnv: BuildEnv = readBuildEnv({
-  CART_BASEURL: process.env.CART_BASEURL,
-  CART_SENTRY_DSN: process.env.CART_SENTRY_DSN,
-  CART_ENVIRONMENT: process.env.CART_ENVIRONMENT,
-  CART_VIDEO_KIT: process.env.CART_VIDEO_KIT,
-  CART_PLATFORM: process.env.CART_PLATFORM,
-});
+/**
+ * The settings this bundle was built with. Read once, by the app's start-up (and, for the web
+ * build's platform choices, by those platform modules). Each read is spelled out: the bundlers
+ * replace these exact expressions and nothing else.
+ */
+export function bundledBuildEnv(): BuildEnv {
+  return readBuildEnv({
+    CART_BASEURL: process.env.CART_BASEURL,
+    CART_SENTRY_DSN: process.env.CART_SENTRY_DSN,
+    CART_ENVIRONMENT: process.env.CART_ENVIRONMENT,
+    CART_VIDEO_KIT: process.env.CART_VIDEO_KIT,
+    CART_PLATFORM: process.env.CART_PLATFORM,
+  });
+}

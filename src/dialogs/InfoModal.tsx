@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { COLOR_ERROR, SPACING_LG, SPACING_MD, SPACING_XS, themed } from '../config/theme';
-import { SoundPlayer, TICK } from '../services/soundPlayer';
+import { TICK } from '../services/soundPlayer';
 import { DialogOverlay } from './DialogOverlay';
 import { CloseIconButton } from './DialogParts';
 import { RichText, type CatalogueMessage } from './messageCatalogue';
 import { useStoredCartId } from './useStoredCartId';
+import { useViewServices } from '../services/appServicesContext';
 
 export const INFO_DEFAULT_TITLE = 'Need Help?';
 
@@ -17,11 +18,12 @@ interface InfoModalProps {
 
 /** Help and notices: no buttons, only the close icon. The socket channel is left alone. */
 export function InfoModal({ title, message, onClose }: InfoModalProps) {
+  const { sounds } = useViewServices();
   const cartId = useStoredCartId();
   const onPressClose = useCallback(() => {
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     onClose();
-  }, [onClose]);
+  }, [onClose, sounds]);
 
   const shownTitle = title ?? INFO_DEFAULT_TITLE;
   return (

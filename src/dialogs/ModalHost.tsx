@@ -9,7 +9,7 @@ import {
   MODAL_TYPE_REGISTRATION_UNKNOWN,
 } from '../config/dialogs';
 import { linking } from '../platform/linking';
-import { SoundPlayer, TICK } from '../services/soundPlayer';
+import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore, type ModalDataState } from '../store';
 import { AlertModal } from './AlertModal';
 import { ErrorModal } from './ErrorModal';
@@ -19,6 +19,7 @@ import { ProfileModal } from './ProfileModal';
 import { RegisterModal } from './RegisterModal';
 import { RegistrationUnknownModal } from './RegistrationUnknownModal';
 import { useScreenFocused } from './useScreenFocused';
+import { useViewServices } from '../services/appServicesContext';
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
@@ -51,6 +52,7 @@ function runOpenerAction(action: (() => void) | undefined, which: string): void 
  * focused screen's host draws, so a dialog never appears twice in the stack.
  */
 export function ModalHost() {
+  const { sounds } = useViewServices();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const modal = useAppSelector((state) => state.modalData);
@@ -74,17 +76,17 @@ export function ModalHost() {
   const { onAccept, onClose } = modal;
   const acceptPath = useCallback(() => {
     runOpenerAction(onAccept, 'accept');
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     dispatch(setModalClosed());
-  }, [dispatch, onAccept]);
+  }, [dispatch, onAccept, sounds]);
   const closePath = useCallback(() => {
     runOpenerAction(onClose, 'close');
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     dispatch(setModalClosed());
-  }, [dispatch, onClose]);
+  }, [dispatch, onClose, sounds]);
   const registerPath = useCallback(() => {
-    SoundPlayer.playSound(TICK);
-  }, []);
+    sounds.playSound(TICK);
+  }, [sounds]);
   const settingsPath = useCallback(() => {
     void linking.openSettings();
   }, []);

@@ -2,11 +2,12 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SPACING_LG, SPACING_MD, SPACING_XS, themed } from '../config/theme';
 import { OS } from '../platform/os';
-import { SoundPlayer, TICK } from '../services/soundPlayer';
+import { TICK } from '../services/soundPlayer';
 import type { ProfileRecord } from '../store';
 import { DialogOverlay } from './DialogOverlay';
 import { CloseIconButton } from './DialogParts';
 import { ProfileHeaderBackground } from './ProfileHeaderBackground';
+import { useViewServices } from '../services/appServicesContext';
 
 export const PROFILE_DEFAULT_TITLE = 'Profile';
 
@@ -34,10 +35,11 @@ interface ProfileModalProps {
 }
 
 export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
+  const { sounds } = useViewServices();
   const onPressClose = useCallback(() => {
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     onClose();
-  }, [onClose]);
+  }, [onClose, sounds]);
 
   const shownTitle = title ?? PROFILE_DEFAULT_TITLE;
   return (

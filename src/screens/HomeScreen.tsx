@@ -23,12 +23,13 @@ import { VerticalGradient } from '../platform/gradient';
 import { OS } from '../platform/os';
 import { mediaPermissions } from '../platform/permissions';
 import { preferenceStore } from '../platform/preferenceStore';
-import { SoundPlayer, TICK } from '../services/soundPlayer';
+import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
 import { loginWithAppConfigData, retrieveTargetName } from '../actions/appConfigRegistration';
 import { logOut as clearRegistration } from './home/logOut';
 import { accessDialog, checkMediaAccess, obtainMediaAccess } from './home/mediaAccess';
 import { useCallRequest } from './home/useCallRequest';
+import { useViewServices } from '../services/appServicesContext';
 
 export type HomeScreenProps = RootScreenProps<'Home'> & HomeRootInputs;
 
@@ -45,6 +46,7 @@ export function HomeScreen({
   autoRegistration,
   setAccessPinFromUrl,
 }: HomeScreenProps) {
+  const { sounds } = useViewServices();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isFetching = useAppSelector((s) => s.appData.isFetching);
@@ -89,13 +91,13 @@ export function HomeScreen({
   };
 
   const openHelpModal = (title: string, messageKey: string) => {
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     dispatch(setModalOpen({ modalType: MODAL_TYPE_INFO, title, message: messageKey }));
   };
 
   const openProfileModal = (title: string) => {
     if (store.getState().appData.profileData == null) return;
-    SoundPlayer.playSound(TICK);
+    sounds.playSound(TICK);
     dispatch(setModalOpen({ modalType: MODAL_TYPE_PROFILE, title }));
   };
 
@@ -150,7 +152,7 @@ export function HomeScreen({
             if (value !== undefined) targetName.current = value;
           });
           loginTimer = setTimeout(
-            () => void loginWithAppConfigData(dispatch),
+            () => void dispatch(loginWithAppConfigData()),
             APP_CONFIG_LOGIN_DELAY_MS,
           );
         }

@@ -1,14 +1,7 @@
-import { ENVIRONMENT, SENTRY_DSN } from '../config/settings';
 import { KEY_CART_ID } from '../config/storeKeys';
-import {
-  deviceSettings as platformDeviceSettings,
-  type DeviceSettings,
-} from '../platform/deviceSettings';
-import { errorReports, type ErrorReports } from '../platform/errorReports';
-import {
-  preferenceStore as platformPreferenceStore,
-  type PreferenceStore,
-} from '../platform/preferenceStore';
+import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { ErrorReports } from '../platform/errorReports/types';
+import type { PreferenceStore } from '../platform/preferenceStore/types';
 
 export interface EventReporterService {
   /** Starts the error-report client and, once the cart ID has been read, names the report user. */
@@ -83,12 +76,3 @@ export function createEventReporter(deps: EventReporterDeps): EventReporterServi
     },
   };
 }
-
-/** The app's one reporter, on the build's DSN and environment. */
-export const EventReporter: EventReporterService = createEventReporter({
-  reports: errorReports,
-  preferenceStore: platformPreferenceStore,
-  deviceSettings: platformDeviceSettings,
-  environment: ENVIRONMENT,
-  dsn: SENTRY_DSN,
-});

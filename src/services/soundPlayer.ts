@@ -1,10 +1,5 @@
-import { SFX_ENABLED } from '../config/settings';
-import {
-  appState as platformAppState,
-  type AppStateName,
-  type AppStateService,
-} from '../platform/appState';
-import { sound as platformSound, type LoadedSound, type SoundService } from '../platform/sound';
+import type { AppStateName, AppStateService } from '../platform/appState/types';
+import type { LoadedSound, SoundService } from '../platform/sound/types';
 
 export const HANGUP = 'HANGUP';
 export const TICK = 'TICK';
@@ -132,10 +127,3 @@ export function createSoundPlayer(deps: SoundPlayerDeps): SoundPlayerService {
     },
   };
 }
-
-/** The app's one sound player; the build's switch keeps it silent. */
-export const SoundPlayer: SoundPlayerService = createSoundPlayer({
-  sfxEnabled: SFX_ENABLED,
-  sound: platformSound,
-  appState: platformAppState,
-});

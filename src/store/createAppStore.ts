@@ -1,4 +1,5 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import type { ThunkServices } from '../services/appServices';
 import { callDataReducer } from '../call/callPhase';
 import { appDataReducer } from './appDataReducer';
 import { modalDataReducer } from './modalDataReducer';
@@ -11,12 +12,17 @@ export const rootReducer = combineReducers({
   callData: callDataReducer,
 });
 
-/** The one store of the app. Deferred actions are thunks; dialog callbacks are the only non-data values. */
-export function createAppStore() {
+/**
+ * The one store of the app. Deferred actions are thunks and receive `services` as their extra
+ * argument (a store made without them takes plain actions only); dialog callbacks are the only
+ * non-data values.
+ */
+export function createAppStore(services?: ThunkServices) {
   return configureStore({
     reducer: rootReducer,
     middleware: (getDefault) =>
       getDefault({
+        thunk: { extraArgument: services as ThunkServices },
         serializableCheck: {
           ignoredActionPaths: ['payload.onAccept', 'payload.onClose'],
           ignoredPaths: ['modalData.onAccept', 'modalData.onClose'],

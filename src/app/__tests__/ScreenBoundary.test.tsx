@@ -21,6 +21,7 @@ import { permissionsMock } from '../../screens/home/__tests__/homeHarness';
 import type { RootStackParamList } from '../navigation';
 import { crashIn, disarm } from './helpers/crashSwitch';
 import { fakeErrorReports } from './helpers/fakeErrorReports';
+import { AppProviders, setTestBackend, testApp } from './helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../../screens/home/__tests__/homeHarness').mockFactories.deviceInfo(),
@@ -77,7 +78,7 @@ jest.mock('../../components/RatingCallInfo', () =>
 
 /** The app's modules, loaded once the backend's address is known (they read it when loaded). */
 function loadApp(origin: string) {
-  process.env.CART_BASEURL = origin;
+  setTestBackend(origin);
   // The stack navigator's gesture layer has no native module under Jest.
   require('react-native-gesture-handler/jestSetup');
   return {
@@ -85,9 +86,6 @@ function loadApp(origin: string) {
     store: require('../../store') as typeof import('../../store'),
     navigator: require('../AppNavigator') as typeof import('../AppNavigator'),
     boundary: require('../ScreenBoundary') as typeof import('../ScreenBoundary'),
-    callSocket: require('../../services/callSocket') as typeof import('../../services/callSocket'),
-    eventReporter:
-      require('../../services/eventReporter') as typeof import('../../services/eventReporter'),
     localStore: require('../../platform/localStore') as typeof import('../../platform/localStore'),
     localRoom:
       require('../../platform/videoKit/localRoom') as typeof import('../../platform/videoKit/localRoom'),
@@ -104,8 +102,6 @@ beforeAll(async () => {
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -127,7 +123,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   act(() => disarm());
-  app.callSocket.CallSocket.close();
+  testApp().services.sockets.close();
   app.localRoom.localRooms.all().forEach((room) => room.release());
   await settle(20);
   backend.reset();
@@ -138,18 +134,18 @@ afterEach(async () => {
 const INVITE = { interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' } };
 
 function renderApp() {
-  const store = app.store.createAppStore();
+  const store = testApp().store;
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const { AppNavigator } = app.navigator;
   render(
-    <app.redux.Provider store={store}>
+    <AppProviders app={testApp()}>
       <AppNavigator
         navigationRef={navigation}
         accessPinFromUrl={0}
         autoRegistration={false}
         setAccessPinFromUrl={() => undefined}
       />
-    </app.redux.Provider>,
+    </AppProviders>,
   );
   const routes = () => navigation.current?.getRootState()?.routes ?? [];
   const session = () => store.getState().sessionData;
@@ -191,7 +187,7 @@ async function holdACall(): Promise<App> {
 
 /** The screen's name reaches the reporter and, from there, the error-report service. */
 async function expectReported(screenName: string, part: string) {
-  const { EventReporter } = app.eventReporter;
+  const EventReporter = testApp().services.reporter;
   expect(EventReporter.captureError).toHaveBeenCalledWith('Screen crashed', {
     screen: screenName,
     error: `${part} broke while drawing`,
@@ -218,7 +214,7 @@ async function expectBackToLanguages(view: App) {
 describe('a screen that throws while drawing', () => {
   it('Home, while waiting for an interpreter: the panel, the report, the request cancelled', async () => {
     const view = await waitForAnInterpreter();
-    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+    jest.spyOn(testApp().services.reporter, 'captureError');
 
     act(() => crashIn('LanguageList'));
     await until(panelShown, 'the panel');
@@ -234,7 +230,7 @@ describe('a screen that throws while drawing', () => {
 
   it('LiveCall, during a connected call: the call ends, is finalized and lets go of room and screen', async () => {
     const view = await holdACall();
-    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+    jest.spyOn(testApp().services.reporter, 'captureError');
 
     act(() => crashIn('CallInfo'));
     await until(panelShown, 'the panel');
@@ -262,7 +258,7 @@ describe('a screen that throws while drawing', () => {
     await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
     const endTime = view.session().sessionEndTime;
     expect(endTime).toBeDefined();
-    jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+    jest.spyOn(testApp().services.reporter, 'captureError');
 
     act(() => crashIn('RatingCallInfo'));
     await until(panelShown, 'the panel');
@@ -276,7 +272,7 @@ describe('a screen that throws while drawing', () => {
 
   it('Home, beneath a connected call: reported, while the call goes on to its rating', async () => {
     const view = await holdACall();
-    const reportError = jest.spyOn(app.eventReporter.EventReporter, 'captureError');
+    const reportError = jest.spyOn(testApp().services.reporter, 'captureError');
 
     act(() => crashIn('LanguageList'));
     await until(

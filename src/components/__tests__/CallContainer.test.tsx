@@ -1,10 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { CallContainerProps } from '../CallContainer';
 import type { CallMaskInputs } from '../callMaskRule';
 import type { CallBackend } from '../../screens/call/__tests__/callBackend';
 import { startCallBackend } from '../../screens/call/__tests__/callBackend';
 import { until } from '../../screens/call/__tests__/callHarness';
+import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../../screens/call/__tests__/callHarness').mockFactories.deviceInfo(),
@@ -26,7 +27,7 @@ let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
 beforeAll(async () => {
   backend = await startCallBackend();
   // The REST client takes the backend's address when first loaded.
-  process.env.CART_BASEURL = backend.origin;
+  setTestBackend(backend.origin);
   ({ CallContainer } = require('../CallContainer'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));
 });
@@ -150,7 +151,7 @@ describe('the mask over the video', () => {
     ],
   ])('%s', async (_name, passes, message, glyph) => {
     const [first, ...rest] = passes;
-    const view = render(<CallContainer {...props(first ?? NONE)} />);
+    const view = renderInApp(<CallContainer {...props(first ?? NONE)} />);
     for (const pass of rest) view.rerender(<CallContainer {...props(pass)} />);
     if (message === null) {
       expect(screen.queryByTestId('call-mask')).toBeNull();
@@ -164,7 +165,7 @@ describe('the mask over the video', () => {
   });
 
   it('the mask lies over the video on the two-colour gradient', async () => {
-    const view = render(<CallContainer {...props(NONE)} />);
+    const view = renderInApp(<CallContainer {...props(NONE)} />);
     view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     const mask = screen.getByTestId('call-mask');
     expect(mask).toHaveStyle({ backgroundImage: 'linear-gradient(to bottom, #8AC3FF, #E1C0FF)' });
@@ -179,7 +180,7 @@ describe('while the video service restores the room', () => {
       body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
     });
     const first = props(NONE);
-    const view = render(<CallContainer {...first} />);
+    const view = renderInApp(<CallContainer {...first} />);
     view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     await until(() => localRooms.latest()?.state === 'connected', 'the room to connect');
     expect(screen.queryByTestId('call-reconnecting')).toBeNull();

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { KEY_TARGET_NAME } from '../../config/storeKeys';
 import { localStore } from '../../platform/localStore';
 import type { LanguageRecord } from '../../store';
 import { CallSettings, type CallSettingsProps } from '../CallSettings';
+import { renderInApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 
@@ -63,7 +64,7 @@ async function renderPanel(
   if (targetName === null) await localStore.remove(KEY_TARGET_NAME);
   else await localStore.set(KEY_TARGET_NAME, targetName);
   const all = props(overrides);
-  const view = render(<CallSettings {...all} />);
+  const view = renderInApp(<CallSettings {...all} />);
   await act(async () => undefined);
   return { ...view, props: all };
 }
@@ -250,7 +251,7 @@ describe('CallSettings controls', () => {
 describe('CallSettings expand animation', () => {
   it('grows the chosen option to 450 and shrinks the other to 50 over 700 ms', async () => {
     await localStore.set(KEY_TARGET_NAME, 'brevix');
-    render(<CallSettings {...props()} />);
+    renderInApp(<CallSettings {...props()} />);
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
 import { LanguageList } from '../LanguageList';
 import { fakePhone as device, PHONE_WINDOW } from './helpers/fakeDeviceInfo';
+import { renderInApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
 
@@ -17,14 +18,14 @@ beforeEach(() => device.setWindowSize(PHONE_WINDOW));
 
 describe('LanguageList on a phone', () => {
   it('has no logo, prompt or Select buttons', () => {
-    render(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
     expect(screen.queryByText('Please select a language to begin')).toBeNull();
     expect(screen.queryByText('Select')).toBeNull();
     expect(screen.getByText('Español')).toBeOnTheScreen();
   });
 
   it('leaves room for two stacked buttons, then for one once the other tiles show', () => {
-    render(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
     expect(heightOf('language-grid')).toBe(PHONE_WINDOW.height - 200);
     fireEvent.press(screen.getByText('Other Languages'));
     expect(heightOf('language-grid')).toBe(PHONE_WINDOW.height - 100);
@@ -34,7 +35,7 @@ describe('LanguageList on a phone', () => {
     ['portrait', 50, { width: 390, height: 844 }],
     ['landscape', 42.5, { width: 844, height: 390 }],
   ])('in %s the main tiles are %p high, the other tiles stay 50', (_case, tileHeight, window) => {
-    render(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
     device.setWindowSize(window);
     fireEvent(screen.getByTestId('language-grid'), 'layout', { nativeEvent: { layout: window } });
     expect(heightOf('language-item-1')).toBe(tileHeight);

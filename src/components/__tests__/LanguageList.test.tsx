@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
-import { EventReporter } from '../../services/eventReporter';
 import { LanguageList } from '../LanguageList';
 import { ImagePlaceholder } from '../ImagePlaceholder';
 import { fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
+import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 
@@ -73,7 +73,7 @@ describe('LanguageList tile selection', () => {
     ],
   ])('%s', (_case, languages, expectedMain, expectedOther) => {
     const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    render(<LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />);
+    renderInApp(<LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />);
     expect(mainTiles()).toEqual(expectedMain);
     expect(otherTiles()).toEqual([]);
     fireEvent.press(screen.getByTestId('other-languages-button'));
@@ -84,8 +84,8 @@ describe('LanguageList tile selection', () => {
 
   it('reports malformed records', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const warn = jest.spyOn(EventReporter, 'captureWarning');
-    render(
+    const warn = jest.spyOn(testApp().services.reporter, 'captureWarning');
+    renderInApp(
       <LanguageList
         languages={[null, { id: 1 }] as unknown as LanguageRecord[]}
         onSelect={jest.fn()}
@@ -99,7 +99,7 @@ describe('LanguageList tile selection', () => {
     const spanish = lang(1, 'Spanish', { staffingStartTime: '08:00:00' });
     const navajo = other(2, 'Navajo');
     const onSelect = jest.fn();
-    render(<LanguageList languages={[spanish, navajo]} onSelect={onSelect} showOther />);
+    renderInApp(<LanguageList languages={[spanish, navajo]} onSelect={onSelect} showOther />);
     fireEvent.press(screen.getByText('Spanish'));
     fireEvent.press(screen.getByText('Navajo'));
     expect(onSelect.mock.calls).toEqual([[spanish], [navajo]]);
@@ -113,7 +113,7 @@ describe('LanguageList Coordinator button', () => {
     ['two Coordinator records', [lang(3, 'Coordinator'), lang(4, 'Coordinator')], 3],
   ])('with %s', (_case, languages, selectedId) => {
     const onSelect = jest.fn();
-    render(<LanguageList languages={languages} onSelect={onSelect} />);
+    renderInApp(<LanguageList languages={languages} onSelect={onSelect} />);
     fireEvent.press(screen.getByTestId('coordinator-button'));
     if (selectedId === undefined) expect(onSelect).not.toHaveBeenCalled();
     else expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: selectedId }));
@@ -124,14 +124,14 @@ describe('LanguageList other languages', () => {
   const languages = [lang(1, 'Spanish'), other(2, 'Navajo')];
 
   it('"Other Languages" shows the other tiles and then vanishes', () => {
-    render(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
     fireEvent.press(screen.getByText('Other Languages'));
     expect(otherTiles()).toEqual(['Navajo']);
     expect(screen.queryByText('Other Languages')).toBeNull();
   });
 
   it('follows a change of the showOther input', () => {
-    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    const view = renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
     expect(otherTiles()).toEqual(['Navajo']);
     view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
     expect(otherTiles()).toEqual([]);
@@ -144,7 +144,7 @@ describe('LanguageList other languages', () => {
       fireEvent(screen.getByTestId('other-language-grid'), 'layout', {
         nativeEvent: { layout: { x: 0, y, width: 1000, height: 150 } },
       });
-    const view = render(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    const view = renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
     fireEvent.press(screen.getByText('Other Languages'));
     layoutAt(640);
     layoutAt(700);
@@ -158,7 +158,7 @@ describe('LanguageList other languages', () => {
   });
 
   it('keeps the tiles shown by the button while the input stays the same', () => {
-    const view = render(
+    const view = renderInApp(
       <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
     );
     fireEvent.press(screen.getByText('Other Languages'));
@@ -174,7 +174,7 @@ describe('LanguageList on a tablet', () => {
     StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
   it('shows the logo, the prompt and a Select on every tile', () => {
-    render(
+    renderInApp(
       <LanguageList
         languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
         onSelect={jest.fn()}
@@ -196,7 +196,7 @@ describe('LanguageList on a tablet', () => {
   ])(
     'in %s the main tiles are %p high and the other tiles keep theirs',
     (_case, tileHeight, window) => {
-      render(
+      renderInApp(
         <LanguageList
           languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
           onSelect={jest.fn()}
@@ -217,7 +217,7 @@ describe('ImagePlaceholder', () => {
     [{}, 32, 32],
     [{ height: 96, width: 96 }, 96, 96],
   ])('with %p is %p by %p and filled', (props, height, width) => {
-    render(<ImagePlaceholder {...props} />);
+    renderInApp(<ImagePlaceholder {...props} />);
     expect(StyleSheet.flatten(screen.getByTestId('image-placeholder').props.style)).toEqual({
       height,
       width,

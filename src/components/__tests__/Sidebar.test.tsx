@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text } from 'react-native';
-import * as sounds from '../../services/soundPlayer';
 import { Sidebar, type SidebarProps } from '../Sidebar';
+import { TICK } from '../../services/soundPlayer';
+import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => ({
@@ -20,7 +21,7 @@ function setup(overrides: Partial<SidebarProps>) {
     showHelpModal: jest.fn(),
     ...overrides,
   };
-  render(<Sidebar {...props} />);
+  renderInApp(<Sidebar {...props} />);
   return props;
 }
 
@@ -76,16 +77,16 @@ describe('Sidebar entries on each screen', () => {
   });
 
   it('Home ticks and replaces the whole stack with the home screen', () => {
-    const play = jest.spyOn(sounds.SoundPlayer, 'playSound');
+    const play = jest.spyOn(testApp().services.sounds, 'playSound');
     const props = setup({ isHomeEnabled: true });
     fireEvent.press(screen.getByTestId('sidebar-home'));
-    expect(play).toHaveBeenCalledWith(sounds.TICK);
+    expect(play).toHaveBeenCalledWith(TICK);
     expect(props.navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
     play.mockRestore();
   });
 
   it("places the screen's own element at the bottom", () => {
-    render(
+    renderInApp(
       <Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled={false} showHelpModal={jest.fn()}>
         <Text>call controls</Text>
       </Sidebar>,

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TwilioVideo } from '@twilio/video-react-native-sdk';
 import type { VideoRoomViewProps } from '../VideoRoomView';
 import type { CallBackend } from '../../screens/call/__tests__/callBackend';
 import { startCallBackend } from '../../screens/call/__tests__/callBackend';
 import { settle, until } from '../../screens/call/__tests__/callHarness';
+import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../../screens/call/__tests__/callHarness').mockFactories.deviceInfo(),
@@ -21,14 +22,12 @@ jest.mock('../../platform/preferenceStore', () =>
 let backend: CallBackend;
 let VideoRoomView: typeof import('../VideoRoomView').VideoRoomView;
 let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
-let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 beforeAll(async () => {
   backend = await startCallBackend();
-  process.env.CART_BASEURL = backend.origin;
+  setTestBackend(backend.origin);
   ({ VideoRoomView } = require('../VideoRoomView'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));
-  ({ EventReporter } = require('../../services/eventReporter'));
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -74,7 +73,7 @@ describe('VideoRoomView', () => {
   it('fetches a token for "iPadUser" and joins the room named at creation, once, with no other option', async () => {
     useToken('local:connectMs=0');
     const props = viewProps();
-    const view = render(<VideoRoomView {...props} />);
+    const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectSuccess as jest.Mock).mock.calls.length === 1, 'connected');
     view.rerender(<VideoRoomView {...props} resourceId="session-2" micOn />);
     await settle(50);
@@ -92,7 +91,7 @@ describe('VideoRoomView', () => {
 
   it('is white with nothing on it until the room connects; then the interpreter and the self-view show', async () => {
     useToken('local:connectMs=0');
-    render(<VideoRoomView {...viewProps()} />);
+    renderInApp(<VideoRoomView {...viewProps()} />);
     expect(screen.queryByTestId('video-room-layer')).toBeNull();
     expect(screen.getByTestId('video-room-view')).toHaveStyle({ backgroundColor: '#ffffff' });
     await until(() => remoteVideos().length === 1, 'the remote camera');
@@ -108,7 +107,7 @@ describe('VideoRoomView', () => {
   it('gives each remote camera its own element in arrival order; one removed and added again goes last', async () => {
     useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
-    render(<VideoRoomView {...props} />);
+    renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');
     const participant = room().remoteParticipant ?? { sid: '', identity: '' };
     const track = (trackSid: string) => ({
@@ -137,7 +136,7 @@ describe('VideoRoomView', () => {
 
   it('hides the self-view with its close button and brings it back with "View Self"', async () => {
     useToken('local:connectMs=0');
-    render(<VideoRoomView {...viewProps()} />);
+    renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
     expect(screen.getByTestId('self-view-close')).toHaveStyle({ right: 15, bottom: 160 });
     fireEvent.press(screen.getByLabelText('Hide self view'));
@@ -151,7 +150,7 @@ describe('VideoRoomView', () => {
   it('in an audio-only call the self-view stays hidden, though its close button shows', async () => {
     useToken('local:connectMs=0');
     const props = viewProps();
-    const view = render(<VideoRoomView {...props} />);
+    const view = renderInApp(<VideoRoomView {...props} />);
     view.rerender(<VideoRoomView {...props} audioOnlyModeOn />);
     await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
     expect(screen.getByTestId('self-view')).toHaveStyle({ width: 0, height: 0 });
@@ -161,7 +160,7 @@ describe('VideoRoomView', () => {
   it('keeps the local audio track in line with the microphone flag, sending nothing else', async () => {
     useToken('local:connectMs=0');
     const props = viewProps();
-    const view = render(<VideoRoomView {...props} />);
+    const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
     view.rerender(<VideoRoomView {...props} micOn={false} />);
     await until(() => room().audioEnabled === false, 'audio off');
@@ -174,7 +173,7 @@ describe('VideoRoomView', () => {
   it('ends the room when told: the kit disconnects and the call hears of it at once and again at the kit event', async () => {
     useToken('local:connectMs=0');
     const props = viewProps();
-    const view = render(<VideoRoomView {...props} />);
+    const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
     view.rerender(<VideoRoomView {...props} readyToDisconnect />);
     expect(room().disconnectRequests).toBe(1);
@@ -189,7 +188,7 @@ describe('VideoRoomView', () => {
 
   it('leaves the room when the view goes away during a call, since the kit would stay connected', async () => {
     useToken('local:connectMs=0');
-    const view = render(<VideoRoomView {...viewProps()} />);
+    const view = renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => room().state === 'connected', 'connected');
     const joined = room();
     view.unmount();
@@ -199,9 +198,9 @@ describe('VideoRoomView', () => {
 
   it('End Call with the token still on its way: a late token is given up and the call ends', async () => {
     backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=0' }, delayMs: 400 });
-    const error = jest.spyOn(EventReporter, 'captureError');
+    const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const props = viewProps({ tokenWaitAfterEndMs: 100 });
-    const view = render(<VideoRoomView {...props} />);
+    const view = renderInApp(<VideoRoomView {...props} />);
     view.rerender(<VideoRoomView {...props} readyToDisconnect />);
     await settle(50);
     expect(props.onDisconnect).not.toHaveBeenCalled();
@@ -215,7 +214,7 @@ describe('VideoRoomView', () => {
   it('a room that fails to connect calls onConnectFailure without an event', async () => {
     useToken('local:connectMs=0&fail=1');
     const props = viewProps();
-    render(<VideoRoomView {...props} />);
+    renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectFailure as jest.Mock).mock.calls.length === 1, 'the failure');
     expect(props.onConnectFailure).toHaveBeenCalledWith();
     expect(props.onConnectSuccess).not.toHaveBeenCalled();
@@ -224,7 +223,7 @@ describe('VideoRoomView', () => {
   it('takes kit events out of order without harm', async () => {
     useToken('local:connectMs=600000');
     const props = viewProps();
-    render(<VideoRoomView {...props} />);
+    renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connecting', 'connecting');
     const event = { roomName: 'session-1', roomSid: 'RM-x' };
     const participant = { sid: 'PA-x', identity: 'Maria' };
@@ -253,15 +252,15 @@ describe('VideoRoomView', () => {
       });
       const changes: boolean[] = [];
       const props = viewProps({ onReconnectingChange: (flag) => changes.push(flag) });
-      const view = render(<VideoRoomView {...props} />);
+      const view = renderInApp(<VideoRoomView {...props} />);
       await until(() => remoteVideos().length === 1, 'the remote camera');
       await act(() => room().drop());
       return { props, view, changes };
     }
 
     it('stays connected with the interpreter shown while reconnecting, and is back when reconnected', async () => {
-      const warning = jest.spyOn(EventReporter, 'captureWarning');
-      const info = jest.spyOn(EventReporter, 'captureInfo');
+      const warning = jest.spyOn(testApp().services.reporter, 'captureWarning');
+      const info = jest.spyOn(testApp().services.reporter, 'captureInfo');
       const { props, changes } = await droppedRoom();
       expect(changes).toEqual([true]);
       expect(remoteVideos()).toHaveLength(1);
@@ -299,7 +298,7 @@ describe('VideoRoomView', () => {
   it('the interpreter leaving is reported with the kit event', async () => {
     useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
-    render(<VideoRoomView {...props} />);
+    renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');
     await act(() => room().remoteLeaves());
     expect(props.onParticipantLeft).toHaveBeenCalledWith(

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store';
 import type { WaitingProps } from '../Waiting';
 import { startHomeBackend, type HomeBackend, type ReceivedMessage } from './helpers/homeBackend';
 import { fakeIntervals, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
+import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
@@ -15,26 +16,18 @@ let backend: HomeBackend;
 let Waiting: typeof import('../Waiting').Waiting;
 let HOLD_TEXT: string;
 let CHANNEL_UNAVAILABLE_TEXT: string;
-let CallSocket: typeof import('../../services/callSocket').CallSocket;
-let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 const CART = 'cart-42';
 
 beforeAll(async () => {
   backend = await startHomeBackend();
-  process.env.CART_BASEURL = backend.origin;
+  setTestBackend(backend.origin);
   // On iOS the REST client takes its origin from the settings panel.
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: CART });
   ({ Waiting, HOLD_TEXT, CHANNEL_UNAVAILABLE_TEXT } =
     require('../Waiting') as typeof import('../Waiting'));
-  ({ CallSocket } =
-    require('../../services/callSocket') as typeof import('../../services/callSocket'));
-  ({ EventReporter } =
-    require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (CallSocket?.status === 'open') CallSocket.close();
   await backend?.close();
 });
 
@@ -44,7 +37,7 @@ beforeEach(() => {
   iosStores.deviceSettings.set({ payload: '' });
 });
 afterEach(async () => {
-  CallSocket.close();
+  testApp().services.sockets.close();
   await settle(20);
   backend.reset();
   jest.useRealTimers();
@@ -142,7 +135,7 @@ function renderWaiting(inputs: Partial<WaitingProps> = {}) {
       />
     );
   }
-  render(<Harness />);
+  renderInApp(<Harness />);
   return { recorded, controls };
 }
 
@@ -448,7 +441,7 @@ describe('Waiting with bad input', () => {
     ['opiStarted', { queueWaitTimeSeconds: 30 }],
     ['thirdPartyConfirmed', { sessionId: 'audio-1' }],
   ])('ignores and reports %s with %p, and cancelling stays possible', async (event, payload) => {
-    const warn = jest.spyOn(EventReporter, 'captureWarning');
+    const warn = jest.spyOn(testApp().services.reporter, 'captureWarning');
     const { recorded } = renderWaiting({
       modality: 'OPI',
       sessionId: 'audio-1',
@@ -475,7 +468,7 @@ describe('Waiting with bad input', () => {
 
 describe('Waiting when the service fails', () => {
   it('allows cancelling again and reports when the enter request gets no answer', async () => {
-    const error = jest.spyOn(EventReporter, 'captureError');
+    const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await until(() => sent('cartConnect').length === 1, 'cartConnect');
     backend.route = (r) =>
@@ -490,7 +483,7 @@ describe('Waiting when the service fails', () => {
   });
 
   it('says so and allows cancelling when the channel cannot be opened', async () => {
-    jest.spyOn(CallSocket, 'open').mockReturnValueOnce(false);
+    jest.spyOn(testApp().services.sockets, 'open').mockReturnValueOnce(false);
     const { recorded } = renderWaiting({ queueWaitTimeSeconds: 60 });
     await settle();
     expect(screen.getByText(CHANNEL_UNAVAILABLE_TEXT)).toBeOnTheScreen();
@@ -511,7 +504,7 @@ describe('Waiting when removed', () => {
     screen.unmount();
     act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(2);
-    expect(CallSocket.status).toBe('open');
+    expect(testApp().services.sockets.status).toBe('open');
     expect(backend.connectedSockets()).toBe(1);
   });
 });

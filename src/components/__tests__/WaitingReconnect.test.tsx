@@ -2,13 +2,14 @@
  * The waiting view across a lost transport: the socket client reconnects by itself (the server
  * only drops the WebSocket, so the client's own reconnection runs), and the wait goes on.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { Socket } from 'socket.io';
 import type { WaitingProps } from '../Waiting';
 import { cooperativeSocket, startHomeBackend, type HomeBackend } from './helpers/homeBackend';
 import { fakeIntervals, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
+import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
@@ -17,19 +18,14 @@ jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStore
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
 let backend: HomeBackend;
 let Waiting: typeof import('../Waiting').Waiting;
-let CallSocket: typeof import('../../services/callSocket').CallSocket;
 
 beforeAll(async () => {
   backend = await startHomeBackend();
-  process.env.CART_BASEURL = backend.origin;
+  setTestBackend(backend.origin);
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
   ({ Waiting } = require('../Waiting') as typeof import('../Waiting'));
-  ({ CallSocket } =
-    require('../../services/callSocket') as typeof import('../../services/callSocket'));
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (CallSocket?.status === 'open') CallSocket.close();
   await backend?.close();
 });
 
@@ -38,7 +34,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  CallSocket.close();
+  testApp().services.sockets.close();
   await settle(20);
   backend.reset();
   jest.useRealTimers();
@@ -83,7 +79,7 @@ function renderWaiting(modality: 'VRI' | 'OPI', sessionId: string) {
     };
     return <Waiting {...props} />;
   }
-  render(<Harness />);
+  renderInApp(<Harness />);
   return recorded;
 }
 
@@ -118,7 +114,7 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       await until(() => requested(enterPath).length === 1, 'the enter request');
       await act(() => jest.advanceTimersByTime(2000));
       expect(recorded.ticks).toBe(2);
-      const init = jest.spyOn(CallSocket, 'open');
+      const init = jest.spyOn(testApp().services.sockets, 'open');
       const startsBefore = sent('startOPICall').length;
 
       // Only the transport goes: the client reconnects on the same channel by itself.
@@ -145,7 +141,7 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       });
       expect(requested(enterPath)).toHaveLength(1);
       expect(init).not.toHaveBeenCalled();
-      expect(CallSocket.status).toBe('open');
+      expect(testApp().services.sockets.status).toBe('open');
 
       // The invitation still reaches the cart on the new transport.
       backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });

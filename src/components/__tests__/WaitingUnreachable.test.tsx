@@ -4,7 +4,7 @@
  * (takes the connection and never answers) or open (passes everything to a live socket.io
  * backend), so the client's own reconnection meets each in turn.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import net from 'net';
 import type { AddressInfo } from 'net';
 import { useState } from 'react';
@@ -12,6 +12,7 @@ import type { WaitingProps } from '../Waiting';
 import { cooperativeSocket, startHomeBackend, type HomeBackend } from './helpers/homeBackend';
 import { settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
+import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
@@ -84,24 +85,16 @@ let backend: HomeBackend;
 let gate: Gate;
 let Waiting: typeof import('../Waiting').Waiting;
 let CHANNEL_UNAVAILABLE_TEXT: string;
-let CallSocket: typeof import('../../services/callSocket').CallSocket;
-let EventReporter: typeof import('../../services/eventReporter').EventReporter;
 
 beforeAll(async () => {
   backend = await startHomeBackend();
   gate = await startGate(backend);
   // The channel goes through the gate; REST (on iOS from the settings panel) straight to the backend.
-  process.env.CART_BASEURL = gate.origin;
+  setTestBackend(gate.origin);
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
   ({ Waiting, CHANNEL_UNAVAILABLE_TEXT } = require('../Waiting') as typeof import('../Waiting'));
-  ({ CallSocket } =
-    require('../../services/callSocket') as typeof import('../../services/callSocket'));
-  ({ EventReporter } =
-    require('../../services/eventReporter') as typeof import('../../services/eventReporter'));
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (CallSocket?.status === 'open') CallSocket.close();
   await gate?.shut();
   await backend?.close();
 });
@@ -112,7 +105,7 @@ beforeEach(() => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  CallSocket.close();
+  testApp().services.sockets.close();
   await gate.shut();
   await settle(20);
   backend.reset();
@@ -156,7 +149,7 @@ function renderWaiting(inputs: Partial<WaitingProps> = {}) {
       />
     );
   }
-  render(<Harness />);
+  renderInApp(<Harness />);
   return recorded;
 }
 
@@ -185,8 +178,8 @@ async function expectRecoveryOnTheSameChannel(init: jest.SpyInstance, recorded: 
 
 describe('Waiting while the service cannot be reached', () => {
   it('on a closed port says so and allows cancelling, and goes on once the service answers', async () => {
-    const error = jest.spyOn(EventReporter, 'captureError');
-    const init = jest.spyOn(CallSocket, 'open');
+    const error = jest.spyOn(testApp().services.reporter, 'captureError');
+    const init = jest.spyOn(testApp().services.sockets, 'open');
     const recorded = renderWaiting();
     await until(noticeShown, 'the notice');
     expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
@@ -204,8 +197,8 @@ describe('Waiting while the service cannot be reached', () => {
 
   it('with a server that never answers says so after the wait, then goes on once it answers', async () => {
     await gate.open({ silent: true });
-    const error = jest.spyOn(EventReporter, 'captureError');
-    const init = jest.spyOn(CallSocket, 'open');
+    const error = jest.spyOn(testApp().services.reporter, 'captureError');
+    const init = jest.spyOn(testApp().services.sockets, 'open');
     const recorded = renderWaiting({ connectWaitMs: 300 });
     await until(
       () => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null,
@@ -227,7 +220,7 @@ describe('Waiting while the service cannot be reached', () => {
 
   it('says nothing when the channel connects in time, is closed by a cancel, or the view is gone', async () => {
     await gate.open();
-    const error = jest.spyOn(EventReporter, 'captureError');
+    const error = jest.spyOn(testApp().services.reporter, 'captureError');
     renderWaiting({ connectWaitMs: 300, sessionId: '' });
     await until(() => backend.connectedSockets() === 1, 'the channel to connect');
     await settle(400);
@@ -241,7 +234,7 @@ describe('Waiting while the service cannot be reached', () => {
     await gate.shut();
     await gate.open({ silent: true });
     const cancelled = renderWaiting({ connectWaitMs: 300, sessionId: '' });
-    CallSocket.close();
+    testApp().services.sockets.close();
     await settle(500);
     expect(noticeShown()).toBe(false);
     expect(cancelled.allowCancel).toEqual([]);

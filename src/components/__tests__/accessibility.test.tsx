@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { verticalSlopFor } from '../accessibilityText';
 import { LanguageItem } from '../LanguageItem';
 import { WaitAnnouncement, waitAnnouncementText } from '../WaitAnnouncement';
 import { HOLD_TEXT } from '../Waiting';
+import { renderInApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
 // A configured iOS cart (a server URL, never asked here), so the REST client reports nothing.
@@ -56,7 +57,7 @@ describe('the wait as announced', () => {
         cancelInProgress={false}
       />
     );
-    const { rerender } = render(view(1));
+    const { rerender } = renderInApp(view(1));
     const region = () =>
       screen.getByTestId('waiting-announcement', { includeHiddenElements: true });
     expect(region().props.accessibilityLiveRegion).toBe('polite');
@@ -87,7 +88,7 @@ describe('touch targets', () => {
 
   it('a landscape phone tile reaches 44 through its slop and is named by the words it shows', () => {
     const language = { id: 1, name: 'Spanish', nativeName: 'Español' };
-    render(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
+    renderInApp(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
     const tile = screen.getByLabelText('Spanish, Español');
     expect(tile.props.hitSlop).toEqual({ top: 1, bottom: 1 });
   });

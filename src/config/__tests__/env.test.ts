@@ -5,6 +5,7 @@ import {
   checkPlatform,
   checkSentryDsn,
   checkVideoKit,
+  bundledBuildEnv,
   readBuildEnv,
 } from '../env';
 
@@ -126,21 +127,17 @@ describe('readBuildEnv', () => {
     expect(() => readBuildEnv({ CART_VIDEO_KIT: 'zoom' })).toThrow(/^CART_VIDEO_KIT must be/);
   });
 
-  it('is what buildEnv holds for the environment the module was loaded in', () => {
+  it('is what the bundle was built with: the environment the settings are read in', () => {
     const saved = { ...process.env };
     try {
       process.env.CART_BASEURL = 'https://cart.example.com:8443';
       process.env.CART_PLATFORM = 'ios';
-      jest.isolateModules(() => {
-        const { buildEnv } = require('../env') as typeof import('../env');
-        expect(buildEnv.CART_BASEURL).toBe('https://cart.example.com:8443');
-        expect(buildEnv.CART_PLATFORM).toBe('ios');
-        expect(buildEnv.CART_ENVIRONMENT).toBe('production');
-      });
+      const read = bundledBuildEnv();
+      expect(read.CART_BASEURL).toBe('https://cart.example.com:8443');
+      expect(read.CART_PLATFORM).toBe('ios');
+      expect(read.CART_ENVIRONMENT).toBe('production');
       process.env.CART_ENVIRONMENT = 'staging';
-      jest.isolateModules(() => {
-        expect(() => require('../env')).toThrow(/^CART_ENVIRONMENT must be one of/);
-      });
+      expect(() => bundledBuildEnv()).toThrow(/^CART_ENVIRONMENT must be one of/);
     } finally {
       process.env = saved;
     }

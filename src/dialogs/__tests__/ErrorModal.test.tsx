@@ -5,7 +5,6 @@ import {
   MESSAGE_SESSION_ID_ERROR,
   MODAL_TYPE_ERROR,
 } from '../../config/dialogs';
-import { CallSocket } from '../../services/callSocket';
 import {
   findExactText,
   getExactText,
@@ -13,6 +12,7 @@ import {
   storeCartId,
   quietConsole,
 } from './helpers/hostHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -25,7 +25,7 @@ describe('ErrorModal', () => {
   });
   let closeSocket: jest.SpyInstance;
   beforeEach(() => {
-    closeSocket = jest.spyOn(CallSocket, 'close');
+    closeSocket = jest.spyOn(testApp().services.sockets, 'close');
   });
   afterEach(() => jest.restoreAllMocks());
 

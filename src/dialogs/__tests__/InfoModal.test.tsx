@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MESSAGE_GENERIC_HELP, MESSAGE_NO_LANGUAGE, MODAL_TYPE_INFO } from '../../config/dialogs';
 import { COLOR_ERROR } from '../../config/theme';
-import { CallSocket } from '../../services/callSocket';
-import { SoundPlayer, TICK } from '../../services/soundPlayer';
+import { TICK } from '../../services/soundPlayer';
 import {
   findExactText,
   getExactText,
@@ -11,6 +10,7 @@ import {
   storeCartId,
   quietConsole,
 } from './helpers/hostHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -55,7 +55,7 @@ describe('InfoModal', () => {
   });
 
   it('defaults its title to "Need Help?" and leaves the socket channel alone', async () => {
-    const closeSocket = jest.spyOn(CallSocket, 'close');
+    const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
     const host = renderHost();
     host.open({ modalType: MODAL_TYPE_INFO, message: MESSAGE_GENERIC_HELP });
     expect(screen.getByRole('header')).toHaveTextContent('Need Help?', { exact: true });
@@ -64,7 +64,7 @@ describe('InfoModal', () => {
   });
 
   it('closes with the red close icon, which ticks before the close path ticks again', async () => {
-    const playSound = jest.spyOn(SoundPlayer, 'playSound');
+    const playSound = jest.spyOn(testApp().services.sounds, 'playSound');
     const onClose = jest.fn(() => playSound.mock.calls.length);
     const host = renderHost();
     host.open({

@@ -14,10 +14,10 @@ import {
   MODAL_TYPE_REGISTRATION_UNKNOWN,
   type ModalType,
 } from '../../config/dialogs';
-import { SoundPlayer, TICK } from '../../services/soundPlayer';
-import { createAppStore } from '../../store';
+import { TICK } from '../../services/soundPlayer';
 import { ModalHost } from '../ModalHost';
 import { renderHost, storeCartId } from './helpers/hostHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -39,7 +39,7 @@ describe('ModalHost', () => {
   let playSound: jest.SpyInstance;
   beforeEach(() => {
     storeCartId('');
-    playSound = jest.spyOn(SoundPlayer, 'playSound');
+    playSound = jest.spyOn(testApp().services.sounds, 'playSound');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -249,14 +249,14 @@ describe('ModalHost', () => {
     });
 
     it('with a host on every screen, closes once', async () => {
-      const store = createAppStore();
+      const { store } = testApp();
       const closes = jest.fn();
       const dispatch = store.dispatch;
       jest.spyOn(store, 'dispatch').mockImplementation(((action: { type?: string }) => {
         if (action.type === 'SET_MODAL_CLOSED') closes();
         return dispatch(action as Parameters<typeof dispatch>[0]);
       }) as typeof dispatch);
-      const host = renderHost(<ModalHost />, store);
+      const host = renderHost(<ModalHost />);
       host.open({ modalType: MODAL_TYPE_INFO, title: 'Need Help?', message: MESSAGE_GENERIC_HELP });
       act(() => {
         store.dispatch(registered({ accessPin: '12345', deviceId: 'cart-7' }));

@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { setModalOpen } from '../../actions';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../../config/dialogs';
-import { createAppStore } from '../../store';
 import { ModalHost } from '../ModalHost';
 import { quietConsole } from './helpers/hostHarness';
+import { AppProviders, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -46,16 +45,17 @@ describe('ModalHost on stacked screens', () => {
   };
 
   it('draws the dialog once, on the focused screen, while the screen beneath keeps its host', () => {
-    const store = createAppStore();
+    const app = testApp();
+    const { store } = app;
     render(
-      <Provider store={store}>
+      <AppProviders app={app}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home">{() => <Screen name="Home" />}</Stack.Screen>
             <Stack.Screen name="LiveCall">{() => <Screen name="LiveCall" />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
-      </Provider>,
+      </AppProviders>,
     );
     settle();
     act(() => {

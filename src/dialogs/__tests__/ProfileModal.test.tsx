@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as T from '../../config/actionTypes';
 import { MODAL_TYPE_PROFILE } from '../../config/dialogs';
-import { SoundPlayer, TICK } from '../../services/soundPlayer';
+import { TICK } from '../../services/soundPlayer';
 import type { ProfileRecord } from '../../store';
 import { renderHost, quietConsole } from './helpers/hostHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -73,7 +74,7 @@ describe('ProfileModal', () => {
   });
 
   it('has a white close icon in its gradient header that ticks and runs the close path', () => {
-    const playSound = jest.spyOn(SoundPlayer, 'playSound');
+    const playSound = jest.spyOn(testApp().services.sounds, 'playSound');
     const onClose = jest.fn();
     const host = openProfile(FULL, { onClose });
     expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });

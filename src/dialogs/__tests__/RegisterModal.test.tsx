@@ -1,30 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MODAL_TYPE_INFO, MODAL_TYPE_REGISTER, MESSAGE_GENERIC_HELP } from '../../config/dialogs';
 import type { RegistrationRequest } from '../../store';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 import { startBackendDouble, type BackendDouble } from './helpers/backendDouble';
+import * as harness from './helpers/hostHarness';
 
 jest.mock(
   '../../platform/deviceSettings',
   () => require('./helpers/deviceDoubles').deviceSettingsModule,
 );
 
-// The REST client fixes its origin when first loaded (on iOS from "serverURL"), so the app's
-// modules are loaded only once the stand-in backend listens.
+// The REST client fixes its origin when it is made (on iOS from "serverURL"): each test's app is
+// made once the stand-in backend listens and its address is set.
 let backend: BackendDouble;
-let harness: typeof import('./helpers/hostHarness');
-let ApiClient: typeof import('../../services/apiClient').ApiClient;
-let CallSocket: typeof import('../../services/callSocket').CallSocket;
 
 beforeAll(async () => {
   backend = await startBackendDouble();
   const { deviceSettingsModule } =
     require('./helpers/deviceDoubles') as typeof import('./helpers/deviceDoubles');
   deviceSettingsModule.deviceSettings.set({ serverURL: backend.origin });
-  harness = require('./helpers/hostHarness') as typeof import('./helpers/hostHarness');
-  ({ ApiClient } =
-    require('../../services/apiClient') as typeof import('../../services/apiClient'));
-  ({ CallSocket } =
-    require('../../services/callSocket') as typeof import('../../services/callSocket'));
 });
 afterAll(() => backend.close());
 
@@ -35,7 +29,7 @@ let consoleLog: jest.SpyInstance;
 beforeEach(() => {
   backend.reset();
   harness.storeCartId(CART_ID);
-  postRegistration = jest.spyOn(ApiClient, 'postRegistration');
+  postRegistration = jest.spyOn(testApp().services.api, 'postRegistration');
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -324,7 +318,7 @@ describe('RegisterModal', () => {
 
   describe('layout', () => {
     it('closes the socket channel when first shown, and has no close control', async () => {
-      const closeSocket = jest.spyOn(CallSocket, 'close');
+      const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
       const host = openRegister(undefined);
       expect(closeSocket).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('header')).toHaveTextContent('Register Cart', { exact: true });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MODAL_TYPE_REGISTRATION_UNKNOWN } from '../../config/dialogs';
-import { CallSocket } from '../../services/callSocket';
 import {
   findExactText,
   getExactText,
@@ -8,6 +7,7 @@ import {
   storeCartId,
   quietConsole,
 } from './helpers/hostHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -37,7 +37,7 @@ describe('RegistrationUnknownModal', () => {
 
   it('defaults its title, closes the socket channel when shown and closes on OK', async () => {
     storeCartId('');
-    const closeSocket = jest.spyOn(CallSocket, 'close');
+    const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
     const host = renderHost();
     host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN });
     expect(screen.getByRole('header')).toHaveTextContent('Unknown Registration', { exact: true });

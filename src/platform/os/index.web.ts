@@ -1,7 +1,7 @@
-import { buildEnv } from '../../config/env';
+import { bundledBuildEnv } from '../../config/env';
 import type { CartOS, OsFlavour } from './types';
 
-export const OS: CartOS = buildEnv.CART_PLATFORM;
+export const OS: CartOS = bundledBuildEnv().CART_PLATFORM;
 
 export const osFlavour = { OS } satisfies OsFlavour;
 export type { CartOS } from './types';

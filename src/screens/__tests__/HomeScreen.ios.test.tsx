@@ -17,6 +17,7 @@ import {
   type HomeApp,
   type HomeView,
 } from '../home/__tests__/homeHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../home/__tests__/homeHarness').mockFactories.deviceInfo(),
@@ -46,8 +47,6 @@ beforeAll(async () => {
   app = loadHome(backend.origin);
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -68,7 +67,7 @@ beforeEach(async () => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  app.callSocket.CallSocket.close();
+  testApp().services.sockets.close();
   await settle(20);
   backend.reset();
   resetAppState();
@@ -108,7 +107,7 @@ describe('HomeScreen first show on iOS', () => {
 
 describe('HomeScreen registration from the managed configuration', () => {
   it('registers a second after the first show, then fetches', async () => {
-    const info = jest.spyOn(app.eventReporter.EventReporter, 'captureInfo');
+    const info = jest.spyOn(testApp().services.reporter, 'captureInfo');
     backend.route = (r) =>
       r.path === '/cart/register'
         ? { body: { accessPin: '24680', deviceId: 'cart-21' } }

@@ -18,6 +18,7 @@ import {
   type HomeApp,
   type HomeView,
 } from '../home/__tests__/homeHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../home/__tests__/homeHarness').mockFactories.deviceInfo(),
@@ -44,8 +45,6 @@ beforeAll(async () => {
   app = loadHome(backend.origin);
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -58,7 +57,7 @@ beforeEach(async () => {
   cooperativeSocket(backend);
 });
 afterEach(async () => {
-  app.callSocket.CallSocket.close();
+  testApp().services.sockets.close();
   await settle(20);
   backend.reset();
   resetAppState();
@@ -143,7 +142,7 @@ describe('HomeScreen first show', () => {
 describe('HomeScreen language choice', () => {
   it('explains an unsubscribed language, selects it and still sends the analytics', async () => {
     const view = await showHome();
-    const warning = jest.spyOn(app.eventReporter.EventReporter, 'captureWarning');
+    const warning = jest.spyOn(testApp().services.reporter, 'captureWarning');
     fireEvent.press(screen.getByLabelText(tileName('Somali')));
     await until(() => screen.queryByText('Somali Unavailable.') !== null, 'the information dialog');
     expect(screen.getByText('Contact your administrator to subscribe.')).toBeOnTheScreen();
@@ -302,7 +301,7 @@ describe('HomeScreen audio request', () => {
   });
 
   it('cancels at once, with nothing to send, when the channel cannot be opened', async () => {
-    jest.spyOn(app.callSocket.CallSocket, 'open').mockReturnValueOnce(false);
+    jest.spyOn(testApp().services.sockets, 'open').mockReturnValueOnce(false);
     await showHome();
     await openPanelFor('Spanish');
     fireEvent.press(screen.getByTestId('audio-option-label'));

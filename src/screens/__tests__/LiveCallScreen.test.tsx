@@ -13,6 +13,7 @@ import {
   type CallApp,
   type CallSetup,
 } from '../call/__tests__/callHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../call/__tests__/callHarness').mockFactories.deviceInfo(),
@@ -39,8 +40,6 @@ beforeAll(async () => {
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 
@@ -49,13 +48,13 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const { EventReporter } = app.eventReporter;
+  const EventReporter = testApp().services.reporter;
   reporter = {
     info: jest.spyOn(EventReporter, 'captureInfo'),
     warning: jest.spyOn(EventReporter, 'captureWarning'),
     error: jest.spyOn(EventReporter, 'captureError'),
   };
-  playSound = jest.spyOn(app.soundPlayer.SoundPlayer, 'playSound');
+  playSound = jest.spyOn(testApp().services.sounds, 'playSound');
   app.deviceSettings.deviceSettings.set({ payload: 'payload' });
   fakeTickAndClock();
 });
@@ -69,7 +68,7 @@ afterEach(async () => {
 /** The channel the waiting step leaves open for a video call. */
 async function openWaitingChannel(): Promise<void> {
   const before = backend.connectionsMade();
-  app.callSocket.CallSocket.open();
+  testApp().services.sockets.open();
   await until(
     () => backend.connectionsMade() === before + 1 && backend.connectedSockets() === 1,
     'the waiting channel',

@@ -14,6 +14,7 @@ import {
   fakeTickAndClock,
   type CallApp,
 } from '../call/__tests__/callHarness';
+import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../call/__tests__/callHarness').mockFactories.deviceInfo(),
@@ -34,8 +35,6 @@ beforeAll(async () => {
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
-  // Closing a channel that is not open prints a warning.
-  if (app?.callSocket.CallSocket.status === 'open') app.callSocket.CallSocket.close();
   await backend?.close();
 });
 beforeEach(() => {
@@ -165,7 +164,7 @@ describe('a whole call to its rating', () => {
     backend.videoToken = () => ({
       body: { twilioVideoToken: 'local:connectMs=0&remoteVideo=0&name=Maria' },
     });
-    app.callSocket.CallSocket.open();
+    testApp().services.sockets.open();
     await until(() => backend.connectedSockets() === 1, 'the waiting channel');
     const store = sessionStore(app, { sessionId: 'session-77', waitSeconds: 9 });
     const { routeNames } = renderCall(app, store);

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { createAppStore } from '../../store';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderInApp } from '../../app/__tests__/helpers/testApp';
 import { RatingScreen } from '../RatingScreen';
 
 jest.mock(
@@ -18,14 +17,12 @@ jest.mock('../../platform/deviceSettings', () => ({
 describe('rating stars', () => {
   it('are radio buttons "n of 5 stars" of which only the chosen one is checked', () => {
     const navigation = { getState: () => ({ routes: [{ name: 'Home' }] }) };
-    render(
-      <Provider store={createAppStore()}>
-        <RatingScreen
-          {...({ navigation, route: { key: 'Rating', name: 'Rating' } } as unknown as Parameters<
-            typeof RatingScreen
-          >[0])}
-        />
-      </Provider>,
+    renderInApp(
+      <RatingScreen
+        {...({ navigation, route: { key: 'Rating', name: 'Rating' } } as unknown as Parameters<
+          typeof RatingScreen
+        >[0])}
+      />,
     );
     const star = (n: number) => screen.getByRole('radio', { name: `${n} of 5 stars` });
     const checked = () =>

@@ -14,8 +14,7 @@ import { MESSAGE_NO_LANGUAGE } from '../../config/dialogs';
 import { MODALITY_AUDIO, MODALITY_VIDEO } from '../../config/settings';
 import { TARGET_NAME_AUDIO } from '../../config/storeKeys';
 import type { CallSettingsProps } from '../../components/CallSettings';
-import { EventReporter } from '../../services/eventReporter';
-import { SoundPlayer, STOP_RINGING, TICK } from '../../services/soundPlayer';
+import { STOP_RINGING, TICK } from '../../services/soundPlayer';
 import {
   useAppDispatch,
   useAppSelector,
@@ -24,6 +23,7 @@ import {
   type LanguageRecord,
   type SessionRequestAnswer,
 } from '../../store';
+import { useViewServices } from '../../services/appServicesContext';
 
 export interface CallRequestDeps {
   /** Opens the live call once an interpreter has accepted. */
@@ -58,6 +58,7 @@ export function hasValidInterpData(
 
 /** The home screen's call request: from the language choice to the move to the live call. */
 export function useCallRequest(deps: CallRequestDeps): CallRequest {
+  const { sounds, reporter } = useViewServices();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const services = useCallServices();
@@ -91,7 +92,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     if (language.isClientAvailable === true) {
       setShowCallSetupModal(true);
     } else {
-      EventReporter.captureWarning('Cart not subscribed to language', {
+      reporter.captureWarning('Cart not subscribed to language', {
         language: nameOf(language),
       });
       latest.current.openHelpModal(`${nameOf(language)} Unavailable.`, MESSAGE_NO_LANGUAGE);
@@ -117,7 +118,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     // had been closed once.
     setAttemptingConnection(false);
     const { sessionId: currentSessionId, selectedLanguage } = session();
-    EventReporter.captureInfo('Starting a call', {
+    reporter.captureInfo('Starting a call', {
       sessionID: currentSessionId,
       language: nameOf(selectedLanguage),
       interpreterName: data.interpreter?.name,
@@ -129,13 +130,13 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
     if (latest.current.targetName() === TARGET_NAME_AUDIO) handleAudioCallDidSelect();
     dispatch(onCartInvite(data));
     interpData.current = data;
-    SoundPlayer.playSound(STOP_RINGING);
+    sounds.playSound(STOP_RINGING);
     if (hasValidInterpData(data, thirdPartyCall.current)) handleCallState(data);
   };
 
   const cancelSession = (closeOverlay = true, switchToAudio = false) => {
-    SoundPlayer.playSound(TICK);
-    SoundPlayer.playSound(STOP_RINGING);
+    sounds.playSound(TICK);
+    sounds.playSound(STOP_RINGING);
     setCancelInProgress(true);
     services.closeChannel();
     // The cancellation resets the session slice, the selected language with it: a switch to
@@ -147,7 +148,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
       return;
     }
     const cancellation = dispatch(postCancelSession(currentSessionId));
-    EventReporter.captureWarning('Cart session canceled', { language: nameOf(language) });
+    reporter.captureWarning('Cart session canceled', { language: nameOf(language) });
     cancellation
       .then(() => {
         if (closeOverlay) closeLanguageModal();
@@ -159,7 +160,7 @@ export function useCallRequest(deps: CallRequestDeps): CallRequest {
         setCancelInProgress(false);
       })
       .catch(() => {
-        EventReporter.captureError('Cart attempted to cancel a session and failed', {
+        reporter.captureError('Cart attempted to cancel a session and failed', {
           language: nameOf(language),
         });
       });

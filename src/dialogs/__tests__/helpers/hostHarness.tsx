@@ -1,10 +1,10 @@
 import { act, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import { AppProviders, testApp } from '../../../app/__tests__/helpers/testApp';
 import { setModalOpen } from '../../../actions';
 import { KEY_CART_ID } from '../../../config/storeKeys';
 import { preferenceStore } from '../../../platform/preferenceStore';
-import { createAppStore, type AppStore, type DialogRequest } from '../../../store';
+import type { AppStore, DialogRequest } from '../../../store';
 import { ModalHost } from '../../ModalHost';
 
 export interface HostHarness {
@@ -13,12 +13,14 @@ export interface HostHarness {
 }
 
 /** The real store with one host on it, as a screen places it. */
-export function renderHost(extra?: ReactElement, store: AppStore = createAppStore()): HostHarness {
+export function renderHost(extra?: ReactElement): HostHarness {
+  const app = testApp();
+  const { store } = app;
   render(
-    <Provider store={store}>
+    <AppProviders app={app}>
       <ModalHost />
       {extra}
-    </Provider>,
+    </AppProviders>,
   );
   return {
     store,

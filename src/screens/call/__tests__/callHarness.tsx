@@ -14,6 +14,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 import type { CallBackend } from './callBackend';
 import { startCallBackend } from './callBackend';
+import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export const CART_ID = 'cart-under-test';
 
@@ -38,7 +39,7 @@ export const mockFactories = {
 
 /** The app's modules as the tests use them, loaded once the backend's address is known. */
 export function loadApp(origin: string) {
-  process.env.CART_BASEURL = origin;
+  setTestBackend(origin);
   // The stack navigator's gesture layer has no native module under Jest.
   require('react-native-gesture-handler/jestSetup');
   const navigationNative =
@@ -53,12 +54,6 @@ export function loadApp(origin: string) {
       require('../../../actions/sessionActions') as typeof import('../../../actions/sessionActions'),
     liveCall: require('../../LiveCallScreen') as typeof import('../../LiveCallScreen'),
     rating: require('../../RatingScreen') as typeof import('../../RatingScreen'),
-    callSocket:
-      require('../../../services/callSocket') as typeof import('../../../services/callSocket'),
-    eventReporter:
-      require('../../../services/eventReporter') as typeof import('../../../services/eventReporter'),
-    soundPlayer:
-      require('../../../services/soundPlayer') as typeof import('../../../services/soundPlayer'),
     localRoom:
       require('../../../platform/videoKit/localRoom') as typeof import('../../../platform/videoKit/localRoom'),
     deviceSettings:
@@ -138,7 +133,7 @@ export const LANGUAGE = { id: 1, name: 'Spanish', nativeName: 'Español', isVRI:
 
 /** A store holding a session just accepted by the interpreter, as the home screen leaves it. */
 export function sessionStore(app: CallApp, setup: CallSetup = {}) {
-  const store = app.store.createAppStore();
+  const store = testApp().store;
   const { actions, sessionActions } = app;
   store.dispatch(actions.selectLanguage(LANGUAGE));
   store.dispatch(actions.setModalityName(setup.modalityName ?? 'VRI'));
@@ -160,7 +155,6 @@ type LiveCallProps = import('../../LiveCallScreen').LiveCallScreenProps;
 export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createStackNavigator();
-  const { Provider } = require('react-redux') as typeof import('react-redux');
   const { Text } = require('react-native') as typeof import('react-native');
   const navigationRef = createNavigationContainerRef();
   const { LiveCallScreen } = app.liveCall;
@@ -172,7 +166,7 @@ export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {})
     routes: [{ name: 'Home' }, { name: start }],
   };
   const view = render(
-    <Provider store={store}>
+    <AppProviders app={testApp()}>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home">{() => <Text testID="home-screen">Home</Text>}</Stack.Screen>
@@ -182,7 +176,7 @@ export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {})
           <Stack.Screen name="Rating" component={RatingScreen as never} />
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
   return { view, navigationRef, routeNames };

@@ -13,6 +13,7 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation';
 import type { CartOS } from '../../../platform/os/types';
 import type { HomeBackend } from '../../../components/__tests__/helpers/homeBackend';
+import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export { screen };
 
@@ -27,7 +28,7 @@ export const mockFactories = {
 
 /** The app's modules as the tests use them, loaded once the backend's address is known. */
 export function loadHome(origin: string) {
-  process.env.CART_BASEURL = origin;
+  setTestBackend(origin);
   // The stack navigator's gesture layer has no native module under Jest.
   require('react-native-gesture-handler/jestSetup');
   return {
@@ -38,10 +39,6 @@ export function loadHome(origin: string) {
     store: require('../../../store') as typeof import('../../../store'),
     actions: require('../../../actions') as typeof import('../../../actions'),
     home: require('../../HomeScreen') as typeof import('../../HomeScreen'),
-    callSocket:
-      require('../../../services/callSocket') as typeof import('../../../services/callSocket'),
-    eventReporter:
-      require('../../../services/eventReporter') as typeof import('../../../services/eventReporter'),
     localStore:
       require('../../../platform/localStore') as typeof import('../../../platform/localStore'),
     secureStore:
@@ -62,7 +59,7 @@ export interface RootInputs {
 
 /** The home screen as the app root shows it, with a stand-in live call route above it. */
 export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
-  const store = app.store.createAppStore();
+  const store = testApp().store;
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -79,7 +76,7 @@ export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
     root.setAccessPinFromUrl = setAccessPinFromUrl;
     root.setAutoRegistration = setAutoRegistration;
     return (
-      <app.redux.Provider store={store}>
+      <AppProviders app={testApp()}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home">
@@ -100,7 +97,7 @@ export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
-      </app.redux.Provider>
+      </AppProviders>
     );
   }
   render(<Root />);

@@ -1,0 +1,56 @@
+import { createRegistrationActions } from '../actions/createRegistrationActions';
+import { createSessionActions } from '../actions/createSessionActions';
+import { putUpdateSessionWaitTime, updateInteractionStatus } from '../actions';
+import { createCallServices, type CallServices } from '../call/callServices';
+import {
+  createAppServices,
+  type AppConfig,
+  type AppPlatform,
+  type ThunkServices,
+} from '../services/appServices';
+import { createAppStore, type AppStore } from '../store/createAppStore';
+
+/** One app: its services, its store (whose deferred actions get the services) and its call session. */
+export interface ComposedApp {
+  services: ThunkServices;
+  store: AppStore;
+  call: CallServices;
+}
+
+/** Makes the app on a configuration and a platform, starting nothing. */
+export function composeApp(config: AppConfig, platform: AppPlatform): ComposedApp {
+  const made = createAppServices(config, platform);
+  const services: ThunkServices = {
+    ...made,
+    actions: {
+      session: createSessionActions({
+        api: made.api,
+        preferenceStore: made.preferenceStore,
+        tokenProvider: made.tokenProvider,
+        reporter: made.reporter,
+        outbox: made.outbox,
+      }),
+      registration: createRegistrationActions({
+        api: made.api,
+        os: made.os,
+        deviceSettings: made.deviceSettings,
+        setAutoRegistration: made.setAutoRegistration,
+        reporter: made.reporter,
+      }),
+    },
+  };
+  const store = createAppStore(services);
+  const call = createCallServices({
+    sockets: made.sockets,
+    api: made.api,
+    reporter: made.reporter,
+    os: made.os,
+    deviceSettings: made.deviceSettings,
+    preferenceStore: made.preferenceStore,
+    version: config.version,
+    sounds: made.sounds,
+    keepAwake: made.keepAwake,
+    actions: { putUpdateSessionWaitTime, updateInteractionStatus },
+  });
+  return { services, store, call };
+}

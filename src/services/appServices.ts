@@ -1,0 +1,137 @@
+import type { AutoRegistrationState } from '../config/storeKeys';
+import type { RegistrationActions } from '../actions/createRegistrationActions';
+import type { SessionActions } from '../actions/createSessionActions';
+import type { AppStateService } from '../platform/appState/types';
+import type { CrossTabLock } from '../platform/crossTabLock/types';
+import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { ErrorReports } from '../platform/errorReports/types';
+import type { KeepAwake } from '../platform/keepAwake/types';
+import type { LocalStore } from '../platform/localStore/types';
+import type { CartOS } from '../platform/os/types';
+import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { SecureStore } from '../platform/secureStore/types';
+import type { SoundService } from '../platform/sound/types';
+import type { TokenProvider } from '../platform/tokenProvider/types';
+import { createApiClient } from './api/createApiClient';
+import { createSetAutoRegistration } from './api/setAutoRegistration';
+import type { ApiClientApi } from './api/types';
+import { createEventReporter, type EventReporterService } from './eventReporter';
+import { createFinalizeOutbox, type FinalizeOutbox } from './finalizeOutbox';
+import { createSessionJournal, type SessionJournal } from './sessionJournal';
+import { createSocketChannel } from './socket/createSocketChannel';
+import { createSocketManager, type SocketManager } from './socket/socketManager';
+import { createSoundPlayer, type SoundPlayerService } from './soundPlayer';
+
+/** What the app is built with, read once when it starts. */
+export interface AppConfig {
+  /** The backend origin: the socket channel always uses it, REST on Android. */
+  baseUrl: string;
+  /** The error-report DSN; empty means reports stay on the console. */
+  sentryDsn: string;
+  isProduction: boolean;
+  /** The installed app's version. */
+  version: string;
+  /** While false, the sound player never plays anything. */
+  sfxEnabled: boolean;
+}
+
+/** The device's own services the app's services are made on. */
+export interface AppPlatform {
+  os: CartOS;
+  deviceSettings: DeviceSettings;
+  preferenceStore: PreferenceStore;
+  secureStore: SecureStore;
+  localStore: LocalStore;
+  appState: AppStateService;
+  crossTabLock: CrossTabLock;
+  errorReports: ErrorReports;
+  sound: SoundService;
+  tokenProvider: TokenProvider;
+  keepAwake: KeepAwake;
+}
+
+/** Everything the app's actions, call session and views use, made once per app. */
+export interface AppServices extends AppPlatform {
+  config: AppConfig;
+  api: ApiClientApi;
+  sockets: SocketManager;
+  reporter: EventReporterService;
+  sounds: SoundPlayerService;
+  journal: SessionJournal;
+  outbox: FinalizeOutbox;
+  /** Writes LocalStore "autoRegistration"; never rejects, so it may be started or waited for. */
+  setAutoRegistration: (value: AutoRegistrationState) => Promise<void>;
+}
+
+/** The actions the store's deferred actions run, made on the services. */
+export interface AppActions {
+  session: SessionActions;
+  registration: RegistrationActions;
+}
+
+/** What a deferred action receives as its extra argument. */
+export interface ThunkServices extends AppServices {
+  actions: AppActions;
+}
+
+/**
+ * Makes the app's services on the device's. Nothing is started here: the reporter, the sounds
+ * and the outbox start when the app does.
+ */
+export function createAppServices(config: AppConfig, platform: AppPlatform): AppServices {
+  const reporter = createEventReporter({
+    reports: platform.errorReports,
+    preferenceStore: platform.preferenceStore,
+    deviceSettings: platform.deviceSettings,
+    environment: { isProduction: config.isProduction },
+    dsn: config.sentryDsn,
+  });
+  // The REST client and the outbox need each other: an answer means the backend is back, and
+  // finalizations it missed go out now.
+  const made: { outbox?: FinalizeOutbox } = {};
+  const api = createApiClient({
+    builtInOrigin: config.baseUrl,
+    os: platform.os,
+    deviceSettings: platform.deviceSettings,
+    preferenceStore: platform.preferenceStore,
+    secureStore: platform.secureStore,
+    reporter,
+    version: config.version,
+    onSuccess: () => void made.outbox?.flush(),
+  });
+  const journal = createSessionJournal({
+    localStore: platform.localStore,
+    lock: platform.crossTabLock,
+    reporter,
+  });
+  const outbox = createFinalizeOutbox({
+    api,
+    localStore: platform.localStore,
+    appState: platform.appState,
+    reporter,
+    lock: platform.crossTabLock,
+    journal,
+  });
+  made.outbox = outbox;
+  // To the built-in base URL, on iOS too, unlike the REST client.
+  const sockets = createSocketManager({
+    channel: createSocketChannel({ url: config.baseUrl, reporter }),
+    reporter,
+  });
+  const sounds = createSoundPlayer({
+    sfxEnabled: config.sfxEnabled,
+    sound: platform.sound,
+    appState: platform.appState,
+  });
+  return {
+    ...platform,
+    config,
+    api,
+    sockets,
+    reporter,
+    sounds,
+    journal,
+    outbox,
+    setAutoRegistration: createSetAutoRegistration(platform.localStore),
+  };
+}
