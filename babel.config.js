@@ -2,7 +2,7 @@
  * Babel runs in three places: Metro (native bundles), babel-jest (all Jest projects) and nowhere on
  * the web (Vite uses its own transform). Native builds cannot read environment variables at run
  * time, so the build settings are written into the bundle as literals here. Under Jest the real
- * `process.env` stays in place so tests can change settings between module loads.
+ * `process.env` stays in place, so the test of the settings' own read can set them.
  */
 const CART_SETTINGS = [
   'CART_BASEURL',

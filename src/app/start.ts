@@ -1,25 +1,16 @@
 import { AppRegistry } from 'react-native';
 import { bundledBuildEnv, type BuildEnv } from '../config/env';
-import { SFX_ENABLED } from '../config/settings';
 import { followSessionData } from '../services/sessionJournal';
 import { createAppRoot } from './AppRoot';
 import { composeApp } from './composeApp';
-import { appVersion, devicePlatform } from './devicePlatform';
+import { appConfigOf } from './appConfig';
+import { devicePlatform } from './devicePlatform';
 
 export const APP_NAME = 'Brevix';
 
 /** The one place the app is put together: the settings are read and every service made here. */
 export function startApp(env: BuildEnv = bundledBuildEnv()): void {
-  const app = composeApp(
-    {
-      baseUrl: env.CART_BASEURL,
-      sentryDsn: env.CART_SENTRY_DSN,
-      isProduction: env.CART_ENVIRONMENT === 'production',
-      version: appVersion(),
-      sfxEnabled: SFX_ENABLED,
-    },
-    devicePlatform(),
-  );
+  const app = composeApp(appConfigOf(env), devicePlatform());
   const { services, store } = app;
   services.reporter.init();
   services.sounds.init();
