@@ -48,6 +48,41 @@ const SOCKET_LIBRARY = {
   message: 'Only the socket manager (src/services/socket/) talks to the socket library.',
 };
 
+// The layers of src/, bottom up: a module loads only from its own layer or those below. Type
+// imports may reach up (the store's state and dispatch types are used everywhere): they vanish
+// from the bundle and set no load order.
+const LAYERS = [
+  ['config', 'utils', 'assets', 'platform'],
+  ['services'],
+  ['actions'],
+  ['call'],
+  ['store'],
+  ['components', 'dialogs', 'screens'],
+  ['app'],
+];
+
+const layerRules = LAYERS.slice(0, -1).map((folders, index) => {
+  const above = LAYERS.slice(index + 1).flat();
+  return {
+    files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              allowTypeImports: true,
+              message: `src/${folders.join(', src/')} may load only from its own layer or those below (see ARCHITECTURE.md).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 /** The app's import rule: Node's modules never, plus what a layer must not reach. */
 const restrictedImports = (paths, patterns = []) => [
   'error',
@@ -144,6 +179,7 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': restrictedImports([]) },
   },
+  ...layerRules,
   {
     files: ['web/**/*.{ts,tsx}', 'bench/baseline/**/*.{ts,tsx}'],
     ignores: ['web/vite.config.mts'],
