@@ -2,13 +2,19 @@ import { FINALIZE_OUTBOX_KEY } from '../config/storeKeys';
 import type { AppStateService } from '../platform/appState/types';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { LocalStore } from '../platform/localStore/types';
-import type { TimePoint } from '../store/types';
 import { finalizeBody, finalizeDataOf, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
+import {
+  createKeptFinalizations,
+  sameBody,
+  usableSessionId,
+  type KeptFinalization,
+} from './keptFinalizations';
 import type { SessionJournal } from './sessionJournal';
 
 export { FINALIZE_OUTBOX_KEY };
+export { MAX_REFUSALS, type KeptFinalization } from './keptFinalizations';
 
 /** How long a flush waits for one resend before it gives up on the backend for now. */
 export const RESEND_TIME_LIMIT_MS = 30_000;
@@ -18,22 +24,10 @@ export const KEEP_TIME_LIMIT_MS = 2_000;
 
 /** Statuses by which the backend says it will never take this finalization. */
 export const REFUSED_FOR_GOOD = new Set([400, 404, 410]);
-/** How many such answers a kept finalization gets before it is dropped. */
-export const MAX_REFUSALS = 3;
 
-const STORE_LOCK = 'cart.finalizeOutbox';
 const FLUSH_LOCK = 'cart.finalizeOutbox.flush';
 /** Held by the page that has a finalization of this session under way. */
 const sendingLock = (sessionId: string) => `cart.finalizing.${sessionId}`;
-
-export interface KeptFinalization {
-  sessionId: string;
-  /** The body as it was built for the first attempt; sent again unchanged. */
-  body: FinalizeBody;
-  keptAt: TimePoint;
-  /** Answers so far that refused it for good. */
-  refusals?: number;
-}
 
 export interface FinalizeOutboxDeps {
   api: Pick<ApiClientApi, 'finalizeSessionViaApi'>;
@@ -83,22 +77,6 @@ export interface FinalizeOutbox {
 
 type ResendOutcome = 'delivered' | 'refused' | 'unreachable' | 'skipped';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A session ID that can name a session in the request path; anything else is never delivered. */
-function usableSessionId(sessionId: unknown): string | undefined {
-  if (typeof sessionId === 'number')
-    return Number.isFinite(sessionId) ? String(sessionId) : undefined;
-  if (typeof sessionId !== 'string') return undefined;
-  if (sessionId.trim() === '' || sessionId === '.' || sessionId === '..') return undefined;
-  return sessionId;
-}
-
-const sameBody = (a: FinalizeBody, b: FinalizeBody): boolean =>
-  JSON.stringify(a) === JSON.stringify(b);
-
 const UNTRACKED: FirstAttempt = {
   ready: Promise.resolve(),
   delivered: () => undefined,
@@ -129,15 +107,6 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
   const timeLimitMs = deps.resendTimeLimitMs ?? RESEND_TIME_LIMIT_MS;
   const keepTimeLimitMs = deps.keepTimeLimitMs ?? KEEP_TIME_LIMIT_MS;
 
-  // Read-modify-write steps on the kept list run one after another, here and across pages, so
-  // a keep and a removal that overlap never write over each other.
-  let storeQueue: Promise<unknown> = Promise.resolve();
-  function serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = storeQueue.then(() => lock.exclusive(STORE_LOCK, task));
-    storeQueue = result.catch(() => undefined);
-    return result;
-  }
-
   let running: Promise<void> | undefined;
   // Sessions with a request under way, flushes leave them alone. A resend holds its session until
   // answered (also past the time limit), a first attempt until answered or the time limit. Each
@@ -155,145 +124,8 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`Finalization outbox: ${operation} failed unexpectedly`, { error });
   };
-
-  /** The usable entries, and whether anything unreadable was left out (reported). */
-  function parseList(text: string | undefined): { list: KeptFinalization[]; dropped: boolean } {
-    if (text === undefined || text === '') return { list: [], dropped: false };
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
-      reporter.captureError('Kept finalizations are unreadable and are dropped', { text });
-      return { list: [], dropped: true };
-    }
-    const list: KeptFinalization[] = [];
-    for (const entry of value) {
-      const sessionId = isRecord(entry) ? usableSessionId(entry.sessionId) : undefined;
-      if (!isRecord(entry) || sessionId === undefined || !isRecord(entry.body)) {
-        reporter.captureError('A kept finalization is unreadable and is dropped', { entry });
-        continue;
-      }
-      const keptAt = typeof entry.keptAt === 'string' ? entry.keptAt : '';
-      const refusals = typeof entry.refusals === 'number' ? entry.refusals : 0;
-      list.push({ sessionId, body: entry.body, keptAt, ...(refusals > 0 ? { refusals } : {}) });
-    }
-    return { list, dropped: list.length !== value.length };
-  }
-
-  /**
-   * The kept list, or undefined when the store cannot be read (reported). Whatever is
-   * unreadable is written out of the store at once, so it is reported once and never tried.
-   */
-  async function readList(): Promise<KeptFinalization[] | undefined> {
-    const read = await localStore.read(FINALIZE_OUTBOX_KEY);
-    if (!read.ok) {
-      reporter.captureError('Kept finalizations could not be read', { error: read.error });
-      return undefined;
-    }
-    const { list, dropped } = parseList(read.value);
-    if (dropped) await writeList(list);
-    return list;
-  }
-
-  /** True when written; a failure is reported. */
-  async function writeList(list: KeptFinalization[]): Promise<boolean> {
-    const written =
-      list.length === 0
-        ? await localStore.remove(FINALIZE_OUTBOX_KEY)
-        : await localStore.set(FINALIZE_OUTBOX_KEY, JSON.stringify(list));
-    if (!written.ok) {
-      reporter.captureError('Kept finalizations could not be written', { error: written.error });
-    }
-    return written.ok;
-  }
-
-  function remove(delivered: KeptFinalization): Promise<void> {
-    return serial(async () => {
-      const list = await readList();
-      if (list === undefined) return;
-      const rest = list.filter(
-        (entry) =>
-          !(entry.sessionId === delivered.sessionId && sameBody(entry.body, delivered.body)),
-      );
-      // Until this write lands the entry stays kept and may go out once more with the same body.
-      if (rest.length !== list.length) await writeList(rest);
-    });
-  }
-
-  /** Drops what the backend took for this session, whatever body was kept for it. */
-  function removeSession(sessionId: string, sentBody: FinalizeBody): Promise<void> {
-    return serial(async () => {
-      const list = await readList();
-      if (list === undefined) return;
-      const kept = list.find((entry) => entry.sessionId === sessionId);
-      if (kept === undefined) return;
-      if (!sameBody(kept.body, sentBody)) {
-        // Sending the kept body now would finalize the session a second time, differently.
-        reporter.captureWarning(
-          'Finalization taken with another body than the kept one; the kept one is dropped',
-          { sessionID: sessionId },
-        );
-      }
-      await writeList(list.filter((entry) => entry.sessionId !== sessionId));
-    });
-  }
-
-  /**
-   * True when the session is kept (with this or an earlier body); failures are reported. An
-   * earlier body is expected when a session left unrated is taken over after its rating.
-   */
-  function writeDown(sessionId: string, body: FinalizeBody, expectKept = false): Promise<boolean> {
-    return serial(async () => {
-      const list = await readList();
-      if (list === undefined) return false;
-      const kept = list.find((entry) => entry.sessionId === sessionId);
-      if (kept) {
-        // One session is finalized with one body only: the first one stays.
-        if (!expectKept && !sameBody(kept.body, body)) {
-          reporter.captureWarning('Finalization kept already with another body; the first stays', {
-            sessionID: sessionId,
-          });
-        }
-        return true;
-      }
-      list.push({ sessionId, body, keptAt: clock().toISOString() });
-      return writeList(list);
-    }).catch((error: unknown) => {
-      unexpected('keep')(error);
-      return false;
-    });
-  }
-
-  /**
-   * Counts a refusal for good of the kept finalization; the one refused too often is dropped
-   * (reported), so it is not sent on every occasion for ever.
-   */
-  function countRefusal(sessionId: string, body: FinalizeBody, status: number): Promise<void> {
-    return serial(async () => {
-      const list = await readList();
-      if (list === undefined) return;
-      const kept = list.find(
-        (entry) => entry.sessionId === sessionId && sameBody(entry.body, body),
-      );
-      if (kept === undefined) return;
-      const refusals = (kept.refusals ?? 0) + 1;
-      if (refusals < MAX_REFUSALS) {
-        kept.refusals = refusals;
-        await writeList(list);
-        return;
-      }
-      reporter.captureError('Finalization refused by the backend for good; it is dropped', {
-        sessionID: sessionId,
-        status,
-        refusals,
-        body,
-      });
-      await writeList(list.filter((entry) => entry !== kept));
-    });
-  }
+  const keptList = createKeptFinalizations({ localStore, reporter, lock, now: clock });
+  const { writeDown, remove, removeSession, countRefusal } = keptList;
 
   async function afterFailure(
     sessionId: string,
@@ -395,7 +227,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
         if (releaseAcross === undefined) return 'skipped';
         try {
           // It may have been delivered by the page that held it until now.
-          const list = await serial(readList);
+          const list = await keptList.read();
           const still = list?.some(
             (kept) => kept.sessionId === sessionId && sameBody(kept.body, entry.body),
           );
@@ -467,7 +299,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     // The list is read again before each resend, so a finalization kept meanwhile goes out in
     // the same flush; each session is tried at most once per flush.
     for (;;) {
-      const list = await serial(readList);
+      const list = await keptList.read();
       if (list === undefined) return;
       const next = list.find(
         (entry) => !tried.has(entry.sessionId) && !inFlight.has(entry.sessionId),

@@ -1,0 +1,226 @@
+import { FINALIZE_OUTBOX_KEY } from '../config/storeKeys';
+import type { CrossTabLock } from '../platform/crossTabLock/types';
+import type { LocalStore } from '../platform/localStore/types';
+import type { TimePoint } from '../store/types';
+import type { FinalizeBody } from './api/createApiClient';
+import type { DiagnosticsReporter } from './api/diagnostics';
+
+/** How many answers that refuse it for good a kept finalization gets before it is dropped. */
+export const MAX_REFUSALS = 3;
+
+const STORE_LOCK = 'cart.finalizeOutbox';
+
+export interface KeptFinalization {
+  sessionId: string;
+  /** The body as it was built for the first attempt; sent again unchanged. */
+  body: FinalizeBody;
+  keptAt: TimePoint;
+  /** Answers so far that refused it for good. */
+  refusals?: number;
+}
+
+export interface KeptFinalizationsDeps {
+  localStore: LocalStore;
+  reporter: DiagnosticsReporter;
+  /** Shuts other pages out of the list while it is changed. */
+  lock: CrossTabLock;
+  now: () => Date;
+}
+
+/**
+ * The finalizations the backend has not taken yet, as the device keeps them: at most one entry
+ * per session, oldest first. Every change is a read-modify-write of the whole list; failures
+ * are reported here.
+ */
+export interface KeptFinalizations {
+  /** The list, or undefined when the store cannot be read. */
+  read(): Promise<KeptFinalization[] | undefined>;
+  /**
+   * True when the session is kept (with this or an earlier body). An earlier body is expected
+   * when a session left unrated is taken over after its rating.
+   */
+  writeDown(sessionId: string, body: FinalizeBody, expectKept?: boolean): Promise<boolean>;
+  /** Drops this entry, if it is still kept with this body. */
+  remove(delivered: KeptFinalization): Promise<void>;
+  /** Drops what the backend took for this session, whatever body was kept for it. */
+  removeSession(sessionId: string, sentBody: FinalizeBody): Promise<void>;
+  /** Counts a refusal for good; the entry refused too often is dropped. */
+  countRefusal(sessionId: string, body: FinalizeBody, status: number): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A session ID that can name a session in the request path; anything else is never delivered. */
+export function usableSessionId(sessionId: unknown): string | undefined {
+  if (typeof sessionId === 'number')
+    return Number.isFinite(sessionId) ? String(sessionId) : undefined;
+  if (typeof sessionId !== 'string') return undefined;
+  if (sessionId.trim() === '' || sessionId === '.' || sessionId === '..') return undefined;
+  return sessionId;
+}
+
+export const sameBody = (a: FinalizeBody, b: FinalizeBody): boolean =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinalizations {
+  const { localStore, reporter, lock } = deps;
+  const clock = deps.now;
+
+  // Read-modify-write steps on the kept list run one after another, here and across pages, so
+  // a keep and a removal that overlap never write over each other.
+  let storeQueue: Promise<unknown> = Promise.resolve();
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = storeQueue.then(() => lock.exclusive(STORE_LOCK, task));
+    storeQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The usable entries, and whether anything unreadable was left out (reported). */
+  function parseList(text: string | undefined): { list: KeptFinalization[]; dropped: boolean } {
+    if (text === undefined || text === '') return { list: [], dropped: false };
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      value = undefined;
+    }
+    if (!Array.isArray(value)) {
+      reporter.captureError('Kept finalizations are unreadable and are dropped', { text });
+      return { list: [], dropped: true };
+    }
+    const list: KeptFinalization[] = [];
+    for (const entry of value) {
+      const sessionId = isRecord(entry) ? usableSessionId(entry.sessionId) : undefined;
+      if (!isRecord(entry) || sessionId === undefined || !isRecord(entry.body)) {
+        reporter.captureError('A kept finalization is unreadable and is dropped', { entry });
+        continue;
+      }
+      const keptAt = typeof entry.keptAt === 'string' ? entry.keptAt : '';
+      const refusals = typeof entry.refusals === 'number' ? entry.refusals : 0;
+      list.push({ sessionId, body: entry.body, keptAt, ...(refusals > 0 ? { refusals } : {}) });
+    }
+    return { list, dropped: list.length !== value.length };
+  }
+
+  /**
+   * The kept list, or undefined when the store cannot be read (reported). Whatever is
+   * unreadable is written out of the store at once, so it is reported once and never tried.
+   */
+  async function readList(): Promise<KeptFinalization[] | undefined> {
+    const read = await localStore.read(FINALIZE_OUTBOX_KEY);
+    if (!read.ok) {
+      reporter.captureError('Kept finalizations could not be read', { error: read.error });
+      return undefined;
+    }
+    const { list, dropped } = parseList(read.value);
+    if (dropped) await writeList(list);
+    return list;
+  }
+
+  /** True when written; a failure is reported. */
+  async function writeList(list: KeptFinalization[]): Promise<boolean> {
+    const written =
+      list.length === 0
+        ? await localStore.remove(FINALIZE_OUTBOX_KEY)
+        : await localStore.set(FINALIZE_OUTBOX_KEY, JSON.stringify(list));
+    if (!written.ok) {
+      reporter.captureError('Kept finalizations could not be written', { error: written.error });
+    }
+    return written.ok;
+  }
+
+  function remove(delivered: KeptFinalization): Promise<void> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return;
+      const rest = list.filter(
+        (entry) =>
+          !(entry.sessionId === delivered.sessionId && sameBody(entry.body, delivered.body)),
+      );
+      // Until this write lands the entry stays kept and may go out once more with the same body.
+      if (rest.length !== list.length) await writeList(rest);
+    });
+  }
+
+  /** Drops what the backend took for this session, whatever body was kept for it. */
+  function removeSession(sessionId: string, sentBody: FinalizeBody): Promise<void> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return;
+      const kept = list.find((entry) => entry.sessionId === sessionId);
+      if (kept === undefined) return;
+      if (!sameBody(kept.body, sentBody)) {
+        // Sending the kept body now would finalize the session a second time, differently.
+        reporter.captureWarning(
+          'Finalization taken with another body than the kept one; the kept one is dropped',
+          { sessionID: sessionId },
+        );
+      }
+      await writeList(list.filter((entry) => entry.sessionId !== sessionId));
+    });
+  }
+
+  /**
+   * True when the session is kept (with this or an earlier body); failures are reported. An
+   * earlier body is expected when a session left unrated is taken over after its rating.
+   */
+  function writeDown(sessionId: string, body: FinalizeBody, expectKept = false): Promise<boolean> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return false;
+      const kept = list.find((entry) => entry.sessionId === sessionId);
+      if (kept) {
+        // One session is finalized with one body only: the first one stays.
+        if (!expectKept && !sameBody(kept.body, body)) {
+          reporter.captureWarning('Finalization kept already with another body; the first stays', {
+            sessionID: sessionId,
+          });
+        }
+        return true;
+      }
+      list.push({ sessionId, body, keptAt: clock().toISOString() });
+      return writeList(list);
+    }).catch((error: unknown) => {
+      reporter.captureError('Finalization outbox: keep failed unexpectedly', { error });
+      return false;
+    });
+  }
+
+  /**
+   * Counts a refusal for good of the kept finalization; the one refused too often is dropped
+   * (reported), so it is not sent on every occasion for ever.
+   */
+  function countRefusal(sessionId: string, body: FinalizeBody, status: number): Promise<void> {
+    return serial(async () => {
+      const list = await readList();
+      if (list === undefined) return;
+      const kept = list.find(
+        (entry) => entry.sessionId === sessionId && sameBody(entry.body, body),
+      );
+      if (kept === undefined) return;
+      const refusals = (kept.refusals ?? 0) + 1;
+      if (refusals < MAX_REFUSALS) {
+        kept.refusals = refusals;
+        await writeList(list);
+        return;
+      }
+      reporter.captureError('Finalization refused by the backend for good; it is dropped', {
+        sessionID: sessionId,
+        status,
+        refusals,
+        body,
+      });
+      await writeList(list.filter((entry) => entry !== kept));
+    });
+  }
+
+  return {
+    read: () => serial(readList),
+    writeDown,
+    remove,
+    removeSession,
+    countRefusal,
+  };
+}
