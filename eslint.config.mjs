@@ -83,10 +83,21 @@ const layerRules = LAYERS.slice(0, -1).map((folders, index) => {
   };
 });
 
+// The whole set of services holds the REST client and the socket manager: only the app layer
+// takes it; a view takes its sounds and reporter through useViewServices().
+const APP_SERVICES = {
+  group: ['**/services/appServicesContext'],
+  importNames: ['useAppServices', 'AppServicesContext'],
+  message: 'Only src/app takes the whole set of services; views use useViewServices().',
+};
+
 /** The app's import rule: Node's modules never, plus what a layer must not reach. */
-const restrictedImports = (paths, patterns = []) => [
+const restrictedImports = (paths, patterns = [], { appServices = false } = {}) => [
   'error',
-  { paths: [...NODE_MODULE_PATHS, ...paths], patterns },
+  {
+    paths: [...NODE_MODULE_PATHS, ...paths],
+    patterns: appServices ? patterns : [...patterns, APP_SERVICES],
+  },
 ];
 
 export default tseslint.config(
@@ -180,6 +191,13 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrictedImports([]) },
   },
   ...layerRules,
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': restrictedImports([SOCKET_LIBRARY], [], { appServices: true }),
+    },
+  },
   {
     files: ['web/**/*.{ts,tsx}', 'bench/baseline/**/*.{ts,tsx}'],
     ignores: ['web/vite.config.mts'],

@@ -24,16 +24,16 @@ import { fakeErrorReports } from './helpers/fakeErrorReports';
 import { AppProviders, setTestBackend, testApp } from './helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
-  require('../../screens/home/__tests__/homeHarness').mockFactories.deviceInfo(),
+  require('../../screens/home/__tests__/homeMocks').mockFactories.deviceInfo(),
 );
 jest.mock('../../platform/os', () =>
-  require('../../screens/home/__tests__/homeHarness').mockFactories.os('android'),
+  require('../../screens/home/__tests__/homeMocks').mockFactories.os('android'),
 );
 jest.mock('../../platform/deviceSettings', () =>
-  require('../../screens/home/__tests__/homeHarness').mockFactories.stores('android'),
+  require('../../screens/home/__tests__/homeMocks').mockFactories.stores('android'),
 );
 jest.mock('../../platform/preferenceStore', () =>
-  require('../../screens/home/__tests__/homeHarness').mockFactories.stores('android'),
+  require('../../screens/home/__tests__/homeMocks').mockFactories.stores('android'),
 );
 jest.mock('../../platform/appState', () => require('../../screens/home/__tests__/fakeAppState'));
 jest.mock('../../platform/errorReports', () => require('./helpers/fakeErrorReports'));

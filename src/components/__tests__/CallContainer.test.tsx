@@ -8,16 +8,16 @@ import { until } from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
-  require('../../screens/call/__tests__/callHarness').mockFactories.deviceInfo(),
+  require('../../screens/call/__tests__/callMocks').mockFactories.deviceInfo(),
 );
 jest.mock('../../platform/os', () =>
-  require('../../screens/call/__tests__/callHarness').mockFactories.os(),
+  require('../../screens/call/__tests__/callMocks').mockFactories.os(),
 );
 jest.mock('../../platform/deviceSettings', () =>
-  require('../../screens/call/__tests__/callHarness').mockFactories.deviceSettings(),
+  require('../../screens/call/__tests__/callMocks').mockFactories.deviceSettings(),
 );
 jest.mock('../../platform/preferenceStore', () =>
-  require('../../screens/call/__tests__/callHarness').mockFactories.preferenceStore(),
+  require('../../screens/call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
 let backend: CallBackend;

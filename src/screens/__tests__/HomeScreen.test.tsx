@@ -21,16 +21,16 @@ import {
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
-  require('../home/__tests__/homeHarness').mockFactories.deviceInfo(),
+  require('../home/__tests__/homeMocks').mockFactories.deviceInfo(),
 );
 jest.mock('../../platform/os', () =>
-  require('../home/__tests__/homeHarness').mockFactories.os('android'),
+  require('../home/__tests__/homeMocks').mockFactories.os('android'),
 );
 jest.mock('../../platform/deviceSettings', () =>
-  require('../home/__tests__/homeHarness').mockFactories.stores('android'),
+  require('../home/__tests__/homeMocks').mockFactories.stores('android'),
 );
 jest.mock('../../platform/preferenceStore', () =>
-  require('../home/__tests__/homeHarness').mockFactories.stores('android'),
+  require('../home/__tests__/homeMocks').mockFactories.stores('android'),
 );
 jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
 

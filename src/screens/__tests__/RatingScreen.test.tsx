@@ -17,14 +17,14 @@ import {
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
-  require('../call/__tests__/callHarness').mockFactories.deviceInfo(),
+  require('../call/__tests__/callMocks').mockFactories.deviceInfo(),
 );
-jest.mock('../../platform/os', () => require('../call/__tests__/callHarness').mockFactories.os());
+jest.mock('../../platform/os', () => require('../call/__tests__/callMocks').mockFactories.os());
 jest.mock('../../platform/deviceSettings', () =>
-  require('../call/__tests__/callHarness').mockFactories.deviceSettings(),
+  require('../call/__tests__/callMocks').mockFactories.deviceSettings(),
 );
 jest.mock('../../platform/preferenceStore', () =>
-  require('../call/__tests__/callHarness').mockFactories.preferenceStore(),
+  require('../call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
 let backend: CallBackend;

@@ -1,7 +1,6 @@
 /**
  * Runs the live call and rating screens in a real stack navigator against the loopback backend
- * of ./callBackend. The app's modules read the backend's address when first loaded, so they are
- * loaded here, after the backend has started, and never imported by the test files themselves.
+ * of ./callBackend.
  *
  * A test file that uses this mocks, before anything loads:
  *   jest.mock('../../platform/deviceInfo', ...)      (no native module under Jest)
@@ -10,7 +9,20 @@
  *   jest.mock('../../platform/preferenceStore', ...) (a memory store holding the cart ID)
  * using the factories below.
  */
+// The stack navigator's gesture layer has no native module under Jest.
+import 'react-native-gesture-handler/jestSetup';
+import * as navigationNative from '@react-navigation/native';
+import * as stack from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import * as actions from '../../../actions';
+import * as sessionActions from '../../../actions/sessionActions';
+import * as store from '../../../store';
+import * as deviceSettings from '../../../platform/deviceSettings';
+import * as preferenceStore from '../../../platform/preferenceStore';
+import * as localRoom from '../../../platform/videoKit/localRoom';
+import * as liveCall from '../../LiveCallScreen';
+import * as rating from '../../RatingScreen';
 import { setTimeout as realSetTimeout } from 'timers';
 import type { CallBackend } from './callBackend';
 import { startCallBackend } from './callBackend';
@@ -18,48 +30,21 @@ import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/he
 
 export const CART_ID = 'cart-under-test';
 
-export const mockFactories = {
-  deviceInfo: () => require('../../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
-  os: () => ({ OS: 'android', osFlavour: { OS: 'android' } }),
-  deviceSettings: () => {
-    const {
-      createWebDeviceSettings,
-    } = require('../../../platform/deviceSettings/createWebDeviceSettings');
-    const { memoryStorage } = require('../../../platform/webStorage/sharedPreferencesStorage');
-    return { deviceSettings: createWebDeviceSettings(memoryStorage(), 'ios') };
-  },
-  preferenceStore: () => {
-    const {
-      createWebPreferenceStore,
-    } = require('../../../platform/preferenceStore/createWebPreferenceStore');
-    const { memoryStorage } = require('../../../platform/webStorage/sharedPreferencesStorage');
-    return { preferenceStore: createWebPreferenceStore(memoryStorage(), 'android') };
-  },
-};
 
-/** The app's modules as the tests use them, loaded once the backend's address is known. */
+/** The app on the backend at that origin, and the modules the tests use. */
 export function loadApp(origin: string) {
   setTestBackend(origin);
-  // The stack navigator's gesture layer has no native module under Jest.
-  require('react-native-gesture-handler/jestSetup');
-  const navigationNative =
-    require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const stack = require('@react-navigation/stack') as typeof import('@react-navigation/stack');
   const modules = {
     navigationNative,
     stack,
-    store: require('../../../store') as typeof import('../../../store'),
-    actions: require('../../../actions') as typeof import('../../../actions'),
-    sessionActions:
-      require('../../../actions/sessionActions') as typeof import('../../../actions/sessionActions'),
-    liveCall: require('../../LiveCallScreen') as typeof import('../../LiveCallScreen'),
-    rating: require('../../RatingScreen') as typeof import('../../RatingScreen'),
-    localRoom:
-      require('../../../platform/videoKit/localRoom') as typeof import('../../../platform/videoKit/localRoom'),
-    deviceSettings:
-      require('../../../platform/deviceSettings') as typeof import('../../../platform/deviceSettings'),
-    preferenceStore:
-      require('../../../platform/preferenceStore') as typeof import('../../../platform/preferenceStore'),
+    store,
+    actions,
+    sessionActions,
+    liveCall,
+    rating,
+    localRoom,
+    deviceSettings,
+    preferenceStore,
   };
   modules.preferenceStore.preferenceStore.set('lblCartID', CART_ID);
   return modules;
@@ -149,13 +134,12 @@ export function sessionStore(app: CallApp, setup: CallSetup = {}) {
 }
 
 type AppStore = ReturnType<CallApp['store']['createAppStore']>;
-type LiveCallProps = import('../../LiveCallScreen').LiveCallScreenProps;
+type LiveCallProps = liveCall.LiveCallScreenProps;
 
 /** Renders the stack Home → LiveCall (or → Rating) with the given store. */
 export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createStackNavigator();
-  const { Text } = require('react-native') as typeof import('react-native');
   const navigationRef = createNavigationContainerRef();
   const { LiveCallScreen } = app.liveCall;
   const { RatingScreen } = app.rating;

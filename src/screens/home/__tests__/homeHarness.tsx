@@ -1,52 +1,47 @@
 /**
  * Runs the home screen in a real stack navigator, with the real store, against the loopback
- * backend of components/__tests__/helpers/homeBackend. The app's modules read the backend's
- * address when first loaded, so they are loaded here, after the backend has started, and test
- * files only import types from the app.
+ * backend of components/__tests__/helpers/homeBackend.
  *
  * A test file that uses this mocks, before anything loads, the device information (no native
  * module under Jest), the platform it runs as, and the two preference stores (memory stand-ins).
  */
+// The stack navigator's gesture layer has no native module under Jest.
+import 'react-native-gesture-handler/jestSetup';
+import * as navigationNative from '@react-navigation/native';
+import * as stack from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import * as redux from 'react-redux';
+import * as permissions from 'react-native-permissions';
+import * as actions from '../../../actions';
+import * as store from '../../../store';
+import * as deviceSettings from '../../../platform/deviceSettings';
+import * as localStore from '../../../platform/localStore';
+import * as preferenceStore from '../../../platform/preferenceStore';
+import * as secureStore from '../../../platform/secureStore';
+import * as home from '../../HomeScreen';
 import type { RootStackParamList } from '../../../app/navigation';
-import type { CartOS } from '../../../platform/os/types';
 import type { HomeBackend } from '../../../components/__tests__/helpers/homeBackend';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export { screen };
 
-export const mockFactories = {
-  deviceInfo: () => require('../../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
-  os: (os: CartOS) => ({ OS: os, osFlavour: { OS: os } }),
-  stores: (os: CartOS) =>
-    os === 'ios'
-      ? require('../../../components/__tests__/helpers/memoryStores').iosStores
-      : require('../../../components/__tests__/helpers/memoryStores').androidStores,
-};
 
-/** The app's modules as the tests use them, loaded once the backend's address is known. */
+/** The app on the backend at that origin, and the modules the tests use. */
 export function loadHome(origin: string) {
   setTestBackend(origin);
-  // The stack navigator's gesture layer has no native module under Jest.
-  require('react-native-gesture-handler/jestSetup');
   return {
-    navigationNative:
-      require('@react-navigation/native') as typeof import('@react-navigation/native'),
-    stack: require('@react-navigation/stack') as typeof import('@react-navigation/stack'),
-    redux: require('react-redux') as typeof import('react-redux'),
-    store: require('../../../store') as typeof import('../../../store'),
-    actions: require('../../../actions') as typeof import('../../../actions'),
-    home: require('../../HomeScreen') as typeof import('../../HomeScreen'),
-    localStore:
-      require('../../../platform/localStore') as typeof import('../../../platform/localStore'),
-    secureStore:
-      require('../../../platform/secureStore') as typeof import('../../../platform/secureStore'),
-    deviceSettings:
-      require('../../../platform/deviceSettings') as typeof import('../../../platform/deviceSettings'),
-    preferenceStore:
-      require('../../../platform/preferenceStore') as typeof import('../../../platform/preferenceStore'),
+    navigationNative,
+    stack,
+    redux,
+    store,
+    actions,
+    home,
+    localStore,
+    secureStore,
+    deviceSettings,
+    preferenceStore,
   };
 }
 
@@ -121,4 +116,4 @@ export interface PermissionsMock {
   check: jest.Mock;
   request: jest.Mock;
 }
-export const permissionsMock = () => require('react-native-permissions') as PermissionsMock;
+export const permissionsMock = () => permissions as unknown as PermissionsMock;
