@@ -85,8 +85,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (under(pathname, '/sim')) return handleControl(engine, req, res, url);
     if (pathname === '/console') {
       // The page refers to its files by absolute path, so it works without the slash too.
-      url.pathname = '/console/';
-      await serveConsole(req, res, url);
+      // (A new URL: React Native's URL type, which the app's tests check this file with, has a
+      // read-only pathname.)
+      await serveConsole(req, res, new URL(`/console/${url.search}`, url));
       return;
     }
     if (await serveConsole(req, res, url)) return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MODAL_TYPE_INFO, MODAL_TYPE_REGISTER, MESSAGE_GENERIC_HELP } from '../../config/dialogs';
 import type { RegistrationRequest } from '../../store';
 import { testApp } from '../../app/__tests__/helpers/testApp';
-import { startBackendDouble, type BackendDouble } from './helpers/backendDouble';
+import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import * as harness from './helpers/hostHarness';
 
 jest.mock(
@@ -11,23 +11,28 @@ jest.mock(
 );
 
 // The REST client fixes its origin when it is made (on iOS from "serverURL"): each test's app is
-// made once the stand-in backend listens and its address is set.
-let backend: BackendDouble;
+// made once the simulator listens and its address is set.
+let backend: TestSimulator;
 
 beforeAll(async () => {
-  backend = await startBackendDouble();
+  backend = await startTestSimulator();
   const { deviceSettingsModule } =
     require('./helpers/deviceDoubles') as typeof import('./helpers/deviceDoubles');
   deviceSettingsModule.deviceSettings.set({ serverURL: backend.origin });
 });
 afterAll(() => backend.close());
 
-const CART_ID = 'd3m0c4rt-0000-4000-8000-000000000007';
+// A cart the simulator knows; the demo PIN and Device ID register it.
+const CART_ID = DEMO_CART_ID;
+
+/** The bodies of the registrations the simulator received, in order. */
+const registrations = async () =>
+  (await backend.requests({ operation: 'postRegistration' })).map((r) => r.json);
 
 let postRegistration: jest.SpyInstance;
 let consoleLog: jest.SpyInstance;
-beforeEach(() => {
-  backend.reset();
+beforeEach(async () => {
+  await backend.reset();
   harness.storeCartId(CART_ID);
   postRegistration = jest.spyOn(testApp().services.api, 'postRegistration');
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -211,9 +216,9 @@ describe('RegisterModal', () => {
       } else {
         expect(postRegistration.mock.calls).toEqual([[{ idNumber: CART_ID, ...sent }]]);
         await settle(host);
-        // The stand-in backend received the typed texts unchanged.
+        // The backend received the typed texts unchanged.
         // (JSON leaves absent values out.)
-        expect(backend.registrations).toEqual([
+        expect(await registrations()).toEqual([
           { idNumber: expect.any(String), ...JSON.parse(JSON.stringify(sent)) },
         ]);
       }
@@ -245,11 +250,8 @@ describe('RegisterModal', () => {
 
   describe('registration', () => {
     it('shows "Trying to register..." while the request runs, then the failure text', async () => {
-      backend.answerWith(() => ({
-        status: 404,
-        body: { message: 'Unknown access PIN' },
-        delayMs: 150,
-      }));
+      // The simulator refuses the unknown PIN, a moment later.
+      await backend.fault({ operation: 'postRegistration', delayMs: 150 });
       const host = openRegister();
       typePin('99999');
       typeDevice('cart-7');
@@ -276,10 +278,7 @@ describe('RegisterModal', () => {
       expect(screen.getByTestId('register-error')).toHaveTextContent('Error: Invalid access PIN.');
       expect(pinField().props.value).toBe('');
 
-      backend.answerWith((body) => ({
-        status: 200,
-        body: { accessPin: (body as { accessPin: string }).accessPin, deviceId: 'cart-7' },
-      }));
+      // The demo registration.
       typePin('12345');
       typeDevice('cart-7');
       await pressRegister();
@@ -291,7 +290,13 @@ describe('RegisterModal', () => {
     });
 
     it('sends another request when REGISTER is pressed again while one runs', async () => {
-      backend.answerWith(() => ({ status: 404, body: {}, delayMs: 100 }));
+      await backend.fault({
+        operation: 'postRegistration',
+        status: 404,
+        body: {},
+        delayMs: 100,
+        times: 2,
+      });
       const host = openRegister();
       typePin('12345');
       typeDevice('cart-7');
@@ -299,7 +304,7 @@ describe('RegisterModal', () => {
       await pressRegister();
       expect(postRegistration).toHaveBeenCalledTimes(2);
       await settle(host);
-      await waitFor(() => expect(backend.registrations).toHaveLength(2));
+      await waitFor(async () => expect(await registrations()).toHaveLength(2));
     });
 
     it('prints the cart ID and Device ID on REGISTER, never the PIN', async () => {
