@@ -140,6 +140,7 @@ export async function handleApi(
     seq: state.nextSeq(),
     time: new Date().toISOString(),
     method,
+    url: req.url ?? url.pathname,
     rawPath: url.pathname,
     path: url.pathname,
     operation: null,
@@ -193,6 +194,15 @@ export async function handleApi(
         engine.hold(res);
         return;
       }
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.text !== undefined) {
+        entry.status = fault.status ?? 200;
+        sendText(res, entry.status, fault.text, 'application/json; charset=utf-8');
+        return;
+      }
       if (fault.malformedJson) {
         entry.status = fault.status ?? 200;
         sendText(
@@ -231,6 +241,8 @@ function describeFault(fault: Fault): string {
   const parts: string[] = [];
   if (fault.delayMs) parts.push(`delay ${fault.delayMs} ms`);
   if (fault.noAnswer) parts.push('no answer');
+  if (fault.drop) parts.push('dropped');
+  if (fault.text !== undefined) parts.push('text');
   if (fault.malformedJson) parts.push('malformed JSON');
   if (fault.status !== undefined) parts.push(`status ${fault.status}`);
   if (fault.body !== undefined) parts.push('body');

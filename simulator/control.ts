@@ -221,8 +221,15 @@ const POST: Record<string, Handler> = {
     if (f.has('body')) fault.body = f.raw('body');
     const malformedJson = f.flag('malformedJson');
     if (malformedJson) fault.malformedJson = true;
+    if (f.has('text')) {
+      const text = f.raw('text');
+      if (typeof text !== 'string') throw new RequestError(400, 'fault: "text" must be a text');
+      fault.text = text;
+    }
     const noAnswer = f.flag('noAnswer');
     if (noAnswer) fault.noAnswer = true;
+    const drop = f.flag('drop');
+    if (drop) fault.drop = true;
     const delayMs = f.number('delayMs', { min: 0 });
     if (typeof delayMs === 'number' && delayMs > 0) fault.delayMs = delayMs;
     const times = f.number('times', { integer: true, min: 1 });
@@ -232,12 +239,14 @@ const POST: Record<string, Handler> = {
       fault.status === undefined &&
       fault.body === undefined &&
       !fault.malformedJson &&
+      fault.text === undefined &&
       !fault.noAnswer &&
+      !fault.drop &&
       fault.delayMs === undefined
     ) {
       throw new RequestError(
         400,
-        'fault: give at least one of status, body, malformedJson, noAnswer, delayMs',
+        'fault: give at least one of status, body, malformedJson, text, noAnswer, drop, delayMs',
       );
     }
     engine.state.faults.push(fault);

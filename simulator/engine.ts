@@ -40,7 +40,7 @@ export class SimEngine {
   io: Server | null = null;
   baseUrl = '';
   connectionGraceMs = DEFAULT_CONNECTION_GRACE_MS;
-  private readonly timers = new Map<string, Set<NodeJS.Timeout>>();
+  private readonly timers = new Map<string, Set<ReturnType<typeof setTimeout>>>();
   private readonly heldResponses = new Set<ServerResponse>();
   private closing = false;
 
@@ -510,7 +510,7 @@ export class SimEngine {
 
   schedule(key: string, ms: number, run: () => void): void {
     if (this.closing) return;
-    const set = this.timers.get(key) ?? new Set<NodeJS.Timeout>();
+    const set = this.timers.get(key) ?? new Set<ReturnType<typeof setTimeout>>();
     this.timers.set(key, set);
     const timer = setTimeout(() => {
       set.delete(timer);

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   seq: number;
   time: string;
   method: string;
+  /** Path and query exactly as sent. */
+  url: string;
   /** The path as sent, still percent-encoded. */
   rawPath: string;
   /** The path with every segment decoded. */
@@ -162,7 +164,11 @@ export interface Fault {
   status?: number;
   body?: JsonValue;
   malformedJson?: boolean;
+  /** A body sent as it is (an empty one, a broken one), as JSON. */
+  text?: string;
   noAnswer?: boolean;
+  /** The connection closes without an answer. */
+  drop?: boolean;
   delayMs?: number;
   remaining: number;
 }

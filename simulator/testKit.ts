@@ -2,6 +2,8 @@
 // scripted through its control interface (/sim) over real HTTP, and stopped by the test. The app's
 // component and service tests, the simulator's own tests and the browser tests all script the
 // same service.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { OperationName } from './api';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server';
 import type { JsonValue, RecordedRequest, SocketMessage } from './state';
@@ -16,7 +18,11 @@ export interface FaultRequest {
   status?: number;
   body?: JsonValue;
   malformedJson?: boolean;
+  /** A body sent as it is, as JSON: an empty one, a broken one. */
+  text?: string;
   noAnswer?: boolean;
+  /** The connection closes without an answer. */
+  drop?: boolean;
   /** Alone, a delay holds the simulator's own answer back. */
   delayMs?: number;
   /** How many requests it answers; default 1. */
@@ -78,4 +84,13 @@ export async function startTestSimulator(
     messages: (filter = {}) => control('GET', `/sim/messages${query(filter)}`),
     close: () => running.close(),
   };
+}
+
+/** An origin where nothing listens: requests to it get no answer at all. */
+export async function unusedOrigin(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }

@@ -203,6 +203,38 @@ describe('fault injection', () => {
     expect((await languages()).status).toBe(200);
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a broken list', '[{'],
+  ])('answers with a text as it is: %s', async (_case, text) => {
+    await call(sim.url, 'POST', '/sim/fault', {
+      operation: 'getLanguagesFromApi',
+      status: 502,
+      text,
+    });
+    const res = await languages();
+    expect(res.status).toBe(502);
+    expect(await res.text()).toBe(text);
+    const [recorded] = (
+      await call<{ url: string; status: number; fault: string }[]>(
+        sim.url,
+        'GET',
+        '/sim/requests?operation=getLanguagesFromApi',
+      )
+    ).body;
+    expect(recorded).toMatchObject({
+      url: `/api/language/?cartId=${CART}`,
+      status: 502,
+      fault: 'text, status 502',
+    });
+  });
+
+  it('closes the connection without an answer', async () => {
+    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', drop: true });
+    await expect(languages()).rejects.toThrow(/fetch failed/);
+    expect((await languages()).status).toBe(200);
+  });
+
   it('never answers, leaving the request open', async () => {
     await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', noAnswer: true });
     const open = fetch(`${sim.url}/api/language/?cartId=${CART}`, {
@@ -229,6 +261,7 @@ describe('the control interface refuses malformed requests', () => {
     ['an unknown operation', '/sim/fault', { operation: 'getWeather', status: 500 }],
     ['a fault that does nothing', '/sim/fault', { operation: 'getTwilioToken' }],
     ['a status out of range', '/sim/fault', { operation: 'getTwilioToken', status: 999 }],
+    ['a text that is not one', '/sim/fault', { operation: 'getTwilioToken', text: 5 }],
     ['a missing session ID', '/sim/send', { event: 'endSession' }],
     ['an unknown field', '/sim/interpreter', { acceptDelay: 10 }],
     ['a wrong type', '/sim/interpreter', { neverAccept: 'yes' }],

@@ -7,12 +7,12 @@ import {
 import { createApiClient } from '../../services/api/createApiClient';
 import { createSetAutoRegistration } from '../../services/api/setAutoRegistration';
 import {
-  json,
-  startLoopbackServer,
+  startTestSimulator,
   unusedOrigin,
-  type Answer,
-  type LoopbackServer,
-} from '../../services/__tests__/loopbackHttp';
+  type FaultRequest,
+  type OperationName,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import { createRegistrationActions } from '../createRegistrationActions';
 import { until } from '../../components/__tests__/helpers/loopback';
@@ -30,24 +30,34 @@ const PROFILE = {
   department: 'D',
 };
 
-let server: LoopbackServer;
+let server: TestSimulator;
 let consoleSpies: jest.SpyInstance[];
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startTestSimulator();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   consoleSpies = (['log', 'warn', 'info'] as const).map((name) =>
     jest.spyOn(console, name).mockImplementation(() => undefined),
   );
 });
 afterEach(() => consoleSpies.forEach((spy) => spy.mockRestore()));
 
-/** Answers the language list and the profile separately. */
-function backend(languages: Answer, profile: Answer = json(200, PROFILE)) {
-  server.answerWith((request) => (request.url.startsWith('/api/language/') ? languages : profile));
+/** An answer the simulator gives as it is told. */
+type Answer = Omit<FaultRequest, 'operation' | 'times'>;
+const json = (status: number, body: FaultRequest['body']): Answer => ({ status, body });
+
+/** From now on, answers every request of the operation so. */
+const answerAlways = (operation: OperationName, answer: Answer) =>
+  server.fault({ operation, ...answer, times: 1000 });
+
+/** Answers the language list and the profile separately, from now on. */
+async function backend(languages: Answer, profile: Answer = json(200, PROFILE)) {
+  await server.reset();
+  await answerAlways('getLanguagesFromApi', languages);
+  await answerAlways('getProfileFromApi', profile);
 }
 
 function setup(os: CartOS, origin = server.origin) {
@@ -76,7 +86,7 @@ const FAILED_WITH_DIALOG = [
 describe('fetchData', () => {
   it('stores the languages first, then the profile when it arrives', async () => {
     // The profile's answer comes long after the languages', so the first state is seen alone.
-    backend(json(200, LANGUAGES), { ...json(200, PROFILE), delayMs: 1500 });
+    await backend(json(200, LANGUAGES), { ...json(200, PROFILE), delayMs: 1500 });
     const t = setup('android');
     const done = t.dispatch(t.actions.fetchData('cart-1'));
     await until(() => t.store.getState().appData.languages.length > 0, 'the languages');
@@ -91,7 +101,7 @@ describe('fetchData', () => {
       'FETCHING_DATA_SUCCESS',
       'FETCHING_PROFILE_SUCCESS',
     ]);
-    expect(server.requests.map((r) => r.url)).toEqual([
+    expect((await server.requests()).map((r) => r.url)).toEqual([
       '/api/language/?cartId=cart-1',
       '/api/cart/getprofile/cart-1',
     ]);
@@ -102,7 +112,7 @@ describe('fetchData', () => {
   });
 
   it('closes an open dialog when it starts', async () => {
-    backend(json(200, LANGUAGES));
+    await backend(json(200, LANGUAGES));
     const t = setup('android');
     await t.dispatch(t.actions.fetchData('cart-1'));
     t.store.dispatch({
@@ -127,27 +137,27 @@ describe('fetchData', () => {
       modalType: 'MODAL_TYPE_REGISTER',
       title: 'Register Cart',
     });
-    expect(server.requests).toEqual([]);
+    expect(await server.requests()).toEqual([]);
   });
 
   it('on iOS reads the cart ID from DeviceSettings, not from its argument', async () => {
-    backend(json(200, LANGUAGES));
+    await backend(json(200, LANGUAGES));
     const t = setup('ios');
     await t.dispatch(t.actions.fetchData('ignored'));
-    expect(server.requests[0]?.url).toBe('/api/language/?cartId=cart-1');
+    expect((await server.requests())[0]?.url).toBe('/api/language/?cartId=cart-1');
   });
 
   const refusals: Array<[string, Answer]> = [
     ['401', json(401, { message: 'no client' })],
     ['503 with a JSON list', json(503, LANGUAGES)],
-    ['malformed JSON', { status: 200, body: '[{' }],
-    ['an empty body', { status: 200, body: '' }],
+    ['malformed JSON', { status: 200, text: '[{' }],
+    ['an empty body', { status: 200, text: '' }],
     ['an object instead of a list', json(200, { languages: LANGUAGES })],
   ];
 
   describe.each(refusals)('a language read refused or unreadable: %s', (_case, answer) => {
     it('on Android opens "Register Cart" and stores no languages', async () => {
-      backend(answer);
+      await backend(answer);
       const t = setup('android');
       await t.dispatch(t.actions.fetchData('cart-1'));
       expect(t.types()).toEqual(FAILED_WITH_DIALOG);
@@ -168,7 +178,7 @@ describe('fetchData', () => {
       ['holds only a device ID', 'Register Cart', { deviceId: 'dev-1' }],
       ['holds neither', 'Register Cart', {}],
     ])('on iOS, when DeviceSettings %s, opens %p', async (_c, title, held) => {
-      backend(answer);
+      await backend(answer);
       const t = setup('ios');
       t.deviceSettings.set(held);
       await t.dispatch(t.actions.fetchData());
@@ -178,7 +188,7 @@ describe('fetchData', () => {
   });
 
   it('settles the iOS failure dialog when it is called, not when the answer comes', async () => {
-    backend(json(401, {}));
+    await backend(json(401, {}));
     const t = setup('ios');
     const thunk = t.actions.fetchData();
     t.deviceSettings.set({ deviceId: 'dev-1', accessPin: 'set' });
@@ -197,13 +207,13 @@ describe('fetchData', () => {
   it.each<[string, Answer]>([
     ['a failing status', json(500, PROFILE)],
     ['a profile that is a text', json(200, 'Clinic')],
-    ['malformed JSON', { status: 200, body: '{"client":' }],
+    ['malformed JSON', { status: 200, text: '{"client":' }],
   ])('a profile read that fails (%s) keeps the earlier profile', async (_case, profile) => {
     const t = setup('android');
-    backend(json(200, LANGUAGES));
+    await backend(json(200, LANGUAGES));
     await t.dispatch(t.actions.fetchData('cart-1'));
     t.clear();
-    backend(json(200, LANGUAGES), profile);
+    await backend(json(200, LANGUAGES), profile);
     await t.dispatch(t.actions.fetchData('cart-1'));
     expect(t.types()).toEqual(['FETCHING_DATA', 'SET_MODAL_CLOSED', 'FETCHING_DATA_SUCCESS']);
     expect(t.store.getState().appData.profileData).toEqual(PROFILE);
@@ -211,7 +221,7 @@ describe('fetchData', () => {
   });
 
   it('with autoRegistration "inprogress" changes nothing and sends nothing', async () => {
-    backend(json(200, LANGUAGES));
+    await backend(json(200, LANGUAGES));
     const t = setup('ios');
     t.store.dispatch({ type: 'SET_MODAL_OPEN', payload: { title: 'open' } });
     const before = t.store.getState();
@@ -219,11 +229,11 @@ describe('fetchData', () => {
     await t.dispatch(t.actions.fetchData('cart-1', 'inprogress', 1234));
     expect(t.types()).toEqual([]);
     expect(t.store.getState()).toBe(before);
-    expect(server.requests).toEqual([]);
+    expect(await server.requests()).toEqual([]);
   });
 
   it('with autoRegistration "done" marks both entries "completed", then fetches as usual', async () => {
-    backend(json(200, LANGUAGES));
+    await backend(json(200, LANGUAGES));
     const t = setup('ios');
     await t.dispatch(t.actions.fetchData('cart-1', 'done', 1234));
     await settle();
@@ -241,7 +251,7 @@ describe('fetchData', () => {
 describe('register', () => {
   it('a failure shows in registerError; the next success clears it and merges the answer', async () => {
     const t = setup('android');
-    server.answerWith(() => json(404, {}));
+    await answerAlways('postRegistration', json(404, {}));
     await t.dispatch(t.actions.register({ idNumber: '', accessPin: '1', deviceId: 'd' }));
     expect(t.types()).toEqual(['REGISTERING', 'REGISTER_FAILURE', 'NOT_REGISTERING']);
     expect(t.store.getState().appData).toMatchObject({
@@ -250,7 +260,11 @@ describe('register', () => {
     });
 
     t.clear();
-    server.answerWith(() => json(200, { accessPin: '1', deviceId: 'd', languages: [] }));
+    await server.reset();
+    await answerAlways(
+      'postRegistration',
+      json(200, { accessPin: '1', deviceId: 'd', languages: [] }),
+    );
     await t.dispatch(t.actions.register({ idNumber: '', accessPin: '1', deviceId: 'd' }));
     expect(t.types()).toEqual(['REGISTERING', 'REGISTER_SUCCESS', 'NOT_REGISTERING']);
     expect(t.store.getState().appData).toMatchObject({
@@ -275,12 +289,12 @@ describe('updateInteractionStatus', () => {
   ])(
     'sends the record, dispatches nothing and prints "finally" (%s)',
     async (_case, answer, failed) => {
-      server.answerWith(() => answer);
+      await answerAlways('callInteractionStatusUpdate', answer);
       const t = setup('android');
       const record = { sessionId: 's-1', callStatus: 'in-progress', twilioRoomId: 'RM1' };
       await t.dispatch(t.actions.updateInteractionStatus(record));
       expect(t.types()).toEqual([]);
-      expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual(record);
+      expect(JSON.parse((await server.requests())[0]?.bodyText ?? '')).toEqual(record);
       expect(console.log).toHaveBeenLastCalledWith('finally');
       if (failed) expect(console.log).toHaveBeenCalledWith('err: ', expect.any(Error));
       else expect(console.log).not.toHaveBeenCalledWith('err: ', expect.anything());
