@@ -10,19 +10,35 @@ import { WEB_UNENCRYPTED_SECRETS_PREFIX } from '../../platform/secureStore/creat
 import type { CartOS } from '../../platform/os/types';
 import { createApiClient } from '../api/createApiClient';
 import { createSetAutoRegistration } from '../api/setAutoRegistration';
-import { json, startLoopbackServer, type Answer, type LoopbackServer } from './loopbackHttp';
+import {
+  startTestSimulator,
+  type FaultRequest,
+  type RecordedRequest,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { deviceStores, recordingReporter, type DeviceStores } from './testDoubles';
 
 const FRESH_ID = 'fresh000-0000-0000-8000-000000000000';
 const ANSWER = { accessPin: '4321', deviceId: 'dev-9', client: 'General Hospital' };
 
-let server: LoopbackServer;
+let server: TestSimulator;
+const received = (): Promise<RecordedRequest[]> => server.requests();
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startTestSimulator();
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+
+/** An answer the simulator gives as it is told. */
+type Answer = Omit<FaultRequest, 'operation' | 'times'>;
+const json = (status: number, body: FaultRequest['body']): Answer => ({ status, body });
+
+/** From now on, answers every registration so. */
+const answerRegistrations = async (answer: Answer) => {
+  await server.reset();
+  await server.fault({ operation: 'postRegistration', ...answer, times: 1000 });
+};
 
 function client(
   os: CartOS,
@@ -40,8 +56,10 @@ function client(
   return { api, stores };
 }
 
-const sentBody = () =>
-  JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as unknown;
+const sentBody = async () => {
+  const all = await received();
+  return JSON.parse(all[all.length - 1]?.bodyText ?? 'null') as unknown;
+};
 
 describe('postRegistration chooses the cart ID it sends', () => {
   it.each([
@@ -52,12 +70,11 @@ describe('postRegistration chooses the cart ID it sends', () => {
     ['no stored PIN', undefined, 'cart-7', FRESH_ID],
   ])('with %s', async (_case, storedPin, idNumber, sentId) => {
     for (const os of ['ios', 'android'] as const) {
-      server.reset();
-      server.answerWith(() => json(200, ANSWER));
+      await answerRegistrations(json(200, ANSWER));
       const { api, stores } = client(os);
       if (storedPin) await stores.secureStore.set('aaid', storedPin);
       await api.postRegistration({ idNumber, accessPin: '1234', deviceId: 'dev-1' });
-      expect(sentBody()).toEqual({ idNumber: sentId, accessPin: '1234', deviceId: 'dev-1' });
+      expect(await sentBody()).toEqual({ idNumber: sentId, accessPin: '1234', deviceId: 'dev-1' });
       // the ID that was sent becomes the cart ID, in the store each platform reads
       const cartIdStore = os === 'ios' ? stores.deviceSettings : undefined;
       if (cartIdStore) expect(cartIdStore.get('lblCartID')).toBe(sentId);
@@ -68,7 +85,7 @@ describe('postRegistration chooses the cart ID it sends', () => {
 
 describe('postRegistration stores the answer', () => {
   it('on iOS: every field in DeviceSettings, the PIN only as a marker, then the cart ID; the PIN itself in the secure store', async () => {
-    server.answerWith(() =>
+    await answerRegistrations(
       json(200, { ...ANSWER, serverURL: 'http://evil.example', aaid: '0000' }),
     );
     const { api, stores } = client('ios');
@@ -91,7 +108,7 @@ describe('postRegistration stores the answer', () => {
   });
 
   it('on Android: cart ID, device ID and PIN marker in PreferenceStore, the PIN in the secure store', async () => {
-    server.answerWith(() => json(200, ANSWER));
+    await answerRegistrations(json(200, ANSWER));
     const { api, stores } = client('android');
     await api.postRegistration({ idNumber: '', accessPin: '4321', deviceId: 'dev-9' });
     expect(stores.preferences.writes).toEqual([
@@ -104,16 +121,16 @@ describe('postRegistration stores the answer', () => {
   });
 
   it('a second registration with the stored PIN keeps the cart ID the first one stored', async () => {
-    server.answerWith(() => json(200, { accessPin: '1234', deviceId: 'dev-1' }));
+    await answerRegistrations(json(200, { accessPin: '1234', deviceId: 'dev-1' }));
     let made = 0;
     const { api, stores } = client('android', deviceStores('android'), () => `fresh-${++made}`);
     await api.postRegistration({ idNumber: '', accessPin: '1234', deviceId: 'dev-1' });
     const cartId = await stores.preferenceStore.get('lblCartID');
     expect(cartId).toBe('fresh-1');
     await api.postRegistration({ idNumber: cartId, accessPin: '1234', deviceId: 'dev-1' });
-    expect(sentBody()).toEqual({ idNumber: 'fresh-1', accessPin: '1234', deviceId: 'dev-1' });
+    expect(await sentBody()).toEqual({ idNumber: 'fresh-1', accessPin: '1234', deviceId: 'dev-1' });
     await api.postRegistration({ idNumber: cartId, accessPin: '5555', deviceId: 'dev-1' });
-    expect(sentBody()).toEqual({ idNumber: 'fresh-3', accessPin: '5555', deviceId: 'dev-1' });
+    expect(await sentBody()).toEqual({ idNumber: 'fresh-3', accessPin: '5555', deviceId: 'dev-1' });
   });
 });
 
@@ -130,16 +147,16 @@ describe('postRegistration failures store nothing', () => {
     ['an answer that is a text', json(200, 'ok'), FAILED],
     [
       'malformed JSON',
-      { status: 200, body: '{"accessPin":' },
+      { status: 200, text: '{"accessPin":' },
       /^SyntaxError: The answer is not valid JSON$/,
     ],
-    ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
-    ['a dropped connection', 'drop', /^TypeError: Network request failed$/],
+    ['an empty body', { status: 200, text: '' }, /^SyntaxError: The answer is not valid JSON$/],
+    ['a dropped connection', { drop: true }, /^TypeError: Network request failed$/],
   ];
 
   it.each(cases)('%s', async (_case, answer, text) => {
     for (const os of ['ios', 'android'] as const) {
-      server.answerWith(() => answer);
+      await answerRegistrations(answer);
       const { api, stores } = client(os);
       stores.preferences.writes.length = 0;
       await expect(
@@ -162,7 +179,7 @@ describe('base address', () => {
       version: '1',
     });
     await api.confirmSession('s-1');
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
+    expect((await received()).map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
   });
 
   it('on iOS is "serverURL" + "/api", read once when the client is made', async () => {
@@ -176,7 +193,7 @@ describe('base address', () => {
     });
     stores.deviceSettings.set({ serverURL: 'https://changed.invalid' });
     await api.confirmSession('s-1');
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
+    expect((await received()).map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
   });
 
   it.each([
@@ -201,7 +218,7 @@ describe('base address', () => {
       await expect(api.getLanguagesFromApi('cart-1')).rejects.toThrow(
         /^TypeError: Network request failed$/,
       );
-      expect(server.requests).toHaveLength(0);
+      expect(await received()).toHaveLength(0);
     },
   );
 
