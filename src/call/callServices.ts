@@ -1,8 +1,16 @@
 import { createContext, useContext } from 'react';
-import type { ApiClientApi, VideoTokenAnswer } from '../services/api/types';
+import type { VideoRoomHandle } from '../platform/videoKit';
+import type { ApiClientApi } from '../services/api/types';
 import type { AppStore } from '../store/createAppStore';
 import type { LanguageRecord } from '../store/types';
 import { createLiveSession, type LiveSession, type LiveSessionDeps } from './liveSession';
+import {
+  createVideoRoomSession,
+  type VideoRoomOutputs,
+  type VideoRoomSession,
+  type VideoRoomSessionDeps,
+  type VideoRoomSetup,
+} from './videoRoomSession';
 import {
   createWaitingSession,
   type WaitingLatest,
@@ -16,8 +24,12 @@ export interface CallServices {
   waitingSession(latest: () => WaitingLatest): WaitingSession;
   /** The live call of the session the store holds; the screen says how to reach the rating. */
   liveSession(store: AppStore, navigateToRating: () => void): LiveSession;
-  /** The video room's access token for this user name. */
-  videoToken(userName: string): Promise<VideoTokenAnswer>;
+  /** The session's video room, telling the view's latest handlers and using its room element. */
+  videoRoomSession(
+    setup: VideoRoomSetup,
+    latest: () => VideoRoomOutputs,
+    room: () => VideoRoomHandle | null,
+  ): VideoRoomSession;
   /** Analytics of a language choice; neither awaited nor inspected, never failing. */
   recordLanguageChoice(cartId: string | undefined, language: LanguageRecord): void;
   /** Ends all talk about a session on the call's connection. */
@@ -25,17 +37,19 @@ export interface CallServices {
 }
 
 export type CallServiceDeps = WaitingSessionDeps &
-  LiveSessionDeps & {
+  LiveSessionDeps &
+  VideoRoomSessionDeps & {
     api: WaitingSessionDeps['api'] &
       LiveSessionDeps['api'] &
-      Pick<ApiClientApi, 'getTwilioToken' | 'createLanguageAnalytic'>;
+      VideoRoomSessionDeps['api'] &
+      Pick<ApiClientApi, 'createLanguageAnalytic'>;
   };
 
 export function createCallServices(deps: CallServiceDeps): CallServices {
   return {
     waitingSession: (latest) => createWaitingSession(deps, latest),
     liveSession: (store, navigateToRating) => createLiveSession(deps, store, navigateToRating),
-    videoToken: (userName) => deps.api.getTwilioToken(userName),
+    videoRoomSession: (setup, latest, room) => createVideoRoomSession(deps, setup, latest, room),
     recordLanguageChoice(cartId, language) {
       deps.api.createLanguageAnalytic(cartId, language).then(
         () => undefined,
