@@ -119,8 +119,16 @@ const ROUTES: readonly Route[] = [
   fixed('callInteractionStatusUpdate', 'POST', 'cart', 'callStatusUpdate'),
 ];
 
-export function takeFault(state: SimState, operation: string): Fault | undefined {
-  const index = state.faults.findIndex((f) => f.operation === operation);
+export function takeFault(
+  state: SimState,
+  operation: string,
+  params: Record<string, string> = {},
+): Fault | undefined {
+  const matches = (f: Fault): boolean =>
+    Object.entries(f.params ?? {}).every(([name, value]) => params[name] === value);
+  // A fault of the operation's own comes before one for any operation.
+  let index = state.faults.findIndex((f) => f.operation === operation && matches(f));
+  if (index < 0) index = state.faults.findIndex((f) => f.operation === undefined && matches(f));
   if (index < 0) return undefined;
   const fault = state.faults[index];
   fault.remaining -= 1;
@@ -149,7 +157,12 @@ export async function handleApi(
     headers: flatHeaders(req),
     bodyText: '',
   };
-  state.requests.push(entry);
+  // Recorded once it has arrived in full, so a test that sees it sees its body.
+  let recorded = false;
+  const keep = (): void => {
+    if (!recorded) state.requests.push(entry);
+    recorded = true;
+  };
   const answer = (status: number, body: unknown): void => {
     entry.status = status;
     sendJson(res, status, body);
@@ -158,6 +171,7 @@ export async function handleApi(
   try {
     const raw = await readBody(req);
     entry.bodyText = raw.toString('utf8');
+    keep();
     const segments = decodeSegments(url.pathname).slice(1);
     entry.path = `/api/${segments.join('/')}`;
     const candidates = ROUTES.filter((r) => r.match(segments) !== null);
@@ -186,9 +200,14 @@ export async function handleApi(
       }
     }
 
-    const fault = takeFault(state, route.operation);
+    const fault = takeFault(state, route.operation, entry.params);
     if (fault) {
       entry.fault = describeFault(fault);
+      if (fault.hold) {
+        entry.held = true;
+        await engine.heldUntilReleased(route.operation);
+        entry.held = false;
+      }
       if (fault.delayMs) await engine.sleep(fault.delayMs);
       if (fault.noAnswer) {
         engine.hold(res);
@@ -216,7 +235,10 @@ export async function handleApi(
       if (fault.status !== undefined || fault.body !== undefined) {
         answer(
           fault.status ?? 200,
-          fault.body ?? { message: `simulated failure of ${route.operation}` },
+          // a null body is an answer of its own
+          fault.body !== undefined
+            ? fault.body
+            : { message: `simulated failure of ${route.operation}` },
         );
         return;
       }
@@ -229,6 +251,7 @@ export async function handleApi(
     });
     answer(result.status, result.body);
   } catch (err) {
+    keep();
     if (err instanceof RequestError) answer(err.status, { message: err.message });
     else {
       console.error('simulator: REST handler failed:', err);
@@ -239,6 +262,7 @@ export async function handleApi(
 
 function describeFault(fault: Fault): string {
   const parts: string[] = [];
+  if (fault.hold) parts.push('held');
   if (fault.delayMs) parts.push(`delay ${fault.delayMs} ms`);
   if (fault.noAnswer) parts.push('no answer');
   if (fault.drop) parts.push('dropped');

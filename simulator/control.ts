@@ -150,10 +150,12 @@ const GET: Record<string, Handler> = {
   requests: (engine, _req, url) => {
     const path = url.searchParams.get('path');
     const operation = url.searchParams.get('operation');
+    const since = Number(url.searchParams.get('since') ?? 0);
     return engine.state.requests.filter(
       (r) =>
         (!path || r.path.includes(path) || r.rawPath.includes(path)) &&
-        (!operation || r.operation === operation),
+        (!operation || r.operation === operation) &&
+        r.seq > since,
     );
   },
   messages: (engine, _req, url) => {
@@ -208,14 +210,22 @@ const POST: Record<string, Handler> = {
 
   fault: async (engine, req) => {
     const f = await readFields(req, 'fault');
-    const operation = f.text('operation', true);
-    if (!(OPERATIONS as readonly string[]).includes(operation)) {
+    const operation = f.text('operation');
+    if (operation !== undefined && !(OPERATIONS as readonly string[]).includes(operation)) {
       throw new RequestError(
         400,
         `fault: unknown operation "${operation}"; known: ${OPERATIONS.join(', ')}`,
       );
     }
-    const fault: Fault = { operation, remaining: 1 };
+    const fault: Fault = { remaining: 1 };
+    if (operation !== undefined) fault.operation = operation;
+    if (f.has('params')) {
+      const params = f.raw('params');
+      if (!isObject(params) || !Object.values(params).every((v) => typeof v === 'string')) {
+        throw new RequestError(400, 'fault: "params" must be an object of texts');
+      }
+      fault.params = params as Record<string, string>;
+    }
     const status = f.number('status', { integer: true, min: 100, max: 599 });
     if (typeof status === 'number') fault.status = status;
     if (f.has('body')) fault.body = f.raw('body');
@@ -230,10 +240,16 @@ const POST: Record<string, Handler> = {
     if (noAnswer) fault.noAnswer = true;
     const drop = f.flag('drop');
     if (drop) fault.drop = true;
+    const hold = f.flag('hold');
+    if (hold) fault.hold = true;
     const delayMs = f.number('delayMs', { min: 0 });
     if (typeof delayMs === 'number' && delayMs > 0) fault.delayMs = delayMs;
     const times = f.number('times', { integer: true, min: 1 });
     if (typeof times === 'number') fault.remaining = times;
+    if (f.flag('always')) {
+      if (typeof times === 'number') throw new RequestError(400, 'fault: "times" or "always"');
+      fault.remaining = Infinity;
+    }
     f.done();
     if (
       fault.status === undefined &&
@@ -242,15 +258,29 @@ const POST: Record<string, Handler> = {
       fault.text === undefined &&
       !fault.noAnswer &&
       !fault.drop &&
+      !fault.hold &&
       fault.delayMs === undefined
     ) {
       throw new RequestError(
         400,
-        'fault: give at least one of status, body, malformedJson, text, noAnswer, drop, delayMs',
+        'fault: give at least one of status, body, malformedJson, text, noAnswer, drop, hold, delayMs',
       );
     }
     engine.state.faults.push(fault);
     return { fault };
+  },
+
+  release: async (engine, req) => {
+    const f = await readFields(req, 'release');
+    const operation = f.text('operation');
+    f.done();
+    return { released: engine.release(operation) };
+  },
+
+  clearFaults: async (engine, req) => {
+    (await readFields(req, 'clearFaults')).done();
+    engine.state.faults = [];
+    return { faults: [] };
   },
 
   interpreter: async (engine, req) => {

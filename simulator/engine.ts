@@ -42,6 +42,7 @@ export class SimEngine {
   connectionGraceMs = DEFAULT_CONNECTION_GRACE_MS;
   private readonly timers = new Map<string, Set<ReturnType<typeof setTimeout>>>();
   private readonly heldResponses = new Set<ServerResponse>();
+  private readonly heldAnswers = new Set<{ operation: string; release: () => void }>();
   private closing = false;
 
   constructor(readonly state: SimState) {}
@@ -541,7 +542,28 @@ export class SimEngine {
     res.on('close', () => this.heldResponses.delete(res));
   }
 
+  /** Waits until the control interface releases answers of this operation (or all of them). */
+  heldUntilReleased(operation: string): Promise<void> {
+    return new Promise((resolve) => {
+      const held = { operation, release: resolve };
+      this.heldAnswers.add(held);
+    });
+  }
+
+  /** Lets held answers go on, oldest first; how many it let go. */
+  release(operation?: string): number {
+    let released = 0;
+    for (const held of [...this.heldAnswers]) {
+      if (operation !== undefined && held.operation !== operation) continue;
+      this.heldAnswers.delete(held);
+      held.release();
+      released += 1;
+    }
+    return released;
+  }
+
   reset(): void {
+    this.release();
     for (const key of [...this.timers.keys()]) if (key !== SLEEP_KEY) this.clearTimers(key);
     for (const res of this.heldResponses) res.destroy();
     this.heldResponses.clear();

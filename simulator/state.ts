@@ -27,6 +27,8 @@ export interface RecordedRequest {
   json?: JsonValue;
   status?: number;
   fault?: string;
+  /** Its answer waits for a release. */
+  held?: boolean;
 }
 
 export type Direction = 'in' | 'out';
@@ -160,7 +162,10 @@ export interface TokenOptions {
 }
 
 export interface Fault {
-  operation: string;
+  /** The operation it answers; absent: any operation no fault of its own answers. */
+  operation?: string;
+  /** Only requests whose path parameters have these values. */
+  params?: Record<string, string>;
   status?: number;
   body?: JsonValue;
   malformedJson?: boolean;
@@ -169,7 +174,10 @@ export interface Fault {
   noAnswer?: boolean;
   /** The connection closes without an answer. */
   drop?: boolean;
+  /** The answer waits until the control interface releases it. */
+  hold?: boolean;
   delayMs?: number;
+  /** Requests still to answer; Infinity until the faults are cleared. */
   remaining: number;
 }
 

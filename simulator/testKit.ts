@@ -14,7 +14,10 @@ export { DEMO_ACCESS_PIN, DEMO_CART_ID, DEMO_DEVICE_ID, DEMO_LANGUAGES } from '.
 
 /** A scripted answer to the next request(s) of one operation (POST /sim/fault). */
 export interface FaultRequest {
-  operation: OperationName;
+  /** Absent: any operation that no fault of its own answers. */
+  operation?: OperationName;
+  /** Only requests whose path parameters (sessionId, cartId, ...) have these values. */
+  params?: Record<string, string>;
   status?: number;
   body?: JsonValue;
   malformedJson?: boolean;
@@ -23,16 +26,28 @@ export interface FaultRequest {
   noAnswer?: boolean;
   /** The connection closes without an answer. */
   drop?: boolean;
+  /** The answer waits for `release()`; then the rest of the fault, or the simulator, answers. */
+  hold?: boolean;
   /** Alone, a delay holds the simulator's own answer back. */
   delayMs?: number;
   /** How many requests it answers; default 1. */
   times?: number;
+  /** It answers every request until the faults are cleared. */
+  always?: boolean;
 }
+
+/** What a fault answers, whichever requests it is for. */
+export type FaultAnswer = Omit<FaultRequest, 'operation' | 'params' | 'times' | 'always'>;
+
+/** A JSON answer with this status. */
+export const json = (status: number, body: JsonValue): FaultAnswer => ({ status, body });
 
 export interface RequestFilter {
   operation?: OperationName;
   /** A part of the path. */
   path?: string;
+  /** Only those after the record with this number (`seq`). */
+  since?: number;
 }
 
 export interface MessageFilter {
@@ -49,6 +64,19 @@ export interface TestSimulator {
   /** Forgets what it was told and recorded; keeps the demo carts and languages. */
   reset(): Promise<void>;
   fault(fault: FaultRequest): Promise<void>;
+  /** Lets the held answers (of one operation) go on; how many it let go. */
+  release(operation?: OperationName): Promise<number>;
+  /** Forgets every fault: the simulator answers as itself again. */
+  clearFaults(): Promise<void>;
+  /**
+   * In place of every fault: from now on each request gets `answer`, those of an operation in
+   * `own` its own answer. For tests of the client, where what it sends matters and what the
+   * service would make of it does not.
+   */
+  answerEverything(
+    answer: FaultAnswer,
+    own?: Partial<Record<OperationName, FaultAnswer>>,
+  ): Promise<void>;
   /** REST requests received, oldest first. */
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>;
   /** Socket messages both ways, oldest first. */
@@ -57,7 +85,9 @@ export interface TestSimulator {
 }
 
 const query = (filter: object): string => {
-  const entries = Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][];
+  const entries = Object.entries(filter)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]): [string, string] => [k, String(v)]);
   return entries.length === 0 ? '' : `?${new URLSearchParams(entries).toString()}`;
 };
 
@@ -75,11 +105,23 @@ export async function startTestSimulator(
     if (!response.ok) throw new Error(`simulator ${method} ${path}: ${response.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
   };
+  const fault = (request: FaultRequest): Promise<void> => control('POST', '/sim/fault', request);
+  const clearFaults = (): Promise<void> => control('POST', '/sim/clearFaults');
   return {
     origin: running.url,
     control,
     reset: () => control('POST', '/sim/reset'),
-    fault: (fault) => control('POST', '/sim/fault', fault),
+    fault,
+    clearFaults,
+    release: async (operation) =>
+      (await control<{ released: number }>('POST', '/sim/release', { operation })).released,
+    async answerEverything(answer, own = {}) {
+      await clearFaults();
+      for (const [operation, its] of Object.entries(own) as [OperationName, FaultAnswer][]) {
+        await fault({ ...its, operation, always: true });
+      }
+      await fault({ ...answer, always: true });
+    },
     requests: (filter = {}) => control('GET', `/sim/requests${query(filter)}`),
     messages: (filter = {}) => control('GET', `/sim/messages${query(filter)}`),
     close: () => running.close(),

@@ -244,6 +244,68 @@ describe('fault injection', () => {
     expect((await languages()).status).toBe(200);
   });
 
+  it('answers any operation, its own fault first, by path parameters, until cleared', async () => {
+    const cancel = (sessionId: string) =>
+      fetch(`${sim.url}/api/cart/cancel/${sessionId}`, { method: 'PUT', body: '{}' });
+    await call(sim.url, 'POST', '/sim/fault', { status: 299, body: { any: true }, always: true });
+    await call(sim.url, 'POST', '/sim/fault', {
+      operation: 'cancelSessionViaApi',
+      params: { sessionId: 's-2' },
+      status: 503,
+      always: true,
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const res = await languages();
+      expect(res.status).toBe(299);
+      expect(await res.json()).toEqual({ any: true });
+      expect((await cancel('s-1')).status).toBe(299);
+      expect((await cancel('s-2')).status).toBe(503);
+    }
+    // after the registration, the first languages and the first cancel of s-1
+    const since = (await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests')).body[2].seq;
+    const later = await call<RecordedRequest[]>(sim.url, 'GET', `/sim/requests?since=${since}`);
+    expect(later.body.map((r) => r.status)).toEqual([503, 299, 299, 503]);
+
+    expect((await call(sim.url, 'POST', '/sim/clearFaults')).status).toBe(200);
+    expect((await languages()).status).toBe(200);
+    expect((await cancel('s-2')).status).toBe(404);
+  });
+
+  it('holds answers back until released, one operation or all, then answers as told', async () => {
+    await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', hold: true });
+    await call(sim.url, 'POST', '/sim/fault', {
+      operation: 'getAudioAccessId',
+      hold: true,
+      status: 503,
+    });
+    let languagesDone = false;
+    const held = languages().then((res) => {
+      languagesDone = true;
+      return res;
+    });
+    const access = fetch(`${sim.url}/api/cart/audioAccessId/?cartId=${CART}`);
+    const heldFlags = async () =>
+      (await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests?path=/cart/audio')).body.map(
+        (r) => r.held,
+      );
+    const heldCount = async () =>
+      (await call<RecordedRequest[]>(sim.url, 'GET', '/sim/requests')).body.filter((r) => r.held)
+        .length;
+    for (let i = 0; i < 100 && (await heldCount()) < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(await heldFlags()).toEqual([true]);
+    const released = await call<{ released: number }>(sim.url, 'POST', '/sim/release', {
+      operation: 'getAudioAccessId',
+    });
+    expect(released.body).toEqual({ released: 1 });
+    expect((await access).status).toBe(503);
+    expect(await heldFlags()).toEqual([false]);
+    expect(languagesDone).toBe(false);
+    expect((await call(sim.url, 'POST', '/sim/release')).body).toEqual({ released: 1 });
+    expect((await held).status).toBe(200);
+  });
+
   it('delays an otherwise normal answer', async () => {
     await call(sim.url, 'POST', '/sim/fault', { operation: 'getLanguagesFromApi', delayMs: 300 });
     const slow = fetch(`${sim.url}/api/language/?cartId=${CART}`, {
@@ -262,6 +324,8 @@ describe('the control interface refuses malformed requests', () => {
     ['a fault that does nothing', '/sim/fault', { operation: 'getTwilioToken' }],
     ['a status out of range', '/sim/fault', { operation: 'getTwilioToken', status: 999 }],
     ['a text that is not one', '/sim/fault', { operation: 'getTwilioToken', text: 5 }],
+    ['path parameters that are not texts', '/sim/fault', { status: 500, params: { id: 1 } }],
+    ['both a count and always', '/sim/fault', { status: 500, times: 2, always: true }],
     ['a missing session ID', '/sim/send', { event: 'endSession' }],
     ['an unknown field', '/sim/interpreter', { acceptDelay: 10 }],
     ['a wrong type', '/sim/interpreter', { neverAccept: 'yes' }],

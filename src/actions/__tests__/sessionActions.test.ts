@@ -2,11 +2,11 @@ import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { createApiClient } from '../../services/api/createApiClient';
 import {
   json,
-  startLoopbackServer,
+  startTestSimulator,
   unusedOrigin,
-  type Answer,
-  type LoopbackServer,
-} from '../../services/__tests__/loopbackHttp';
+  type FaultAnswer as Answer,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import { initialSessionData } from '../../store/initialState';
 import {
@@ -20,15 +20,17 @@ import { recordingStore } from './recordingStore';
 
 const SPANISH = { id: 7, name: 'Spanish', isVRI: true, isClientAvailable: true };
 
-let server: LoopbackServer;
+let server: TestSimulator;
 let consoleSpies: Record<'log' | 'warn' | 'info', jest.SpyInstance>;
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startTestSimulator();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
+  // the actions' own handling of each answer is under test, not the service's
+  await server.answerEverything({ status: 200, text: '{}' });
   consoleSpies = {
     log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
     warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
@@ -65,15 +67,14 @@ function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {})
   return { ...harness, actions, reporter };
 }
 
-const sent = () =>
-  JSON.parse(server.requests[server.requests.length - 1]?.body ?? 'null') as Record<
-    string,
-    unknown
-  >;
+const sent = async () => {
+  const requests = await server.requests();
+  return JSON.parse(requests[requests.length - 1]?.bodyText ?? 'null') as Record<string, unknown>;
+};
 
 describe('postRequestSession', () => {
   it('stores the session ID and queue estimate of the answer', async () => {
-    server.answerWith(() => json(200, { sessionId: 's-1', queueWaitTimeSeconds: 30 }));
+    await server.answerEverything(json(200, { sessionId: 's-1', queueWaitTimeSeconds: 30 }));
     const t = setup();
     await t.dispatch(t.actions.postRequestSession(SPANISH, 'male'));
     expect(t.types()).toEqual(['REQUESTING_SESSION', 'REQUESTING_SESSION_SUCCESS']);
@@ -83,7 +84,7 @@ describe('postRequestSession', () => {
       selectedLanguage: SPANISH,
       error: false,
     });
-    expect(sent()).toMatchObject({ cartIdNumber: 'cart-1', languageId: 7, gender: 'male' });
+    expect(await sent()).toMatchObject({ cartIdNumber: 'cart-1', languageId: 7, gender: 'male' });
   });
 
   it.each([
@@ -91,16 +92,16 @@ describe('postRequestSession', () => {
     ['first available', 'first available'],
     ['female', 'female'],
   ])('sends the gender %p as %p', async (gender, wire) => {
-    server.answerWith(() => json(200, { sessionId: 's-1', queueWaitTimeSeconds: 30 }));
+    await server.answerEverything(json(200, { sessionId: 's-1', queueWaitTimeSeconds: 30 }));
     const t = setup();
     await t.dispatch(t.actions.postRequestSession(SPANISH, gender));
-    expect(sent().gender).toBe(wire);
+    expect((await sent()).gender).toBe(wire);
   });
 
   const failures: Array<[string, Answer | null]> = [
     ['no response', null],
-    ['a body that is not JSON', { status: 200, body: 'Queued!' }],
-    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, text: 'Queued!' }],
+    ['an empty body', { status: 200, text: '' }],
     [
       'a failing status with a session ID',
       json(500, { sessionId: 's-1', queueWaitTimeSeconds: 30 }),
@@ -114,7 +115,7 @@ describe('postRequestSession', () => {
   it.each(failures)(
     'fails on %s: reset, dialog, warning and information line',
     async (_case, answer) => {
-      if (answer) server.answerWith(() => answer);
+      if (answer) await server.answerEverything(answer);
       const t = setup(answer ? {} : { origin: await unusedOrigin() });
       await t.dispatch(t.actions.postRequestSession(SPANISH, 'male'));
       expect(t.types()).toEqual([
@@ -139,11 +140,12 @@ describe('postRequestSession', () => {
   );
 
   it('an answer that arrives after a cancellation lands in the fresh slice', async () => {
-    server.answerWith((request) =>
-      request.url === '/api/cart/queue'
-        ? { ...json(200, { sessionId: 's-late', queueWaitTimeSeconds: 5 }), delayMs: 80 }
-        : json(200, {}),
-    );
+    await server.answerEverything(json(200, {}), {
+      requestSessionViaApi: {
+        ...json(200, { sessionId: 's-late', queueWaitTimeSeconds: 5 }),
+        delayMs: 80,
+      },
+    });
     const t = setup();
     const request = t.dispatch(t.actions.postRequestSession(SPANISH, 'male'));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -158,19 +160,19 @@ describe('postRequestSession', () => {
 
 describe('postOPIRequestSession', () => {
   it('stores the answer text as the result, which gives no session ID', async () => {
-    server.answerWith(() => ({ status: 200, body: 'started' }));
+    await server.answerEverything({ status: 200, text: 'started' });
     const t = setup();
     await t.dispatch(t.actions.postOPIRequestSession('Spanish'));
     expect(t.types()).toEqual(['REQUESTING_SESSION', 'REQUESTING_SESSION_SUCCESS']);
     expect(t.store.getState().sessionData.sessionId).toBeUndefined();
-    expect(server.requests[0]?.url).toBe('/api/cart/startOPICall/Spanish/cart-1');
+    expect((await server.requests())[0]?.url).toBe('/api/cart/startOPICall/Spanish/cart-1');
   });
 
   it.each<[string, Answer | null]>([
     ['no response', null],
-    ['a failing status', { status: 503, body: 'down' }],
+    ['a failing status', { status: 503, text: 'down' }],
   ])('fails on %s like the video request', async (_case, answer) => {
-    if (answer) server.answerWith(() => answer);
+    if (answer) await server.answerEverything(answer);
     const t = setup(answer ? {} : { origin: await unusedOrigin() });
     await t.dispatch(t.actions.postOPIRequestSession('Spanish'));
     expect(t.types()).toEqual([
@@ -202,7 +204,7 @@ describe('postCancelSession', () => {
   ])(
     'on %s resets too and opens "Session Cancel Error"; the handle still completes',
     async (_case, answer) => {
-      if (answer) server.answerWith(() => answer);
+      if (answer) await server.answerEverything(answer);
       const t = setup(answer ? {} : { origin: await unusedOrigin() });
       await expect(t.dispatch(t.actions.postCancelSession('s-1'))).resolves.toBeUndefined();
       expect(t.types()).toEqual([
@@ -226,9 +228,9 @@ describe('putUpdateSessionWaitTime', () => {
     await t.dispatch(t.actions.putUpdateSessionWaitTime('s-1', 14));
     expect(t.types()).toEqual(['UPDATING_SESSION', 'UPDATING_SESSION_SUCCESS']);
     expect(t.store.getState().sessionData).toMatchObject({ isUpdating: false, error: false });
-    expect(server.requests[0]).toMatchObject({
+    expect((await server.requests())[0]).toMatchObject({
       url: '/api/cart/session/s-1/waitTime',
-      body: '{"sessionWaitTimeSeconds":14}',
+      bodyText: '{"sessionWaitTimeSeconds":14}',
     });
   });
 
@@ -236,7 +238,7 @@ describe('putUpdateSessionWaitTime', () => {
     ['no response', null],
     ['a failing status', json(404, {})],
   ])('on %s fails with a warning and sets the session error', async (_case, answer) => {
-    if (answer) server.answerWith(() => answer);
+    if (answer) await server.answerEverything(answer);
     const t = setup(answer ? {} : { origin: await unusedOrigin() });
     await expect(
       t.dispatch(t.actions.putUpdateSessionWaitTime('s-1', 14)),
@@ -268,7 +270,7 @@ describe('putFinalizeSession', () => {
       true,
     ],
   ])('resets the session whether %s', async (_case, answer, types, warned) => {
-    if (answer) server.answerWith(() => answer);
+    if (answer) await server.answerEverything(answer);
     const t = setup(answer ? {} : { origin: await unusedOrigin() });
     await expect(
       t.dispatch(
@@ -296,7 +298,7 @@ describe('putFinalizeSession', () => {
     t.dispatch(updateSessionStartTime('2024-03-05T14:30:00.000Z'));
     const sessionData = { ...t.store.getState().sessionData, sessionRating: 4 };
     await t.dispatch(t.actions.putFinalizeSession('s-1', sessionData));
-    expect(server.requests[0]?.body).toBe(
+    expect((await server.requests())[0]?.bodyText).toBe(
       `{"sessionStartTime":"2024-03-05T14:30:00.000Z","sessionEndTime":null,"sessionRating":4,"sessionWaitTimeSeconds":0,"sessionActiveTimeSeconds":0,"sessionConnectionStats":${JSON.stringify(initialSessionData.connectionStats)}}`,
     );
   });
@@ -309,10 +311,10 @@ describe('postEnterPureCloud and postEnterCLPureCloud', () => {
   ] as const)(
     '%s dispatches the shared texts, with the answer as a plain record',
     async (operation, url) => {
-      server.answerWith(() => ({ status: 202, body: 'entered' }));
+      await server.answerEverything({ status: 202, text: 'entered' });
       const t = setup();
       await t.dispatch(t.actions[operation]('p-1'));
-      expect(server.requests[0]?.url).toBe(url);
+      expect((await server.requests())[0]?.url).toBe(url);
       expect(t.types()).toEqual([
         'ENTERING_PURECLOUD_SESSION',
         'ENTERING_PURECLOUD_SESSION_SUCCESS',

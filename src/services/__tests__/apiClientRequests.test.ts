@@ -1,21 +1,31 @@
 import { createApiClient } from '../api/createApiClient';
 import type { ApiClientApi } from '../api/types';
-import { json, startLoopbackServer, unusedOrigin, type LoopbackServer } from './loopbackHttp';
+import {
+  json,
+  startTestSimulator,
+  unusedOrigin,
+  type FaultAnswer,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { deviceStores, recordingReporter } from './testDoubles';
 
 const NOW = new Date(Date.UTC(2024, 2, 5, 14, 30, 15, 123));
 const OFFSET = -NOW.getTimezoneOffset();
 const VERSION = '3.2.1';
 
-let server: LoopbackServer;
+let server: TestSimulator;
 let logSpy: jest.SpyInstance;
 
+const answerWith = (answer: FaultAnswer) => server.answerEverything(answer);
+
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startTestSimulator();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
+  // what the client is sent matters here, not what the service makes of it
+  await answerWith({ status: 200, text: '{}' });
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => logSpy.mockRestore());
@@ -31,10 +41,11 @@ function androidClient(reporter = recordingReporter()): ApiClientApi {
   });
 }
 
-const last = () => {
-  const request = server.requests[server.requests.length - 1];
+const last = async () => {
+  const requests = await server.requests();
+  const request = requests[requests.length - 1];
   if (!request) throw new Error('the server received nothing');
-  return request;
+  return { ...request, body: request.bodyText };
 };
 
 type HeaderSet = 'none' | 'content-type' | 'both';
@@ -217,13 +228,11 @@ describe('every operation sends its method, path, headers and exact body', () =>
   ];
 
   it.each(cases)('%s', async (_name, call, method, url, headers, body) => {
-    server.answerWith((request) =>
-      request.url.startsWith('/api/language/')
-        ? json(200, [])
-        : json(200, { accessPin: '1234', deviceId: 'dev-1' }),
-    );
+    await server.answerEverything(json(200, { accessPin: '1234', deviceId: 'dev-1' }), {
+      getLanguagesFromApi: json(200, []),
+    });
     await call(androidClient());
-    const request = last();
+    const request = await last();
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     if (body.includes('<fresh>')) {
@@ -245,17 +254,19 @@ describe('path parameters and query values', () => {
   it('are percent-encoded, so names with spaces, slashes and ampersands stay inside their place', async () => {
     const api = androidClient();
     await api.requestOPISessionViaApi('Haitian Creole/Kreyòl', 'cart 1');
-    expect(last().url).toBe('/api/cart/startOPICall/Haitian%20Creole%2FKrey%C3%B2l/cart%201');
-    expect(JSON.parse(last().body)).toMatchObject({
+    expect((await last()).url).toBe(
+      '/api/cart/startOPICall/Haitian%20Creole%2FKrey%C3%B2l/cart%201',
+    );
+    expect(JSON.parse((await last()).body)).toMatchObject({
       languageName: 'Haitian Creole/Kreyòl',
       cartId: 'cart 1',
     });
 
-    server.answerWith(() => json(200, []));
+    await answerWith(json(200, []));
     await api.getLanguagesFromApi('1&admin=true#x');
-    expect(last().url).toBe('/api/language/?cartId=1%26admin%3Dtrue%23x');
+    expect((await last()).url).toBe('/api/language/?cartId=1%26admin%3Dtrue%23x');
     await api.cancelSessionViaApi('../../register');
-    expect(last().url).toBe('/api/cart/cancel/..%2F..%2Fregister');
+    expect((await last()).url).toBe('/api/cart/cancel/..%2F..%2Fregister');
   });
 
   it.each(['.', '..'])('refuses the dot segment %p without sending anything', async (id) => {
@@ -265,7 +276,7 @@ describe('path parameters and query values', () => {
     await expect(androidClient().getProfileFromApi(id)).rejects.toThrow(
       'Error: Refused the path parameter',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(await server.requests()).toHaveLength(0);
   });
 });
 
@@ -276,7 +287,7 @@ describe('result kinds', () => {
   ])(
     'answer kinds deliver status %i: bare, with the text read, or the data of a success',
     async (status, body) => {
-      server.answerWith(() => ({ status, body }));
+      await answerWith({ status, text: body });
       const api = androidClient();
       const ok = status === 200;
       await expect(api.confirmSession('s-1')).resolves.toEqual({ ok, status });
@@ -288,11 +299,11 @@ describe('result kinds', () => {
   );
 
   it.each([
-    ['a dropped connection', () => 'drop' as const],
+    ['a dropped connection', { drop: true }],
     ['no server at all', null],
   ])('every kind fails with TypeError "Network request failed" on %s', async (_case, answer) => {
     const origin = answer ? server.origin : await unusedOrigin();
-    if (answer) server.answerWith(answer);
+    if (answer) await answerWith(answer);
     const api = createApiClient({
       builtInOrigin: origin,
       ...deviceStores('android'),
@@ -312,17 +323,17 @@ describe('result kinds', () => {
 
   it('"body" delivers the parsed answer and fails unwrapped otherwise', async () => {
     const api = androidClient();
-    server.answerWith(() => json(200, { twilioVideoToken: 'tok' }));
+    await answerWith(json(200, { twilioVideoToken: 'tok' }));
     await expect(api.getTwilioToken('iPadUser')).resolves.toEqual({ twilioVideoToken: 'tok' });
-    server.answerWith(() => ({ status: 200, body: '<html>' }));
+    await answerWith({ status: 200, text: '<html>' });
     await expect(api.getTwilioToken('iPadUser')).rejects.toBeInstanceOf(SyntaxError);
-    server.answerWith(() => json(500, { twilioVideoToken: 'stale' }));
+    await answerWith(json(500, { twilioVideoToken: 'stale' }));
     await expect(api.getTwilioToken('iPadUser')).rejects.toThrow(
       /^Request failed with status 500$/,
     );
   });
 
-  const languageCases: Array<[string, ReturnType<typeof json>, RegExp]> = [
+  const languageCases: Array<[string, FaultAnswer, RegExp]> = [
     ['401', json(401, []), /^Error: This cart has not been set up with a client$/],
     [
       'another failing status with a JSON body',
@@ -331,10 +342,10 @@ describe('result kinds', () => {
     ],
     [
       'malformed JSON',
-      { status: 200, body: '[{"id":1,' },
+      { status: 200, text: '[{"id":1,' },
       /^SyntaxError: The answer is not valid JSON$/,
     ],
-    ['an empty body', { status: 200, body: '' }, /^SyntaxError: The answer is not valid JSON$/],
+    ['an empty body', { status: 200, text: '' }, /^SyntaxError: The answer is not valid JSON$/],
     [
       'an object instead of a list',
       json(200, { id: 1 }),
@@ -348,7 +359,7 @@ describe('result kinds', () => {
   ];
 
   it.each(languageCases)('the language list is refused on %s', async (_case, answer, text) => {
-    server.answerWith(() => answer);
+    await answerWith(answer);
     const failure = androidClient().getLanguagesFromApi('cart-1');
     await expect(failure).rejects.toThrow(text);
     // the wrapped failure carries its label in the message, under the plain label "Error"
@@ -360,7 +371,7 @@ describe('result kinds', () => {
       { id: 2, name: 'Spanish' },
       { id: 1, name: 'English' },
     ];
-    server.answerWith(() => json(200, list));
+    await answerWith(json(200, list));
     await expect(androidClient().getLanguagesFromApi('cart-1')).resolves.toEqual(list);
   });
 
@@ -369,14 +380,14 @@ describe('result kinds', () => {
     ['a profile that is a list', 'getProfileFromApi', json(200, [])],
     ['an audio access ID answer that is null', 'getAudioAccessId', json(200, null)],
   ] as const)('%s is refused', async (_case, operation, answer) => {
-    server.answerWith(() => answer);
+    await answerWith(answer);
     await expect(androidClient()[operation]('cart-1')).rejects.toThrow(
       /^Error: The answer is not a JSON object$/,
     );
   });
 
   it('wrapped calls without a response check still refuse a failing status', async () => {
-    server.answerWith(() => json(500, { ok: true }));
+    await answerWith(json(500, { ok: true }));
     await expect(
       androidClient().payloadLogin({ audioAccessId: '1', deviceId: 'c', payload: 'p' }),
     ).rejects.toThrow(/^Error: Request failed with status 500$/);
@@ -409,7 +420,7 @@ describe('side effects', () => {
       sessionRating: 3,
       sessionWaitTimeSeconds: 0,
     });
-    expect(last().body).toBe(
+    expect((await last()).body).toBe(
       '{"sessionStartTime":null,"sessionEndTime":null,"sessionRating":3,"sessionWaitTimeSeconds":0}',
     );
   });
@@ -429,12 +440,14 @@ describe('side effects', () => {
       now: () => local,
     });
     await api.requestOPISessionViaApi('Spanish', 'cart-1');
-    expect(last().body).toContain(`"waitStartTime":${NOW.getTime()},"sessionOffsetCart":${sent}}`);
+    expect((await last()).body).toContain(
+      `"waitStartTime":${NOW.getTime()},"sessionOffsetCart":${sent}}`,
+    );
   });
 
   it('the video queue request is printed before it is sent', async () => {
     await androidClient().requestSessionViaApi(language, 'male', 'cart-1');
-    expect(logSpy).toHaveBeenCalledWith('requestSessionInput: ', JSON.parse(last().body));
+    expect(logSpy).toHaveBeenCalledWith('requestSessionInput: ', JSON.parse((await last()).body));
   });
 
   it.each([
@@ -454,7 +467,7 @@ describe('side effects', () => {
         now: () => NOW,
       });
       await api.requestSessionViaApi(language, 'female', 'cart-1');
-      expect(last().body).toContain(part);
+      expect((await last()).body).toContain(part);
     },
   );
 });

@@ -26,23 +26,24 @@ import { crossTabLock } from '../../platform/crossTabLock';
 import { SESSION_JOURNAL_KEY, createSessionJournal, followSessionData } from '../sessionJournal';
 import {
   json,
-  startLoopbackServer,
-  type Answer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from './loopbackHttp';
+  startTestSimulator,
+  type FaultRequest,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { deviceStores, recordingReporter, recordingStorage } from './testDoubles';
 
-let server: LoopbackServer;
+let server: TestSimulator;
 let logSpy: jest.SpyInstance;
 let warnSpy: jest.SpyInstance;
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startTestSimulator();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
+  since = 0;
+  await answerFinalizationsWith(json(200, {}));
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -51,29 +52,37 @@ afterEach(() => {
   warnSpy.mockRestore();
 });
 
-const FINALIZE_PATH = /^\/api\/cart\/session\/([^/]*)$/;
+/** How the backend answers a finalization; without a count, every one from then on. */
+type Answer = Omit<FaultRequest, 'operation' | 'always'>;
 
-/** Finalizations answered with `finalize`, every other request with 200. */
-function answerFinalizationsWith(finalize: Answer | ((request: RecordedRequest) => Answer)): void {
-  server.answerWith((request) => {
-    if (request.method === 'PUT' && FINALIZE_PATH.test(request.url)) {
-      return typeof finalize === 'function' ? finalize(request) : finalize;
-    }
-    return json(200, {});
-  });
+/**
+ * Finalizations answered by the first of `answers` that fits (by count and path parameters),
+ * every other request with 200.
+ */
+async function answerFinalizationsWith(...answers: Answer[]): Promise<void> {
+  await server.clearFaults();
+  for (const answer of answers) {
+    await server.fault({
+      ...answer,
+      operation: 'finalizeSessionViaApi',
+      always: answer.times === undefined,
+    });
+  }
+  await server.fault({ ...json(200, {}), always: true });
 }
 
-/** `first` for the first finalize request, `rest` for every later one. */
-function firstThen(first: Answer, rest: Answer): () => Answer {
-  let answered = 0;
-  return () => (answered++ === 0 ? first : rest);
-}
+/** Requests up to this record have been looked at and are left out. */
+let since = 0;
+const forgetRequests = async () => {
+  since = (await server.requests({ since })).at(-1)?.seq ?? since;
+};
 
 /** The finalize requests the backend received: session ID and body text, in order. */
-const finalizeRequests = () =>
-  server.requests
-    .filter((r) => r.method === 'PUT' && FINALIZE_PATH.test(r.url))
-    .map((r) => ({ sessionId: FINALIZE_PATH.exec(r.url)?.[1], body: r.body }));
+const finalizeRequests = async () =>
+  (await server.requests({ operation: 'finalizeSessionViaApi', since })).map((r) => ({
+    sessionId: r.params.sessionId,
+    body: r.bodyText,
+  }));
 
 function controllableAppState(initial: AppStateName = 'active') {
   let state = initial;
@@ -218,10 +227,10 @@ async function until(check: () => boolean): Promise<void> {
 
 /** Waits until the backend has received `count` finalize requests. */
 async function finalizeRequestCount(count: number): Promise<void> {
-  for (let i = 0; i < 400 && finalizeRequests().length < count; i += 1) {
+  for (let i = 0; i < 400 && (await finalizeRequests()).length < count; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  expect(finalizeRequests()).toHaveLength(count);
+  expect(await finalizeRequests()).toHaveLength(count);
 }
 
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -230,11 +239,11 @@ describe('a finalization the backend did not take', () => {
   it.each<[string, Answer]>([
     ['refused with 503', json(503, { message: 'down' })],
     ['refused with 404', json(404, {})],
-    ['not answered', 'drop'],
+    ['not answered', { drop: true }],
   ])(
     'is kept, body as sent, while the actions and the reset stay as they were: %s',
     async (_case, answer) => {
-      answerFinalizationsWith(answer);
+      await answerFinalizationsWith(answer);
       const t = setup();
       await t.finalize('s-1', 4);
       expect(t.types()).toEqual([
@@ -245,7 +254,7 @@ describe('a finalization the backend did not take', () => {
       expect(t.store.getState().sessionData).toEqual(initialSessionData);
       const [kept] = await keptCount(t, 1);
       expect(kept?.sessionId).toBe('s-1');
-      expect(JSON.stringify(kept?.body)).toBe(finalizeRequests()[0]?.body);
+      expect(JSON.stringify(kept?.body)).toBe((await finalizeRequests())[0]?.body);
       expect(kept?.body).toMatchObject({ sessionRating: 4, sessionEndTime: null });
     },
   );
@@ -261,14 +270,14 @@ describe('a finalization the backend did not take', () => {
   it.each(triggers)(
     'is sent again on %s, oldest first, until the backend answers 2xx',
     async (_case, trigger) => {
-      answerFinalizationsWith(json(503, {}));
+      await answerFinalizationsWith(json(503, {}));
       const t = setup();
       t.device.outbox.start();
       await t.finalize('s-1', 2);
       await t.finalize('s-2', 5);
       const kept = await keptCount(t, 2);
-      const firstBodies = finalizeRequests().map((r) => r.body);
-      server.requests.length = 0;
+      const firstBodies = (await finalizeRequests()).map((r) => r.body);
+      await forgetRequests();
 
       // Still refused: both are tried, in order, and both stay.
       await trigger(t);
@@ -280,63 +289,63 @@ describe('a finalization the backend did not take', () => {
             .length === 2,
       );
       await settle();
-      expect(finalizeRequests()).toEqual([
+      expect(await finalizeRequests()).toEqual([
         { sessionId: 's-1', body: firstBodies[0] },
         { sessionId: 's-2', body: firstBodies[1] },
       ]);
       expect(await t.kept()).toEqual(kept);
 
-      server.requests.length = 0;
-      answerFinalizationsWith(json(200, {}));
+      await forgetRequests();
+      await answerFinalizationsWith(json(200, {}));
       await trigger(t);
       await finalizeRequestCount(2);
       await keptCount(t, 0);
-      expect(finalizeRequests()).toEqual([
+      expect(await finalizeRequests()).toEqual([
         { sessionId: 's-1', body: firstBodies[0] },
         { sessionId: 's-2', body: firstBodies[1] },
       ]);
 
       // Delivered ones are gone for good.
-      server.requests.length = 0;
+      await forgetRequests();
       await trigger(t);
       await settle();
-      expect(finalizeRequests()).toEqual([]);
+      expect(await finalizeRequests()).toEqual([]);
     },
   );
 
   it('waits for the next occasion when the oldest gets no answer at all', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     await t.finalize('s-1', 2);
     await t.finalize('s-2', 5);
     await keptCount(t, 2);
-    server.requests.length = 0;
-    answerFinalizationsWith('drop');
+    await forgetRequests();
+    await answerFinalizationsWith({ drop: true });
     await t.device.outbox.flush();
-    expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1']);
+    expect((await finalizeRequests()).map((r) => r.sessionId)).toEqual(['s-1']);
     expect((await t.kept()).map((k) => k.sessionId)).toEqual(['s-1', 's-2']);
   });
 
   it('flushes on a return to the foreground only', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     await t.finalize('s-1', 2);
     await keptCount(t, 1);
     const stop = t.device.outbox.start();
     await finalizeRequestCount(2);
     await settle();
-    server.requests.length = 0;
+    await forgetRequests();
     t.appState.move('inactive', 'background', 'inactive');
     await settle();
-    expect(finalizeRequests()).toEqual([]);
+    expect(await finalizeRequests()).toEqual([]);
     stop();
     t.appState.move('active');
     await settle();
-    expect(finalizeRequests()).toEqual([]);
+    expect(await finalizeRequests()).toEqual([]);
   });
 
   it('keeps the first body when the same session fails again', async () => {
-    answerFinalizationsWith(json(500, {}));
+    await answerFinalizationsWith(json(500, {}));
     const t = setup();
     await t.finalize('s-1', 2);
     await keptCount(t, 1);
@@ -351,15 +360,17 @@ describe('a finalization the backend did not take', () => {
       }),
     );
 
-    server.requests.length = 0;
-    answerFinalizationsWith(json(200, {}));
+    await forgetRequests();
+    await answerFinalizationsWith(json(200, {}));
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toHaveLength(1);
-    expect(JSON.parse(finalizeRequests()[0]?.body ?? '')).toMatchObject({ sessionRating: 2 });
+    expect(await finalizeRequests()).toHaveLength(1);
+    expect(JSON.parse((await finalizeRequests())[0]?.body ?? '')).toMatchObject({
+      sessionRating: 2,
+    });
   });
 
   it.each([undefined, '', '..'])('is not kept under the unusable session ID %p', async (id) => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     await t.dispatch(
       t.device.actions.putFinalizeSession(id as string, {
@@ -376,17 +387,21 @@ describe('a finalization the backend did not take', () => {
 });
 
 describe('a finalization under way', () => {
-  const slowAnswer = (status: number, delayMs: number): Answer => ({ status, body: '{}', delayMs });
+  const slowAnswer = (status: number, delayMs: number): Answer => ({
+    status,
+    text: '{}',
+    delayMs,
+  });
 
   it('is kept before it is answered and gone once the backend takes it, sent only once', async () => {
-    answerFinalizationsWith(slowAnswer(200, 100));
+    await answerFinalizationsWith(slowAnswer(200, 100));
     const t = setup();
     const finalizing = t.finalize('s-1', 4);
     const [kept] = await keptCount(t, 1);
     expect(t.types()).toEqual(['UPDATING_SESSION']);
     // Kept before it is sent: the request may still be on its way to the backend.
     await finalizeRequestCount(1);
-    expect(JSON.stringify(kept?.body)).toBe(finalizeRequests()[0]?.body);
+    expect(JSON.stringify(kept?.body)).toBe((await finalizeRequests())[0]?.body);
     await finalizing;
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
@@ -396,11 +411,11 @@ describe('a finalization under way', () => {
     await keptCount(t, 0);
     // The success answer's own flush leaves it alone.
     await settle();
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
   });
 
   it('survives the app closing before the answer and is sent at the next start', async () => {
-    answerFinalizationsWith(firstThen(slowAnswer(200, 300), json(200, {})));
+    await answerFinalizationsWith({ ...slowAnswer(200, 300), times: 1 }, json(200, {}));
     const t = setup();
     const finalizing = t.finalize('s-1', 4);
     await keptCount(t, 1);
@@ -409,7 +424,7 @@ describe('a finalization under way', () => {
     t.restart().outbox.start();
     await finalizeRequestCount(2);
     await keptCount(t, 0);
-    const [first, again] = finalizeRequests();
+    const [first, again] = await finalizeRequests();
     expect(again).toEqual(first);
     await finalizing;
   });
@@ -426,12 +441,13 @@ describe('a finalization under way', () => {
     async (_case, listening, occasion) => {
       const t = setup();
       if (listening) t.device.outbox.start();
-      answerFinalizationsWith(json(503, {}));
+      await answerFinalizationsWith(json(503, {}));
       await t.finalize('s-0', 2);
       await keptCount(t, 1);
-      server.requests.length = 0;
-      answerFinalizationsWith((request) =>
-        request.url.endsWith('/s-1') ? slowAnswer(503, 100) : json(200, {}),
+      await forgetRequests();
+      await answerFinalizationsWith(
+        { ...slowAnswer(503, 100), params: { sessionId: 's-1' } },
+        json(200, {}),
       );
 
       const finalizing = t.finalize('s-1', 4);
@@ -439,61 +455,61 @@ describe('a finalization under way', () => {
       await occasion(t);
       await finalizing;
       await settle();
-      expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-0']);
+      expect((await finalizeRequests()).map((r) => r.sessionId)).toEqual(['s-1', 's-0']);
       // Refused: it stays for the next occasion.
       expect((await t.kept()).map((k) => k.sessionId)).toEqual(['s-1']);
-      answerFinalizationsWith(json(200, {}));
+      await answerFinalizationsWith(json(200, {}));
       await t.device.outbox.flush();
-      expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-0', 's-1']);
+      expect((await finalizeRequests()).map((r) => r.sessionId)).toEqual(['s-1', 's-0', 's-1']);
       await keptCount(t, 0);
     },
   );
 
   it('is sent again by a flush once its first attempt is past the time limit, then taken once', async () => {
-    answerFinalizationsWith(firstThen(slowAnswer(200, 300), json(200, {})));
+    await answerFinalizationsWith({ ...slowAnswer(200, 300), times: 1 }, json(200, {}));
     const t = setup({ resendTimeLimitMs: 40 });
     const finalizing = t.finalize('s-1', 4);
     await keptCount(t, 1);
     await finalizeRequestCount(1);
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
 
     await until(() =>
       t.reporter.events.some((e) => e.message.startsWith('Finalization unanswered')),
     );
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toHaveLength(2);
+    expect(await finalizeRequests()).toHaveLength(2);
     await keptCount(t, 0);
     // The late answer of the first attempt brings nothing back.
     await finalizing;
     await settle();
     expect(await t.kept()).toEqual([]);
-    expect(new Set(finalizeRequests().map((r) => r.body)).size).toBe(1);
+    expect(new Set((await finalizeRequests()).map((r) => r.body)).size).toBe(1);
   });
 
   it('taken with another body than the kept one drops the kept one', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     await t.finalize('s-1', 2);
     await keptCount(t, 1);
-    answerFinalizationsWith(json(200, {}));
+    await answerFinalizationsWith(json(200, {}));
     await t.finalize('s-1', 5);
     await keptCount(t, 0);
-    server.requests.length = 0;
+    await forgetRequests();
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toEqual([]);
+    expect(await finalizeRequests()).toEqual([]);
   });
 });
 
 describe('one flush at a time', () => {
   it('sends each kept finalization once however many flushes are asked for meanwhile', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     await t.finalize('s-1', 2);
     await t.finalize('s-2', 5);
     await keptCount(t, 2);
-    server.requests.length = 0;
-    answerFinalizationsWith({ status: 200, body: '{}', delayMs: 50 });
+    await forgetRequests();
+    await answerFinalizationsWith({ status: 200, body: '{}', delayMs: 50 });
 
     const first = t.device.outbox.flush();
     const second = t.device.outbox.flush();
@@ -501,26 +517,26 @@ describe('one flush at a time', () => {
     await t.device.api.cancelSessionViaApi('other');
     await Promise.all([first, second, t.device.outbox.flush()]);
     await settle(120);
-    expect(finalizeRequests().map((r) => r.sessionId)).toEqual(['s-1', 's-2']);
+    expect((await finalizeRequests()).map((r) => r.sessionId)).toEqual(['s-1', 's-2']);
     expect(await t.kept()).toEqual([]);
   });
 
   it('gives up waiting on an unanswered resend, never sends it twice at once, and still takes its late answer', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup({ resendTimeLimitMs: 40 });
     await t.finalize('s-1', 2);
     await keptCount(t, 1);
-    server.requests.length = 0;
-    answerFinalizationsWith({ status: 200, body: '{}', delayMs: 300 });
+    await forgetRequests();
+    await answerFinalizationsWith({ status: 200, body: '{}', delayMs: 300 });
 
     await t.device.outbox.flush();
     expect(await t.kept()).toHaveLength(1);
     // The first request is still under way: a new flush leaves it alone.
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
 
     await keptCount(t, 0);
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
   });
 });
 
@@ -541,7 +557,7 @@ describe('a failing device store', () => {
   ])(
     'that %s: the finalization is reported with its body, nothing is left unhandled',
     async (_case, operations) => {
-      answerFinalizationsWith(json(503, {}));
+      await answerFinalizationsWith(json(503, {}));
       const t = setup({ localStore: failing(...operations) });
       t.device.outbox.start();
       await t.finalize('s-1', 4);
@@ -573,14 +589,14 @@ describe('a failing device store', () => {
       setItem: (key, value) => later(() => working.setItem(key, value)),
       removeItem: (key) => later(() => working.removeItem(key)),
     };
-    let writesWhenSent: number | undefined;
-    answerFinalizationsWith(() => {
-      writesWhenSent ??= storage.writes.length;
-      return json(200, {});
-    });
+    // Held until looked at: nothing the answer sets off has happened yet.
+    await answerFinalizationsWith({ ...json(200, {}), hold: true });
     const t = setup({ localStore: slow });
     const finalizing = t.finalize('s-1', 4);
     expect(t.types()).toEqual(['UPDATING_SESSION']);
+    await finalizeRequestCount(1);
+    const writesWhenSent = storage.writes.length;
+    await server.release();
     await finalizing;
     expect(writesWhenSent).toBe(1);
     expect(t.types()).toEqual([
@@ -601,10 +617,10 @@ describe('a failing device store', () => {
       setItem: () => new Promise(() => undefined),
       removeItem: () => new Promise(() => undefined),
     };
-    answerFinalizationsWith(json(200, {}));
+    await answerFinalizationsWith(json(200, {}));
     const t = setup({ localStore: never, keepTimeLimitMs: 60 });
     await t.finalize('s-1', 4);
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
       'UPDATING_SESSION_SUCCESS',
@@ -613,11 +629,11 @@ describe('a failing device store', () => {
   });
 
   it('that cannot remove a delivered finalization reports it and keeps working', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup({ localStore: failing('removeItem') });
     await t.finalize('s-1', 4);
     await keptCount(t, 1);
-    answerFinalizationsWith(json(200, {}));
+    await answerFinalizationsWith(json(200, {}));
     await t.device.outbox.flush();
     expect(t.reporter.events).toContainEqual(
       expect.objectContaining({
@@ -633,7 +649,7 @@ describe('a failing device store', () => {
     const storage = recordingStorage();
     const localStore = webLocalStoreBackend(storage);
     await localStore.setItem(FINALIZE_OUTBOX_KEY, '[{"sessionId":"s-0"');
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup({ localStore });
     await t.finalize('s-1', 4);
     expect((await keptCount(t, 1))[0]?.sessionId).toBe('s-1');
@@ -652,13 +668,13 @@ describe('kept finalizations that cannot be read', () => {
   ])('are reported once at error level and dropped: %s', async (_case, text) => {
     const localStore = webLocalStoreBackend(recordingStorage());
     await localStore.setItem(FINALIZE_OUTBOX_KEY, text);
-    answerFinalizationsWith(json(200, {}));
+    await answerFinalizationsWith(json(200, {}));
     const t = setup({ localStore });
     await t.device.outbox.flush();
     await t.device.outbox.flush();
     t.appState.move('background', 'active');
     await settle();
-    expect(finalizeRequests()).toEqual([]);
+    expect(await finalizeRequests()).toEqual([]);
     expect(await localStore.getItem(FINALIZE_OUTBOX_KEY)).toBeNull();
     expect(t.reporter.events.filter((e) => e.level === 'error')).toEqual([
       expect.objectContaining({
@@ -685,13 +701,13 @@ describe('a session left without a rating', () => {
   }
 
   it('is finalized once at the next start, ended when last journaled, without a rating', async () => {
-    answerFinalizationsWith(json(200, {}));
+    await answerFinalizationsWith(json(200, {}));
     const t = setup();
     t.device.outbox.start();
     const stop = await liveCall(t, 's-1');
     // Live on this page: flushes leave it alone.
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toEqual([]);
+    expect(await finalizeRequests()).toEqual([]);
     const journaled = JSON.parse((await t.journaled()) ?? 'null') as Array<{ journaledAt: string }>;
     stop();
 
@@ -700,7 +716,7 @@ describe('a session left without a rating', () => {
     await until(() => t.reporter.events.some((e) => e.message === 'Kept finalization delivered'));
     expect(await t.journaled()).toBeNull();
     expect(await t.kept()).toEqual([]);
-    const [request] = finalizeRequests();
+    const [request] = await finalizeRequests();
     expect(request?.sessionId).toBe('s-1');
     expect(JSON.parse(request?.body ?? '')).toEqual({
       sessionStartTime: '2024-03-05T14:30:00.000Z',
@@ -716,11 +732,11 @@ describe('a session left without a rating', () => {
     await t.device.outbox.flush();
     t.appState.move('background', 'active');
     await settle();
-    expect(finalizeRequests()).toHaveLength(1);
+    expect(await finalizeRequests()).toHaveLength(1);
   });
 
   it('whose rating the outbox kept already is sent with that rating only', async () => {
-    answerFinalizationsWith(json(503, {}));
+    await answerFinalizationsWith(json(503, {}));
     const t = setup();
     const stop = await liveCall(t, 's-1');
     const journaled = await t.journaled();
@@ -731,16 +747,18 @@ describe('a session left without a rating', () => {
     stop();
     // As if the app was closed after the rating was kept and before the journal let go of it.
     await t.localStore.setItem(SESSION_JOURNAL_KEY, journaled ?? '');
-    server.requests.length = 0;
-    answerFinalizationsWith(json(200, {}));
+    await forgetRequests();
+    await answerFinalizationsWith(json(200, {}));
 
     t.restart().outbox.start();
     await finalizeRequestCount(1);
     await keptCount(t, 0);
     expect(await t.journaled()).toBeNull();
     await settle();
-    expect(finalizeRequests()).toHaveLength(1);
-    expect(JSON.parse(finalizeRequests()[0]?.body ?? '')).toMatchObject({ sessionRating: 4 });
+    expect(await finalizeRequests()).toHaveLength(1);
+    expect(JSON.parse((await finalizeRequests())[0]?.body ?? '')).toMatchObject({
+      sessionRating: 4,
+    });
   });
 });
 
@@ -752,13 +770,13 @@ describe('a finalization refused for good', () => {
     [401, false],
     [503, false],
   ])('answered %i on every try is dropped after the tries allowed: %p', async (status, dropped) => {
-    answerFinalizationsWith(json(status, {}));
+    await answerFinalizationsWith(json(status, {}));
     const t = setup();
     await t.finalize('s-1', 4);
     await keptCount(t, 1);
     for (let i = 1; i < MAX_REFUSALS; i += 1) await t.device.outbox.flush();
     await settle();
-    expect(finalizeRequests()).toHaveLength(MAX_REFUSALS);
+    expect(await finalizeRequests()).toHaveLength(MAX_REFUSALS);
     expect(await t.kept()).toHaveLength(dropped ? 0 : 1);
     const reported = t.reporter.events.filter((e) => e.level === 'error');
     expect(reported).toEqual(
@@ -776,6 +794,6 @@ describe('a finalization refused for good', () => {
         : [],
     );
     await t.device.outbox.flush();
-    expect(finalizeRequests()).toHaveLength(dropped ? MAX_REFUSALS : MAX_REFUSALS + 1);
+    expect(await finalizeRequests()).toHaveLength(dropped ? MAX_REFUSALS : MAX_REFUSALS + 1);
   });
 });
