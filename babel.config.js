@@ -56,6 +56,8 @@ module.exports = (api) => {
   );
   return {
     presets: ['module:@react-native/babel-preset'],
-    plugins: underJest ? [] : [inlineCartSettings],
+    // Jest runs modules as CommonJS without the VM's module loader, so `import()` (screens loaded
+    // apart from the start-up code) becomes a deferred require there; Metro handles it itself.
+    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [inlineCartSettings],
   };
 };

@@ -31,6 +31,7 @@ const RESOLVE_EXTENSIONS = [
 ];
 
 const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
+const WEB_ENTRY = /[/\\]web[/\\]main\.tsx$/;
 
 const requireFromHere = createRequire(import.meta.url);
 
@@ -101,6 +102,47 @@ function keepVideoKitLazy(): Plugin {
   };
 }
 
+interface StandIn {
+  /** The library module whose import is replaced. */
+  importer: RegExp;
+  /** What it imports. */
+  source: RegExp;
+  /** Our file in its place. */
+  file: string;
+}
+
+/**
+ * Library parts the web app never runs but that would pull large code into the start-up chunk:
+ * the icon library's run-time font loader looks fonts up in an asset registry found through the
+ * whole react-native-web namespace, and react-native-web's Animated refers to animated versions
+ * of the virtualised lists.
+ */
+const STAND_INS: readonly StandIn[] = [
+  {
+    importer: /[/\\]node_modules[/\\]@react-native-vector-icons[/\\]common[/\\]/,
+    source: /(^|\/)asset-registry(\.js)?$/,
+    file: path.join(repoRoot, 'web', 'iconAssetRegistry.ts'),
+  },
+  {
+    importer:
+      /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/,
+    source: /^\.\/components\/Animated(FlatList|SectionList)\.js$/,
+    file: path.join(repoRoot, 'web', 'unusedAnimatedList.ts'),
+  },
+];
+
+function standIns(): Plugin {
+  return {
+    name: 'cart:stand-ins',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const standIn = STAND_INS.find((s) => s.importer.test(importer) && s.source.test(source));
+      return standIn ? standIn.file : null;
+    },
+  };
+}
+
 /**
  * Messages about libraries that are fine as they are: "use client" markers mean nothing in a
  * client-only bundle, and React Navigation probes for InteractionManager, which react-native-web
@@ -146,6 +188,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       jsxInPackageJs(),
+      standIns(),
       keepVideoKitLazy(),
       iconGlyphSubset({
         tsconfig: path.join(repoRoot, 'tsconfig.web.json'),
@@ -165,6 +208,9 @@ export default defineConfig(({ command }) => {
       sourcemap: true,
       // The kit alone is well over the default limit; its size is checked where it matters (bench).
       chunkSizeWarningLimit: 1500,
+      // Pictures as files of their own: the browser decodes them off the main thread, while
+      // inlined ones would be parsed with the start-up script.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         onLog(level, log, defaultHandler) {
           if (isKnownLibraryNoise(log)) return;
@@ -172,7 +218,14 @@ export default defineConfig(({ command }) => {
         },
         output: {
           codeSplitting: {
-            groups: [{ name: 'twilio-video', test: TWILIO_VIDEO }],
+            groups: [
+              { name: 'twilio-video', test: TWILIO_VIDEO },
+              // The page's code and everything it imports, in one chunk in the order it runs. Left
+              // to itself, the bundler moves what the later screens share with it into a chunk
+              // the entry imports, whose bodies then run before the entry's first import (the iOS
+              // host settings, which the REST client reads as it loads).
+              { name: 'index', test: WEB_ENTRY },
+            ],
           },
         },
       },

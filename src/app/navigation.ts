@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -6,7 +6,7 @@ export type RootStackParamList = {
   Rating: undefined;
 };
 
-export type RootScreenProps<Route extends keyof RootStackParamList> = StackScreenProps<
+export type RootScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   Route
 >;

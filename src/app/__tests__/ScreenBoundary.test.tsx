@@ -39,13 +39,13 @@ jest.mock('../../platform/appState', () => require('../../screens/home/__tests__
 jest.mock('../../platform/errorReports', () => require('./helpers/fakeErrorReports'));
 // The app's navigator as it is, with its transitions switched off: the last frame of a transition
 // would otherwise land at a moment no act() covers.
-jest.mock('@react-navigation/stack', () => {
-  const actual = jest.requireActual('@react-navigation/stack');
+jest.mock('@react-navigation/native-stack', () => {
+  const actual = jest.requireActual('@react-navigation/native-stack');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,
-    createStackNavigator: (...args: unknown[]) => {
-      const stack = actual.createStackNavigator(...args);
+    createNativeStackNavigator: (...args: unknown[]) => {
+      const stack = actual.createNativeStackNavigator(...args);
       function Navigator(props: { screenOptions?: object }) {
         return createElement(stack.Navigator, {
           ...props,

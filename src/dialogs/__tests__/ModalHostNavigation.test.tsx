@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text, View } from 'react-native';
 import { setModalOpen } from '../../actions';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../../config/dialogs';
@@ -15,7 +15,7 @@ jest.mock(
 );
 
 type Routes = { Home: undefined; LiveCall: undefined };
-const Stack = createStackNavigator<Routes>();
+const Stack = createNativeStackNavigator<Routes>();
 const navigation = createNavigationContainerRef<Routes>();
 
 function Screen({ name }: { name: string }) {

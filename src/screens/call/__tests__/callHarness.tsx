@@ -12,7 +12,7 @@
 // The stack navigator's gesture layer has no native module under Jest.
 import 'react-native-gesture-handler/jestSetup';
 import * as navigationNative from '@react-navigation/native';
-import * as stack from '@react-navigation/stack';
+import * as stack from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as actions from '../../../actions';
@@ -29,7 +29,6 @@ import { startCallBackend } from './callBackend';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export const CART_ID = 'cart-under-test';
-
 
 /** The app on the backend at that origin, and the modules the tests use. */
 export function loadApp(origin: string) {
@@ -139,7 +138,7 @@ type LiveCallProps = liveCall.LiveCallScreenProps;
 /** Renders the stack Home → LiveCall (or → Rating) with the given store. */
 export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
-  const Stack = app.stack.createStackNavigator();
+  const Stack = app.stack.createNativeStackNavigator();
   const navigationRef = createNavigationContainerRef();
   const { LiveCallScreen } = app.liveCall;
   const { RatingScreen } = app.rating;

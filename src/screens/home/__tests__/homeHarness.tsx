@@ -8,7 +8,7 @@
 // The stack navigator's gesture layer has no native module under Jest.
 import 'react-native-gesture-handler/jestSetup';
 import * as navigationNative from '@react-navigation/native';
-import * as stack from '@react-navigation/stack';
+import * as stack from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -26,7 +26,6 @@ import type { HomeBackend } from '../../../components/__tests__/helpers/homeBack
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export { screen };
-
 
 /** The app on the backend at that origin, and the modules the tests use. */
 export function loadHome(origin: string) {
@@ -56,7 +55,7 @@ export interface RootInputs {
 export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
   const store = testApp().store;
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
-  const Stack = app.stack.createStackNavigator<RootStackParamList>();
+  const Stack = app.stack.createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const { HomeScreen } = app.home;
   const root = {} as {
