@@ -1,5 +1,10 @@
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const {
+  withSentryExcludeServerOnlyResolver,
+  withSentryFeedbackResolver,
+  withSentryResolver,
+} = require('@sentry/react-native/metro');
 
 const escapeRegExp = (text) => text.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
 const folder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name))}[/\\\\].*`);
@@ -26,4 +31,14 @@ const config = {
   },
 };
 
-module.exports = mergeConfig(getDefaultConfig(__dirname), config);
+/**
+ * The error-report SDK brings its web session replay, its feedback widget and its server-side
+ * integrations along; the app sends messages and exceptions only. The SDK's own resolvers leave
+ * those parts out of the bundle as empty modules.
+ */
+const withoutUnusedSentryParts = (metroConfig) =>
+  withSentryExcludeServerOnlyResolver(
+    withSentryFeedbackResolver(withSentryResolver(metroConfig, false), false),
+  );
+
+module.exports = withoutUnusedSentryParts(mergeConfig(getDefaultConfig(__dirname), config));
