@@ -19,13 +19,23 @@ const rating = lazyScreen<RootScreenProps<'Rating'>>(() =>
   import('../screens/RatingScreen').then((m) => m.RatingScreen),
 );
 
+const PRELOAD_WITHIN_MS = 500;
+
+/** Both the browser and React Native have it, but not every type library declares it. */
+interface IdleScheduling {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
+}
+
 function preloadCallScreens(): void {
   // A failed load is tried again by the screen itself when it is shown.
   liveCall.preload().catch(() => undefined);
   rating.preload().catch(() => undefined);
 }
 
-/** Starts loading the call screens with the first language chosen. */
+/**
+ * Starts loading the call screens once the first language has been chosen, when the page is next
+ * idle: the press that chose it draws the call options first.
+ */
 function usePreloadOnLanguageChoice(): void {
   const store = useAppStore();
   useEffect(() => {
@@ -33,7 +43,10 @@ function usePreloadOnLanguageChoice(): void {
     const stop = store.subscribe(() => {
       if (store.getState().sessionData.selectedLanguage === initial) return;
       stop();
-      preloadCallScreens();
+      const { requestIdleCallback } = globalThis as IdleScheduling;
+      if (requestIdleCallback)
+        requestIdleCallback(preloadCallScreens, { timeout: PRELOAD_WITHIN_MS });
+      else setTimeout(preloadCallScreens, 0);
     });
     return stop;
   }, [store]);
