@@ -1,4 +1,4 @@
-// npm run bench [-- --only startup,weight,reaction,tick,soak,suite] [--skip suite] [--runs 15]
+// npm run bench [-- --only startup,weight,reaction,tick,soak,native,suite] [--skip suite] [--runs 15]
 //   [--reaction-runs 40] [--soak-calls 100] | --render
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
@@ -10,6 +10,7 @@ import type { BuildEnv } from '../src/config/env';
 import { launchBrowser, requireChromium } from '../e2e/support';
 import { BENCH_OUT, REPO_ROOT, benchBuild, buildAll } from './builds';
 import type { BenchContext } from './context';
+import { measureNative } from './figures/native';
 import { measureReaction } from './figures/reaction';
 import { measureSoak } from './figures/soak';
 import { measureStartup } from './figures/startup';
@@ -32,6 +33,7 @@ const FIGURES = {
   reaction: measureReaction,
   tick: measureTick,
   soak: measureSoak,
+  native: measureNative,
   suite: measureSuite,
 } as const;
 type FigureId = keyof typeof FIGURES;
@@ -110,7 +112,7 @@ async function main(): Promise<void> {
   const chromium = requireChromium();
   const complete =
     args.figures.length === ORDER.length && args.soakCalls >= 100 && args.reactionRuns >= 30;
-  const needsBrowser = args.figures.some((f) => f !== 'suite');
+  const needsBrowser = args.figures.some((f) => f !== 'suite' && f !== 'native');
 
   const builds = {
     app: benchBuild('app', {} as BuildEnv),

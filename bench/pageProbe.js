@@ -47,8 +47,11 @@
         if (record.frame === null) record.frame = at;
         const element = visibleMatch(selector);
         const opacity = element ? opacityOf(element) : 0;
-        if (element && opacity > 0) record.visibleFrame = at;
-        else if (at - record.inserted < 5000) requestAnimationFrame(onFrame);
+        if (element && opacity > 0) {
+          record.visibleFrame = at;
+          // Tells the bench without its having to poll the page (see startup.ts).
+          if (typeof window.__benchSeen === 'function') window.__benchSeen(name);
+        } else if (at - record.inserted < 5000) requestAnimationFrame(onFrame);
       });
     }
   }

@@ -1,6 +1,7 @@
 // Runs the simulator in a process of its own, so the benchmark driver's work (parsing results,
 // talking to the browser) never delays the simulator's answers. Started by simulatorProcess.ts.
 import { startSimulator } from '../simulator/server';
+import { startProductionHost } from './productionHost';
 import { READY_PREFIX } from './simulatorProcess';
 
 interface ChildOptions {
@@ -13,15 +14,17 @@ async function main(): Promise<void> {
   const sim = await startSimulator({
     port: 0,
     host: '127.0.0.1',
-    webRoots: options.webRoots,
     acceptDelayMs: options.acceptDelayMs,
   });
-  process.stdout.write(`${READY_PREFIX}${JSON.stringify({ url: sim.url, port: sim.port })}\n`);
+  // The builds are served as production serves them, and the page reaches the simulator
+  // through the same origin.
+  const host = await startProductionHost({ webRoots: options.webRoots, upstreamPort: sim.port });
+  process.stdout.write(`${READY_PREFIX}${JSON.stringify({ url: host.url, port: host.port })}\n`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    sim.close().then(
+    Promise.all([host.close(), sim.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('bench simulator: close failed:', error);

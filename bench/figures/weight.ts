@@ -10,7 +10,7 @@ import type { FigureResult, FigureRow } from '../report';
 import { composition } from '../bundleComposition';
 import { kb } from '../stats';
 
-const TARGET_INITIAL_GZIP = 250 * 1024;
+const TARGET_INITIAL_GZIP = 170 * 1024;
 const TWILIO_CHUNK = /twilio-video[^/]*\.js(\?|$)/;
 /** After the last tile, how long the page is left to fetch whatever else it loads on its own. */
 const SETTLE_MS = 1500;
@@ -115,15 +115,32 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
   const initialGzip = sum(twilioScripts, 'gzip');
   const chunks = chunkFiles(context.builds.twilio);
   const kitChunk = chunks.find((c) => TWILIO_CHUNK.test(c.file));
-  const entry = twilioScripts[0];
-  const entryParts = entry
-    ? composition(
-        path.join(context.builds.twilio.outDir, entry.url.slice(context.builds.twilio.base.length)),
-      )
-        .slice(0, 14)
-        .map((part) => `${part.name} ${kb(part.gzip)}`)
-        .join(', ')
-    : 'n/a';
+  // All scripts of the first load together: the entry and the chunks it shares with the screens
+  // that load later.
+  const merged = new Map<string, number>();
+  for (const script of twilioScripts) {
+    const file = path.join(
+      context.builds.twilio.outDir,
+      script.url.slice(context.builds.twilio.base.length),
+    );
+    if (!fs.existsSync(`${file}.map`)) continue;
+    for (const part of composition(file)) {
+      merged.set(part.name, (merged.get(part.name) ?? 0) + part.gzip);
+    }
+  }
+  const entryParts =
+    merged.size > 0
+      ? [...merged]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 16)
+          .map(([name, gzip]) => `${name} ${kb(gzip)}`)
+          .join(', ')
+      : 'n/a';
+  const laterChunks = chunks
+    .filter((c) => !twilioScripts.some((s) => s.url.endsWith(`/${c.file}`)))
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((c) => `${c.file} ${kb(c.gzip)}`)
+    .join(', ');
   const lazyOk = initialTwilio.length === 0 && chunkAfterCall !== undefined;
   const list = (items: readonly Loaded[]) =>
     items.map((l) => `| ${l.url} | ${l.type} | ${kb(l.bytes)} | ${kb(l.gzip)} |`);
@@ -161,7 +178,9 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
         ? `twilio-video chunk in the build output: ${kitChunk.file}, ${kb(kitChunk.bytes)} (${kb(kitChunk.gzip)} gzip).`
         : 'The shipped build has no separate twilio-video chunk.',
       '',
-      `What the shipped build's entry chunk is made of (from its source map; each part gzipped on its own, so the parts add up to more than the whole): ${entryParts}.`,
+      `What the shipped build's first-load scripts are made of (from their source maps; each part gzipped on its own, so the parts add up to more than the whole): ${entryParts}.`,
+      '',
+      `Chunks not in the first load (gzip): ${laterChunks}. The call and rating screens start loading when a language is chosen.`,
       '',
       'First load of the shipped build:',
       '',
