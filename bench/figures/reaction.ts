@@ -13,6 +13,8 @@ import { configureQuickCalls } from '../simControl';
 import { median, ms, summarize, type Summary } from '../stats';
 
 const TARGET_P95_MS = 50;
+/** The invitation's screen within one frame. */
+const TARGET_INVITE_P95_MS = 16;
 /** Subscribed languages offered by video and audio: each opens the full options panel. */
 const TILES = [CALL_LANGUAGE_ID, 6, 15, 2, 4];
 
@@ -238,8 +240,8 @@ export async function measureReaction(context: BenchContext): Promise<FigureResu
         figure: 'cartInvite -> live call screen first render (p95)',
         value: ms(inviteCommit.p95),
         baseline: ms(pick(base.event, 'commit').p95),
-        target: `p95 <= ${TARGET_P95_MS} ms`,
-        met: inviteCommit.p95 <= TARGET_P95_MS,
+        target: `p95 <= ${TARGET_INVITE_P95_MS} ms`,
+        met: inviteCommit.p95 <= TARGET_INVITE_P95_MS,
       },
       {
         figure: 'language tile press -> call options visible (p95)',

@@ -18,6 +18,9 @@ import { REPO_ROOT } from '../builds';
 import { mb, median, ms } from '../stats';
 
 const TARGET_HEAP_GROWTH = 2 * 1024 * 1024;
+/** From call 10, once the call paths have been compiled and optimised. */
+const TARGET_WARM_GROWTH = 1.2 * 1024 * 1024;
+const WARM_FROM_CALL = 10;
 /** Home, idle: long enough for the last finalization's answer and any one-shot timers. */
 const IDLE_MS = 2000;
 
@@ -178,6 +181,9 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     const last = heap[heap.length - 1];
     const growth = first && last ? last.bytes - first.bytes : Number.NaN;
     const heapOk = calls === context.soakCalls && Math.abs(growth) <= TARGET_HEAP_GROWTH;
+    const warmFrom = heap.find((h) => h.call === WARM_FROM_CALL);
+    const warmGrowth = warmFrom && last ? last.bytes - warmFrom.bytes : Number.NaN;
+    const warmOk = calls === context.soakCalls && warmGrowth <= TARGET_WARM_GROWTH;
     const netGrowth = growth - harness.bytes;
     const codeBytes = (summary: Map<string, HeapGroup> | undefined): number =>
       summary?.get('code')?.bytes ?? Number.NaN;
@@ -221,6 +227,13 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
       id: 'soak',
       title: '5. Soak',
       rows: [
+        {
+          figure: `JS heap after GC, call ${calls} vs call ${WARM_FROM_CALL}`,
+          value: `${warmGrowth >= 0 ? '+' : ''}${mb(warmGrowth)}`,
+          baseline: `${mb(warmFrom?.bytes ?? Number.NaN)} after call ${WARM_FROM_CALL}`,
+          target: `<= ${mb(TARGET_WARM_GROWTH, 1)}`,
+          met: warmOk,
+        },
         {
           figure: `JS heap after GC, call ${calls} vs call 1`,
           value: `${growth >= 0 ? '+' : ''}${mb(growth)} (${mb(last?.bytes ?? Number.NaN)})`,

@@ -7,7 +7,7 @@ import type { BenchContext } from '../context';
 import type { FigureResult } from '../report';
 
 const CLONE_DIR = path.join(os.tmpdir(), 'benchclone');
-const TARGET_MS = 8 * 60_000;
+const TARGET_MS = 5 * 60_000;
 /** The target is for 8 cores: the suite runs pinned to the first 8 CPUs when there are more. */
 const CORES = 8;
 
