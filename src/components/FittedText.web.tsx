@@ -15,16 +15,80 @@ const WORDS_STAY_WHOLE = { wordWrap: 'normal', overflowWrap: 'normal' } as TextS
 const SPACES_COLLAPSE = { whiteSpace: 'normal' } as TextStyle;
 
 let measuring: CanvasRenderingContext2D | null | undefined;
+// A fit again after a resize, and a tile drawn again with the same name, reuse what the canvas
+// measured; a web font that arrives changes every measurement made in the face standing in for it.
+const measured = new Map<string, Piece[]>();
+let forgetsOnFontLoad = false;
 
 function measurePieces(text: string, font: string): Piece[] | undefined {
+  const key = `${font}\n${text}`;
+  const known = measured.get(key);
+  if (known) return known;
   if (measuring === undefined) measuring = document.createElement('canvas').getContext('2d');
   if (!measuring) return undefined;
+  if (!forgetsOnFontLoad) {
+    forgetsOnFontLoad = true;
+    document.fonts?.addEventListener('loadingdone', () => measured.clear());
+  }
   const context = measuring;
   context.font = font;
-  return breakPieces(text).map((piece) => ({
+  const pieces = breakPieces(text).map((piece) => ({
     ink: context.measureText(piece.trimEnd()).width,
     advance: context.measureText(piece).width,
   }));
+  measured.set(key, pieces);
+  return pieces;
+}
+
+// One observer and one font listener serve every fitted text on the page; a text whose parent
+// and siblings change size in the same frame fits again once.
+type Refit = () => void;
+const watchers = new Map<Element, Set<Refit>>();
+const fontWatchers = new Set<Refit>();
+let resizes: ResizeObserver | null | undefined;
+
+function onResize(entries: readonly ResizeObserverEntry[]): void {
+  const due = new Set<Refit>();
+  for (const entry of entries) {
+    for (const refit of watchers.get(entry.target) ?? []) due.add(refit);
+  }
+  for (const refit of due) refit();
+}
+
+function onFontsLoaded(): void {
+  for (const refit of fontWatchers) refit();
+}
+
+function watchBoxes(elements: readonly Element[], refit: Refit): () => void {
+  if (resizes === undefined) {
+    resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+  }
+  const observer = resizes;
+  if (fontWatchers.size === 0) document.fonts?.addEventListener('loadingdone', onFontsLoaded);
+  fontWatchers.add(refit);
+  for (const element of elements) {
+    let set = watchers.get(element);
+    if (!set) {
+      set = new Set();
+      watchers.set(element, set);
+      observer?.observe(element);
+    }
+    set.add(refit);
+  }
+  return () => {
+    fontWatchers.delete(refit);
+    if (fontWatchers.size === 0) {
+      document.fonts?.removeEventListener('loadingdone', onFontsLoaded);
+    }
+    for (const element of elements) {
+      const set = watchers.get(element);
+      set?.delete(refit);
+      if (set && set.size === 0) {
+        watchers.delete(element);
+        observer?.unobserve(element);
+      }
+    }
+  };
 }
 
 /** The height its box has left for the text: the parent's, less what its other children take. */
@@ -79,14 +143,11 @@ export function FittedText({
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(fit);
     };
-    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(later);
-    resizes?.observe(parent);
-    for (const sibling of parent.children) if (sibling !== element) resizes?.observe(sibling);
-    document.fonts?.addEventListener('loadingdone', later);
+    const boxes = [parent, ...[...parent.children].filter((sibling) => sibling !== element)];
+    const unwatch = watchBoxes(boxes, later);
     return () => {
       cancelAnimationFrame(frame);
-      resizes?.disconnect();
-      document.fonts?.removeEventListener('loadingdone', later);
+      unwatch();
     };
   }, [fit]);
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LanguageRecord } from '../store';
 import { LanguageTile } from './LanguageTile';
 import { textOf } from './languageText';
@@ -8,8 +9,15 @@ export interface LanguageItemProps {
   cardHeight: number;
 }
 
-/** A light language tile: the name, the name in the language itself and, on tablets, "Select". */
-export function LanguageItem({ language, onPress, cardHeight }: LanguageItemProps) {
+/**
+ * A light language tile: the name, the name in the language itself and, on tablets, "Select".
+ * Drawn again only when its own props change: the grid holds 20 of them.
+ */
+export const LanguageItem = memo(function LanguageItem({
+  language,
+  onPress,
+  cardHeight,
+}: LanguageItemProps) {
   return (
     <LanguageTile
       language={language}
@@ -19,4 +27,4 @@ export function LanguageItem({ language, onPress, cardHeight }: LanguageItemProp
       testID={`language-item-${String(language.id ?? textOf(language.name))}`}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -71,6 +71,11 @@ export function LanguageList({
 }: LanguageListProps) {
   const { reporter } = useViewServices();
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
+  // The tiles are drawn again only when their own props change, and the screen above hands a new
+  // handler with each of its renders: the tiles get one that calls the latest.
+  const latestSelect = useRef(onSelect);
+  latestSelect.current = onSelect;
+  const select = useCallback((language: LanguageRecord) => latestSelect.current(language), []);
   const [languageCardHeight, setLanguageCardHeight] = useState(theme().CARD_HEIGHT);
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
 
@@ -149,7 +154,7 @@ export function LanguageList({
             <LanguageItem
               key={tileKey(language, index)}
               language={language}
-              onPress={onSelect}
+              onPress={select}
               cardHeight={languageCardHeight}
             />
           ))}
@@ -164,7 +169,7 @@ export function LanguageList({
               <OtherLanguageItem
                 key={tileKey(language, index)}
                 language={language}
-                onPress={onSelect}
+                onPress={select}
               />
             ))}
           </View>

@@ -83,10 +83,8 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
       {isPad && (
         <>
           <View style={[styles().divider, look.divider]} />
-          {/* Part of the tile: pressing it presses the tile. */}
-          <View style={[styles().selectButton, look.selectButton]}>
-            <Text style={styles().selectText}>{SELECT}</Text>
-          </View>
+          {/* Part of the tile: pressing it presses the tile. One text drawn as the button. */}
+          <Text style={[styles().selectButton, look.selectButton]}>{SELECT}</Text>
         </>
       )}
     </Pressable>
@@ -109,10 +107,14 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE, CARD_WIDTH }) =>
     divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
     selectButton: {
       alignSelf: 'stretch',
-      alignItems: 'center',
+      textAlign: 'center',
       borderRadius: BUTTON_BORDER_RADIUS,
+      // A text's background keeps to its rounded corners on iOS only when it is clipped.
+      overflow: 'hidden',
+      color: '#ffffff',
+      fontSize: TEXT_TITLE_SIZE,
+      fontWeight: 'bold',
     },
-    selectText: { color: '#ffffff', fontSize: TEXT_TITLE_SIZE, fontWeight: 'bold' },
   }),
 );
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { theme, type ThemeTokens } from '../config/theme';
 import type { LanguageRecord } from '../store';
 import { LanguageTile } from './LanguageTile';
@@ -13,7 +14,10 @@ const tileHeight = ({ isPad, CARD_HEIGHT }: ThemeTokens) =>
   isPad ? (CARD_HEIGHT * 2) / 3 : CARD_HEIGHT;
 
 /** A dark tile of the "other languages" set. */
-export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps) {
+export const OtherLanguageItem = memo(function OtherLanguageItem({
+  language,
+  onPress,
+}: OtherLanguageItemProps) {
   return (
     <LanguageTile
       language={language}
@@ -23,4 +27,4 @@ export function OtherLanguageItem({ language, onPress }: OtherLanguageItemProps)
       testID={`other-language-item-${String(language.id ?? textOf(language.name))}`}
     />
   );
-}
+});
