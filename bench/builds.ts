@@ -3,8 +3,13 @@ import type { Plugin } from 'vite';
 import type { BuildEnv } from '../src/config/env';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-/** Everything the benchmarks build or record on the side (git-ignored). */
-export const BENCH_OUT = path.join(REPO_ROOT, 'bench', 'out');
+/**
+ * Everything the benchmarks build or record on the side (git-ignored). BENCH_OUT moves it, so that
+ * a long partial run can go on beside a full one without the builds overwriting each other.
+ */
+export const BENCH_OUT = process.env.BENCH_OUT
+  ? path.resolve(process.env.BENCH_OUT)
+  : path.join(REPO_ROOT, 'bench', 'out');
 const VITE_CONFIG = path.join(REPO_ROOT, 'web', 'vite.config.mts');
 
 export interface BenchBuild {

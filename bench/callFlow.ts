@@ -25,7 +25,7 @@ export async function lastRelease(page: Page, testId: string): Promise<number> {
 }
 
 /** Times of Socket.IO events the page received, in order. */
-export function socketEvents(page: Page): Promise<{ event: string; t: number }[]> {
+export function socketEvents(page: Page): Promise<{ event: string; t: number; seq: number }[]> {
   return evaluate(page, 'window.__bench.socketIn');
 }
 
@@ -96,11 +96,11 @@ export interface CallTimes {
 export async function runCall(page: Page, modality: Modality, rating: number): Promise<CallTimes> {
   await openCallOptions(page);
   await watch(page, 'live', SELECTORS.liveCall);
-  const before = (await socketEvents(page)).length;
+  const before = (await socketEvents(page)).at(-1)?.seq ?? 0;
   await requestCall(page, modality);
   const live = await waitSeen(page, 'live', { timeout: 20_000 });
   const answers = (await socketEvents(page))
-    .slice(before)
+    .filter((e) => e.seq > before)
     .filter((e) => e.event === 'cartInvite' || e.event === 'thirdPartyConfirmed');
   const answer = answers[answers.length - 1];
   if (!answer)

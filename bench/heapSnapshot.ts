@@ -38,11 +38,14 @@ export async function heapSummary(cdp: CDPSession): Promise<Map<string, HeapGrou
   for (let i = 0; i < json.nodes.length; i += width) {
     const type = types[json.nodes[i + typeAt]];
     const name = json.strings[json.nodes[i + nameAt]];
-    // Strings and numbers are grouped by kind only: their "names" are their values.
+    // Strings and numbers are grouped by kind only: their "names" are their values. Code is
+    // grouped by what V8 keeps (machine code, function infos, scripts), builtins together.
     const key =
       type === 'object' || type === 'closure' || type === 'native'
         ? `${type} ${name.slice(0, 60)}`
-        : type;
+        : type === 'code'
+          ? `code ${name.split(' / ').slice(0, 2).join(' / ')}`
+          : type;
     const group = groups.get(key) ?? { key, count: 0, bytes: 0 };
     group.count += 1;
     group.bytes += json.nodes[i + sizeAt];
@@ -77,9 +80,32 @@ const NETWORK_RECORD =
   /^native (blink::(RawResource|NetworkResourcesData|FetchRequestData|ThreadableLoader|ResourceLoader|BodyStreamBuffer|DataPipeBytesConsumer|HeapHashTableBacking)|ReadableByteStreamController|ReadableStream)/;
 
 export function growthKind(key: string): GrowthKind {
-  if (key === 'code') return 'compiled code';
+  if (key === 'code' || key.startsWith('code ')) return 'compiled code';
   if (NETWORK_RECORD.test(key)) return 'network records';
   return 'objects';
+}
+
+/** Bytes of every group of one kind. */
+export function kindBytes(summary: Map<string, HeapGroup>, kind: GrowthKind): number {
+  let bytes = 0;
+  for (const group of summary.values()) if (growthKind(group.key) === kind) bytes += group.bytes;
+  return bytes;
+}
+
+/** The compiled-code groups that changed, largest first: "system / InstructionStream +182 / +180 KB". */
+export function describeCodeGrowth(growth: readonly HeapGroup[], top = 6): string {
+  const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+  const code = growth.filter((g) => growthKind(g.key) === 'compiled code');
+  const changed = code.filter((g) => g.count !== 0 || g.bytes !== 0).slice(0, top);
+  const unchanged = ['code system / SharedFunctionInfo', 'code system / Script']
+    .map((key) => code.find((g) => g.key === key) ?? { key, count: 0, bytes: 0 })
+    .filter((g) => g.count === 0);
+  return [
+    ...changed.map(
+      (g) => `${g.key.slice(5)} ${g.count >= 0 ? '+' : ''}${g.count} / ${kb(g.bytes)}`,
+    ),
+    ...unchanged.map((g) => `${g.key.slice(5)} unchanged`),
+  ].join('; ');
 }
 
 /** Net growth per kind and the largest growing groups of plain objects. */

@@ -11,6 +11,7 @@
     seen: {},
     /** Socket.IO events received, in order: { event, t }. */
     socketIn: [],
+    socketSeq: 0,
     /** WebSockets opened and closed by the page: { url, opened, closed }. */
     sockets: [],
     /** Pointer and click events: { type, t, testId }. */
@@ -128,7 +129,9 @@
         if (typeof event.data !== 'string') return;
         const match = EVENT_PACKET.exec(event.data);
         if (!match) return;
-        bench.socketIn.push({ event: match[1], t: now() });
+        // Numbered: the list is trimmed, so a position in it does not last a long soak.
+        bench.socketSeq += 1;
+        bench.socketIn.push({ event: match[1], t: now(), seq: bench.socketSeq });
         if (bench.socketIn.length > 400) bench.socketIn.splice(0, 200);
       });
       this.addEventListener('close', () => {

@@ -13,7 +13,14 @@ import {
 import type { FigureResult } from '../report';
 import { configureQuickCalls, simGet } from '../simControl';
 import { SourceSites } from '../sourceSites';
-import { describeGrowth, heapGrowth, heapSummary, type HeapGroup } from '../heapSnapshot';
+import {
+  describeCodeGrowth,
+  describeGrowth,
+  heapGrowth,
+  heapSummary,
+  kindBytes,
+  type HeapGroup,
+} from '../heapSnapshot';
 import { REPO_ROOT } from '../builds';
 import { mb, median, ms } from '../stats';
 
@@ -186,7 +193,7 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     const warmOk = calls === context.soakCalls && warmGrowth <= TARGET_WARM_GROWTH;
     const netGrowth = growth - harness.bytes;
     const codeBytes = (summary: Map<string, HeapGroup> | undefined): number =>
-      summary?.get('code')?.bytes ?? Number.NaN;
+      summary ? kindBytes(summary, 'compiled code') : Number.NaN;
     const codeGrowth = codeBytes(snapshotLate) - codeBytes(snapshotFirst);
     const embedderGrowth = first && last ? last.embedder - first.embedder : Number.NaN;
     const LOADER = 'native blink::FetchManager::Loader';
@@ -292,6 +299,9 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
           : '',
         snapshotEarly && snapshotLate
           ? `From call ${snapshotAfter} to call ${calls}: ${describeGrowth(heapGrowth(snapshotEarly, snapshotLate))}.`
+          : '',
+        snapshotEarly && snapshotLate
+          ? `Compiled code from call ${snapshotAfter} to call ${calls} (count / bytes): ${describeCodeGrowth(heapGrowth(snapshotEarly, snapshotLate))}. A function made at run time (a new Function, an eval, a module loaded again) would add function infos or a script.`
           : '',
         `DOM after call 1: ${domFirst?.nodes ?? '?'} nodes, ${domFirst?.jsEventListeners ?? '?'} listeners, ${domFirst?.documents ?? '?'} documents; after call ${calls}: ${domEnd.nodes} nodes, ${domEnd.jsEventListeners} listeners, ${domEnd.documents} documents.`,
         `WebSockets the page opened: ${pageSockets.length}, still open at the end: ${openPageSockets}.`,
