@@ -28,16 +28,35 @@ function measurePieces(text: string, font: string): Piece[] | undefined {
   if (!measuring) return undefined;
   if (!forgetsOnFontLoad) {
     forgetsOnFontLoad = true;
-    document.fonts?.addEventListener('loadingdone', () => measured.clear());
+    document.fonts?.addEventListener('loadingdone', () => {
+      measured.clear();
+      spaceWidths.clear();
+    });
   }
   const context = measuring;
   context.font = font;
-  const pieces = breakPieces(text).map((piece) => ({
-    ink: context.measureText(piece.trimEnd()).width,
-    advance: context.measureText(piece).width,
-  }));
+  // A piece is measured once without its trailing spaces; the spaces' width, the same after every
+  // word, is measured once per font.
+  const pieces = breakPieces(text).map((piece) => {
+    const word = piece.trimEnd();
+    const ink = context.measureText(word).width;
+    const spaces = piece.slice(word.length);
+    return { ink, advance: spaces === '' ? ink : ink + spacesWidth(context, font, spaces) };
+  });
   measured.set(key, pieces);
   return pieces;
+}
+
+const spaceWidths = new Map<string, number>();
+
+function spacesWidth(context: CanvasRenderingContext2D, font: string, spaces: string): number {
+  const key = `${font}\n${spaces}`;
+  let width = spaceWidths.get(key);
+  if (width === undefined) {
+    width = context.measureText(spaces).width;
+    spaceWidths.set(key, width);
+  }
+  return width;
 }
 
 // One observer and one font listener serve every fitted text on the page; a text whose parent
