@@ -14,12 +14,17 @@ interface InputRecord {
   testId: string | null;
 }
 
-/** The time the page received the release of the last press on `testId` (event time). */
+/** The time the page received the release of the last press on `testId` or inside it (event time). */
 export async function lastRelease(page: Page, testId: string): Promise<number> {
   const inputs = await evaluate<InputRecord[]>(page, 'window.__bench.inputs');
   const release = [...inputs]
     .reverse()
-    .find((input) => input.type === 'pointerup' && input.testId === testId);
+    // A press lands on whatever is under the pointer: on a tile, often its name's own text.
+    .find(
+      (input) =>
+        input.type === 'pointerup' &&
+        (input.testId === testId || Boolean(input.testId?.startsWith(`${testId}-`))),
+    );
   if (!release) throw new Error(`the probe saw no press on ${testId}`);
   return release.t;
 }
