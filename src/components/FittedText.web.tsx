@@ -136,6 +136,10 @@ export function FittedText({
 }: FittedTextProps) {
   const ref = useRef<HostInstance>(null);
   const [size, setSize] = useState(fontSize);
+  // A refit that comes out at the size already drawn sets nothing: React keeps such an update
+  // queued on the hook until the text renders again, and a memoised tile may never render again,
+  // so every resize and font load (each call hides and shows the grid) left one more behind.
+  const drawnSize = useRef(fontSize);
 
   const fit = useCallback(() => {
     const element = ref.current as unknown as HTMLElement | null;
@@ -148,7 +152,10 @@ export function FittedText({
     const height = maxLines > 1 ? heightLeft(element) : undefined;
     // The page draws text a shade wider than the canvas measures it, rounding each glyph.
     const box = { width: element.clientWidth * 0.98 - 1, height, maxLines };
-    setSize(fittedFontSize(pieces, fontSize, box, fontSize, minFontSize));
+    const fitted = fittedFontSize(pieces, fontSize, box, fontSize, minFontSize);
+    if (fitted === drawnSize.current) return;
+    drawnSize.current = fitted;
+    setSize(fitted);
   }, [children, fontSize, minFontSize, maxLines]);
 
   useLayoutEffect(fit, [fit]);
