@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
@@ -8,7 +8,6 @@ import { HiddenUnderModal } from '../components/HiddenUnderModal';
 import { LanguageList } from '../components/LanguageList';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO, MODAL_TYPE_PROFILE } from '../config/dialogs';
-import { KEY_AUTO_REGISTRATION, KEY_CART_ID } from '../config/storeKeys';
 import {
   COLOR_BACKGROUND,
   COLOR_DEFAULT_A,
@@ -17,27 +16,18 @@ import {
   themed,
 } from '../config/theme';
 import { ModalHost } from '../dialogs';
-import { appState, type AppStateName } from '../platform/appState';
-import { deviceSettings } from '../platform/deviceSettings';
 import { VerticalGradient } from '../platform/gradient';
-import { OS } from '../platform/os';
-import { mediaPermissions } from '../platform/permissions';
-import { preferenceStore } from '../platform/preferenceStore';
 import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
-import { loginWithAppConfigData, retrieveTargetName } from '../actions/appConfigRegistration';
 import { logOut as clearRegistration } from './home/logOut';
-import { accessDialog, checkMediaAccess, obtainMediaAccess } from './home/mediaAccess';
 import { useCallRequest } from './home/useCallRequest';
+import { useHomeStartup } from './home/useHomeStartup';
 import { useViewServices } from '../services/appServicesContext';
 
 export type HomeScreenProps = RootScreenProps<'Home'> & HomeRootInputs;
 
-const APP_CONFIG_LOGIN_DELAY_MS = 1000;
 const OFFLINE_MESSAGE = 'Currently Offline...';
 const isWeb = Platform.OS === 'web';
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** The first screen: the language list, the sidebar and the call request. */
 export function HomeScreen({
@@ -52,43 +42,19 @@ export function HomeScreen({
   const isFetching = useAppSelector((s) => s.appData.isFetching);
   const fetchError = useAppSelector((s) => s.appData.error);
   const languages = useAppSelector((s) => s.appData.languages);
-  const accessPin = useAppSelector((s) => s.appData.accessPin);
-  const deviceId = useAppSelector((s) => s.appData.deviceId);
   const profileData = useAppSelector((s) => s.appData.profileData);
   const dialogOpen = useAppSelector((s) => s.modalData.isOpen);
-  const sessionError = useAppSelector((s) => s.sessionData.error);
-  const sessionId = useAppSelector((s) => s.sessionData.sessionId);
-  const queueWaitTimeSeconds = useAppSelector((s) => s.sessionData.queueWaitTimeSeconds);
-  const sessionWaitTimeSeconds = useAppSelector((s) => s.sessionData.sessionWaitTimeSeconds);
-  const modalityName = useAppSelector((s) => s.sessionData.modalityName);
-  const selectedLanguage = useAppSelector((s) => s.sessionData.selectedLanguage);
 
   const [languageListShowOther, setLanguageListShowOther] = useState(false);
-  // Android: the cart ID as last read by the first-show and after-update fetches.
-  const androidId = useRef('');
-  const recordedAppState = useRef<AppStateName>(appState.currentState());
-  const targetName = useRef<string | undefined>(undefined);
-  // iOS: the settings' "autoRegistration" as last read (distinct from the root input).
-  const autoRegistrationSetting = useRef('');
-
-  const inputs = useRef({ autoRegistration, setAccessPinFromUrl });
-  inputs.current = { autoRegistration, setAccessPinFromUrl };
-
-  const cartId = (): string | undefined =>
-    OS === 'ios' ? deviceSettings.get(KEY_CART_ID) : androidId.current;
-
-  /** Loads languages and profile for the stored cart ID. */
-  const fetchCartData = () => {
-    if (OS === 'ios') {
-      void dispatch(fetchData(deviceSettings.get(KEY_CART_ID)));
-      return;
-    }
-    void preferenceStore.get(KEY_CART_ID).then((value) => {
-      console.log('SharedPreferences', value);
-      androidId.current = value ?? '';
-      void dispatch(fetchData(value));
-    });
-  };
+  const startup = useHomeStartup({
+    navigation,
+    accessPinFromUrl,
+    autoRegistration,
+    setAccessPinFromUrl,
+    foldOtherLanguages: () => setLanguageListShowOther(false),
+  });
+  const inputs = useRef({ setAccessPinFromUrl });
+  inputs.current = { setAccessPinFromUrl };
 
   const openHelpModal = (title: string, messageKey: string) => {
     sounds.playSound(TICK);
@@ -103,76 +69,11 @@ export function HomeScreen({
 
   const callRequest = useCallRequest({
     navigateToLiveCall: () => navigation.navigate('LiveCall'),
-    cartId,
-    targetName: () => targetName.current,
+    cartId: startup.cartId,
+    targetName: startup.targetName,
     openHelpModal,
   });
   const { closeLanguageModal } = callRequest;
-
-  const handleAppStateChange = (next: AppStateName) => {
-    console.log('_handleAppStateChange!', next);
-    const previous = recordedAppState.current;
-    if ((previous === 'inactive' || previous === 'background') && next === 'active') {
-      console.log('App has come to the foreground!');
-      if (OS === 'android') {
-        void checkMediaAccess(mediaPermissions).then((access) => {
-          const dialog = accessDialog(access, OS);
-          if (dialog) {
-            dispatch(setModalOpen(dialog));
-            return;
-          }
-          // Re-fetches with the stored ID; the recorded Android ID stays as it was.
-          void preferenceStore.get(KEY_CART_ID).then((value) => void dispatch(fetchData(value)));
-        });
-      }
-    } else {
-      console.log('App has come to the inactive|background!', previous);
-    }
-    recordedAppState.current = next;
-  };
-  const appStateHandler = useRef(handleAppStateChange);
-  appStateHandler.current = handleAppStateChange;
-
-  // First show: camera and microphone, the first fetch, then the subscriptions (last, so the
-  // permission prompts' own app-state changes are not seen).
-  useEffect(() => {
-    let removed = false;
-    let loginTimer: ReturnType<typeof setTimeout> | undefined;
-    let endAppState: (() => void) | undefined;
-    let endFocus: (() => void) | undefined;
-    const firstShow = async () => {
-      const access = await obtainMediaAccess(OS, mediaPermissions);
-      if (removed) return;
-      const dialog = accessDialog(access, OS);
-      if (dialog) {
-        dispatch(setModalOpen(dialog));
-      } else {
-        if (OS === 'ios') {
-          void retrieveTargetName().then((value) => {
-            if (value !== undefined) targetName.current = value;
-          });
-          loginTimer = setTimeout(
-            () => void dispatch(loginWithAppConfigData()),
-            APP_CONFIG_LOGIN_DELAY_MS,
-          );
-        }
-        if (store.getState().appData.languages.length === 0 && !inputs.current.autoRegistration) {
-          fetchCartData();
-        }
-      }
-      endAppState = appState.addChangeListener((next) => appStateHandler.current(next));
-      endFocus = navigation.addListener('focus', () => setLanguageListShowOther(false));
-    };
-    firstShow().catch((error: unknown) => console.log('error: --------', error));
-    return () => {
-      removed = true;
-      if (loginTimer !== undefined) clearTimeout(loginTimer);
-      endAppState?.();
-      endFocus?.();
-    };
-    // Once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // A failed session request is reset again within the same moment, so the drawn state may never
   // show the failure: it is watched on every store change instead.
@@ -185,50 +86,6 @@ export function HomeScreen({
       }),
     [store],
   );
-
-  // When the inputs change, before the redraw.
-  const inputsSeen = useRef(false);
-  useLayoutEffect(() => {
-    if (!inputsSeen.current) {
-      inputsSeen.current = true;
-      return;
-    }
-    if (OS === 'ios')
-      autoRegistrationSetting.current = deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
-    // A registration link finishes here: the fetch turns "done" into "completed", which ends these.
-    if (accessPinFromUrl !== 0 && autoRegistrationSetting.current !== 'completed') {
-      void dispatch(fetchData(cartId(), autoRegistrationSetting.current, accessPinFromUrl));
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [
-    isFetching,
-    fetchError,
-    languages,
-    accessPin,
-    deviceId,
-    profileData,
-    sessionError,
-    sessionId,
-    queueWaitTimeSeconds,
-    sessionWaitTimeSeconds,
-    modalityName,
-    selectedLanguage,
-    accessPinFromUrl,
-    autoRegistration,
-    setAccessPinFromUrl,
-  ]);
-
-  // After an update: a registration through the dialog brings a PIN and a device ID; load the
-  // cart's data for them unless a fetch is already under way.
-  const registration = useRef({ accessPin, deviceId });
-  useEffect(() => {
-    const previous = registration.current;
-    registration.current = { accessPin, deviceId };
-    const pinArrived = isEmpty(previous.accessPin) && !isEmpty(accessPin);
-    const deviceArrived = isEmpty(previous.deviceId) && !isEmpty(deviceId);
-    if ((pinArrived || deviceArrived) && !isFetching) fetchCartData();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [accessPin, deviceId]);
 
   const logOut = () => clearRegistration(dispatch, inputs.current.setAccessPinFromUrl);
 
@@ -277,7 +134,7 @@ export function HomeScreen({
           {fetchError && (
             <ErrorBanner
               message={OFFLINE_MESSAGE}
-              onPress={() => void dispatch(fetchData(cartId()))}
+              onPress={() => void dispatch(fetchData(startup.cartId()))}
             />
           )}
           {isFetching && <Text style={styles().loading}>Loading...</Text>}

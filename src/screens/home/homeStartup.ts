@@ -1,0 +1,165 @@
+import { fetchData, setModalOpen } from '../../actions';
+import { loginWithAppConfigData, retrieveTargetName } from '../../actions/appConfigRegistration';
+import { KEY_AUTO_REGISTRATION, KEY_CART_ID } from '../../config/storeKeys';
+import type { AppStateName, AppStateService } from '../../platform/appState';
+import type { DeviceSettings } from '../../platform/deviceSettings';
+import type { CartOS } from '../../platform/os';
+import type { MediaPermissions } from '../../platform/permissions';
+import type { PreferenceStore } from '../../platform/preferenceStore';
+import type { AppDispatch, RootState } from '../../store';
+import { accessDialog, checkMediaAccess, obtainMediaAccess } from './mediaAccess';
+
+const APP_CONFIG_LOGIN_DELAY_MS = 1000;
+
+export interface HomeStartupDeps {
+  os: CartOS;
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  permissions: MediaPermissions;
+  appState: AppStateService;
+  deviceSettings: Pick<DeviceSettings, 'get'>;
+  preferenceStore: Pick<PreferenceStore, 'get'>;
+  /** Whether the root is registering the cart itself, as it says now. */
+  autoRegistration: () => boolean;
+  /** The screen coming back on top of the stack; returns the end of the subscription. */
+  onFocus: (listener: () => void) => () => void;
+  /** The screen back on top: the other languages fold away again. */
+  foldOtherLanguages: () => void;
+}
+
+/** What the home screen's start-up knows and does, apart from drawing. */
+export interface HomeStartup {
+  /** The cart ID as the screen knows it now (iOS reads the settings, Android its last read). */
+  cartId(): string | undefined;
+  /** The edition read at the first show (iOS); undefined until then. */
+  targetName(): string | undefined;
+  /** Loads languages and profile for the stored cart ID. */
+  fetchCartData(): void;
+  /**
+   * The first show: camera and microphone, the first fetch, then the subscriptions. Returns its
+   * end: the login timer and the subscriptions stop, and a first show still asking stops there.
+   */
+  start(): () => void;
+  /** Any drawn input changed: a registration link still under way fetches again. */
+  inputsChanged(accessPinFromUrl: number): void;
+  /** A registration through the dialog brings a PIN and a device ID: load the cart's data. */
+  registrationChanged(registration: Registration, isFetching: boolean): void;
+}
+
+export interface Registration {
+  accessPin: unknown;
+  deviceId: unknown;
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
+  const { os, dispatch } = deps;
+  // Android: the cart ID as last read by the first-show and after-update fetches.
+  let androidId = '';
+  let targetName: string | undefined;
+  // iOS: the settings' "autoRegistration" as last read (distinct from the root input).
+  let autoRegistrationSetting = '';
+  let recordedAppState: AppStateName = deps.appState.currentState();
+  let registration: Registration | undefined;
+
+  const cartId = (): string | undefined =>
+    os === 'ios' ? deps.deviceSettings.get(KEY_CART_ID) : androidId;
+
+  const fetchCartData = () => {
+    if (os === 'ios') {
+      void dispatch(fetchData(deps.deviceSettings.get(KEY_CART_ID)));
+      return;
+    }
+    void deps.preferenceStore.get(KEY_CART_ID).then((value) => {
+      console.log('SharedPreferences', value);
+      androidId = value ?? '';
+      void dispatch(fetchData(value));
+    });
+  };
+
+  const handleAppStateChange = (next: AppStateName) => {
+    console.log('_handleAppStateChange!', next);
+    const previous = recordedAppState;
+    if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+      console.log('App has come to the foreground!');
+      if (os === 'android') {
+        void checkMediaAccess(deps.permissions).then((access) => {
+          const dialog = accessDialog(access, os);
+          if (dialog) {
+            dispatch(setModalOpen(dialog));
+            return;
+          }
+          // Re-fetches with the stored ID; the recorded Android ID stays as it was.
+          void deps.preferenceStore
+            .get(KEY_CART_ID)
+            .then((value) => void dispatch(fetchData(value)));
+        });
+      }
+    } else {
+      console.log('App has come to the inactive|background!', previous);
+    }
+    recordedAppState = next;
+  };
+
+  const start = () => {
+    let stopped = false;
+    let loginTimer: ReturnType<typeof setTimeout> | undefined;
+    let endAppState: (() => void) | undefined;
+    let endFocus: (() => void) | undefined;
+    const firstShow = async () => {
+      const access = await obtainMediaAccess(os, deps.permissions);
+      if (stopped) return;
+      const dialog = accessDialog(access, os);
+      if (dialog) {
+        dispatch(setModalOpen(dialog));
+      } else {
+        if (os === 'ios') {
+          void retrieveTargetName().then((value) => {
+            if (value !== undefined) targetName = value;
+          });
+          loginTimer = setTimeout(
+            () => void dispatch(loginWithAppConfigData()),
+            APP_CONFIG_LOGIN_DELAY_MS,
+          );
+        }
+        if (deps.getState().appData.languages.length === 0 && !deps.autoRegistration()) {
+          fetchCartData();
+        }
+      }
+      // Last, so the permission prompts' own app-state changes are not seen.
+      endAppState = deps.appState.addChangeListener(handleAppStateChange);
+      endFocus = deps.onFocus(deps.foldOtherLanguages);
+    };
+    firstShow().catch((error: unknown) => console.log('error: --------', error));
+    return () => {
+      stopped = true;
+      if (loginTimer !== undefined) clearTimeout(loginTimer);
+      endAppState?.();
+      endFocus?.();
+    };
+  };
+
+  return {
+    cartId,
+    targetName: () => targetName,
+    fetchCartData,
+    start,
+    inputsChanged(accessPinFromUrl) {
+      if (os === 'ios')
+        autoRegistrationSetting = deps.deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
+      // A registration link finishes here: the fetch turns "done" into "completed", which ends these.
+      if (accessPinFromUrl !== 0 && autoRegistrationSetting !== 'completed') {
+        void dispatch(fetchData(cartId(), autoRegistrationSetting, accessPinFromUrl));
+      }
+    },
+    registrationChanged(next, isFetching) {
+      const previous = registration;
+      registration = next;
+      if (!previous) return;
+      const pinArrived = isEmpty(previous.accessPin) && !isEmpty(next.accessPin);
+      const deviceArrived = isEmpty(previous.deviceId) && !isEmpty(next.deviceId);
+      if ((pinArrived || deviceArrived) && !isFetching) fetchCartData();
+    },
+  };
+}
