@@ -2,7 +2,13 @@
 // console script the simulated service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { OPERATIONS } from './api';
-import { DEMO_ACCESS_PIN, DEMO_CART_ID, DEMO_DEVICE_ID, DEMO_REGISTRATIONS } from './demo';
+import {
+  DEMO_ACCESS_PIN,
+  DEMO_CART_ID,
+  DEMO_DEVICE_ID,
+  DEMO_REGISTRATIONS,
+  findLanguage,
+} from './demo';
 import type { SimEngine } from './engine';
 import { RequestError, decodeSegments, isObject, parseJson, readBody, sendJson } from './httpUtil';
 import type { ErrorReport, Fault, JsonValue, SimSession, TokenOptions } from './state';
@@ -187,6 +193,7 @@ const GET: Record<string, Handler> = {
       carts: [...s.carts.values()],
       sockets: [...s.sockets.values()],
       connectedSockets: [...s.sockets.values()].filter((x) => x.connected).length,
+      connectionsMade: s.connectionsMade,
       connectedSocketsByCart: s.connectedCountByCart(),
       connectedSocketsBySession: s.connectedCountBySession(),
       counts: {
@@ -324,6 +331,42 @@ const POST: Record<string, Handler> = {
       tokenOptions: engine.state.tokenOptions,
       nextTokenOptions: engine.state.nextTokenOptions,
     };
+  },
+
+  // A session as if the cart had asked for it, for a test that starts later in the journey:
+  // queued, waiting (the enter request arrived; the interpreter picks up as configured) or
+  // accepted (picked up as if the cart had heard of it: nothing is sent).
+  session: async (engine, req) => {
+    const f = await readFields(req, 'session');
+    const modality = f.oneOf('modality', ['VRI', 'OPI'] as const) ?? 'VRI';
+    const sessionId = f.text('sessionId');
+    const cartId = f.text('cartId') ?? DEMO_CART_ID;
+    const languageName = f.text('languageName') ?? 'Spanish';
+    const status = f.oneOf('status', ['queued', 'waiting', 'accepted'] as const) ?? 'queued';
+    const name = f.text('interpreterName');
+    f.done();
+    if (sessionId !== undefined && engine.state.sessions.has(sessionId)) {
+      throw new RequestError(409, `session: "${sessionId}" exists`);
+    }
+    const language = findLanguage({ name: languageName });
+    if (!language) throw new RequestError(400, `session: unknown language "${languageName}"`);
+    if (name !== undefined && status !== 'accepted') {
+      throw new RequestError(400, 'session: "interpreterName" only with status "accepted"');
+    }
+    const session = engine.createSession({
+      modality,
+      cartId,
+      language,
+      gender: null,
+      request: null,
+      sessionId,
+    });
+    if (status === 'waiting') engine.enter(session);
+    else if (status === 'accepted') {
+      engine.pickUp(session, name);
+      session.answeredWith = modality === 'OPI' ? 'thirdPartyConfirmed' : 'cartInvite';
+    }
+    return sessionView(engine, session, Date.now());
   },
 
   send: async (engine, req) => {

@@ -34,6 +34,8 @@ export interface NewSessionInput {
   gender: string | null;
   request: JsonValue;
   reroutedFrom?: string;
+  /** A session ID of the test's choosing in place of a new one. */
+  sessionId?: string;
 }
 
 export class SimEngine {
@@ -53,7 +55,7 @@ export class SimEngine {
     const now = Date.now();
     const override = this.state.interpreter.queueWaitTimeSeconds;
     const session: SimSession = {
-      sessionId: this.state.newSessionId(input.modality),
+      sessionId: input.sessionId ?? this.state.newSessionId(input.modality),
       modality: input.modality,
       cartId: input.cartId,
       languageId: input.language.id,
@@ -114,17 +116,7 @@ export class SimEngine {
         `session "${session.sessionId}" is ${session.status}, not waiting`,
       );
     }
-    this.clearTimers(session.sessionId);
-    const interpreter: InterpreterRecord = {
-      name: name ?? this.state.interpreter.name,
-      id: DEFAULT_INTERPRETER_ID,
-      avatarUrl: `${this.baseUrl}/console/avatar.svg`,
-    };
-    const now = Date.now();
-    session.status = 'accepted';
-    session.acceptedAt = new Date(now).toISOString();
-    session.acceptedMs = now;
-    session.interpreter = interpreter;
+    const interpreter = this.pickUp(session, name);
     const confirmAudio =
       session.modality === 'OPI' && this.state.interpreter.audioAnswer === 'thirdPartyConfirmed';
     session.answeredWith = confirmAudio ? 'thirdPartyConfirmed' : 'cartInvite';
@@ -138,6 +130,26 @@ export class SimEngine {
       });
     }
     return { delivered, interpreter };
+  }
+
+  /**
+   * The interpreter takes the session without telling the cart: `accept` sends the pick-up, a
+   * session made already live by the control interface has had it.
+   */
+  pickUp(session: SimSession, name?: string): InterpreterRecord {
+    this.clearTimers(session.sessionId);
+    const interpreter: InterpreterRecord = {
+      name: name ?? this.state.interpreter.name,
+      id: DEFAULT_INTERPRETER_ID,
+      avatarUrl: `${this.baseUrl}/console/avatar.svg`,
+    };
+    const now = Date.now();
+    session.status = 'accepted';
+    session.acceptedAt = new Date(now).toISOString();
+    session.acceptedMs = now;
+    session.connectionsAtPickUp = this.state.connectionsMade;
+    session.interpreter = interpreter;
+    return interpreter;
   }
 
   /** Hand a waiting cart over to a new session ID. */
@@ -226,16 +238,15 @@ export class SimEngine {
   private connectionsOf(session: SimSession): { records: CartSocket[]; unannounced: boolean } {
     const records = this.state.connectedSocketsOf(session);
     if (records.length > 0) return { records, unannounced: false };
-    const lost = session.connectionLostAt ? Date.parse(session.connectionLostAt) : undefined;
-    const since = Math.min(
-      this.isLive(session) ? (session.acceptedMs ?? Infinity) : Infinity,
-      lost ?? Infinity,
+    const after = Math.min(
+      this.isLive(session) ? (session.connectionsAtPickUp ?? Infinity) : Infinity,
+      session.connectionsAtLoss ?? Infinity,
     );
-    if (!(this.isLive(session) || this.isWaiting(session)) || since === Infinity) {
+    if (!(this.isLive(session) || this.isWaiting(session)) || after === Infinity) {
       return { records, unannounced: false };
     }
     const fresh = [...this.state.sockets.values()].filter(
-      (s) => s.connected && s.sessionIds.length === 0 && Date.parse(s.connectedAt) >= since,
+      (s) => s.connected && s.sessionIds.length === 0 && s.number > after,
     );
     return { records: fresh, unannounced: true };
   }
@@ -303,8 +314,10 @@ export class SimEngine {
   // --- the socket channel ---------------------------------------------------
 
   onConnection(socket: Socket): void {
+    this.state.connectionsMade += 1;
     const record: CartSocket = {
       id: socket.id,
+      number: this.state.connectionsMade,
       connected: true,
       connectedAt: new Date().toISOString(),
       cartId: null,
@@ -336,6 +349,7 @@ export class SimEngine {
         const session = this.state.sessions.get(id);
         if (session && this.state.connectedSocketsOf(session).length === 0) {
           session.connectionLostAt = record.disconnectedAt;
+          session.connectionsAtLoss = this.state.connectionsMade;
         }
       }
     });

@@ -48,6 +48,8 @@ export interface SocketMessage {
 
 export interface CartSocket {
   id: string;
+  /** Its place among the connections ever made, 1 for the first; a reset goes on counting. */
+  number: number;
   connected: boolean;
   connectedAt: string;
   disconnectedAt?: string;
@@ -86,6 +88,13 @@ export interface SimSession {
   endedAt?: string;
   /** When the last connection that announced the session closed. */
   connectionLostAt?: string;
+  /**
+   * How many connections had been made at the pick-up and when the last announced one closed:
+   * a connection with a higher number was opened after it. Counted rather than timed, so a test
+   * that sets the clock does not move a connection to before the pick-up.
+   */
+  connectionsAtPickUp?: number;
+  connectionsAtLoss?: number;
   interpreter?: InterpreterRecord;
   /** How the pick-up reached the cart. */
   answeredWith?: 'cartInvite' | 'thirdPartyConfirmed';
@@ -197,6 +206,8 @@ export class SimState {
   finalizations: Finalization[] = [];
   analytics: LanguageAnalytic[] = [];
   faults: Fault[] = [];
+  /** Socket connections ever made, open or closed; a reset keeps the count. */
+  connectionsMade = 0;
   interpreter: InterpreterConfig;
   /** Options every video token carries. */
   tokenOptions: TokenOptions = {};

@@ -56,6 +56,25 @@ export interface MessageFilter {
   direction?: 'in' | 'out';
 }
 
+/** A session made through the control interface (POST /sim/session). */
+export interface SessionRequest {
+  sessionId?: string;
+  modality?: 'VRI' | 'OPI';
+  /** Default: the demo cart. */
+  cartId?: string;
+  /** Default: Spanish. */
+  languageName?: string;
+  /** queued (default), waiting for the interpreter, or accepted by one. */
+  status?: 'queued' | 'waiting' | 'accepted';
+  interpreterName?: string;
+}
+
+export interface Connections {
+  /** Ever made, since the simulator started. */
+  made: number;
+  open: number;
+}
+
 export interface TestSimulator {
   /** Where the app reaches it: REST under /api and the socket channel. */
   origin: string;
@@ -77,6 +96,12 @@ export interface TestSimulator {
     answer: FaultAnswer,
     own?: Partial<Record<OperationName, FaultAnswer>>,
   ): Promise<void>;
+  /** Makes a session, as if its cart had asked for it, for a test that starts later on. */
+  createSession(request?: SessionRequest): Promise<{ sessionId: string }>;
+  /** Sends an event to the connections of a session; how many it reached. */
+  send(sessionId: string, event: string, payload?: JsonValue): Promise<number>;
+  /** The socket connections. */
+  connections(): Promise<Connections>;
   /** REST requests received, oldest first. */
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>;
   /** Socket messages both ways, oldest first. */
@@ -121,6 +146,17 @@ export async function startTestSimulator(
         await fault({ ...its, operation, always: true });
       }
       await fault({ ...answer, always: true });
+    },
+    createSession: (request = {}) => control('POST', '/sim/session', request),
+    send: async (sessionId, event, payload) =>
+      (await control<{ delivered: number }>('POST', '/sim/send', { sessionId, event, payload }))
+        .delivered,
+    async connections() {
+      const state = await control<{ connectionsMade: number; connectedSockets: number }>(
+        'GET',
+        '/sim/state',
+      );
+      return { made: state.connectionsMade, open: state.connectedSockets };
     },
     requests: (filter = {}) => control('GET', `/sim/requests${query(filter)}`),
     messages: (filter = {}) => control('GET', `/sim/messages${query(filter)}`),

@@ -170,6 +170,103 @@ describe('a video request', () => {
   });
 });
 
+describe('a session made through the control interface', () => {
+  it('is live with the given ID: a fresh connection hears it, its REST operations answer, and connections are counted', async () => {
+    const before = (await call<{ connectionsMade: number }>(sim.url, 'GET', '/sim/state')).body;
+    const made = await call<{ sessionId: string; status: string; interpreter: { name: string } }>(
+      sim.url,
+      'POST',
+      '/sim/session',
+      { sessionId: 'session-7', modality: 'OPI', status: 'accepted', interpreterName: 'Ana' },
+    );
+    expect(made.body).toMatchObject({
+      sessionId: 'session-7',
+      status: 'accepted',
+      interpreter: { name: 'Ana' },
+    });
+    const live = await cart();
+    const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', {
+      sessionId: 'session-7',
+      event: 'interpreterCameraOff',
+    });
+    expect(sent.body.delivered).toBe(1);
+    await live.next('interpreterCameraOff');
+    const waitTime = await call(sim.url, 'PUT', '/api/cart/session/session-7/waitTime', {
+      sessionWaitTimeSeconds: 3,
+    });
+    expect(waitTime.status).toBe(200);
+    const state = await call<{ connectionsMade: number; connectedSockets: number }>(
+      sim.url,
+      'GET',
+      '/sim/state',
+    );
+    expect(state.body.connectionsMade).toBe(before.connectionsMade + 1);
+    live.close();
+    await eventually(
+      () =>
+        call<{ connectionsMade: number; connectedSockets: number }>(sim.url, 'GET', '/sim/state'),
+      (s) => s.body.connectedSockets === 0 && s.body.connectionsMade === before.connectionsMade + 1,
+    );
+  });
+
+  it('reaches a connection opened after the pick-up and not one opened before, whatever the clock says', async () => {
+    const earlier = await cart();
+    await call(sim.url, 'POST', '/sim/session', { sessionId: 'session-8', status: 'accepted' });
+    // A test of the app may set the clock back, on the simulator in its process too.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      jest.setSystemTime(Date.now() - 60_000);
+      const later = await cart();
+      const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', {
+        sessionId: 'session-8',
+        event: 'interpreterCameraOff',
+      });
+      expect(sent.body.delivered).toBe(1);
+      await later.next('interpreterCameraOff');
+      expect(await earlier.arrives('interpreterCameraOff', 100)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+    // Made live, it was never announced to the cart: no pick-up went out.
+    const messages = await call<SocketMessage[]>(
+      sim.url,
+      'GET',
+      '/sim/messages?sessionId=session-8',
+    );
+    expect(messages.body.map((m) => `${m.direction} ${m.event}`)).toEqual([
+      'out interpreterCameraOff',
+    ]);
+  });
+
+  it('waits for the interpreter when made waiting, and refuses a taken ID or a name without pick-up', async () => {
+    const made = await call<{ sessionId: string }>(sim.url, 'POST', '/sim/session', {
+      status: 'waiting',
+    });
+    expect(made.status).toBe(200);
+    await eventually(
+      () => session(made.body.sessionId),
+      (s) => s.status === 'accepted',
+    );
+    const again = await call(sim.url, 'POST', '/sim/session', { sessionId: made.body.sessionId });
+    expect(again.status).toBe(409);
+    const named = await call(sim.url, 'POST', '/sim/session', { interpreterName: 'Ana' });
+    expect(named.status).toBe(400);
+  });
+});
+
 describe('an audio request', () => {
   async function startAudio(c: StandInCart): Promise<string> {
     c.socket.emit('startOPICall', {
