@@ -1,7 +1,6 @@
 import * as T from '../../config/actionTypes';
 import { createRegistrationActions } from '../../actions/createRegistrationActions';
 import { createSessionActions } from '../../actions/createSessionActions';
-import { startCallBackend, type CallBackend } from '../../screens/call/__tests__/callBackend';
 import { createApiClient } from '../../services/api/createApiClient';
 import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
@@ -9,19 +8,21 @@ import { deviceStores, recordingReporter } from '../../services/__tests__/testDo
 import { createAppStore } from '../../store/createAppStore';
 import { pauseReal, quietConsole, until } from './realTime';
 import { createLiveSession, type LiveSession } from '../liveSession';
+import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 
 /**
- * The live call as plain TypeScript: a real store, REST client and connection to a loopback
- * backend, the one-second tick on fake timers, and no screen.
+ * The live call as plain TypeScript: a real store, REST client and connection to the simulator
+ * (holding the session the interpreter has picked up), the one-second tick on fake timers, and
+ * no screen.
  */
 
-let backend: CallBackend;
+let backend: TestSimulator;
 let sockets: SocketManager;
 // The screen hides its session when it goes; a test that showed one hides it the same way.
 const shownSessions: LiveSession[] = [];
 
 beforeAll(async () => {
-  backend = await startCallBackend();
+  backend = await startTestSimulator();
 });
 afterAll(() => backend.close());
 beforeEach(quietConsole);
@@ -30,11 +31,18 @@ afterEach(async () => {
   sockets?.close();
   jest.useRealTimers();
   await pauseReal(20);
-  backend.reset();
+  await backend.reset();
   jest.restoreAllMocks();
 });
 
-function live(modalityName: 'VRI' | 'OPI') {
+async function live(modalityName: 'VRI' | 'OPI') {
+  await backend.createSession({
+    sessionId: 's-1',
+    modality: modalityName,
+    cartId: 'cart-7',
+    status: 'accepted',
+    interpreterName: 'Ana',
+  });
   const stores = deviceStores('android');
   stores.preferenceStore.set('lblCartID', 'cart-7');
   const reporter = recordingReporter();
@@ -98,7 +106,7 @@ function live(modalityName: 'VRI' | 'OPI') {
 describe('the live call tick', () => {
   it('counts wait seconds while connecting, then active seconds, saving start and wait time once', async () => {
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'] });
-    const call = live('VRI');
+    const call = await live('VRI');
     call.session.shown();
     expect(call.data().sessionStatus).toBe('CONNECTING');
     expect(call.awake).toEqual(['on']);
@@ -118,16 +126,17 @@ describe('the live call tick', () => {
     expect(call.data().sessionActiveTimeSeconds).toBe(3);
     expect(call.data().sessionWaitTimeSeconds).toBe(14);
     expect(call.data().sessionStartTime).toEqual(expect.any(String));
-    await until(
-      () => backend.requests.some((r) => r.path === '/cart/session/s-1/waitTime'),
-      'the wait time',
-    );
-    const sent = (path: string) => backend.requests.filter((r) => r.path === path);
-    expect(sent('/cart/session/s-1/waitTime').map((r) => r.body)).toEqual([
+    const sent = async (path: string) =>
+      (await backend.requests()).filter((r) => r.rawPath === `/api${path}`);
+    await until(async () => (await sent('/cart/session/s-1/waitTime')).length > 0, 'the wait time');
+    expect((await sent('/cart/session/s-1/waitTime')).map((r) => r.json)).toEqual([
       { sessionWaitTimeSeconds: 14 },
     ]);
-    await until(() => sent('/cart/callStatusUpdate').length === 1, 'the status update');
-    expect(sent('/cart/callStatusUpdate')[0].body).toEqual({
+    await until(
+      async () => (await sent('/cart/callStatusUpdate')).length === 1,
+      'the status update',
+    );
+    expect((await sent('/cart/callStatusUpdate'))[0].json).toEqual({
       sessionId: 's-1',
       callStatus: 'in-progress',
       twilioRoomId: 'RM-1',
@@ -139,8 +148,8 @@ describe('the live call tick', () => {
     expect(call.awake).toEqual(['on', 'off']);
   });
 
-  it('ends once: the room disconnects, the status and end time are stored and the rating follows', () => {
-    const call = live('VRI');
+  it('ends once: the room disconnects, the status and end time are stored and the rating follows', async () => {
+    const call = await live('VRI');
     call.session.shown();
     call.session.roomDisconnected({ reason: 'ended' });
     expect(call.sounds).toEqual(['TICK']);
@@ -155,21 +164,22 @@ describe('the live call tick', () => {
 
 describe('the interpreter side', () => {
   it('hears the interpreter camera and privacy, and sends the cart switches in order', async () => {
-    const call = live('OPI');
+    const call = await live('OPI');
     call.session.shown();
-    await until(() => backend.connectedSockets() === 1, 'the audio call connection');
+    await until(async () => (await backend.connections()).open === 1, 'the audio call connection');
     call.session.sessionSeen('s-1', 'OPI');
     expect(call.session.getSnapshot().cartAudioOnlyModeOn).toBe(true);
 
-    backend.sendToCarts('interpreterCameraOff');
-    backend.sendToCarts('interpreterPrivacyModeOn');
+    expect(await backend.send('s-1', 'interpreterCameraOff')).toBe(1);
+    expect(await backend.send('s-1', 'interpreterPrivacyModeOn')).toBe(1);
     await until(() => call.session.getSnapshot().interpreterPrivacyModeOn, 'the privacy mode');
     expect(call.session.getSnapshot().interpreterCameraOn).toBe(false);
 
     call.session.togglePrivacyMode();
     call.session.toggleCamera();
-    await until(() => backend.messages.length === 4, 'four switch messages');
-    expect(backend.messages.map((m) => m.event)).toEqual([
+    const received = () => backend.messages({ direction: 'in' });
+    await until(async () => (await received()).length === 4, 'four switch messages');
+    expect((await received()).map((m) => m.event)).toEqual([
       'cartPrivacyModeOn',
       'cartCameraOff',
       'cartCameraOn',
@@ -180,7 +190,7 @@ describe('the interpreter side', () => {
       cartPrivacyModeOn: false,
     });
 
-    backend.sendToCarts('endSession');
+    expect(await backend.send('s-1', 'endSession')).toBe(1);
     await until(() => call.session.getSnapshot().readyToDisconnect, 'the end');
   });
 });

@@ -9,8 +9,12 @@ export const pauseReal = (ms: number) => new Promise((resolve) => realSetTimeout
  * Waits in real time until the check passes. The limit counts steps, not the clock, so it holds
  * while the test fakes Date and performance too.
  */
-export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  for (let waited = 0; !check(); waited += STEP_MS) {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 4000,
+): Promise<void> {
+  for (let waited = 0; !(await check()); waited += STEP_MS) {
     if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await pauseReal(STEP_MS);
   }

@@ -1,5 +1,8 @@
-import type { RestAnswer } from '../../screens/call/__tests__/callBackend';
-import { startCallBackend, type CallBackend } from '../../screens/call/__tests__/callBackend';
+import {
+  startTestSimulator,
+  type FaultAnswer,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import type {
   ConnectOptions,
   ParticipantEvent,
@@ -19,16 +22,16 @@ import {
 } from '../videoRoomSession';
 
 /**
- * The video room as plain TypeScript: the token from a real REST client on a loopback backend,
+ * The video room as plain TypeScript: the token from a real REST client on the simulator,
  * a room element that records what it is asked, the token wait on fake timers, and no view.
  * The test plays the view: it draws (calls afterDraw) when the state or the inputs change.
  */
 
-let backend: CallBackend;
+let backend: TestSimulator;
 const playedSessions: VideoRoomSession[] = [];
 
 beforeAll(async () => {
-  backend = await startCallBackend();
+  backend = await startTestSimulator();
 });
 afterAll(() => backend.close());
 beforeEach(quietConsole);
@@ -36,7 +39,7 @@ afterEach(async () => {
   for (const session of playedSessions.splice(0)) session.gone();
   jest.useRealTimers();
   await pauseReal(20);
-  backend.reset();
+  await backend.reset();
   jest.restoreAllMocks();
 });
 
@@ -120,7 +123,7 @@ function play(options: { micOn?: boolean } = {}) {
     Object.assign(inputs, change);
     session.afterDraw(session.getSnapshot(), { ...inputs });
   };
-  const tokenRequests = () => backend.requests.filter((r) => r.path === '/twilio/videoToken');
+  const tokenRequests = () => backend.requests({ operation: 'getTwilioToken' });
   session.shown();
   draw();
   return {
@@ -136,12 +139,11 @@ function play(options: { micOn?: boolean } = {}) {
   };
 }
 
-const answerWith = (answer: RestAnswer) => {
-  backend.videoToken = () => answer;
-};
+const answerWith = (answer: FaultAnswer) =>
+  backend.fault({ ...answer, operation: 'getTwilioToken', always: true });
 
 describe('the token', () => {
-  it.each<[string, RestAnswer, string | undefined]>([
+  it.each<[string, FaultAnswer, string | undefined]>([
     ['a token joins the room', { body: { twilioVideoToken: 'tok-1' } }, undefined],
     ['an answer without one', { body: {} }, 'the answer carries no twilioVideoToken'],
     ['an empty one', { body: { twilioVideoToken: '' } }, 'the answer carries no twilioVideoToken'],
@@ -153,12 +155,12 @@ describe('the token', () => {
     ['a refusal', { status: 500, body: {} }, 'Request failed with status 500'],
     ['no answer at all', { drop: true }, 'Network request failed'],
   ])('%s', async (_case, answer, failure) => {
-    answerWith(answer);
+    await answerWith(answer);
     const played = play();
     await played.answered();
     await pauseReal(0);
-    expect(played.tokenRequests()).toEqual([
-      expect.objectContaining({ method: 'GET', query: 'userName=iPadUser' }),
+    expect(await played.tokenRequests()).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/twilio/videoToken?userName=iPadUser' }),
     ]);
     const state = played.session.getSnapshot();
     if (failure === undefined) {
@@ -189,7 +191,7 @@ describe('the token', () => {
   });
 
   it('an answer after the view has gone joins nothing', async () => {
-    answerWith({ body: { twilioVideoToken: 'tok-1' }, delayMs: 50 });
+    await answerWith({ body: { twilioVideoToken: 'tok-1' }, delayMs: 50 });
     const played = play();
     played.session.gone();
     await played.answered();
@@ -203,9 +205,9 @@ describe('End Call and the token', () => {
   it('with the token still on its way: the end waits for it, then gives it up and ends the call', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     // The backend's delay runs on the same fake clock, so the test decides when it answers.
-    answerWith({ body: { twilioVideoToken: 'tok-1' }, delayMs: 2 * TOKEN_WAIT_AFTER_END_MS });
+    await answerWith({ body: { twilioVideoToken: 'tok-1' }, delayMs: 2 * TOKEN_WAIT_AFTER_END_MS });
     const played = play();
-    await until(() => played.tokenRequests().length === 1, 'the token request');
+    await until(async () => (await played.tokenRequests()).length === 1, 'the token request');
     played.draw({ readyToDisconnect: true });
     jest.advanceTimersByTime(TOKEN_WAIT_AFTER_END_MS - 1);
     expect(played.errors()).toEqual([]);
@@ -235,9 +237,12 @@ describe('End Call and the token', () => {
 
   it('the wait follows the end request: withdrawn, it stops; given a new length, it starts again', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    answerWith({ body: { twilioVideoToken: 'tok-1' }, delayMs: 10 * TOKEN_WAIT_AFTER_END_MS });
+    await answerWith({
+      body: { twilioVideoToken: 'tok-1' },
+      delayMs: 10 * TOKEN_WAIT_AFTER_END_MS,
+    });
     const played = play();
-    await until(() => played.tokenRequests().length === 1, 'the token request');
+    await until(async () => (await played.tokenRequests()).length === 1, 'the token request');
     played.draw({ readyToDisconnect: true, tokenWaitAfterEndMs: 100 });
     jest.advanceTimersByTime(99);
     played.draw({ readyToDisconnect: false });
@@ -256,7 +261,7 @@ describe('End Call and the token', () => {
 
   it('with the token in: no wait, the room is left and the call told at once and again at the kit event', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    answerWith({ body: { twilioVideoToken: 'tok-1' } });
+    await answerWith({ body: { twilioVideoToken: 'tok-1' } });
     const played = play();
     await played.answered();
     await pauseReal(0);
@@ -281,7 +286,7 @@ describe('End Call and the token', () => {
 
 describe('the room', () => {
   async function joining(options: { micOn?: boolean } = {}) {
-    answerWith({ body: { twilioVideoToken: 'tok-1' } });
+    await answerWith({ body: { twilioVideoToken: 'tok-1' } });
     const played = play(options);
     await played.answered();
     await pauseReal(0);

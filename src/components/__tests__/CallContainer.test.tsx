@@ -2,9 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { CallContainerProps } from '../CallContainer';
 import type { CallMaskInputs } from '../callMaskRule';
-import type { CallBackend } from '../../screens/call/__tests__/callBackend';
-import { startCallBackend } from '../../screens/call/__tests__/callBackend';
-import { until } from '../../screens/call/__tests__/callHarness';
+import type { TestSimulator } from '../../../simulator/testKit';
+import { answerVideoToken, until, withBackend } from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
@@ -20,21 +19,21 @@ jest.mock('../../platform/preferenceStore', () =>
   require('../../screens/call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
-let backend: CallBackend;
+let backend: TestSimulator;
 let CallContainer: typeof import('../CallContainer').CallContainer;
 let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
 
 beforeAll(async () => {
-  backend = await startCallBackend();
+  backend = await withBackend();
   // The REST client takes the backend's address when first loaded.
   setTestBackend(backend.origin);
   ({ CallContainer } = require('../CallContainer'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));
 });
 afterAll(() => backend.close());
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=600000' } });
+  await answerVideoToken(backend, { body: { twilioVideoToken: 'local:connectMs=600000' } });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -176,7 +175,7 @@ describe('the mask over the video', () => {
 
 describe('while the video service restores the room', () => {
   it('"Reconnecting..." lies over the video and the mask, is announced politely, and goes when the room is back', async () => {
-    backend.videoToken = () => ({
+    await answerVideoToken(backend, {
       body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
     });
     const first = props(NONE);

@@ -1,9 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TwilioVideo } from '@twilio/video-react-native-sdk';
 import type { VideoRoomViewProps } from '../VideoRoomView';
-import type { CallBackend } from '../../screens/call/__tests__/callBackend';
-import { startCallBackend } from '../../screens/call/__tests__/callBackend';
-import { settle, until } from '../../screens/call/__tests__/callHarness';
+import type { TestSimulator } from '../../../simulator/testKit';
+import {
+  answerVideoToken,
+  received,
+  settle,
+  until,
+  withBackend,
+} from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () =>
@@ -19,19 +24,19 @@ jest.mock('../../platform/preferenceStore', () =>
   require('../../screens/call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
-let backend: CallBackend;
+let backend: TestSimulator;
 let VideoRoomView: typeof import('../VideoRoomView').VideoRoomView;
 let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
 
 beforeAll(async () => {
-  backend = await startCallBackend();
+  backend = await withBackend();
   setTestBackend(backend.origin);
   ({ VideoRoomView } = require('../VideoRoomView'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
+beforeEach(async () => {
+  await backend.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -53,8 +58,8 @@ function viewProps(overrides: Partial<VideoRoomViewProps> = {}): VideoRoomViewPr
   };
 }
 
-function useToken(token: string) {
-  backend.videoToken = () => ({ body: { twilioVideoToken: token } });
+async function useToken(token: string) {
+  await answerVideoToken(backend, { body: { twilioVideoToken: token } });
 }
 
 const room = () => {
@@ -71,13 +76,13 @@ const kit = () => screen.UNSAFE_getByType(TwilioVideo).props;
 
 describe('VideoRoomView', () => {
   it('fetches a token for "iPadUser" and joins the room named at creation, once, with no other option', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     const props = viewProps();
     const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectSuccess as jest.Mock).mock.calls.length === 1, 'connected');
     view.rerender(<VideoRoomView {...props} resourceId="session-2" micOn />);
     await settle(50);
-    expect(backend.requests.filter((r) => r.path === '/twilio/videoToken')).toEqual([
+    expect((await received(backend)).filter((r) => r.path === '/twilio/videoToken')).toEqual([
       expect.objectContaining({ method: 'GET', query: 'userName=iPadUser' }),
     ]);
     const sdk = screen.UNSAFE_getByType(TwilioVideo).instance as TwilioVideo & {
@@ -90,7 +95,7 @@ describe('VideoRoomView', () => {
   });
 
   it('is white with nothing on it until the room connects; then the interpreter and the self-view show', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     renderInApp(<VideoRoomView {...viewProps()} />);
     expect(screen.queryByTestId('video-room-layer')).toBeNull();
     expect(screen.getByTestId('video-room-view')).toHaveStyle({ backgroundColor: '#ffffff' });
@@ -105,7 +110,7 @@ describe('VideoRoomView', () => {
   });
 
   it('gives each remote camera its own element in arrival order; one removed and added again goes last', async () => {
-    useToken('local:connectMs=0&remoteVideo=0');
+    await useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
     renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');
@@ -135,7 +140,7 @@ describe('VideoRoomView', () => {
   });
 
   it('hides the self-view with its close button and brings it back with "View Self"', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
     expect(screen.getByTestId('self-view-close')).toHaveStyle({ right: 15, bottom: 160 });
@@ -148,7 +153,7 @@ describe('VideoRoomView', () => {
   });
 
   it('in an audio-only call the self-view stays hidden, though its close button shows', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     const props = viewProps();
     const view = renderInApp(<VideoRoomView {...props} />);
     view.rerender(<VideoRoomView {...props} audioOnlyModeOn />);
@@ -158,7 +163,7 @@ describe('VideoRoomView', () => {
   });
 
   it('keeps the local audio track in line with the microphone flag, sending nothing else', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     const props = viewProps();
     const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
@@ -171,7 +176,7 @@ describe('VideoRoomView', () => {
   });
 
   it('ends the room when told: the kit disconnects and the call hears of it at once and again at the kit event', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     const props = viewProps();
     const view = renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
@@ -187,7 +192,7 @@ describe('VideoRoomView', () => {
   });
 
   it('leaves the room when the view goes away during a call, since the kit would stay connected', async () => {
-    useToken('local:connectMs=0');
+    await useToken('local:connectMs=0');
     const view = renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => room().state === 'connected', 'connected');
     const joined = room();
@@ -197,7 +202,10 @@ describe('VideoRoomView', () => {
   });
 
   it('End Call with the token still on its way: a late token is given up and the call ends', async () => {
-    backend.videoToken = () => ({ body: { twilioVideoToken: 'local:connectMs=0' }, delayMs: 400 });
+    await answerVideoToken(backend, {
+      body: { twilioVideoToken: 'local:connectMs=0' },
+      delayMs: 400,
+    });
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const props = viewProps({ tokenWaitAfterEndMs: 100 });
     const view = renderInApp(<VideoRoomView {...props} />);
@@ -212,7 +220,7 @@ describe('VideoRoomView', () => {
   });
 
   it('a room that fails to connect calls onConnectFailure without an event', async () => {
-    useToken('local:connectMs=0&fail=1');
+    await useToken('local:connectMs=0&fail=1');
     const props = viewProps();
     renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectFailure as jest.Mock).mock.calls.length === 1, 'the failure');
@@ -221,7 +229,7 @@ describe('VideoRoomView', () => {
   });
 
   it('takes kit events out of order without harm', async () => {
-    useToken('local:connectMs=600000');
+    await useToken('local:connectMs=600000');
     const props = viewProps();
     renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connecting', 'connecting');
@@ -247,7 +255,7 @@ describe('VideoRoomView', () => {
   describe('a room the video service restores', () => {
     // The drop is played by hand, so each case decides what follows it.
     async function droppedRoom() {
-      backend.videoToken = () => ({
+      await answerVideoToken(backend, {
         body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
       });
       const changes: boolean[] = [];
@@ -296,7 +304,7 @@ describe('VideoRoomView', () => {
   });
 
   it('the interpreter leaving is reported with the kit event', async () => {
-    useToken('local:connectMs=0&remoteVideo=0');
+    await useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
     renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');

@@ -1,8 +1,17 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import type { CallBackend } from '../call/__tests__/callBackend';
 import {
+  DEMO_ACCESS_PIN,
+  DEMO_CART_ID,
+  type FaultAnswer,
+  type TestSimulator,
+} from '../../../simulator/testKit';
+import {
+  answerVideoToken,
+  callOnBackend,
   fakeTickAndClock,
+  interpreterSends,
   loadApp,
+  received,
   renderCall,
   screen,
   sessionStore,
@@ -26,7 +35,7 @@ jest.mock('../../platform/preferenceStore', () =>
   require('../call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
-let backend: CallBackend;
+let backend: TestSimulator;
 let app: CallApp;
 let reporter: {
   info: jest.SpyInstance;
@@ -43,8 +52,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-beforeEach(() => {
-  backend.reset();
+beforeEach(async () => {
+  await callOnBackend(backend);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -67,18 +76,18 @@ afterEach(async () => {
 
 /** The channel the waiting step leaves open for a video call. */
 async function openWaitingChannel(): Promise<void> {
-  const before = backend.connectionsMade();
+  const before = (await backend.connections()).made;
   testApp().services.sockets.open();
-  await until(
-    () => backend.connectionsMade() === before + 1 && backend.connectedSockets() === 1,
-    'the waiting channel',
-  );
+  await until(async () => {
+    const { made: now, open } = await backend.connections();
+    return now === before + 1 && open === 1;
+  }, 'the waiting channel');
 }
 
 async function startCall(setup: CallSetup & { token?: string } = {}) {
   if (setup.token) {
     const token = setup.token;
-    backend.videoToken = () => ({ body: { twilioVideoToken: token } });
+    await answerVideoToken(backend, { body: { twilioVideoToken: token } });
   }
   await openWaitingChannel();
   const store = sessionStore(app, setup);
@@ -86,7 +95,9 @@ async function startCall(setup: CallSetup & { token?: string } = {}) {
   const session = () => store.getState().sessionData;
   // The screen's background lookup lands first, so later steps start from a settled screen.
   await until(
-    () => screen.queryByText('Audio Access ID: 778899', { includeHiddenElements: true }) !== null,
+    () =>
+      screen.queryByText(`Audio Access ID: ${DEMO_ACCESS_PIN}`, { includeHiddenElements: true }) !==
+      null,
     'the audio access ID',
   );
   return { store, session, ...rendered };
@@ -98,8 +109,10 @@ const room = () => {
   return latest;
 };
 
-const cartMessages = () =>
-  backend.messages.map((m) => m.event).filter((e) => e.startsWith('cart') && e !== 'cartConnect');
+const cartMessages = async () =>
+  (await backend.messages({ direction: 'in' }))
+    .map((m) => m.event)
+    .filter((e) => e.startsWith('cart') && e !== 'cartConnect');
 
 describe('the tick', () => {
   it('counts wait seconds on from the waiting count while the room connects', async () => {
@@ -109,7 +122,7 @@ describe('the tick', () => {
     expect(session().sessionWaitTimeSeconds).toBe(15);
     expect(session().sessionActiveTimeSeconds).toBe(0);
     expect(session().sessionStartTime).toBeUndefined();
-    expect(backend.requests.filter((r) => r.path.endsWith('/waitTime'))).toEqual([]);
+    expect((await received(backend)).filter((r) => r.path.endsWith('/waitTime'))).toEqual([]);
   });
 
   it('on the first connected tick saves the start time, sends the wait time, adds an active second, in that order and once', async () => {
@@ -135,17 +148,17 @@ describe('the tick', () => {
     expect(startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(session().sessionWaitTimeSeconds).toBe(20);
     await until(
-      () => backend.requests.some((r) => r.path.endsWith('/waitTime')),
+      async () => (await received(backend)).some((r) => r.path.endsWith('/waitTime')),
       'the wait-time request',
     );
-    expect(backend.requests.filter((r) => r.path.endsWith('/waitTime'))).toEqual([
+    expect((await received(backend)).filter((r) => r.path.endsWith('/waitTime'))).toEqual([
       expect.objectContaining({
         method: 'PUT',
         path: '/cart/session/session-1/waitTime',
         body: { sessionWaitTimeSeconds: 20 },
       }),
     ]);
-    expect(backend.requests).toContainEqual(
+    expect(await received(backend)).toContainEqual(
       expect.objectContaining({
         path: '/cart/callStatusUpdate',
         body: { sessionId: 'session-1', callStatus: 'in-progress', twilioRoomId: room().roomSid },
@@ -191,7 +204,7 @@ describe('the end of the call', () => {
       sessionWaitTimeSeconds: 12,
       reason: 'none',
     });
-    expect(backend.requests.filter((r) => r.path.endsWith('/waitTime'))).toEqual([]);
+    expect((await received(backend)).filter((r) => r.path.endsWith('/waitTime'))).toEqual([]);
     expect(app.deviceSettings.deviceSettings.get('payload')).toBe('');
   });
 
@@ -222,13 +235,13 @@ describe('the end of the call', () => {
     expect(session().sessionStatus).toBe('DISCONNECTED');
     expect(session().sessionActiveTimeSeconds).toBe(2);
     expect(playSound).toHaveBeenCalledWith('TICK');
-    expect(backend.connectedSockets()).toBe(0);
+    expect((await backend.connections()).open).toBe(0);
   });
 
   it('the interpreter ending the session ends the room and moves on', async () => {
     const { session, routeNames } = await startCall();
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
-    backend.sendToCarts('endSession');
+    await interpreterSends(backend, 'endSession');
     await until(() => routeNames().includes('Rating'), 'the rating screen');
     expect(reporter.info).toHaveBeenCalledWith('Received endSession socket message', {
       sessionID: 'session-1',
@@ -239,7 +252,7 @@ describe('the end of the call', () => {
   });
 
   it('End Call before the token has arrived ends the room as soon as it starts to connect', async () => {
-    backend.videoToken = () => ({
+    await answerVideoToken(backend, {
       body: { twilioVideoToken: 'local:connectMs=200' },
       delayMs: 300,
     });
@@ -253,13 +266,13 @@ describe('the end of the call', () => {
     expect(session().sessionStatus).toBe('DISCONNECTED');
   });
 
-  it.each([
-    ['lacks the token', () => ({ body: { somethingElse: true } })],
-    ['fails', () => ({ drop: true })],
+  it.each<[string, FaultAnswer]>([
+    ['lacks the token', { body: { somethingElse: true } }],
+    ['fails', { drop: true }],
   ])(
     'when the token answer %s it is reported as an error and End Call still ends the call',
     async (_case, answer) => {
-      backend.videoToken = answer;
+      await answerVideoToken(backend, answer);
       const { session, routeNames } = await startCall();
       await until(
         () => reporter.error.mock.calls.some(([text]) => text === 'error getting twilio token'),
@@ -279,8 +292,8 @@ describe('the end of the call', () => {
       token: 'local:connectMs=0&fail=1',
     });
     await until(() => routeNames().includes('Rating'), 'the rating screen');
-    backend.sendToCarts('interpreterCameraOff');
-    backend.sendToCarts('interpreterPrivacyModeOn');
+    await interpreterSends(backend, 'interpreterCameraOff');
+    await interpreterSends(backend, 'interpreterPrivacyModeOn');
     await act(() => room().removeRemoteVideo());
     await act(() => room().remoteLeaves());
     await settle(50);
@@ -290,7 +303,7 @@ describe('the end of the call', () => {
     await settle(0);
     await act(() => navigationRef.dispatch(app.navigationNative.StackActions.popToTop()));
     await until(() => screen.queryByTestId('live-call-screen') === null, 'the call screen to go');
-    backend.sendToCarts('endSession');
+    await interpreterSends(backend, 'endSession');
     await until(
       () =>
         reporter.info.mock.calls.some(([text]) => text === 'Received endSession socket message'),
@@ -315,7 +328,8 @@ describe('a room the video service restores', () => {
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await tick(2);
     const start = session().sessionStartTime;
-    const waitTimeRequests = () => backend.requests.filter((r) => r.path.endsWith('/waitTime'));
+    const waitTimeRequests = async () =>
+      (await received(backend)).filter((r) => r.path.endsWith('/waitTime'));
     await act(() => room().drop());
     expect(reconnecting()).toBe(true);
     await tick(3);
@@ -330,11 +344,11 @@ describe('a room the video service restores', () => {
     expect(session().sessionActiveTimeSeconds).toBe(6);
     expect(session().sessionStartTime).toBe(start);
     expect(session().sessionEndTime).toBeUndefined();
-    await until(() => waitTimeRequests().length === 1, 'the wait-time request');
+    await until(async () => (await waitTimeRequests()).length === 1, 'the wait-time request');
     expect(reporter.info.mock.calls.filter(([text]) => text === 'Cart call disconnect')).toEqual(
       [],
     );
-    expect(backend.connectedSockets()).toBe(1);
+    expect((await backend.connections()).open).toBe(1);
     expect(routeNames()).toEqual(['Home', 'LiveCall']);
   });
 
@@ -380,8 +394,8 @@ describe('the switches', () => {
     press('call-control-camera');
     press('call-control-camera');
     press('call-control-mic');
-    await until(() => cartMessages().length === 5, 'the messages');
-    expect(cartMessages()).toEqual([
+    await until(async () => (await cartMessages()).length === 5, 'the messages');
+    expect(await cartMessages()).toEqual([
       'cartPrivacyModeOn',
       'cartCameraOff',
       'cartCameraOn',
@@ -394,7 +408,7 @@ describe('the switches', () => {
     await until(() => room().audioRequests.length === 2, 'the audio switch');
     expect(room().audioRequests).toEqual([false, true]);
     await settle(100);
-    expect(cartMessages()).toHaveLength(5);
+    expect(await cartMessages()).toHaveLength(5);
     expect(playSound.mock.calls.filter(([name]) => name === 'TICK')).toHaveLength(5);
   });
 
@@ -404,7 +418,7 @@ describe('the switches', () => {
     fireEvent.press(screen.getByTestId('call-control-privacy'));
     await until(() => screen.queryByTestId('call-mask-text') !== null, 'the mask');
     expect(screen.getByTestId('call-mask-text')).toHaveTextContent('You enabled privacy mode');
-    backend.sendToCarts('interpreterPrivacyModeOn');
+    await interpreterSends(backend, 'interpreterPrivacyModeOn');
     await until(
       () =>
         screen.getByTestId('call-mask-text').props.children === 'Both parties enabled privacy mode',
@@ -437,7 +451,7 @@ describe('connection statistics', () => {
         );
         expect(session().connectionStats.firstRemoteCameraAddedDeltaMilliseconds).toBe(delay);
       }
-      backend.sendToCarts('endSession');
+      await interpreterSends(backend, 'endSession');
       await until(
         () =>
           reporter.info.mock.calls.some(([text]) => text === 'Received endSession socket message'),
@@ -493,14 +507,14 @@ describe('connection statistics', () => {
 describe('audio calls', () => {
   it('an "OPI" call opens a new channel, drops camera and privacy, and shows the audio-only mask', async () => {
     await openWaitingChannel();
-    const made = backend.connectionsMade();
+    const made = (await backend.connections()).made;
     const store = sessionStore(app, { modalityName: 'OPI' });
     renderCall(app, store);
     const session = () => store.getState().sessionData;
-    await until(
-      () => backend.connectionsMade() === made + 1 && backend.connectedSockets() === 1,
-      'the new channel',
-    );
+    await until(async () => {
+      const { made: now, open } = await backend.connections();
+      return now === made + 1 && open === 1;
+    }, 'the new channel');
     expect(screen.queryByTestId('call-control-camera')).toBeNull();
     expect(screen.queryByTestId('call-control-privacy')).toBeNull();
     expect(screen.getByTestId('call-control-mic')).toBeOnTheScreen();
@@ -513,7 +527,7 @@ describe('audio calls', () => {
 
   it('a "VRI" call keeps the channel of the waiting step', async () => {
     await openWaitingChannel();
-    const made = backend.connectionsMade();
+    const made = (await backend.connections()).made;
     const store = sessionStore(app, { modalityName: 'VRI' });
     renderCall(app, store);
     await until(
@@ -521,8 +535,8 @@ describe('audio calls', () => {
       'the room to connect',
     );
     await settle(100);
-    expect(backend.connectionsMade()).toBe(made);
-    expect(backend.connectedSockets()).toBe(1);
+    expect((await backend.connections()).made).toBe(made);
+    expect((await backend.connections()).open).toBe(1);
     expect(screen.getByTestId('call-control-camera')).toBeOnTheScreen();
   });
 
@@ -559,11 +573,13 @@ describe('the screen', () => {
   it('shows the audio access ID and the call time, and opens help from the sidebar', async () => {
     const { store, session } = await startCall();
     await until(
-      () => screen.getByTestId('call-info-audio-id').props.children === 'Audio Access ID: 778899',
+      () =>
+        screen.getByTestId('call-info-audio-id').props.children ===
+        `Audio Access ID: ${DEMO_ACCESS_PIN}`,
       'the ID',
     );
-    expect(backend.requests).toContainEqual(
-      expect.objectContaining({ path: '/cart/audioAccessId/', query: 'cartId=cart-under-test' }),
+    expect(await received(backend)).toContainEqual(
+      expect.objectContaining({ path: '/cart/audioAccessId/', query: `cartId=${DEMO_CART_ID}` }),
     );
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await tick(61);

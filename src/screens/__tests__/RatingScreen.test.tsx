@@ -1,8 +1,11 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import type { CallBackend } from '../call/__tests__/callBackend';
+import type { TestSimulator } from '../../../simulator/testKit';
 import {
   INTERPRETER,
+  answerVideoToken,
+  callOnBackend,
+  received,
   loadApp,
   renderCall,
   screen,
@@ -27,7 +30,7 @@ jest.mock('../../platform/preferenceStore', () =>
   require('../call/__tests__/callMocks').mockFactories.preferenceStore(),
 );
 
-let backend: CallBackend;
+let backend: TestSimulator;
 let app: CallApp;
 
 beforeAll(async () => {
@@ -37,8 +40,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close();
 });
-beforeEach(() => {
-  backend.reset();
+beforeEach(async () => {
+  await callOnBackend(backend);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -51,8 +54,10 @@ afterEach(async () => {
 });
 
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-const finalizeRequests = () =>
-  backend.requests.filter((r) => r.method === 'PUT' && /^\/cart\/session\/[^/]+$/.test(r.path));
+const finalizeRequests = async () =>
+  (await received(backend)).filter(
+    (r) => r.method === 'PUT' && /^\/cart\/session\/[^/]+$/.test(r.path),
+  );
 
 /** The glyph of each star button, left to right. */
 const stars = () =>
@@ -144,9 +149,9 @@ describe('RatingScreen', () => {
     expect(routeNames()).toEqual(['Home']);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(store.getState().sessionData.sessionRating).toBe(5);
-    await until(() => finalizeRequests().length === 1, 'the finalize request');
+    await until(async () => (await finalizeRequests()).length === 1, 'the finalize request');
     await until(() => store.getState().sessionData.sessionId === '', 'the reset');
-    expect(finalizeRequests()[0]?.body).toMatchObject({
+    expect((await finalizeRequests())[0]?.body).toMatchObject({
       sessionRating: 5,
       sessionActiveTimeSeconds: 42,
       sessionStartTime: null,
@@ -161,11 +166,12 @@ describe('a whole call to its rating', () => {
     fakeTickAndClock();
     const T0 = Date.UTC(2024, 4, 6, 9, 0, 0, 0);
     jest.setSystemTime(T0);
-    backend.videoToken = () => ({
+    await callOnBackend(backend, { sessionId: 'session-77' });
+    await answerVideoToken(backend, {
       body: { twilioVideoToken: 'local:connectMs=0&remoteVideo=0&name=Maria' },
     });
     testApp().services.sockets.open();
-    await until(() => backend.connectedSockets() === 1, 'the waiting channel');
+    await until(async () => (await backend.connections()).open === 1, 'the waiting channel');
     const store = sessionStore(app, { sessionId: 'session-77', waitSeconds: 9 });
     const { routeNames } = renderCall(app, store);
     const room = () => app.localRoom.localRooms.latest();
@@ -181,9 +187,9 @@ describe('a whole call to its rating', () => {
     fireEvent.press(screen.getByTestId('rating-star-4'));
     fireEvent.press(screen.getByTestId('complete-session'));
     expect(routeNames()).toEqual(['Home']);
-    await until(() => finalizeRequests().length === 1, 'the finalize request');
+    await until(async () => (await finalizeRequests()).length === 1, 'the finalize request');
 
-    const [finalize] = finalizeRequests();
+    const [finalize] = await finalizeRequests();
     expect(finalize?.path).toBe('/cart/session/session-77');
     const body = finalize?.body as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(

@@ -1,6 +1,6 @@
 /**
- * Runs the live call and rating screens in a real stack navigator against the loopback backend
- * of ./callBackend.
+ * Runs the live call and rating screens in a real stack navigator against the simulator, started
+ * in the test's process (simulator/testKit).
  *
  * A test file that uses this mocks, before anything loads:
  *   jest.mock('../../platform/deviceInfo', ...)      (no native module under Jest)
@@ -24,11 +24,16 @@ import * as localRoom from '../../../platform/videoKit/localRoom';
 import * as liveCall from '../../LiveCallScreen';
 import * as rating from '../../RatingScreen';
 import { setTimeout as realSetTimeout } from 'timers';
-import type { CallBackend } from './callBackend';
-import { startCallBackend } from './callBackend';
+import {
+  DEMO_CART_ID,
+  startTestSimulator,
+  type FaultAnswer,
+  type TestSimulator,
+} from '../../../../simulator/testKit';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
-export const CART_ID = 'cart-under-test';
+// A cart the simulator knows, so that it answers the audio access ID.
+export const CART_ID = DEMO_CART_ID;
 
 /** The app on the backend at that origin, and the modules the tests use. */
 export function loadApp(origin: string) {
@@ -51,19 +56,26 @@ export function loadApp(origin: string) {
 
 export type CallApp = ReturnType<typeof loadApp>;
 
-/** Waits in real time (the tick may be on fake timers) until the check passes. */
-export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+/**
+ * Waits in real time (the tick may be on fake timers) until the check passes. The check runs
+ * inside act too: one that asks the simulator lets real time pass while it waits for the answer.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 4000,
+): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
     let passed = false;
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 5));
+      try {
+        passed = await check();
+      } catch {
+        passed = false;
+      }
     });
-    try {
-      passed = check();
-    } catch {
-      passed = false;
-    }
     if (passed) return;
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
   }
@@ -167,6 +179,66 @@ export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {})
 
 export { screen };
 
-export async function withBackend(): Promise<CallBackend> {
-  return startCallBackend();
+export function withBackend(): Promise<TestSimulator> {
+  return startTestSimulator();
+}
+
+/**
+ * The simulator as the call finds it: a session the interpreter has picked up, and video tokens
+ * that connect at once.
+ */
+export async function callOnBackend(backend: TestSimulator, setup: CallSetup = {}): Promise<void> {
+  await backend.reset();
+  await backend.control('POST', '/sim/token', { connectMs: 0 });
+  await backend.createSession({
+    sessionId: setup.sessionId ?? 'session-1',
+    modality: setup.modalityName ?? 'VRI',
+    cartId: CART_ID,
+    status: 'accepted',
+    interpreterName: INTERPRETER.name,
+  });
+}
+
+/**
+ * The interpreter's side sends an event to the connections of the session (inside act, since it
+ * lands on the screen); one that reaches no connection is a mistake of the test.
+ */
+export async function interpreterSends(
+  backend: TestSimulator,
+  event: string,
+  sessionId = 'session-1',
+): Promise<void> {
+  let delivered = 0;
+  await act(async () => {
+    delivered = await backend.send(sessionId, event);
+  });
+  if (delivered === 0) throw new Error(`"${event}" reached no connection of ${sessionId}`);
+}
+
+/** Every video token request gets this answer from now on, in place of any earlier fault. */
+export async function answerVideoToken(backend: TestSimulator, answer: FaultAnswer): Promise<void> {
+  await backend.clearFaults();
+  await backend.fault({ ...answer, operation: 'getTwilioToken', always: true });
+}
+
+/** A REST request as these tests look at it: the path under /api and the query, as sent. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: string;
+  /** Parsed when it is JSON, else the text; undefined when empty. */
+  body: unknown;
+}
+
+/** The REST requests the simulator received, oldest first. */
+export async function received(backend: TestSimulator): Promise<ReceivedRequest[]> {
+  return (await backend.requests()).map((r) => {
+    const at = r.url.indexOf('?');
+    return {
+      method: r.method,
+      path: (at < 0 ? r.url : r.url.slice(0, at)).replace(/^\/api/, ''),
+      query: at < 0 ? '' : r.url.slice(at + 1),
+      body: r.json ?? (r.bodyText === '' ? undefined : r.bodyText),
+    };
+  });
 }
