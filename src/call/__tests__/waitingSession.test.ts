@@ -1,8 +1,4 @@
-import {
-  cooperativeSocket,
-  startHomeBackend,
-  type HomeBackend,
-} from '../../components/__tests__/helpers/homeBackend';
+import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { createApiClient } from '../../services/api/createApiClient';
 import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
@@ -12,18 +8,18 @@ import { pauseReal, quietConsole, until } from './realTime';
 import { createWaitingSession, type WaitingLatest, type WaitingSession } from '../waitingSession';
 
 /**
- * The wait as plain TypeScript: no view, a real connection to a loopback backend, and the wait
- * count and connect watch on fake timers. The test plays the view: it draws (calls afterDraw)
+ * The wait as plain TypeScript: no view, a real connection to the simulator (whose interpreter
+ * picks up only when the test says so), and the wait count and connect watch on fake timers. The test plays the view: it draws (calls afterDraw)
  * after every change of the session's state or of the inputs.
  */
 
-let backend: HomeBackend;
+let backend: TestSimulator;
 let sockets: SocketManager;
 // The view tells its session when it is gone; a test that played one does the same.
 const playedSessions: WaitingSession[] = [];
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = await startTestSimulator({ autoAccept: false });
 });
 afterAll(() => backend.close());
 beforeEach(quietConsole);
@@ -32,7 +28,7 @@ afterEach(async () => {
   sockets?.close();
   jest.useRealTimers();
   await pauseReal(20);
-  backend.reset();
+  await backend.reset();
   jest.restoreAllMocks();
 });
 
@@ -48,7 +44,7 @@ interface Played {
 
 function play(initial: Partial<WaitingLatest>, options: { origin?: string } = {}): Played {
   const stores = deviceStores('android');
-  stores.preferenceStore.set('lblCartID', 'cart-7');
+  stores.preferenceStore.set('lblCartID', DEMO_CART_ID);
   const reporter = recordingReporter();
   const origin = options.origin ?? backend.origin;
   sockets = createSocketManager({
@@ -93,21 +89,23 @@ function play(initial: Partial<WaitingLatest>, options: { origin?: string } = {}
   return { session, inputs, ticks: () => ticks, allowCancel, starts, successes, draw };
 }
 
-const sent = (event: string) => backend.messages.filter((message) => message.event === event);
+const sent = (event: string) => backend.messages({ direction: 'in', event });
+const requested = async (path: string) =>
+  (await backend.requests()).filter((r) => r.rawPath === `/api${path}`);
 
 describe('a video wait', () => {
   it('announces the session once connected, enters on confirmation and counts each second until gone', async () => {
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'] });
-    cooperativeSocket(backend);
+    await backend.createSession({ sessionId: 'video-1' });
     const played = play({});
     played.draw({ sessionId: 'video-1', queueWaitTimeSeconds: 45 });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    expect(sent('cartConnect')[0].payload).toEqual({
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    expect((await sent('cartConnect'))[0].payload).toEqual({
       sessionId: 'video-1',
       queueWaitTimeSeconds: 45,
     });
     await until(
-      () => backend.requests.some((r) => r.path === '/cart/enterTwilioParlavista/video-1'),
+      async () => (await requested('/cart/enterTwilioParlavista/video-1')).length > 0,
       'the enter request',
     );
     await until(() => played.allowCancel.length === 2, 'cancelling allowed again');
@@ -116,7 +114,8 @@ describe('a video wait', () => {
     jest.advanceTimersByTime(3000);
     expect(played.ticks()).toBe(3);
     played.draw();
-    expect(sent('cartConnect')).toHaveLength(1);
+    await pauseReal(20);
+    expect(await sent('cartConnect')).toHaveLength(1);
 
     played.session.gone();
     jest.advanceTimersByTime(3000);
@@ -126,36 +125,45 @@ describe('a video wait', () => {
   });
 
   it('a re-route closes the connection, opens a new one and announces the new session on it', async () => {
-    cooperativeSocket(backend);
+    await backend.createSession({ sessionId: 'video-1' });
     const played = play({ sessionId: 'video-1' });
-    await until(() => sent('cartConnect').length === 1, 'the first cartConnect');
-    const first = sent('cartConnect')[0].socketId;
-    backend.sendToCarts('newSessionId', 'video-2');
-    await until(() => sent('cartConnect').length === 2, 'the second cartConnect');
-    expect(played.inputs.sessionId).toBe('video-2');
-    expect(sent('cartConnect')[1]).toMatchObject({ payload: { sessionId: 'video-2' } });
-    expect(sent('cartConnect')[1].socketId).not.toBe(first);
+    await until(async () => (await sent('cartConnect')).length === 1, 'the first cartConnect');
+    const first = (await sent('cartConnect'))[0].socketId;
+    const { newSessionId, delivered } = await backend.control<{
+      newSessionId: string;
+      delivered: number;
+    }>('POST', '/sim/reroute', { sessionId: 'video-1' });
+    expect(delivered).toBe(1);
+    await until(async () => (await sent('cartConnect')).length === 2, 'the second cartConnect');
+    expect(played.inputs.sessionId).toBe(newSessionId);
+    const second = (await sent('cartConnect'))[1];
+    expect(second).toMatchObject({ payload: { sessionId: newSessionId } });
+    expect(second.socketId).not.toBe(first);
   });
 });
 
 describe('an audio wait', () => {
   it('starts the audio call on connect, takes the session the service names and is invited', async () => {
-    cooperativeSocket(backend, 'audio-9', 20);
+    await backend.control('POST', '/sim/interpreter', { queueWaitTimeSeconds: 20 });
     const played = play({ modality: 'OPI' });
     await until(() => played.successes.length === 1, 'opiStarted');
-    expect(sent('startOPICall')[0].payload).toMatchObject({
-      cartId: 'cart-7',
+    const [started] = await backend.messages({ direction: 'out', event: 'opiStarted' });
+    const audioId = started.sessionId ?? '';
+    expect(played.successes).toEqual([{ sessionId: audioId, queueWaitTimeSeconds: 20 }]);
+    expect((await sent('startOPICall'))[0].payload).toMatchObject({
+      cartId: DEMO_CART_ID,
       languageName: 'Spanish',
       version: '9.9',
     });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    expect(sent('cartConnect')[0].payload).toMatchObject({ sessionId: 'audio-9' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    expect((await sent('cartConnect'))[0].payload).toMatchObject({ sessionId: audioId });
     await until(
-      () => backend.requests.some((r) => r.path === '/cart/enterOPICall/audio-9'),
+      async () => (await requested(`/cart/enterOPICall/${audioId}`)).length > 0,
       'the confirmation',
     );
-    backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } });
-    backend.sendToCarts('cartInvite', { interpreter: { name: 'Bo', id: 'i-2', avatarUrl: '' } });
+    const invite = (name: string, id: string) => ({ interpreter: { name, id, avatarUrl: '' } });
+    expect(await backend.send(audioId, 'cartInvite', invite('Ana', 'i-1'))).toBe(1);
+    expect(await backend.send(audioId, 'cartInvite', invite('Bo', 'i-2'))).toBe(1);
     await until(() => played.starts.length === 1, 'the invitation');
     await pauseReal(50);
     expect(played.starts).toEqual([{ interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } }]);
