@@ -305,6 +305,8 @@ const POST: Record<string, Handler> = {
     if (name) config.name = name;
     const wait = f.number('queueWaitTimeSeconds', { min: 0, nullable: true });
     if (wait !== undefined) config.queueWaitTimeSeconds = wait;
+    const silentChannel = f.flag('silentChannel');
+    if (silentChannel !== undefined) config.silentChannel = silentChannel;
     f.done();
     engine.state.interpreter = config;
     return { interpreter: config };
@@ -377,6 +379,25 @@ const POST: Record<string, Handler> = {
     f.done();
     const session = engine.getSession(sessionId);
     return { delivered: engine.sendToSession(session, event, payload) };
+  },
+
+  // Any payload to every open connection, whichever session it belongs to: bad input, a
+  // session the simulator does not know.
+  broadcast: async (engine, req) => {
+    const f = await readFields(req, 'broadcast');
+    const event = f.text('event', true);
+    const payload = f.raw('payload');
+    f.done();
+    return { delivered: engine.broadcast(event, payload) };
+  },
+
+  // Closes every open connection: by the server (the client stays away, as after a
+  // cancel), or only its transport (the client's own reconnection brings it back).
+  disconnect: async (engine, req) => {
+    const f = await readFields(req, 'disconnect');
+    const transportOnly = f.flag('transportOnly') ?? false;
+    f.done();
+    return { disconnected: engine.disconnectAll(transportOnly) };
   },
 
   accept: async (engine, req) => {

@@ -226,6 +226,24 @@ export class SimEngine {
     return targets.length;
   }
 
+  /** Sends one event to every open connection; how many it reached. */
+  broadcast(event: string, payload?: JsonValue): number {
+    const sockets = [...(this.io?.of('/').sockets.values() ?? [])];
+    for (const socket of sockets) this.emitTo(socket, event, payload, null);
+    if (sockets.length === 0) this.record('out', '', null, null, event, payload, 'no connection');
+    return sockets.length;
+  }
+
+  /** Closes every open connection, or only its transport; how many it closed. */
+  disconnectAll(transportOnly: boolean): number {
+    const sockets = [...(this.io?.of('/').sockets.values() ?? [])];
+    for (const socket of sockets) {
+      if (transportOnly) socket.conn.close();
+      else socket.disconnect(true);
+    }
+    return sockets.length;
+  }
+
   /**
    * The connections that belong to a session. Two kinds of connection reach
    * the cart without announcing the session: the one an audio call's screen
@@ -379,6 +397,10 @@ export class SimEngine {
     }
     bind(record, session);
     if (session.status === 'queued') session.status = 'announced';
+    if (this.state.interpreter.silentChannel) {
+      message.note = 'unanswered: silent channel';
+      return;
+    }
     this.emitTo(socket, 'cartConnectSuccess', { sessionId: session.sessionId }, session);
   }
 
@@ -388,6 +410,10 @@ export class SimEngine {
     payload: JsonValue | undefined,
     message: SocketMessage,
   ): void {
+    if (this.state.interpreter.silentChannel) {
+      message.note = 'unanswered: silent channel';
+      return;
+    }
     if (!isObj(payload)) {
       message.note = 'ignored: payload is not an object';
       return;

@@ -160,6 +160,11 @@ export interface InterpreterConfig {
   name: string;
   /** Overrides the per-language wait estimate when set. */
   queueWaitTimeSeconds: number | null;
+  /**
+   * The service hears cartConnect and startOPICall but answers neither (an announcement still
+   * binds its connection to a known session): a test sends the answers itself.
+   */
+  silentChannel: boolean;
 }
 
 export interface TokenOptions {
@@ -291,6 +296,7 @@ export class SimState {
       endAfterSeconds: null,
       name: DEFAULT_INTERPRETER_NAME,
       queueWaitTimeSeconds: null,
+      silentChannel: false,
     };
   }
 

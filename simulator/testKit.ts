@@ -6,10 +6,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { OperationName } from './api';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server';
-import type { JsonValue, RecordedRequest, SocketMessage } from './state';
+import type { JsonValue, RecordedRequest, SimSession, SocketMessage } from './state';
 
 export type { OperationName } from './api';
-export type { RecordedRequest, SocketMessage } from './state';
+export type { RecordedRequest, SimSession, SocketMessage } from './state';
 export { DEMO_ACCESS_PIN, DEMO_CART_ID, DEMO_DEVICE_ID, DEMO_LANGUAGES } from './demo';
 
 /** A scripted answer to the next request(s) of one operation (POST /sim/fault). */
@@ -100,8 +100,17 @@ export interface TestSimulator {
   createSession(request?: SessionRequest): Promise<{ sessionId: string }>;
   /** Sends an event to the connections of a session; how many it reached. */
   send(sessionId: string, event: string, payload?: JsonValue): Promise<number>;
+  /** Sends an event to every open connection, whatever it announced; how many it reached. */
+  sendToAll(event: string, payload?: JsonValue): Promise<number>;
+  /**
+   * Closes every open connection; how many. `transportOnly` closes only the transport, so the
+   * client reconnects by itself; otherwise the server closes it and the client stays away.
+   */
+  disconnect(options?: { transportOnly?: boolean }): Promise<number>;
   /** The socket connections. */
   connections(): Promise<Connections>;
+  /** The sessions, oldest first, as the control interface shows them. */
+  sessions(): Promise<SimSession[]>;
   /** REST requests received, oldest first. */
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>;
   /** Socket messages both ways, oldest first. */
@@ -151,6 +160,11 @@ export async function startTestSimulator(
     send: async (sessionId, event, payload) =>
       (await control<{ delivered: number }>('POST', '/sim/send', { sessionId, event, payload }))
         .delivered,
+    sendToAll: async (event, payload) =>
+      (await control<{ delivered: number }>('POST', '/sim/broadcast', { event, payload }))
+        .delivered,
+    disconnect: async (options = {}) =>
+      (await control<{ disconnected: number }>('POST', '/sim/disconnect', options)).disconnected,
     async connections() {
       const state = await control<{ connectionsMade: number; connectedSockets: number }>(
         'GET',
@@ -158,6 +172,7 @@ export async function startTestSimulator(
       );
       return { made: state.connectionsMade, open: state.connectedSockets };
     },
+    sessions: () => control('GET', '/sim/sessions'),
     requests: (filter = {}) => control('GET', `/sim/requests${query(filter)}`),
     messages: (filter = {}) => control('GET', `/sim/messages${query(filter)}`),
     close: () => running.close(),

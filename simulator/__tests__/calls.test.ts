@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { DEMO_CART_ID } from '../demo';
 import type { SocketMessage } from '../state';
 import { call, eventually, simulatorForTests, type StandInCart } from './support';
@@ -380,4 +381,89 @@ describe('an audio request', () => {
       expect(messages.body[0].note).toMatch(why);
     },
   );
+});
+
+describe('the channel as a test scripts it', () => {
+  it('stays silent on request: an announcement binds its connection but gets no answer, an audio start makes no session', async () => {
+    await call(sim.url, 'POST', '/sim/interpreter', { silentChannel: true });
+    const sessionId = await queueVideo();
+    const c = await cart();
+    c.socket.emit('cartConnect', { sessionId, queueWaitTimeSeconds: 30 });
+    c.socket.emit('startOPICall', { cartId: DEMO_CART_ID, languageName: 'Spanish' });
+    expect(await c.arrives('cartConnectSuccess', 150)).toBe(false);
+    expect(await c.arrives('opiStarted', 50)).toBe(false);
+    // The test answers in its place, on the connection that announced the session.
+    const sent = await call<{ delivered: number }>(sim.url, 'POST', '/sim/send', {
+      sessionId,
+      event: 'cartConnectSuccess',
+      payload: { sessionId, position: 3 },
+    });
+    expect(sent.body.delivered).toBe(1);
+    expect(await c.next('cartConnectSuccess')).toEqual({ sessionId, position: 3 });
+    const incoming = await call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?direction=in');
+    expect(incoming.body.map((m) => [m.event, m.note])).toEqual([
+      ['cartConnect', 'unanswered: silent channel'],
+      ['startOPICall', 'unanswered: silent channel'],
+    ]);
+    const all = await call<SessionView[]>(sim.url, 'GET', '/sim/sessions');
+    expect(all.body.map((s) => [s.sessionId, s.status])).toEqual([[sessionId, 'announced']]);
+    // A reset makes it answer again.
+    await call(sim.url, 'POST', '/sim/reset');
+    const next = await queueVideo();
+    c.socket.emit('cartConnect', { sessionId: next, queueWaitTimeSeconds: 30 });
+    expect(await c.next('cartConnectSuccess')).toEqual({ sessionId: next });
+  });
+
+  it('sends any payload to every open connection, announced or not, and records it', async () => {
+    const { cart: announced } = await announcedVideoCart();
+    const stranger = await cart();
+    const delivered = await call<{ delivered: number }>(sim.url, 'POST', '/sim/broadcast', {
+      event: 'newSessionId',
+      payload: 42,
+    });
+    expect(delivered.body.delivered).toBe(2);
+    expect(await announced.next('newSessionId')).toBe(42);
+    expect(await stranger.next('newSessionId')).toBe(42);
+    const bare = await call<{ delivered: number }>(sim.url, 'POST', '/sim/broadcast', {
+      event: 'cartInvite',
+    });
+    expect(bare.body.delivered).toBe(2);
+    expect(await stranger.next('cartInvite')).toBeUndefined();
+    const out = await call<SocketMessage[]>(sim.url, 'GET', '/sim/messages?event=newSessionId');
+    expect(out.body.map((m) => [m.direction, m.socketId, m.payload])).toEqual([
+      ['out', announced.socket.id, 42],
+      ['out', stranger.socket.id, 42],
+    ]);
+    const refused = await call(sim.url, 'POST', '/sim/broadcast', { event: 'x', sessionId: 'a' });
+    expect(refused.status).toBe(400);
+  });
+
+  it.each([
+    ['by the server: the client stays away', false, 'io server disconnect', 1],
+    ['only the transport: the client reconnects by itself', true, 'transport close', 2],
+  ])('closes every connection %s', async (_how, transportOnly, reason, made) => {
+    const before = (await call<{ connectionsMade: number }>(sim.url, 'GET', '/sim/state')).body;
+    const client = io(sim.url, { transports: ['websocket'], forceNew: true, reconnectionDelay: 10 });
+    try {
+      await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+      const closed = new Promise<string>((resolve) => client.once('disconnect', resolve));
+      const answer = await call<{ disconnected: number }>(sim.url, 'POST', '/sim/disconnect', {
+        transportOnly,
+      });
+      expect(answer.body.disconnected).toBe(1);
+      expect(await closed).toBe(reason);
+      const state = await eventually(
+        () =>
+          call<{ connectionsMade: number; connectedSockets: number }>(sim.url, 'GET', '/sim/state'),
+        (s) => s.body.connectionsMade === before.connectionsMade + made,
+      );
+      expect(state.body).toMatchObject({
+        connectionsMade: before.connectionsMade + made,
+        connectedSockets: made - 1,
+      });
+      expect(client.connected).toBe(transportOnly);
+    } finally {
+      client.close();
+    }
+  });
 });
