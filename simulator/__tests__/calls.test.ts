@@ -443,7 +443,11 @@ describe('the channel as a test scripts it', () => {
     ['only the transport: the client reconnects by itself', true, 'transport close', 2],
   ])('closes every connection %s', async (_how, transportOnly, reason, made) => {
     const before = (await call<{ connectionsMade: number }>(sim.url, 'GET', '/sim/state')).body;
-    const client = io(sim.url, { transports: ['websocket'], forceNew: true, reconnectionDelay: 10 });
+    const client = io(sim.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 10,
+    });
     try {
       await new Promise<void>((resolve) => client.once('connect', () => resolve()));
       const closed = new Promise<string>((resolve) => client.once('disconnect', resolve));
