@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store';
 import type { WaitingProps } from '../Waiting';
-import { startHomeBackend, type HomeBackend, type ReceivedMessage } from './helpers/homeBackend';
+import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
+import type { JsonValue } from '../../../simulator/state';
 import { fakeIntervals, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
@@ -12,7 +13,9 @@ jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores
 jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
 
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
-let backend: HomeBackend;
+// The simulator answers nothing on the channel and no interpreter picks up: the test plays the
+// service's side of the exchange itself.
+let backend: TestSimulator;
 let Waiting: typeof import('../Waiting').Waiting;
 let HOLD_TEXT: string;
 let CHANNEL_UNAVAILABLE_TEXT: string;
@@ -20,7 +23,7 @@ let CHANNEL_UNAVAILABLE_TEXT: string;
 const CART = 'cart-42';
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = await startTestSimulator({ autoAccept: false });
   setTestBackend(backend.origin);
   // On iOS the REST client takes its origin from the settings panel.
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: CART });
@@ -31,15 +34,21 @@ afterAll(async () => {
   await backend?.close();
 });
 
-beforeEach(() => {
+// Connections made before the test's own.
+let madeBefore = 0;
+
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   iosStores.deviceSettings.set({ payload: '' });
+  await backend.control('POST', '/sim/interpreter', { silentChannel: true });
+  madeBefore = (await backend.connections()).made;
 });
 afterEach(async () => {
   testApp().services.sockets.close();
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -139,9 +148,20 @@ function renderWaiting(inputs: Partial<WaitingProps> = {}) {
   return { recorded, controls };
 }
 
-const sent = (event: string) => backend.messages.filter((m) => m.event === event);
-const requested = (path: string) => backend.requests.filter((r) => r.path === path);
-const connected = () => until(() => backend.connectedSockets() === 1, 'the channel to connect');
+/** What the cart sent on the channel, and its REST requests to a path under /api. */
+const sent = (event: string) => backend.messages({ direction: 'in', event });
+const requested = async (path: string) =>
+  (await backend.requests()).filter((r) => r.rawPath === `/api${path}`);
+const openConnections = async () => (await backend.connections()).open;
+const connectionsMade = async () => (await backend.connections()).made - madeBefore;
+const connected = () =>
+  until(async () => (await openConnections()) === 1, 'the channel to connect');
+/** The service's side: a message to every connection the cart has open, inside act. */
+async function serviceSends(event: string, payload?: JsonValue): Promise<void> {
+  await act(async () => {
+    await backend.sendToAll(event, payload);
+  });
+}
 const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 
@@ -228,27 +248,27 @@ describe('Waiting 30-second rule', () => {
 describe('Waiting for a video interpreter', () => {
   it('runs the exchange step by step', async () => {
     fakeIntervals();
+    await backend.createSession({ sessionId: 'video-1' });
     const { controls, recorded } = renderWaiting({ modality: 'VRI', genderPreference: 'male' });
     await connected();
     await settle();
-    expect(sent('cartConnect')).toHaveLength(0);
+    expect(await sent('cartConnect')).toHaveLength(0);
 
     // The queue answer brings the session ID and the estimate.
     act(() => {
       controls.setSessionId('video-1');
       controls.setQueue(60);
     });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    expect(sent('cartConnect')[0].payload).toEqual({
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    expect((await sent('cartConnect'))[0].payload).toEqual({
       sessionId: 'video-1',
       queueWaitTimeSeconds: 60,
     });
 
-    backend.route = (r) =>
-      r.path.startsWith('/cart/enterTwilioParlavista/') ? { hold: true } : undefined;
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1', position: 3 });
+    await backend.fault({ operation: 'cartConnectVri', hold: true });
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1', position: 3 });
     await until(
-      () => requested('/cart/enterTwilioParlavista/video-1').length === 1,
+      async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 1,
       'the enter request',
     );
     expect(recorded.allowCancel).toEqual([false]);
@@ -258,14 +278,18 @@ describe('Waiting for a video interpreter', () => {
     expect(recorded.ticks).toBe(3);
     expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 03');
 
-    backend.releaseHeld();
+    let released = 0;
+    await act(async () => {
+      released = await backend.release('cartConnectVri');
+    });
+    expect(released).toBe(1);
     await until(() => cancelEnabled(), 'cancelling to be allowed again');
     expect(recorded.allowCancel).toEqual([false, true]);
 
     const invite = {
       interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: 'http://a/b.svg' },
     };
-    backend.sendToCarts('cartInvite', invite);
+    await serviceSends('cartInvite', invite);
     await until(() => recorded.starts.length === 1, 'the invitation');
     expect(recorded.starts[0]).toEqual(invite);
   });
@@ -280,37 +304,38 @@ describe('Waiting for a video interpreter', () => {
       await settle();
       act(() => controls.setSessionId('video-7'));
     }
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     // More updates on the same connection announce nothing more.
     act(() => controls.setQueue(45));
     act(() => controls.setWait(3));
     await settle(100);
-    expect(sent('cartConnect').map((m) => (m.payload as { sessionId: string }).sessionId)).toEqual([
+    const announced = await sent('cartConnect');
+    expect(announced.map((m) => (m.payload as { sessionId: string }).sessionId)).toEqual([
       'video-7',
     ]);
   });
 
   it('follows a re-route onto a new connection and announces the new ID there', async () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
-    await until(() => sent('cartConnect').length === 1, 'the first cartConnect');
-    const first = sent('cartConnect')[0].socketId;
+    await until(async () => (await sent('cartConnect')).length === 1, 'the first cartConnect');
+    const first = (await sent('cartConnect'))[0].socketId;
 
-    backend.sendToCarts('newSessionId', 'video-2');
-    await until(() => sent('cartConnect').length === 2, 'the second cartConnect');
-    const second: ReceivedMessage = sent('cartConnect')[1];
+    await serviceSends('newSessionId', 'video-2');
+    await until(async () => (await sent('cartConnect')).length === 2, 'the second cartConnect');
+    const second = (await sent('cartConnect'))[1];
     expect(second.payload).toEqual({ sessionId: 'video-2', queueWaitTimeSeconds: 60 });
     expect(second.socketId).not.toBe(first);
     expect(recorded.sessionIds).toEqual(['video-2']);
-    expect(backend.connectionsMade()).toBe(2);
-    expect(backend.connectedSockets()).toBe(1);
+    expect(await connectionsMade()).toBe(2);
+    expect(await openConnections()).toBe(1);
   });
 
   it('starts once for two invitations', async () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await connected();
     const invite = { interpreter: { name: 'Maria Lopez', id: 'i', avatarUrl: '' } };
-    backend.sendToCarts('cartInvite', invite);
-    backend.sendToCarts('cartInvite', {
+    await serviceSends('cartInvite', invite);
+    await serviceSends('cartInvite', {
       interpreter: { name: 'Someone Else', id: 'j', avatarUrl: '' },
     });
     await settle(150);
@@ -319,16 +344,17 @@ describe('Waiting for a video interpreter', () => {
 
   it('keeps one wait count when the server confirms again', async () => {
     fakeIntervals();
+    await backend.createSession({ sessionId: 'video-1' });
     const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
     await until(
-      () => requested('/cart/enterTwilioParlavista/video-1').length === 1,
+      async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 1,
       'the first enter request',
     );
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
     await until(
-      () => requested('/cart/enterTwilioParlavista/video-1').length === 2,
+      async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 2,
       'the second enter request',
     );
     act(() => jest.advanceTimersByTime(5000));
@@ -338,27 +364,33 @@ describe('Waiting for a video interpreter', () => {
   it('ignores a confirmation without a session ID or during a cancel', async () => {
     fakeIntervals();
     const { recorded, controls } = renderWaiting({ sessionId: 'video-1' });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    backend.sendToCarts('cartConnectSuccess', {});
-    backend.sendToCarts('cartConnectSuccess', 'video-1');
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await serviceSends('cartConnectSuccess', {});
+    await serviceSends('cartConnectSuccess', 'video-1');
     await settle(100);
     act(() => controls.setCancelInProgress(true));
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
     await settle(100);
     act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(0);
     expect(recorded.allowCancel).toEqual([]);
-    expect(backend.requests).toEqual([]);
+    expect(await backend.requests()).toEqual([]);
   });
 });
 
 describe('Waiting for an audio interpreter', () => {
   it('starts the call over the channel and runs the exchange step by step', async () => {
     iosStores.deviceSettings.set({ payload: 'payload' });
+    // The session the service will name, so that its confirmation request is answered.
+    await backend.createSession({
+      sessionId: 'audio-1',
+      modality: 'OPI',
+      languageName: 'Haitian Creole',
+    });
     const before = Date.now();
     const { recorded } = renderWaiting({ modality: 'OPI', languageName: 'Haitian Creole' });
-    await until(() => sent('startOPICall').length === 1, 'startOPICall');
-    const start = sent('startOPICall')[0].payload as Record<string, unknown>;
+    await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
+    const start = (await sent('startOPICall'))[0].payload as Record<string, unknown>;
     expect(Object.keys(start)).toEqual([
       'cartId',
       'languageName',
@@ -377,21 +409,21 @@ describe('Waiting for an audio interpreter', () => {
     expect(start.waitStartTime).toBeGreaterThanOrEqual(before);
     expect(start.waitStartTime).toBeLessThanOrEqual(Date.now());
 
-    backend.sendToCarts('opiStarted', { sessionId: 'audio-1', queueWaitTimeSeconds: 30 });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    await serviceSends('opiStarted', { sessionId: 'audio-1', queueWaitTimeSeconds: 30 });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     expect(recorded.successes).toEqual([{ sessionId: 'audio-1', queueWaitTimeSeconds: 30 }]);
-    expect(sent('cartConnect')[0].payload).toEqual({
+    expect((await sent('cartConnect'))[0].payload).toEqual({
       sessionId: 'audio-1',
       queueWaitTimeSeconds: 30,
     });
 
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'audio-1' });
+    await serviceSends('cartConnectSuccess', { sessionId: 'audio-1' });
     await until(() => cancelEnabled(), 'the confirmation to complete');
-    expect(requested('/cart/enterOPICall/audio-1')).toHaveLength(1);
+    expect(await requested('/cart/enterOPICall/audio-1')).toHaveLength(1);
     expect(recorded.allowCancel).toEqual([false, true]);
 
-    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
-    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await serviceSends('thirdPartyConfirmed', 'audio-1');
+    await serviceSends('thirdPartyConfirmed', 'audio-1');
     await until(() => recorded.sessionIds.length === 2, 'both confirmations');
     expect(recorded.sessionIds).toEqual(['audio-1', 'audio-1']);
     expect(recorded.thirdParty).toEqual([true]);
@@ -402,35 +434,38 @@ describe('Waiting for an audio interpreter', () => {
 
   it('sends no source without a payload login', async () => {
     renderWaiting({ modality: 'opi' });
-    await until(() => sent('startOPICall').length === 1, 'startOPICall');
-    expect(sent('startOPICall')[0].payload).not.toHaveProperty('source');
+    await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
+    expect((await sent('startOPICall'))[0].payload).not.toHaveProperty('source');
   });
 
   it('hands over an invitation as well as a confirmation: the two guards are separate', async () => {
     const { recorded } = renderWaiting({ modality: 'OPI', sessionId: 'audio-1' });
     await connected();
-    backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
-    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await serviceSends('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
+    await serviceSends('thirdPartyConfirmed', 'audio-1');
     await until(() => recorded.starts.length === 2, 'two starts');
   });
 
   it('sets the channel up again on request and acknowledges it', async () => {
     const { controls, recorded } = renderWaiting({ modality: 'OPI' });
-    await until(() => sent('startOPICall').length === 1, 'the first startOPICall');
+    await until(async () => (await sent('startOPICall')).length === 1, 'the first startOPICall');
     act(() => controls.setShouldSetupSocket(true));
-    await until(() => sent('startOPICall').length === 2, 'startOPICall on the new connection');
+    await until(
+      async () => (await sent('startOPICall')).length === 2,
+      'startOPICall on the new connection',
+    );
     expect(recorded.setSocket).toEqual([false]);
-    expect(backend.connectionsMade()).toBe(2);
-    expect(backend.connectedSockets()).toBe(1);
+    expect(await connectionsMade()).toBe(2);
+    expect(await openConnections()).toBe(1);
   });
 
   it('opens one channel when a re-setup is already pending at first show', async () => {
     const { recorded } = renderWaiting({ modality: 'OPI', shouldSetupSocket: true });
-    await until(() => sent('startOPICall').length === 1, 'startOPICall');
+    await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     await settle(150);
     expect(recorded.setSocket).toEqual([false]);
-    expect(backend.connectionsMade()).toBe(1);
-    expect(sent('startOPICall')).toHaveLength(1);
+    expect(await connectionsMade()).toBe(1);
+    expect(await sent('startOPICall')).toHaveLength(1);
   });
 });
 
@@ -448,12 +483,12 @@ describe('Waiting with bad input', () => {
       allowCancel: true,
     });
     await connected();
-    backend.sendToCarts(event, payload);
+    await serviceSends(event, payload);
     await until(() => warn.mock.calls.some(([message]) => message.includes(event)), 'the report');
     expect(recorded.starts).toEqual([]);
     expect(recorded.successes).toEqual([]);
     expect(recorded.sessionIds).toEqual([]);
-    expect(backend.connectionsMade()).toBe(1);
+    expect(await connectionsMade()).toBe(1);
     fireEvent.press(screen.getByText('Cancel Request'));
     expect(recorded.cancels).toBe(1);
   });
@@ -461,7 +496,7 @@ describe('Waiting with bad input', () => {
   it('hands on an invitation without an interpreter: the home screen decides', async () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await connected();
-    backend.sendToCarts('cartInvite', {});
+    await serviceSends('cartInvite', {});
     await until(() => recorded.starts.length === 1, 'the hand-over');
   });
 });
@@ -470,10 +505,9 @@ describe('Waiting when the service fails', () => {
   it('allows cancelling again and reports when the enter request gets no answer', async () => {
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    backend.route = (r) =>
-      r.path.startsWith('/cart/enterTwilioParlavista/') ? { drop: true } : undefined;
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await backend.fault({ operation: 'cartConnectVri', drop: true });
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
     await until(() => cancelEnabled(), 'cancelling to be allowed');
     expect(recorded.allowCancel).toEqual([false, true]);
     expect(error).toHaveBeenCalledWith(
@@ -496,15 +530,16 @@ describe('Waiting when the service fails', () => {
 describe('Waiting when removed', () => {
   it('stops counting and leaves the channel open', async () => {
     fakeIntervals();
+    await backend.createSession({ sessionId: 'video-1' });
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    backend.sendToCarts('cartConnectSuccess', { sessionId: 'video-1' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
     await until(() => recorded.allowCancel.length === 2, 'the enter request');
     act(() => jest.advanceTimersByTime(2000));
     screen.unmount();
     act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(2);
     expect(testApp().services.sockets.status).toBe('open');
-    expect(backend.connectedSockets()).toBe(1);
+    expect(await openConnections()).toBe(1);
   });
 });

@@ -4,9 +4,8 @@
  */
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { Socket } from 'socket.io';
 import type { WaitingProps } from '../Waiting';
-import { cooperativeSocket, startHomeBackend, type HomeBackend } from './helpers/homeBackend';
+import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { fakeIntervals, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
@@ -16,27 +15,34 @@ jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores
 jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
 
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
-let backend: HomeBackend;
+// The simulator answers the channel itself; no interpreter picks up until the test says so.
+let backend: TestSimulator;
 let Waiting: typeof import('../Waiting').Waiting;
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = await startTestSimulator({ autoAccept: false });
   setTestBackend(backend.origin);
-  iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: 'cart-42', payload: '' });
+  // A cart the simulator knows, so that it starts its audio calls.
+  iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: DEMO_CART_ID, payload: '' });
   ({ Waiting } = require('../Waiting') as typeof import('../Waiting'));
 });
 afterAll(async () => {
   await backend?.close();
 });
 
-beforeEach(() => {
+// Connections made before the test's own.
+let madeBefore = 0;
+
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  madeBefore = (await backend.connections()).made;
 });
 afterEach(async () => {
   testApp().services.sockets.close();
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -83,68 +89,78 @@ function renderWaiting(modality: 'VRI' | 'OPI', sessionId: string) {
   return recorded;
 }
 
-const sent = (event: string) => backend.messages.filter((m) => m.event === event);
-const requested = (path: string) => backend.requests.filter((r) => r.path === path);
+const sent = (event: string) => backend.messages({ direction: 'in', event });
+const requested = async (path: string) =>
+  (await backend.requests()).filter((r) => r.rawPath === `/api${path}`);
 
-/** The cart's server-side socket, kept from its first message. */
-function watchCartSocket(): () => Socket {
-  let cart: Socket | undefined;
-  const answer = backend.onMessage;
-  backend.onMessage = (message, socket) => {
-    cart ??= socket;
-    answer(message, socket);
-  };
-  return () => {
-    if (!cart) throw new Error('the cart has sent nothing yet');
-    return cart;
-  };
+/** The session the wait is for: the video one made for it, or the audio one the service named. */
+async function sessionOfTheWait(modality: 'VRI' | 'OPI'): Promise<string> {
+  if (modality === 'VRI') return 'video-1';
+  const [started] = await backend.messages({ direction: 'out', event: 'opiStarted' });
+  if (!started?.sessionId) throw new Error('no audio session started');
+  return started.sessionId;
 }
 
 describe('Waiting across an automatic reconnection of the channel', () => {
   it.each([
-    ['video', 'VRI', 'video-1', '/cart/enterTwilioParlavista/video-1'],
-    ['audio', 'OPI', '', '/cart/enterOPICall/audio-1'],
+    ['video', 'VRI', 'video-1', '/cart/enterTwilioParlavista/'],
+    ['audio', 'OPI', '', '/cart/enterOPICall/'],
   ] as const)(
     '%s: one cartConnect, one enter request, and the wait count keeps counting',
-    async (_kind, modality, sessionId, enterPath) => {
+    async (_kind, modality, sessionId, enterPrefix) => {
       fakeIntervals();
-      cooperativeSocket(backend, 'audio-1', 60);
-      const cartSocket = watchCartSocket();
+      await backend.control('POST', '/sim/interpreter', { queueWaitTimeSeconds: 60 });
+      if (modality === 'VRI') await backend.createSession({ sessionId });
       const recorded = renderWaiting(modality, sessionId);
-      await until(() => requested(enterPath).length === 1, 'the enter request');
+      await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+      const waitingFor = await sessionOfTheWait(modality);
+      const enterPath = `${enterPrefix}${waitingFor}`;
+      await until(async () => (await requested(enterPath)).length === 1, 'the enter request');
       await act(() => jest.advanceTimersByTime(2000));
       expect(recorded.ticks).toBe(2);
       const init = jest.spyOn(testApp().services.sockets, 'open');
-      const startsBefore = sent('startOPICall').length;
+      const startsBefore = (await sent('startOPICall')).length;
 
       // Only the transport goes: the client reconnects on the same channel by itself.
-      cartSocket().conn.close();
+      expect(await backend.disconnect({ transportOnly: true })).toBe(1);
       await until(
-        () => backend.connectionsMade() === 2 && backend.connectedSockets() === 1,
+        async () => {
+          const { made, open } = await backend.connections();
+          return made - madeBefore === 2 && open === 1;
+        },
         'the client to reconnect',
         6000,
       );
       if (modality === 'OPI') {
         // The audio start is repeated on the new transport, and the service names the same session.
-        await until(() => sent('startOPICall').length === startsBefore + 1, 'startOPICall again');
+        await until(
+          async () => (await sent('startOPICall')).length === startsBefore + 1,
+          'startOPICall again',
+        );
         await until(() => recorded.successes === 2, 'the second opiStarted');
+        const started = await backend.messages({ direction: 'out', event: 'opiStarted' });
+        expect(started.map((m) => m.sessionId)).toEqual([waitingFor, waitingFor]);
       }
       await settle(150);
       await act(() => jest.advanceTimersByTime(3000));
 
       expect(recorded.ticks).toBe(5);
       expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 05');
-      expect(sent('cartConnect')).toHaveLength(1);
-      expect(sent('cartConnect')[0]?.payload).toEqual({
-        sessionId: modality === 'VRI' ? 'video-1' : 'audio-1',
-        queueWaitTimeSeconds: 60,
-      });
-      expect(requested(enterPath)).toHaveLength(1);
+      const announced = await sent('cartConnect');
+      expect(announced).toHaveLength(1);
+      expect(announced[0]?.payload).toEqual({ sessionId: waitingFor, queueWaitTimeSeconds: 60 });
+      expect(await requested(enterPath)).toHaveLength(1);
       expect(init).not.toHaveBeenCalled();
       expect(testApp().services.sockets.status).toBe('open');
 
       // The invitation still reaches the cart on the new transport.
-      backend.sendToCarts('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
+      let delivered = 0;
+      await act(async () => {
+        delivered = await backend.send(waitingFor, 'cartInvite', {
+          interpreter: { name: 'Ana', id: 'a', avatarUrl: '' },
+        });
+      });
+      expect(delivered).toBe(1);
       await until(() => recorded.starts === 1, 'the invitation');
     },
     15_000,

@@ -1,15 +1,15 @@
 /**
  * The waiting view while the interpreter service cannot be reached over the real-time channel:
  * the channel's address leads through a gate on 127.0.0.1 that is shut (a closed port), silent
- * (takes the connection and never answers) or open (passes everything to a live socket.io
- * backend), so the client's own reconnection meets each in turn.
+ * (takes the connection and never answers) or open (passes everything to the simulator, which
+ * answers the channel itself), so the client's own reconnection meets each in turn.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 import net from 'net';
 import type { AddressInfo } from 'net';
 import { useState } from 'react';
 import type { WaitingProps } from '../Waiting';
-import { cooperativeSocket, startHomeBackend, type HomeBackend } from './helpers/homeBackend';
+import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
@@ -28,7 +28,7 @@ interface Gate {
 }
 
 /** A TCP gate in front of the backend, on a port of its own that it can close and reopen. */
-async function startGate(target: HomeBackend): Promise<Gate> {
+async function startGate(target: { origin: string }): Promise<Gate> {
   const targetPort = Number(new URL(target.origin).port);
   const held = new Set<net.Socket>();
   const open = new Set<net.Socket>();
@@ -81,13 +81,14 @@ async function startGate(target: HomeBackend): Promise<Gate> {
   };
 }
 
-let backend: HomeBackend;
+let backend: TestSimulator;
 let gate: Gate;
 let Waiting: typeof import('../Waiting').Waiting;
 let CHANNEL_UNAVAILABLE_TEXT: string;
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  // No interpreter picks up: the wait goes on as long as the test looks.
+  backend = await startTestSimulator({ autoAccept: false });
   gate = await startGate(backend);
   // The channel goes through the gate; REST (on iOS from the settings panel) straight to the backend.
   setTestBackend(gate.origin);
@@ -99,16 +100,17 @@ afterAll(async () => {
   await backend?.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  cooperativeSocket(backend);
+  await backend.createSession({ sessionId: 'video-1' });
 });
 afterEach(async () => {
   testApp().services.sockets.close();
   await gate.shut();
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   jest.restoreAllMocks();
 });
 
@@ -153,9 +155,8 @@ function renderWaiting(inputs: Partial<WaitingProps> = {}) {
   return recorded;
 }
 
-const sent = (event: string) => backend.messages.filter((m) => m.event === event);
-const enterRequests = () =>
-  backend.requests.filter((r) => r.path === '/cart/enterTwilioParlavista/video-1');
+const sent = (event: string) => backend.messages({ direction: 'in', event });
+const enterRequests = () => backend.requests({ operation: 'cartConnectVri' });
 const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 const noticeShown = () => screen.queryByText(CHANNEL_UNAVAILABLE_TEXT) !== null;
@@ -164,12 +165,20 @@ const reported = (error: jest.SpyInstance, message: string) =>
 
 /** The client reconnects on the channel it has; the wait then runs its usual course. */
 async function expectRecoveryOnTheSameChannel(init: jest.SpyInstance, recorded: { ticks: number }) {
-  await until(() => sent('cartConnect').length === 1, 'the announcement once connected', 8000);
+  await until(
+    async () => (await sent('cartConnect')).length === 1,
+    'the announcement once connected',
+    8000,
+  );
   await until(() => !noticeShown(), 'the notice to go');
-  await until(() => enterRequests().length === 1 && cancelEnabled(), 'the enter request');
+  await until(
+    async () => (await enterRequests()).length === 1 && cancelEnabled(),
+    'the enter request',
+  );
+  expect((await enterRequests())[0].rawPath).toBe('/api/cart/enterTwilioParlavista/video-1');
   await until(() => recorded.ticks >= 1, 'the wait count', 2000);
   expect(screen.getByTestId('waiting-wait-time')).toBeOnTheScreen();
-  expect(sent('cartConnect')[0].payload).toEqual({
+  expect((await sent('cartConnect'))[0].payload).toEqual({
     sessionId: 'video-1',
     queueWaitTimeSeconds: 60,
   });
@@ -201,7 +210,8 @@ describe('Waiting while the service cannot be reached', () => {
     const init = jest.spyOn(testApp().services.sockets, 'open');
     const recorded = renderWaiting({ connectWaitMs: 300 });
     await until(
-      () => backend.requests.length === 0 && screen.queryByTestId('waiting') !== null,
+      async () =>
+        (await backend.requests()).length === 0 && screen.queryByTestId('waiting') !== null,
       'the view',
     );
     expect(noticeShown()).toBe(false);
@@ -222,7 +232,7 @@ describe('Waiting while the service cannot be reached', () => {
     await gate.open();
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     renderWaiting({ connectWaitMs: 300, sessionId: '' });
-    await until(() => backend.connectedSockets() === 1, 'the channel to connect');
+    await until(async () => (await backend.connections()).open === 1, 'the channel to connect');
     await settle(400);
     expect(noticeShown()).toBe(false);
     // Connected but not yet confirmed: cancelling keeps its usual state.

@@ -1,19 +1,26 @@
 import { act } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
-/** Waits in real time, letting React and the sockets run, until the check passes. */
-export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+/**
+ * Waits in real time, letting React and the sockets run, until the check passes. A check that
+ * asks the simulator runs inside act too: real time passes while it waits for the answer.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 4000,
+): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
+    let passed = false;
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 5));
+      try {
+        passed = await check();
+      } catch {
+        passed = false;
+      }
     });
-    let passed = false;
-    try {
-      passed = check();
-    } catch {
-      passed = false;
-    }
     if (passed) return;
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
   }
