@@ -3,8 +3,7 @@ import { useState } from 'react';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store';
 import type { WaitingProps } from '../Waiting';
 import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
-import type { JsonValue } from '../../../simulator/state';
-import { fakeIntervals, settle, until } from './helpers/loopback';
+import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
@@ -23,7 +22,7 @@ let CHANNEL_UNAVAILABLE_TEXT: string;
 const CART = 'cart-42';
 
 beforeAll(async () => {
-  backend = await startTestSimulator({ autoAccept: false });
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   setTestBackend(backend.origin);
   // On iOS the REST client takes its origin from the settings panel.
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: CART });
@@ -156,12 +155,6 @@ const openConnections = async () => (await backend.connections()).open;
 const connectionsMade = async () => (await backend.connections()).made - madeBefore;
 const connected = () =>
   until(async () => (await openConnections()) === 1, 'the channel to connect');
-/** The service's side: a message to every connection the cart has open, inside act. */
-async function serviceSends(event: string, payload?: JsonValue): Promise<void> {
-  await act(async () => {
-    await backend.sendToAll(event, payload);
-  });
-}
 const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 
@@ -266,7 +259,7 @@ describe('Waiting for a video interpreter', () => {
     });
 
     await backend.fault({ operation: 'cartConnectVri', hold: true });
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1', position: 3 });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1', position: 3 });
     await until(
       async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 1,
       'the enter request',
@@ -278,18 +271,14 @@ describe('Waiting for a video interpreter', () => {
     expect(recorded.ticks).toBe(3);
     expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 03');
 
-    let released = 0;
-    await act(async () => {
-      released = await backend.release('cartConnectVri');
-    });
-    expect(released).toBe(1);
+    expect(await backend.release('cartConnectVri')).toBe(1);
     await until(() => cancelEnabled(), 'cancelling to be allowed again');
     expect(recorded.allowCancel).toEqual([false, true]);
 
     const invite = {
       interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: 'http://a/b.svg' },
     };
-    await serviceSends('cartInvite', invite);
+    await backend.sendToAll('cartInvite', invite);
     await until(() => recorded.starts.length === 1, 'the invitation');
     expect(recorded.starts[0]).toEqual(invite);
   });
@@ -320,7 +309,7 @@ describe('Waiting for a video interpreter', () => {
     await until(async () => (await sent('cartConnect')).length === 1, 'the first cartConnect');
     const first = (await sent('cartConnect'))[0].socketId;
 
-    await serviceSends('newSessionId', 'video-2');
+    await backend.sendToAll('newSessionId', 'video-2');
     await until(async () => (await sent('cartConnect')).length === 2, 'the second cartConnect');
     const second = (await sent('cartConnect'))[1];
     expect(second.payload).toEqual({ sessionId: 'video-2', queueWaitTimeSeconds: 60 });
@@ -334,8 +323,8 @@ describe('Waiting for a video interpreter', () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await connected();
     const invite = { interpreter: { name: 'Maria Lopez', id: 'i', avatarUrl: '' } };
-    await serviceSends('cartInvite', invite);
-    await serviceSends('cartInvite', {
+    await backend.sendToAll('cartInvite', invite);
+    await backend.sendToAll('cartInvite', {
       interpreter: { name: 'Someone Else', id: 'j', avatarUrl: '' },
     });
     await settle(150);
@@ -347,12 +336,12 @@ describe('Waiting for a video interpreter', () => {
     await backend.createSession({ sessionId: 'video-1' });
     const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(
       async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 1,
       'the first enter request',
     );
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(
       async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 2,
       'the second enter request',
@@ -365,11 +354,11 @@ describe('Waiting for a video interpreter', () => {
     fakeIntervals();
     const { recorded, controls } = renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
-    await serviceSends('cartConnectSuccess', {});
-    await serviceSends('cartConnectSuccess', 'video-1');
+    await backend.sendToAll('cartConnectSuccess', {});
+    await backend.sendToAll('cartConnectSuccess', 'video-1');
     await settle(100);
     act(() => controls.setCancelInProgress(true));
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await settle(100);
     act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(0);
@@ -409,7 +398,7 @@ describe('Waiting for an audio interpreter', () => {
     expect(start.waitStartTime).toBeGreaterThanOrEqual(before);
     expect(start.waitStartTime).toBeLessThanOrEqual(Date.now());
 
-    await serviceSends('opiStarted', { sessionId: 'audio-1', queueWaitTimeSeconds: 30 });
+    await backend.sendToAll('opiStarted', { sessionId: 'audio-1', queueWaitTimeSeconds: 30 });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     expect(recorded.successes).toEqual([{ sessionId: 'audio-1', queueWaitTimeSeconds: 30 }]);
     expect((await sent('cartConnect'))[0].payload).toEqual({
@@ -417,13 +406,13 @@ describe('Waiting for an audio interpreter', () => {
       queueWaitTimeSeconds: 30,
     });
 
-    await serviceSends('cartConnectSuccess', { sessionId: 'audio-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'audio-1' });
     await until(() => cancelEnabled(), 'the confirmation to complete');
     expect(await requested('/cart/enterOPICall/audio-1')).toHaveLength(1);
     expect(recorded.allowCancel).toEqual([false, true]);
 
-    await serviceSends('thirdPartyConfirmed', 'audio-1');
-    await serviceSends('thirdPartyConfirmed', 'audio-1');
+    await backend.sendToAll('thirdPartyConfirmed', 'audio-1');
+    await backend.sendToAll('thirdPartyConfirmed', 'audio-1');
     await until(() => recorded.sessionIds.length === 2, 'both confirmations');
     expect(recorded.sessionIds).toEqual(['audio-1', 'audio-1']);
     expect(recorded.thirdParty).toEqual([true]);
@@ -441,8 +430,8 @@ describe('Waiting for an audio interpreter', () => {
   it('hands over an invitation as well as a confirmation: the two guards are separate', async () => {
     const { recorded } = renderWaiting({ modality: 'OPI', sessionId: 'audio-1' });
     await connected();
-    await serviceSends('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
-    await serviceSends('thirdPartyConfirmed', 'audio-1');
+    await backend.sendToAll('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
+    await backend.sendToAll('thirdPartyConfirmed', 'audio-1');
     await until(() => recorded.starts.length === 2, 'two starts');
   });
 
@@ -483,7 +472,7 @@ describe('Waiting with bad input', () => {
       allowCancel: true,
     });
     await connected();
-    await serviceSends(event, payload);
+    await backend.sendToAll(event, payload);
     await until(() => warn.mock.calls.some(([message]) => message.includes(event)), 'the report');
     expect(recorded.starts).toEqual([]);
     expect(recorded.successes).toEqual([]);
@@ -496,7 +485,7 @@ describe('Waiting with bad input', () => {
   it('hands on an invitation without an interpreter: the home screen decides', async () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await connected();
-    await serviceSends('cartInvite', {});
+    await backend.sendToAll('cartInvite', {});
     await until(() => recorded.starts.length === 1, 'the hand-over');
   });
 });
@@ -507,7 +496,7 @@ describe('Waiting when the service fails', () => {
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     await backend.fault({ operation: 'cartConnectVri', drop: true });
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(() => cancelEnabled(), 'cancelling to be allowed');
     expect(recorded.allowCancel).toEqual([false, true]);
     expect(error).toHaveBeenCalledWith(
@@ -533,7 +522,7 @@ describe('Waiting when removed', () => {
     await backend.createSession({ sessionId: 'video-1' });
     const { recorded } = renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
-    await serviceSends('cartConnectSuccess', { sessionId: 'video-1' });
+    await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(() => recorded.allowCancel.length === 2, 'the enter request');
     act(() => jest.advanceTimersByTime(2000));
     screen.unmount();

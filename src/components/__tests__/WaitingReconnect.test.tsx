@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { WaitingProps } from '../Waiting';
 import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
-import { fakeIntervals, settle, until } from './helpers/loopback';
+import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
@@ -20,7 +20,7 @@ let backend: TestSimulator;
 let Waiting: typeof import('../Waiting').Waiting;
 
 beforeAll(async () => {
-  backend = await startTestSimulator({ autoAccept: false });
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   setTestBackend(backend.origin);
   // A cart the simulator knows, so that it starts its audio calls.
   iosStores.deviceSettings.set({ serverURL: backend.origin, lblCartID: DEMO_CART_ID, payload: '' });
@@ -154,13 +154,8 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       expect(testApp().services.sockets.status).toBe('open');
 
       // The invitation still reaches the cart on the new transport.
-      let delivered = 0;
-      await act(async () => {
-        delivered = await backend.send(waitingFor, 'cartInvite', {
-          interpreter: { name: 'Ana', id: 'a', avatarUrl: '' },
-        });
-      });
-      expect(delivered).toBe(1);
+      const invite = { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } };
+      expect(await backend.send(waitingFor, 'cartInvite', invite)).toBe(1);
       await until(() => recorded.starts === 1, 'the invitation');
     },
     15_000,

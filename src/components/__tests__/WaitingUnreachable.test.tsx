@@ -10,7 +10,7 @@ import type { AddressInfo } from 'net';
 import { useState } from 'react';
 import type { WaitingProps } from '../Waiting';
 import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
-import { settle, until } from './helpers/loopback';
+import { inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
@@ -88,7 +88,7 @@ let CHANNEL_UNAVAILABLE_TEXT: string;
 
 beforeAll(async () => {
   // No interpreter picks up: the wait goes on as long as the test looks.
-  backend = await startTestSimulator({ autoAccept: false });
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   gate = await startGate(backend);
   // The channel goes through the gate; REST (on iOS from the settings panel) straight to the backend.
   setTestBackend(gate.origin);

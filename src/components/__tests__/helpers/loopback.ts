@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'timers';
+import type { TestSimulator } from '../../../../simulator/testKit';
 
 /**
  * Waits in real time, letting React and the sockets run, until the check passes. A check that
@@ -51,5 +52,21 @@ export function fakeIntervals(): void {
       'requestIdleCallback',
       'cancelIdleCallback',
     ],
+  });
+}
+
+/**
+ * The simulator's test kit with each of its calls made inside act: real time passes while the
+ * simulator answers, and what the app does meanwhile (answers arriving, animation frames) lands
+ * inside act, as it does while `until` waits.
+ */
+export function inAct(backend: TestSimulator): TestSimulator {
+  return new Proxy(backend, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        act(async () => (value as (...a: unknown[]) => unknown).apply(target, args));
+    },
   });
 }
