@@ -1,6 +1,6 @@
 /**
  * A screen that throws while drawing, inside the app's own navigator and store, against the
- * loopback backend: the panel shows, the error reaches the error reports with the screen's
+ * simulator: the panel shows, the error reaches the error reports with the screen's
  * name, whatever call was under way is ended, and "Back to languages" starts the home screen anew.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -8,16 +8,20 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { createRef } from 'react';
 import { expectConsoleError } from '../../../jest/consoleErrors';
 import {
-  CART_ID,
-  cooperativeSocket,
-  startHomeBackend,
-  type HomeBackend,
-  type ReceivedRequest,
-} from '../../components/__tests__/helpers/homeBackend';
-import { settle, until } from '../../components/__tests__/helpers/loopback';
+  startTestSimulator,
+  type RecordedRequest,
+  type TestSimulator,
+} from '../../../simulator/testKit';
+import { inAct, settle, until } from '../../components/__tests__/helpers/loopback';
 import { androidStores } from '../../components/__tests__/helpers/memoryStores';
 import { resetAppState } from '../../screens/home/__tests__/fakeAppState';
-import { permissionsMock } from '../../screens/home/__tests__/homeHarness';
+import {
+  CART_ID,
+  interpreterAccepts,
+  onlySession,
+  permissionsMock,
+  requestsTo,
+} from '../../screens/home/__tests__/homeHarness';
 import type { RootStackParamList } from '../navigation';
 import { crashIn, disarm } from './helpers/crashSwitch';
 import { fakeErrorReports } from './helpers/fakeErrorReports';
@@ -94,11 +98,12 @@ function loadApp(origin: string) {
   };
 }
 
-let backend: HomeBackend;
+// The simulator answers the channel itself; no interpreter picks up until the test says so.
+let backend: TestSimulator;
 let app: ReturnType<typeof loadApp>;
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   app = loadApp(backend.origin);
 });
 afterAll(async () => {
@@ -115,23 +120,19 @@ beforeEach(async () => {
   permissionsMock().resetPermissionAnswers();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
   await app.localStore.localStore.set('@targetName', 'brevix');
-  cooperativeSocket(backend);
-  backend.route = (request) =>
-    request.path === '/twilio/videoToken'
-      ? { body: { twilioVideoToken: 'local:connectMs=0&name=Maria' } }
-      : undefined;
+  // Video rooms that connect at once.
+  await backend.control('POST', '/sim/token', { connectMs: 0 });
 });
 afterEach(async () => {
   act(() => disarm());
   testApp().services.sockets.close();
   app.localRoom.localRooms.all().forEach((room) => room.release());
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   resetAppState();
   jest.restoreAllMocks();
 });
-
-const INVITE = { interpreter: { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' } };
 
 function renderApp() {
   const store = testApp().store;
@@ -157,8 +158,16 @@ type App = ReturnType<typeof renderApp>;
 const SPANISH_TILE = /^Spanish,/;
 const tilesShown = () => screen.queryByLabelText(SPANISH_TILE) !== null;
 const panelShown = () => screen.queryByText('Something went wrong.') !== null;
-const requests = (method: string, path: string): ReceivedRequest[] =>
-  backend.requests.filter((r) => r.method === method && r.path === path);
+/** The requests to exactly this path under /api. */
+const requests = async (method: string, path: string): Promise<RecordedRequest[]> =>
+  (await requestsTo(backend, method, path)).filter((r) => r.rawPath === `/api${path}`);
+/** The requests, of any method, to a path under /api that starts so. */
+const requestsUnder = async (pathStart: string) =>
+  (await backend.requests()).filter((r) => r.rawPath.startsWith(`/api${pathStart}`));
+const openConnections = async () => (await backend.connections()).open;
+
+/** The video session the test's request made, named by the simulator. */
+let sessionId = '';
 
 /** Registered cart, Spanish, video with a female interpreter: waiting, confirmed by the service. */
 async function waitForAnInterpreter(): Promise<App> {
@@ -169,20 +178,29 @@ async function waitForAnInterpreter(): Promise<App> {
   fireEvent.press(screen.getByTestId('video-option-label'));
   fireEvent.press(screen.getByText('Female'));
   await until(
-    () => requests('POST', '/cart/enterTwilioParlavista/video-1').length === 1,
+    async () => (await requestsTo(backend, 'POST', '/cart/enterTwilioParlavista/')).length === 1,
     'the confirmed wait',
   );
-  expect(view.session().sessionId).toBe('video-1');
+  ({ sessionId } = await onlySession(backend, 'VRI'));
+  expect(await requests('POST', `/cart/enterTwilioParlavista/${sessionId}`)).toHaveLength(1);
+  expect(view.session().sessionId).toBe(sessionId);
   return view;
 }
 
 /** The interpreter accepts and the room connects. */
 async function holdACall(): Promise<App> {
   const view = await waitForAnInterpreter();
-  backend.sendToCarts('cartInvite', INVITE);
+  await interpreterAccepts(backend, sessionId);
   await until(() => view.session().sessionStatus === 'CONNECTED', 'the connected call', 6000);
   expect(app.keepAwake.keepAwakeState.active).toBe(true);
   return view;
+}
+
+/** Waits for the one finalization of the session, and gives its body. */
+async function theFinalization(): Promise<Record<string, unknown>> {
+  const finalizations = () => requests('PUT', `/cart/session/${sessionId}`);
+  await until(async () => (await finalizations()).length === 1, 'the finalization');
+  return (await finalizations())[0].json as Record<string, unknown>;
 }
 
 /** The screen's name reaches the reporter and, from there, the error-report service. */
@@ -219,11 +237,14 @@ describe('a screen that throws while drawing', () => {
     act(() => crashIn('LanguageList'));
     await until(panelShown, 'the panel');
     await expectReported('Home', 'LanguageList');
-    await until(() => requests('PUT', '/cart/cancel/video-1').length === 1, 'the cancellation');
+    await until(
+      async () => (await requests('PUT', `/cart/cancel/${sessionId}`)).length === 1,
+      'the cancellation',
+    );
     await until(() => view.session().sessionId === '', 'the session slice reset');
-    expect(backend.connectedSockets()).toBe(0);
+    expect(await openConnections()).toBe(0);
     expect(view.store.getState().modalData.isOpen).toBe(false);
-    expect(backend.requests.filter((r) => r.path.startsWith('/cart/session/'))).toEqual([]);
+    expect(await requestsUnder('/cart/session/')).toEqual([]);
 
     await expectBackToLanguages(view);
   });
@@ -235,21 +256,20 @@ describe('a screen that throws while drawing', () => {
     act(() => crashIn('CallInfo'));
     await until(panelShown, 'the panel');
     await expectReported('LiveCall', 'CallInfo');
-    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
-    const body = requests('PUT', '/cart/session/video-1')[0].body as Record<string, unknown>;
+    const body = await theFinalization();
     expect(body).toMatchObject({ modalityName: 'VRI', sessionWaitTimeSeconds: expect.any(Number) });
     expect(body.sessionEndTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(view.session().sessionId).toBe('');
-    expect(requests('PUT', '/cart/cancel/video-1')).toEqual([]);
+    expect(await requests('PUT', `/cart/cancel/${sessionId}`)).toEqual([]);
     // The call's screen is gone with its room, its socket and its hold on the screen.
-    expect(backend.connectedSockets()).toBe(0);
+    expect(await openConnections()).toBe(0);
     expect(app.localRoom.localRooms.all()).toEqual([]);
     expect(app.keepAwake.keepAwakeState.active).toBe(false);
     expect(view.routes().map((route) => route.name)).toEqual(['Home', 'LiveCall']);
 
     await expectBackToLanguages(view);
     await settle(100);
-    expect(requests('PUT', '/cart/session/video-1')).toHaveLength(1);
+    expect(await requests('PUT', `/cart/session/${sessionId}`)).toHaveLength(1);
   });
 
   it('Rating, before a rating was given: the ended call is finalized without one', async () => {
@@ -263,8 +283,7 @@ describe('a screen that throws while drawing', () => {
     act(() => crashIn('RatingCallInfo'));
     await until(panelShown, 'the panel');
     await expectReported('Rating', 'RatingCallInfo');
-    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
-    const body = requests('PUT', '/cart/session/video-1')[0].body as Record<string, unknown>;
+    const body = await theFinalization();
     expect(body).toMatchObject({ sessionEndTime: endTime, sessionRating: null });
 
     await expectBackToLanguages(view);
@@ -281,9 +300,9 @@ describe('a screen that throws while drawing', () => {
     );
     await expectReported('Home', 'LanguageList');
     await settle(200);
-    expect(backend.requests.filter((r) => r.path.startsWith('/cart/session/'))).toEqual([]);
-    expect(backend.requests.filter((r) => r.path.startsWith('/cart/cancel/'))).toEqual([]);
-    expect(backend.connectedSockets()).toBe(1);
+    expect(await requestsUnder('/cart/session/')).toEqual([]);
+    expect(await requestsUnder('/cart/cancel/')).toEqual([]);
+    expect(await openConnections()).toBe(1);
     expect(view.session().sessionStatus).toBe('CONNECTED');
     expect(screen.getByTestId('live-call-screen')).toBeOnTheScreen();
 
@@ -291,8 +310,7 @@ describe('a screen that throws while drawing', () => {
     await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
     fireEvent.press(screen.getByTestId('rating-star-4'));
     fireEvent.press(screen.getByTestId('complete-session'));
-    await until(() => requests('PUT', '/cart/session/video-1').length === 1, 'the finalization');
-    expect(requests('PUT', '/cart/session/video-1')[0].body).toMatchObject({ sessionRating: 4 });
+    expect(await theFinalization()).toMatchObject({ sessionRating: 4 });
     // The rating returns to the home screen, which still shows its panel.
     await until(panelShown, 'the panel on the home screen');
     await expectBackToLanguages(view);

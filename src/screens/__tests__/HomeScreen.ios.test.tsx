@@ -1,16 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import {
-  CART_ID,
-  cooperativeSocket,
-  startHomeBackend,
-  type HomeBackend,
-} from '../../components/__tests__/helpers/homeBackend';
-import { settle, until } from '../../components/__tests__/helpers/loopback';
+import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
+import { inAct, settle, until } from '../../components/__tests__/helpers/loopback';
 import { iosStores } from '../../components/__tests__/helpers/memoryStores';
 import { resetAppState } from '../home/__tests__/fakeAppState';
 import {
+  CART_ID,
+  interpreterAccepts,
   loadHome,
+  onlySession,
   permissionsMock,
   renderHome,
   requestsTo,
@@ -36,12 +34,13 @@ jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppSta
 const CAMERA = 'ios.permission.CAMERA';
 const MIC = 'ios.permission.MICROPHONE';
 
-let backend: HomeBackend;
+// The simulator answers the channel itself; no interpreter picks up until the test says so.
+let backend: TestSimulator;
 let app: HomeApp;
 const settings = iosStores.deviceSettings;
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   // On iOS the REST client takes its origin from the settings panel, once, when first loaded.
   settings.set({ serverURL: backend.origin });
   app = loadHome(backend.origin);
@@ -64,12 +63,12 @@ beforeEach(async () => {
   await app.localStore.localStore.set('@targetName', 'brevix');
   await app.localStore.localStore.remove('deviceId');
   await app.secureStore.secureStore.remove('accessId');
-  cooperativeSocket(backend);
 });
 afterEach(async () => {
   testApp().services.sockets.close();
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   resetAppState();
   jest.restoreAllMocks();
 });
@@ -77,7 +76,7 @@ afterEach(async () => {
 // A tile is named by the words it shows, its language's name first.
 const tileName = (name: string) => new RegExp(`^${name}(,|$)`);
 const tile = (name: string) => screen.queryByLabelText(tileName(name));
-const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+const sent = (event: string) => backend.messages({ direction: 'in', event });
 
 async function showHome(inputs = {}): Promise<HomeView> {
   const view = renderHome(app, inputs);
@@ -92,7 +91,8 @@ describe('HomeScreen first show on iOS', () => {
     await showHome();
     expect(check.mock.calls.map(([name]) => name)).toEqual([CAMERA, MIC]);
     expect(request.mock.calls.map(([name]) => name)).toEqual([CAMERA]);
-    expect(requestsTo(backend, 'GET', '/language')[0].query).toBe(`cartId=${CART_ID}`);
+    const [languages] = await requestsTo(backend, 'GET', '/language');
+    expect(languages.url.split('?')[1]).toBe(`cartId=${CART_ID}`);
   });
 
   it('ends the message with the iOS settings path', async () => {
@@ -108,21 +108,20 @@ describe('HomeScreen first show on iOS', () => {
 describe('HomeScreen registration from the managed configuration', () => {
   it('registers a second after the first show, then fetches', async () => {
     const info = jest.spyOn(testApp().services.reporter, 'captureInfo');
-    backend.route = (r) =>
-      r.path === '/cart/register'
-        ? { body: { accessPin: '24680', deviceId: 'cart-21' } }
-        : undefined;
+    // A PIN and device ID the simulator registers.
     await app.secureStore.secureStore.set('accessId', '24680');
     await app.localStore.localStore.set('deviceId', 'cart-21');
     const started = Date.now();
     await showHome();
     await until(
-      () => requestsTo(backend, 'POST', '/cart/register').length === 1,
+      async () => (await requestsTo(backend, 'POST', '/cart/register')).length === 1,
       'the registration',
       3000,
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    expect(requestsTo(backend, 'POST', '/cart/register')[0].body).toMatchObject({
+    const [registration] = await requestsTo(backend, 'POST', '/cart/register');
+    expect(registration.status).toBe(200);
+    expect(registration.json).toMatchObject({
       accessPin: '24680',
       deviceId: 'cart-21',
     });
@@ -134,7 +133,7 @@ describe('HomeScreen registration from the managed configuration', () => {
     expect(settings.get('accessPin')).toBeTruthy();
     await expect(app.localStore.localStore.get('autoRegistration')).resolves.toBe('done');
     await until(
-      () => requestsTo(backend, 'GET', '/language').length === 2,
+      async () => (await requestsTo(backend, 'GET', '/language')).length === 2,
       'the fetch after registering',
     );
   });
@@ -143,7 +142,7 @@ describe('HomeScreen registration from the managed configuration', () => {
     await app.localStore.localStore.set('deviceId', 'cart-21');
     await showHome();
     await settle(1200);
-    expect(requestsTo(backend, 'POST', '/cart/register')).toEqual([]);
+    expect(await requestsTo(backend, 'POST', '/cart/register')).toEqual([]);
   });
 });
 
@@ -151,15 +150,15 @@ describe('HomeScreen opened by a registration link', () => {
   it('fetches nothing at first show, then once the link registration has succeeded', async () => {
     const view = renderHome(app, { autoRegistration: true });
     await settle(300);
-    expect(requestsTo(backend, 'GET', '/language')).toEqual([]);
+    expect(await requestsTo(backend, 'GET', '/language')).toEqual([]);
 
     settings.set({ autoRegistration: 'done' });
     act(() => view.root.setAccessPinFromUrl(12345));
     await until(() => tile('Spanish') !== null, 'the languages');
     expect(settings.get('autoRegistration')).toBe('completed');
-    const fetches = requestsTo(backend, 'GET', '/language').length;
+    const fetches = (await requestsTo(backend, 'GET', '/language')).length;
     await settle(200);
-    expect(requestsTo(backend, 'GET', '/language')).toHaveLength(fetches);
+    expect(await requestsTo(backend, 'GET', '/language')).toHaveLength(fetches);
   });
 });
 
@@ -168,14 +167,16 @@ describe('HomeScreen audio-only edition', () => {
     await app.localStore.localStore.set('@targetName', 'ParlaVista Audio');
     const view = await showHome();
     fireEvent.press(screen.getByLabelText(tileName('Spanish')));
-    await until(() => sent('startOPICall').length === 1, 'startOPICall');
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
+    await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    const audio = await onlySession(backend, 'OPI');
     await until(
-      () => requestsTo(backend, 'POST', '/cart/enterOPICall/audio-1').length === 1,
+      async () =>
+        (await requestsTo(backend, 'POST', `/cart/enterOPICall/${audio.sessionId}`)).length === 1,
       'the confirmation',
     );
     expect(view.store.getState().sessionData.modalityName).toBeUndefined();
-    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    await interpreterAccepts(backend, audio.sessionId);
     await until(() => view.routeName() === 'LiveCall', 'the live call');
     expect(view.store.getState().sessionData.modalityName).toBe('OPI');
   });

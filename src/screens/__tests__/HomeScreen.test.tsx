@@ -1,17 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import {
-  CART_ID,
-  cooperativeSocket,
-  DEMO_LANGUAGES,
-  startHomeBackend,
-  type HomeBackend,
-} from '../../components/__tests__/helpers/homeBackend';
-import { fakeIntervals, settle, until } from '../../components/__tests__/helpers/loopback';
+import { DEMO_LANGUAGES, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
+import { fakeIntervals, inAct, settle, until } from '../../components/__tests__/helpers/loopback';
 import { androidStores } from '../../components/__tests__/helpers/memoryStores';
 import { moveAppTo, resetAppState } from '../home/__tests__/fakeAppState';
 import {
+  CART_ID,
+  demoLanguage,
+  interpreterAccepts,
   loadHome,
+  onlySession,
   permissionsMock,
   renderHome,
   requestsTo,
@@ -37,11 +35,12 @@ jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppSta
 const MIC = 'android.permission.RECORD_AUDIO';
 const CAMERA = 'android.permission.CAMERA';
 
-let backend: HomeBackend;
+// The simulator answers the channel itself; no interpreter picks up until the test says so.
+let backend: TestSimulator;
 let app: HomeApp;
 
 beforeAll(async () => {
-  backend = await startHomeBackend();
+  backend = inAct(await startTestSimulator({ autoAccept: false }));
   app = loadHome(backend.origin);
 });
 afterAll(async () => {
@@ -54,12 +53,12 @@ beforeEach(async () => {
   permissionsMock().resetPermissionAnswers();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
   await app.localStore.localStore.set('@targetName', 'brevix');
-  cooperativeSocket(backend);
 });
 afterEach(async () => {
   testApp().services.sockets.close();
   await settle(20);
-  backend.reset();
+  await backend.disconnect();
+  await backend.reset();
   resetAppState();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -69,7 +68,8 @@ afterEach(async () => {
 const tileName = (name: string) => new RegExp(`^${name}(,|$)`);
 const tile = (name: string) => screen.queryByLabelText(tileName(name));
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
-const sent = (event: string) => backend.messages.filter((m) => m.event === event);
+const sent = (event: string) => backend.messages({ direction: 'in', event });
+const openConnections = async () => (await backend.connections()).open;
 const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 
@@ -90,9 +90,10 @@ describe('HomeScreen first show', () => {
     const { check, request } = permissionsMock();
     expect(check.mock.calls.map(([name]) => name)).toEqual([MIC, CAMERA]);
     expect(request).not.toHaveBeenCalled();
-    expect(requestsTo(backend, 'GET', '/language')[0].query).toBe(`cartId=${CART_ID}`);
+    const [languages] = await requestsTo(backend, 'GET', '/language');
+    expect(languages.url.split('?')[1]).toBe(`cartId=${CART_ID}`);
     await until(() => view.store.getState().appData.profileData !== undefined, 'the profile');
-    expect(requestsTo(backend, 'GET', `/cart/getprofile/${CART_ID}`)).toHaveLength(1);
+    expect(await requestsTo(backend, 'GET', `/cart/getprofile/${CART_ID}`)).toHaveLength(1);
     // English, Coordinator and the "other" languages are not main tiles.
     expect(tile('Somali')).not.toBeNull();
     expect(tile('Navajo')).toBeNull();
@@ -112,7 +113,7 @@ describe('HomeScreen first show', () => {
       screen.getByText(`To enable ${title} go to Settings Apps > ParlaVista > Permissions`),
     ).toBeOnTheScreen();
     await settle(100);
-    expect(backend.requests).toEqual([]);
+    expect(await backend.requests()).toEqual([]);
   });
 
   it('fetches and closes the access dialog once access is granted in the settings', async () => {
@@ -129,13 +130,12 @@ describe('HomeScreen first show', () => {
 
   it('back in the foreground without access only shows the dialog again', async () => {
     await showHome();
-    backend.reset();
-    cooperativeSocket(backend);
+    await backend.reset();
     permissionsMock().setPermissionAnswers(CAMERA, { check: 'denied' });
     act(() => moveAppTo('inactive'));
     act(() => moveAppTo('active'));
     await until(() => screen.queryByText('Camera Access') !== null, 'the access dialog');
-    expect(backend.requests).toEqual([]);
+    expect(await backend.requests()).toEqual([]);
   });
 });
 
@@ -147,16 +147,16 @@ describe('HomeScreen language choice', () => {
     await until(() => screen.queryByText('Somali Unavailable.') !== null, 'the information dialog');
     expect(screen.getByText('Contact your administrator to subscribe.')).toBeOnTheScreen();
     expect(shown('call-settings')).toBe(false);
-    expect(view.store.getState().sessionData.selectedLanguage).toEqual(DEMO_LANGUAGES[1]);
+    expect(view.store.getState().sessionData.selectedLanguage).toEqual(demoLanguage('Somali'));
     expect(warning).toHaveBeenCalledWith('Cart not subscribed to language', { language: 'Somali' });
     await until(
-      () => requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData').length === 1,
+      async () =>
+        (await requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData')).length === 1,
       'analytics',
     );
-    expect(requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData')[0].body).toEqual({
-      cartId: CART_ID,
-      language: DEMO_LANGUAGES[1],
-    });
+    expect(
+      (await requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData'))[0].json,
+    ).toEqual({ cartId: CART_ID, language: demoLanguage('Somali') });
   });
 
   it('opens the call options for a subscribed language', async () => {
@@ -169,7 +169,8 @@ describe('HomeScreen language choice', () => {
     fireEvent.press(screen.getByTestId('call-settings-backdrop', { includeHiddenElements: true }));
     expect(underPanel()).not.toContain(null);
     await until(
-      () => requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData').length === 1,
+      async () =>
+        (await requestsTo(backend, 'POST', '/cart/createLanguageAnalyticsData')).length === 1,
       'analytics',
     );
   });
@@ -184,18 +185,23 @@ describe('HomeScreen video request', () => {
     fireEvent.press(screen.getByText('Female'));
     expect(screen.getByText('Connecting to female interpreter.')).toBeOnTheScreen();
 
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    expect(requestsTo(backend, 'POST', '/cart/queue')[0].body).toMatchObject({
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    expect((await requestsTo(backend, 'POST', '/cart/queue'))[0].json).toMatchObject({
       cartIdNumber: CART_ID,
       languageId: 1,
       gender: 'female',
     });
-    expect(sent('cartConnect')[0].payload).toEqual({
-      sessionId: 'video-1',
-      queueWaitTimeSeconds: 60,
+    // The session the queue request made, announced under its ID with its estimate.
+    const video = await onlySession(backend, 'VRI');
+    expect(video.queueWaitTimeSeconds).toBe(30);
+    expect((await sent('cartConnect'))[0].payload).toEqual({
+      sessionId: video.sessionId,
+      queueWaitTimeSeconds: 30,
     });
     await until(() => cancelEnabled(), 'the enter request');
-    expect(requestsTo(backend, 'POST', '/cart/enterTwilioParlavista/video-1')).toHaveLength(1);
+    expect(
+      await requestsTo(backend, 'POST', `/cart/enterTwilioParlavista/${video.sessionId}`),
+    ).toHaveLength(1);
 
     await act(async () => {
       jest.advanceTimersByTime(2000);
@@ -205,9 +211,10 @@ describe('HomeScreen video request', () => {
 
     fireEvent.press(screen.getByText('Cancel Request'));
     await until(() => !shown('call-settings'), 'the overlay to close');
-    expect(requestsTo(backend, 'PUT', '/cart/cancel/video-1')).toHaveLength(1);
+    expect(await requestsTo(backend, 'PUT', `/cart/cancel/${video.sessionId}`)).toHaveLength(1);
+    expect((await onlySession(backend, 'VRI')).status).toBe('cancelled');
     expect(view.store.getState().sessionData.sessionId).toBe('');
-    expect(backend.connectedSockets()).toBe(0);
+    expect(await openConnections()).toBe(0);
   });
 
   it('opens the live call when the interpreter accepts, and the next request works', async () => {
@@ -216,8 +223,11 @@ describe('HomeScreen video request', () => {
     fireEvent.press(screen.getByTestId('video-option-label'));
     fireEvent.press(screen.getByText('First Available'));
     await until(() => cancelEnabled(), 'the enter request');
-    const interpreter = { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' };
-    backend.sendToCarts('cartInvite', { interpreter });
+    const interpreter = await interpreterAccepts(
+      backend,
+      (await onlySession(backend, 'VRI')).sessionId,
+    );
+    expect(interpreter.name).toBe('Maria Lopez');
     await until(() => view.routeName() === 'LiveCall', 'the live call');
     expect(view.store.getState().sessionData.interpreter).toEqual(interpreter);
 
@@ -231,7 +241,7 @@ describe('HomeScreen video request', () => {
   });
 
   it('closes the options when the session request fails', async () => {
-    backend.route = (r) => (r.path === '/cart/queue' ? { drop: true } : undefined);
+    await backend.fault({ operation: 'requestSessionViaApi', drop: true });
     await showHome();
     await openPanelFor('Spanish');
     fireEvent.press(screen.getByTestId('video-option-label'));
@@ -260,19 +270,22 @@ describe('HomeScreen video request', () => {
       () => view.store.getState().sessionData.modalityName === 'OPI',
       'the audio request',
     );
-    expect(requestsTo(backend, 'PUT', '/cart/cancel/video-1')).toHaveLength(1);
-    expect(view.store.getState().sessionData.selectedLanguage).toEqual(DEMO_LANGUAGES[0]);
+    const video = await onlySession(backend, 'VRI');
+    expect(await requestsTo(backend, 'PUT', `/cart/cancel/${video.sessionId}`)).toHaveLength(1);
+    expect(view.store.getState().sessionData.selectedLanguage).toEqual(demoLanguage('Spanish'));
     expect(shown('call-settings')).toBe(true);
 
     fireEvent.press(screen.getByTestId('audio-connect'));
-    await until(() => sent('startOPICall').length === 1, 'startOPICall');
-    expect(sent('startOPICall')[0].payload).toMatchObject({
+    await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
+    expect((await sent('startOPICall'))[0].payload).toMatchObject({
       cartId: CART_ID,
       languageName: 'Spanish',
     });
-    await until(() => sent('cartConnect').length === 2, 'the audio announcement');
-    expect(sent('cartConnect')[1].payload).toEqual({
-      sessionId: 'audio-1',
+    await until(async () => (await sent('cartConnect')).length === 2, 'the audio announcement');
+    const audio = await onlySession(backend, 'OPI');
+    expect(audio.queueWaitTimeSeconds).toBe(30);
+    expect((await sent('cartConnect'))[1].payload).toEqual({
+      sessionId: audio.sessionId,
       queueWaitTimeSeconds: 30,
     });
   });
@@ -284,19 +297,26 @@ describe('HomeScreen audio request', () => {
     await openPanelFor('Spanish');
     fireEvent.press(screen.getByTestId('audio-option-label'));
     fireEvent.press(screen.getByTestId('audio-connect'));
-    await until(() => sent('cartConnect').length === 1, 'cartConnect');
-    expect(sent('startOPICall')[0].payload).toMatchObject({
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    expect((await sent('startOPICall'))[0].payload).toMatchObject({
       cartId: CART_ID,
       languageName: 'Spanish',
     });
     await until(() => cancelEnabled(), 'the confirmation request');
-    expect(requestsTo(backend, 'POST', '/cart/enterOPICall/audio-1')).toHaveLength(1);
+    const audio = await onlySession(backend, 'OPI');
+    expect(await requestsTo(backend, 'POST', `/cart/enterOPICall/${audio.sessionId}`)).toHaveLength(
+      1,
+    );
 
-    backend.sendToCarts('thirdPartyConfirmed', 'audio-1');
+    // The interpreter's confirmation names the session.
+    await interpreterAccepts(backend, audio.sessionId);
+    expect(
+      (await backend.messages({ direction: 'out', event: 'thirdPartyConfirmed' }))[0].payload,
+    ).toBe(audio.sessionId);
     await until(() => view.routeName() === 'LiveCall', 'the live call');
     const session = view.store.getState().sessionData;
     expect(session.modalityName).toBe('OPI');
-    expect(session.sessionId).toBe('audio-1');
+    expect(session.sessionId).toBe(audio.sessionId);
     expect(session.interpreter?.name).toBe('Spanish Interpreter');
   });
 
@@ -309,16 +329,16 @@ describe('HomeScreen audio request', () => {
     expect(screen.getByText('Unable to reach the interpreter service.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancel Request'));
     await until(() => !shown('call-settings'), 'the overlay to close');
-    expect(requestsTo(backend, 'PUT', '/cart/cancel')).toEqual([]);
+    expect(await requestsTo(backend, 'PUT', '/cart/cancel')).toEqual([]);
   });
 });
 
 describe('HomeScreen sidebar and banner', () => {
   it('shows the offline banner and fetches again from it', async () => {
-    backend.route = (r) => (r.path.startsWith('/language') ? { drop: true } : undefined);
+    await backend.fault({ operation: 'getLanguagesFromApi', drop: true, always: true });
     renderHome(app);
     await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
-    backend.route = () => undefined;
+    await backend.clearFaults();
     fireEvent.press(screen.getByTestId('error-banner-refresh'));
     await until(() => tile('Spanish') !== null, 'the languages');
     expect(screen.queryByText('Currently Offline...')).toBeNull();
@@ -357,7 +377,7 @@ describe('HomeScreen sidebar and banner', () => {
     const view = await showHome();
     await until(() => view.store.getState().appData.profileData !== undefined, 'the profile');
     const firstProfile = view.store.getState().appData.profileData;
-    backend.reset();
+    await backend.reset();
     await settle(50);
     act(() => {
       view.store.dispatch({
@@ -365,31 +385,34 @@ describe('HomeScreen sidebar and banner', () => {
         data: { accessPin: '12345', deviceId: 'cart-7' },
       });
     });
-    await until(() => requestsTo(backend, 'GET', '/language').length === 1, 'the fetch');
+    await until(
+      async () => (await requestsTo(backend, 'GET', '/language')).length === 1,
+      'the fetch',
+    );
     // The fetch ends with the profile, read anew.
     await until(() => view.store.getState().appData.profileData !== firstProfile, 'the profile');
   });
 
   it('ignores malformed language records from the backend', async () => {
-    backend.route = (r) =>
-      r.path.startsWith('/language')
-        ? {
-            body: [
-              { id: 9 },
-              { id: 10, name: 5, isOther: 'yes' },
-              {
-                id: 11,
-                name: 'Polish',
-                isClientAvailable: true,
-                isOPI: true,
-                isVRI: true,
-                staffingStartTime: 8,
-                staffingEndTime: 17,
-              },
-              ...DEMO_LANGUAGES,
-            ],
-          }
-        : undefined;
+    await backend.fault({
+      operation: 'getLanguagesFromApi',
+      always: true,
+      body: [
+        { id: 9 },
+        { id: 10, name: 5, isOther: 'yes' },
+        {
+          id: 11,
+          name: 'Polish',
+          isClientAvailable: true,
+          isOPI: true,
+          isVRI: true,
+          staffingStartTime: 8,
+          staffingEndTime: 17,
+        },
+        // The catalogue's own Polish makes way for the malformed one.
+        ...DEMO_LANGUAGES.filter((l) => l.name !== 'Polish').map((l) => ({ ...l })),
+      ],
+    });
     await showHome();
     expect(tile('Somali')).not.toBeNull();
     // A record with unusable hours still offers audio; its video hours cannot be compared.

@@ -1,6 +1,8 @@
 /**
- * Runs the home screen in a real stack navigator, with the real store, against the loopback
- * backend of components/__tests__/helpers/homeBackend.
+ * Runs the home screen in a real stack navigator, with the real store, against the simulator,
+ * started in the test's process (simulator/testKit) and called through `inAct`
+ * (components/__tests__/helpers/loopback), so that what lands on the screen while it answers
+ * lands inside act.
  *
  * A test file that uses this mocks, before anything loads, the device information (no native
  * module under Jest), the platform it runs as, and the two preference stores (memory stand-ins).
@@ -22,10 +24,25 @@ import * as preferenceStore from '../../../platform/preferenceStore';
 import * as secureStore from '../../../platform/secureStore';
 import * as home from '../../HomeScreen';
 import type { RootStackParamList } from '../../../app/navigation';
-import type { HomeBackend } from '../../../components/__tests__/helpers/homeBackend';
+import {
+  DEMO_CART_ID,
+  DEMO_LANGUAGES,
+  type RecordedRequest,
+  type TestSimulator,
+} from '../../../../simulator/testKit';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
 
 export { screen };
+
+// A cart the simulator knows, so that it answers the languages, the profile and audio starts.
+export const CART_ID = DEMO_CART_ID;
+
+/** A language of the simulator's catalogue, as its answers hold it. */
+export function demoLanguage(name: string) {
+  const language = DEMO_LANGUAGES.find((l) => l.name === name);
+  if (!language) throw new Error(`no language ${name} in the simulator's catalogue`);
+  return language;
+}
 
 /** The app on the backend at that origin, and the modules the tests use. */
 export function loadHome(origin: string) {
@@ -103,9 +120,34 @@ export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
 
 export type HomeView = ReturnType<typeof renderHome>;
 
-/** Requests the backend has received, by method and path. */
-export function requestsTo(backend: HomeBackend, method: string, pathStart: string) {
-  return backend.requests.filter((r) => r.method === method && r.path.startsWith(pathStart));
+/** REST requests the simulator has received, by method and the start of the path under /api. */
+export async function requestsTo(
+  backend: TestSimulator,
+  method: string,
+  pathStart: string,
+): Promise<RecordedRequest[]> {
+  return (await backend.requests()).filter(
+    (r) => r.method === method && r.rawPath.startsWith(`/api${pathStart}`),
+  );
+}
+
+/** The one session of this modality the simulator holds; its ID is the one the app must use. */
+export async function onlySession(backend: TestSimulator, modality: 'VRI' | 'OPI') {
+  const sessions = (await backend.sessions()).filter((s) => s.modality === modality);
+  if (sessions.length !== 1) throw new Error(`${sessions.length} ${modality} sessions`);
+  return sessions[0];
+}
+
+interface PickUp {
+  delivered: number;
+  interpreter: { name: string; id: string; avatarUrl: string };
+}
+
+/** The interpreter picks the session up, as the simulator does it. */
+export async function interpreterAccepts(backend: TestSimulator, sessionId: string) {
+  const answer = await backend.control<PickUp>('POST', '/sim/accept', { sessionId });
+  if (answer.delivered === 0) throw new Error(`the pick-up of ${sessionId} reached no connection`);
+  return answer.interpreter;
 }
 
 /** The test double of react-native-permissions (see __mocks__). */
