@@ -56,30 +56,8 @@ export function loadApp(origin: string) {
 
 export type CallApp = ReturnType<typeof loadApp>;
 
-/**
- * Waits in real time (the tick may be on fake timers) until the check passes. The check runs
- * inside act too: one that asks the simulator lets real time pass while it waits for the answer.
- */
-export async function until(
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 4000,
-): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  for (;;) {
-    let passed = false;
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-      try {
-        passed = await check();
-      } catch {
-        passed = false;
-      }
-    });
-    if (passed) return;
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-  }
-}
+// Waits in real time, so it serves here too, where the tick is on fake timers.
+export { until } from '../../../components/__tests__/helpers/loopback';
 
 /** Lets real-time work (network, the simulated room) run for a while. */
 export async function settle(ms = 50): Promise<void> {
