@@ -189,8 +189,9 @@ describe('a wait that cannot connect', () => {
       expect(played.allowCancel).toEqual([true]);
     } finally {
       jest.useRealTimers();
-      sockets.close();
+      // The client library loads on the first open: the socket reaches the port after it.
       await until(() => held.size > 0, 'the connection at the silent port');
+      sockets.close();
       held.forEach((connection) => connection.destroy());
       await new Promise<void>((resolve) => silent.close(() => resolve()));
     }

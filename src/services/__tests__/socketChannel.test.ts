@@ -10,10 +10,12 @@ let reporter: ReturnType<typeof recordingReporter>;
 let warnSpy: jest.SpyInstance;
 const channels: SocketChannelApi[] = [];
 
-function makeChannel(url: string, clientOptions?: Partial<ManagerOptions & SocketOptions>) {
+/** A channel whose client library is already in, as it is by the time a call starts. */
+async function makeChannel(url: string, clientOptions?: Partial<ManagerOptions & SocketOptions>) {
   reporter = recordingReporter();
   const made = createSocketChannel({ url, reporter, clientOptions });
   channels.push(made);
+  await made.preload();
   return made;
 }
 
@@ -24,9 +26,9 @@ beforeAll(async () => {
   server = await startSocketServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  channel = makeChannel(server.url);
+  channel = await makeChannel(server.url);
 });
 afterEach(() => {
   // Leave no live client behind (the reporter of the closing channel is not looked at any more).
@@ -67,7 +69,9 @@ describe('before any init', () => {
 
 describe('an open channel', () => {
   it('connects over WebSocket only, sends events with their single payload and delivers server events', async () => {
-    const handle = channel.init();
+    expect(channel.init()).toBe(true);
+    // the library is in: the socket is made at once
+    const handle = channel.socket;
     expect(handle).toBeDefined();
     expect(channel.status).toBe('open');
     expect(lines(reporter.events)).toEqual([
@@ -122,7 +126,8 @@ describe('an open channel', () => {
 
 describe('closing', () => {
   it('close twice: the first disconnects, the second only writes its info line and two warnings', async () => {
-    const handle = channel.init();
+    channel.init();
+    const handle = channel.socket;
     const reasons: unknown[] = [];
     channel.onEvent('disconnect', (reason) => reasons.push(reason));
     await until(() => handle?.connected === true, 'the connection');
@@ -149,7 +154,8 @@ describe('closing', () => {
   });
 
   it('after close, onEvent and emit use the closed connection silently and nothing reaches the server', async () => {
-    const closed = channel.init();
+    channel.init();
+    const closed = channel.socket;
     await until(() => closed?.connected === true, 'the connection');
     channel.close();
     const received = server.received.length;
@@ -166,13 +172,16 @@ describe('closing', () => {
   });
 
   it('init while open closes the old connection (its disconnect handlers run) and opens a new one', async () => {
-    const first = channel.init();
+    channel.init();
+    const first = channel.socket;
     const oldReasons: unknown[] = [];
     channel.onEvent('disconnect', (reason) => oldReasons.push(reason));
     await until(() => first?.connected === true, 'the first connection');
     reporter.events.length = 0;
 
-    const second = channel.init();
+    channel.init();
+    const second = channel.socket;
+    expect(second).toBeDefined();
     expect(second).not.toBe(first);
     expect(oldReasons).toEqual(['io client disconnect']);
     expect(lines(reporter.events)).toEqual([
@@ -193,7 +202,7 @@ describe('closing', () => {
     channel.init();
     channel.close();
     reporter.events.length = 0;
-    expect(channel.init()).toBeDefined();
+    expect(channel.init()).toBe(true);
     expect(lines(reporter.events)).toEqual([
       'info: Socket - opening socket',
       'warning: Socket - calling close() on existing instance from fresh init() call',
@@ -205,10 +214,12 @@ describe('closing', () => {
   });
 
   it('a disconnect handler that calls init during close leaves the new connection open', async () => {
-    const first = channel.init();
-    let second: ReturnType<SocketChannelApi['init']>;
+    channel.init();
+    const first = channel.socket;
+    let second: SocketChannelApi['socket'];
     channel.onEvent('disconnect', () => {
-      second = channel.init();
+      channel.init();
+      second = channel.socket;
     });
     await until(() => first?.connected === true, 'the first connection');
     const connections = server.sockets.length;
@@ -248,7 +259,7 @@ describe('closing', () => {
 describe('connection events', () => {
   it('reconnect_attempt, reconnect_error and reconnect_failed reach onEvent handlers when the server goes away', async () => {
     const own = await startSocketServer();
-    const local = makeChannel(own.url, {
+    const local = await makeChannel(own.url, {
       reconnectionAttempts: 2,
       reconnectionDelay: 30,
       reconnectionDelayMax: 30,
@@ -256,7 +267,8 @@ describe('connection events', () => {
       timeout: 500,
     });
     const seen: string[] = [];
-    const handle = local.init();
+    local.init();
+    const handle = local.socket;
     for (const name of [
       'connect',
       'disconnect',
@@ -288,7 +300,7 @@ describe('connection events', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as AddressInfo;
     // (an attempt count of 0 means "no limit" to the client)
-    const local = makeChannel(`http://127.0.0.1:${port}`, {
+    const local = await makeChannel(`http://127.0.0.1:${port}`, {
       timeout: 150,
       reconnectionAttempts: 1,
       reconnectionDelay: 5000,
@@ -315,7 +327,7 @@ describe('connection events', () => {
     const { port } = probe.address() as AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
 
-    const local = makeChannel(`http://127.0.0.1:${port}`, {
+    const local = await makeChannel(`http://127.0.0.1:${port}`, {
       reconnectionAttempts: 1,
       reconnectionDelay: 5000,
     });
@@ -341,7 +353,7 @@ describe('failures never reach the caller', () => {
         throw failure;
       },
     });
-    expect(broken.init()).toBeUndefined();
+    expect(broken.init()).toBe(false);
     expect(broken.status).toBe('closed');
     expect(reporter.events.at(-1)).toEqual({
       level: 'error',

@@ -1,7 +1,7 @@
 import net, { type AddressInfo } from 'net';
 import { pause, startSocketServer, until, type SocketServer } from './socketServer';
-import type { ManagerOptions, SocketOptions } from 'socket.io-client';
-import { createSocketChannel } from '../socket/createSocketChannel';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { createSocketChannel, type SocketChannelDeps } from '../socket/createSocketChannel';
 import {
   createSocketManager,
   type ConnectionState,
@@ -13,10 +13,14 @@ let server: SocketServer;
 let reporter: ReturnType<typeof recordingReporter>;
 const managers: SocketManager[] = [];
 
-function makeManager(url = server.url, clientOptions?: Partial<ManagerOptions & SocketOptions>) {
+function makeManager(
+  url = server.url,
+  clientOptions?: Partial<ManagerOptions & SocketOptions>,
+  loadClient?: SocketChannelDeps['loadClient'],
+) {
   reporter = recordingReporter();
   const manager = createSocketManager({
-    channel: createSocketChannel({ url, reporter, clientOptions }),
+    channel: createSocketChannel({ url, reporter, clientOptions, loadClient }),
     reporter,
   });
   managers.push(manager);
@@ -188,5 +192,139 @@ describe('connection state', () => {
     stop();
     await until(() => manager.state === 'connected', 'the connection');
     expect(heard).toEqual(['connecting']);
+  });
+});
+
+/** The client library's load, held until the test lets it finish or fail; each load is its own. */
+function heldClient() {
+  const loads: Array<{ resolve: (made: typeof io) => void; reject: (error: Error) => void }> = [];
+  return {
+    loadClient: () =>
+      new Promise<typeof io>((resolve, reject) => {
+        loads.push({ resolve, reject });
+      }),
+    get loads() {
+      return loads.length;
+    },
+    release: () => loads.at(-1)?.resolve(io),
+    fail: (error: Error) => loads.at(-1)?.reject(error),
+  };
+}
+
+describe('while the client library loads', () => {
+  const startMessage = {
+    cartId: 'c-1',
+    languageName: 'Spanish',
+    waitStartTime: 1,
+    sessionOffsetCart: 60,
+    version: '1.0',
+  };
+  const sentOn = (socketIds: Set<string>) =>
+    server.received
+      .filter((r) => socketIds.has(r.socketId))
+      .map(({ event, args }) => [event, args]);
+  const newSocketIds = (before: number) =>
+    new Set(server.sockets.slice(before).map((socket) => socket.id));
+
+  it('is connecting at once; what is sent meanwhile goes out in order and subscriptions made meanwhile hear the server', async () => {
+    const client = heldClient();
+    const { manager, states } = makeManager(server.url, undefined, client.loadClient);
+    const before = server.sockets.length;
+    expect(manager.open()).toBe(true);
+    expect(manager.state).toBe('connecting');
+    expect(manager.status).toBe('open');
+
+    const invites: unknown[] = [];
+    const dropped: string[] = [];
+    manager.subscribe('cartInvite', (invite) => invites.push(invite));
+    const stop = manager.subscribe('endSession', () => dropped.push('end'));
+    manager.send('cartConnect', { sessionId: 's-1', queueWaitTimeSeconds: 30 });
+    manager.sendStartOpiCall(manager.connection, startMessage);
+    manager.send('cartCameraOff');
+    stop();
+    await pause(50);
+    expect(server.sockets).toHaveLength(before);
+
+    client.release();
+    await until(() => sentOn(newSocketIds(before)).length === 3, 'the three messages');
+    expect(sentOn(newSocketIds(before))).toEqual([
+      ['cartConnect', [{ sessionId: 's-1', queueWaitTimeSeconds: 30 }]],
+      ['startOPICall', [startMessage]],
+      ['cartCameraOff', []],
+    ]);
+    await until(() => manager.state === 'connected', 'the connection');
+    server.latest()?.emit('endSession');
+    server.latest()?.emit('cartInvite', { interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } });
+    await until(() => invites.length === 1, 'the invite');
+    expect(dropped).toEqual([]);
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(server.sockets).toHaveLength(before + 1);
+  });
+
+  it('a connection closed before the library is in never connects; the one opened after it does, alone', async () => {
+    const client = heldClient();
+    const { manager, states } = makeManager(server.url, undefined, client.loadClient);
+    const before = server.sockets.length;
+    manager.open();
+    const closed = manager.connection;
+    manager.send('cartConnect', { sessionId: 'gone', queueWaitTimeSeconds: 1 });
+    manager.close();
+    expect(manager.state).toBe('idle');
+    expect(manager.status).toBe('closed');
+    manager.open();
+    manager.sendStartOpiCall(closed, startMessage);
+    manager.send('cartConnect', { sessionId: 'kept', queueWaitTimeSeconds: 2 });
+    // one load for both connections
+    expect(client.loads).toBe(1);
+
+    client.release();
+    await until(() => manager.state === 'connected', 'the second connection');
+    await until(() => sentOn(newSocketIds(before)).length === 1, 'its message');
+    await pause(50);
+    expect(server.sockets).toHaveLength(before + 1);
+    expect(sentOn(newSocketIds(before))).toEqual([
+      ['cartConnect', [{ sessionId: 'kept', queueWaitTimeSeconds: 2 }]],
+    ]);
+    expect(states).toEqual(['connecting', 'idle', 'connecting', 'connected']);
+
+    // closed again before anything else: nothing stays open at the server
+    manager.close();
+    await until(() => server.latest()?.connected === false, 'the server to see the close');
+  });
+
+  it('a library that cannot be loaded is unreachable with a connect_error; the next open loads it again', async () => {
+    const client = heldClient();
+    const { manager, states } = makeManager(server.url, undefined, client.loadClient);
+    const before = server.sockets.length;
+    const failure = new Error('Failed to fetch dynamically imported module');
+    manager.open();
+    const errors: unknown[] = [];
+    const timeouts: unknown[] = [];
+    manager.subscribe('connect_error', (error) => errors.push(error));
+    manager.subscribe('connect_timeout', (error) => timeouts.push(error));
+    manager.send('cartConnect', { sessionId: 'lost', queueWaitTimeSeconds: 1 });
+
+    client.fail(failure);
+    await until(() => manager.state === 'unreachable', 'the failure');
+    expect(errors).toEqual([failure]);
+    expect(timeouts).toEqual([]);
+    expect(states).toEqual(['connecting', 'unreachable']);
+    expect(reporter.events).toContainEqual({
+      level: 'error',
+      message: 'Socket - CRITICAL - failed to initialize socket with err',
+      context: failure,
+    });
+
+    manager.open();
+    expect(client.loads).toBe(2);
+    manager.send('cartConnect', { sessionId: 'retried', queueWaitTimeSeconds: 2 });
+    client.release();
+    await until(() => manager.state === 'connected', 'the connection after the retry');
+    await until(() => sentOn(newSocketIds(before)).length === 1, 'its message');
+    expect(sentOn(newSocketIds(before))).toEqual([
+      ['cartConnect', [{ sessionId: 'retried', queueWaitTimeSeconds: 2 }]],
+    ]);
+    await manager.preload();
+    expect(client.loads).toBe(2);
   });
 });

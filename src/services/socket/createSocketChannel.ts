@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { DiagnosticsReporter } from '../api/diagnostics';
 
 /**
@@ -24,13 +24,28 @@ import type { DiagnosticsReporter } from '../api/diagnostics';
  * the Manager events of an old connection never reach the handlers of a new one, and the server
  * sees a new socket each time. Note that v4 does not reconnect after the server itself disconnects
  * the socket; it does after a lost transport.
+ *
+ * The client library is not part of the start-up code: it loads apart (`preload`, started when a
+ * language is chosen, or the first `init`). A connection opened while it is still loading is
+ * open all the same: handlers and events given to it wait, in order, and go to the client socket
+ * the moment it is made, which buffers the events until it connects, as it always does. Closed
+ * before then, no socket is ever made; a library that cannot be loaded is the connection's
+ * connect_error.
  */
 
 export type SocketStatus = 'open' | 'closed';
 
 export interface SocketChannelApi {
-  /** Closes any earlier connection and opens a new one; undefined when opening failed. */
-  init(): Socket | undefined;
+  /**
+   * Closes any earlier connection and opens a new one (at once, or as soon as the client library
+   * is in); false when opening failed.
+   */
+  init(): boolean;
+  /**
+   * Starts loading the client library, once; settles when it is in. A failed load is tried again
+   * by the next preload or init.
+   */
+  preload(): Promise<void>;
   /**
    * Registers a handler on the current connection (even a closed one). The payload comes from the
    * server unchecked: `P` only names what the caller expects, the handler must still check it.
@@ -47,7 +62,14 @@ export interface SocketChannelApi {
   /** "open" from `init` until `close`: what the app last asked for, not the transport's state. */
   readonly status: SocketStatus;
   readonly url: string;
+  /**
+   * The current (or last) connection's client socket; undefined before the first init, while the
+   * library loads, and for a connection closed or failed before it was made.
+   */
+  readonly socket: Socket | undefined;
 }
+
+type Connect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 export interface SocketChannelDeps {
   url: string;
@@ -57,9 +79,14 @@ export interface SocketChannelDeps {
    * connection). The app leaves reconnection and time-outs at the client's defaults; tests shorten them.
    */
   clientOptions?: Partial<ManagerOptions & SocketOptions>;
-  /** Makes the client connection; socket.io-client's `io` unless a test replaces it. */
-  connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+  /** Makes the client connection at once (a test's own); without it the library's `io`, loaded. */
+  connect?: Connect;
+  /** Loads the library's `io`; the dynamic import unless a test holds it back or fails it. */
+  loadClient?: () => Promise<Connect>;
 }
+
+// Its own chunk on the web; Metro bundles it inline, so on a device it resolves on the next turn.
+const loadSocketIo = (): Promise<Connect> => import('socket.io-client').then((module) => module.io);
 
 const MANAGER_EVENTS = new Set([
   'error',
@@ -80,29 +107,135 @@ const NOTHING_TO_UNBIND = () => undefined;
 const isTimeout = (error: unknown): boolean =>
   error instanceof Error && error.message === 'timeout';
 
-function bind(ws: Socket, name: string, handler: (payload: never) => void): () => void {
-  let target = ws as unknown as ListenerTarget;
-  let boundName = name;
-  let listener = handler as unknown as AnyListener;
-  if (name === 'connect_timeout') {
-    boundName = 'connect_error';
-    const timeoutHandler = listener;
-    listener = (error: unknown) => {
-      if (isTimeout(error)) timeoutHandler(error);
-    };
-  } else if (MANAGER_EVENTS.has(name)) {
-    target = ws.io as unknown as ListenerTarget;
-  }
-  target.on(boundName, listener);
-  return () => void target.off(boundName, listener);
+interface Listening {
+  onManager: boolean;
+  name: string;
+  listener: AnyListener;
 }
+
+/** Where a handler asked for under a 2.x name is bound in v4, and how. */
+function listening(name: string, handler: (payload: never) => void): Listening {
+  const listener = handler as unknown as AnyListener;
+  if (name === 'connect_timeout') {
+    return {
+      onManager: false,
+      name: 'connect_error',
+      listener: (error: unknown) => {
+        if (isTimeout(error)) listener(error);
+      },
+    };
+  }
+  return { onManager: MANAGER_EVENTS.has(name), name, listener };
+}
+
+const targetOf = (socket: Socket, onManager: boolean): ListenerTarget =>
+  (onManager ? socket.io : socket) as unknown as ListenerTarget;
+
+/**
+ * One connection the app opened. Until the client library is in it has no socket and keeps what
+ * it was asked, in order; `ended` once closed, or failed to be made, before it got one.
+ */
+interface Connection {
+  socket: Socket | undefined;
+  listening: Listening[];
+  sends: unknown[][];
+  ended: boolean;
+}
+
+function listen(connection: Connection, wanted: Listening): () => void {
+  const { socket } = connection;
+  if (socket) {
+    const target = targetOf(socket, wanted.onManager);
+    target.on(wanted.name, wanted.listener);
+    return () => void target.off(wanted.name, wanted.listener);
+  }
+  if (connection.ended) return NOTHING_TO_UNBIND;
+  connection.listening.push(wanted);
+  return () => {
+    if (connection.socket) {
+      targetOf(connection.socket, wanted.onManager).off(wanted.name, wanted.listener);
+    } else {
+      const at = connection.listening.indexOf(wanted);
+      if (at >= 0) connection.listening.splice(at, 1);
+    }
+  };
+}
+
+function send(connection: Connection, args: unknown[]): void {
+  const { socket } = connection;
+  if (socket) {
+    const [name, ...payload] = args as [string, ...unknown[]];
+    socket.emit(name, ...payload);
+  } else if (!connection.ended) {
+    connection.sends.push(args);
+  }
+}
+
+/** A connection still waiting for its socket counts as active: it is connecting. */
+const isActive = (connection: Connection): boolean =>
+  connection.socket ? connection.socket.active : !connection.ended;
 
 export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
   const { url, reporter } = deps;
-  const connect = deps.connect ?? io;
+  const loadClient = deps.loadClient ?? loadSocketIo;
+  let connect: Connect | undefined = deps.connect;
+  let loading: Promise<Connect> | undefined;
   let status: SocketStatus = 'closed';
   // Never cleared by close: after a close it still refers to the closed connection.
-  let ws: Socket | undefined;
+  let ws: Connection | undefined;
+
+  function load(): Promise<Connect> {
+    if (connect) return Promise.resolve(connect);
+    loading ??= loadClient().then(
+      (loaded) => {
+        connect = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  const options = (): Partial<ManagerOptions & SocketOptions> => ({
+    ...deps.clientOptions,
+    transports: ['websocket'],
+    reconnection: true,
+    forceNew: true,
+  });
+
+  /** Gives a waiting connection its socket, and everything it was asked meanwhile. */
+  function make(connection: Connection, made: Connect): void {
+    if (connection.ended) return;
+    let socket: Socket;
+    try {
+      socket = made(url, options());
+    } catch (error) {
+      fail(connection, error);
+      return;
+    }
+    connection.socket = socket;
+    for (const { onManager, name, listener } of connection.listening) {
+      targetOf(socket, onManager).on(name, listener);
+    }
+    const sends = connection.sends;
+    connection.listening = [];
+    connection.sends = [];
+    for (const args of sends) send(connection, args);
+  }
+
+  /** The library could not be loaded, or the socket not made: the connection's connect_error. */
+  function fail(connection: Connection, error: unknown): void {
+    if (connection.ended) return;
+    reporter.captureError('Socket - CRITICAL - failed to initialize socket with err', error);
+    connection.ended = true;
+    const told = connection.listening.filter((l) => !l.onManager && l.name === 'connect_error');
+    connection.listening = [];
+    connection.sends = [];
+    for (const { listener } of told) listener(error);
+  }
 
   function close(): void {
     try {
@@ -113,7 +246,13 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
         // Before the disconnect: a disconnect handler that calls init() finds nothing to close.
         status = 'closed';
         try {
-          closing.disconnect();
+          if (closing.socket) closing.socket.disconnect();
+          else {
+            // Like a socket closed before it connected: no disconnect event, and none is made.
+            closing.ended = true;
+            closing.listening = [];
+            closing.sends = [];
+          }
         } catch (error) {
           reporter.captureError('Socket - closing failed with inner err', error);
         }
@@ -127,7 +266,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
     }
   }
 
-  function init(): Socket | undefined {
+  function init(): boolean {
     try {
       reporter.captureInfo('Socket - opening socket');
       if (ws) {
@@ -136,19 +275,22 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
         );
         close();
       }
-      const connection = connect(url, {
-        ...deps.clientOptions,
-        transports: ['websocket'],
-        reconnection: true,
-        forceNew: true,
-      });
+      const connection: Connection = { socket: undefined, listening: [], sends: [], ended: false };
+      if (connect) {
+        connection.socket = connect(url, options());
+      } else {
+        load().then(
+          (made) => make(connection, made),
+          (error: unknown) => fail(connection, error),
+        );
+      }
       ws = connection;
       status = 'open';
       reporter.captureInfo('Socket - socket opened');
-      return connection;
+      return true;
     } catch (error) {
       reporter.captureError('Socket - CRITICAL - failed to initialize socket with err', error);
-      return undefined;
+      return false;
     }
   }
 
@@ -159,20 +301,20 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
         reporter.captureWarning(`Socket - skipped binding to (${name}) with undefined socket`);
         return NOTHING_TO_UNBIND;
       }
-      return bind(ws, name, handler);
+      return listen(ws, listening(name, handler));
     } catch (error) {
       reporter.captureError(`Socket - binding to (${name}) failed with err`, error);
       return NOTHING_TO_UNBIND;
     }
   }
 
+  const argsOf = (name: string, payload: unknown): unknown[] =>
+    payload === undefined ? [name] : [name, payload];
+
   function emit(name: string, payload?: unknown, options?: { report?: boolean }): void {
     if (options?.report === false) {
       // Straight onto the connection: a closed one keeps it buffered for good, so it never leaves.
-      if (ws) {
-        if (payload === undefined) ws.emit(name);
-        else ws.emit(name, payload);
-      }
+      if (ws) send(ws, argsOf(name, payload));
       return;
     }
     try {
@@ -189,10 +331,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
       if (payload !== undefined) JSON.stringify(payload);
       // A connection that was closed (by the app or the server) will never connect again;
       // v4 would only buffer the event forever. One that is still connecting sends on connect.
-      if (ws.active) {
-        if (payload === undefined) ws.emit(name);
-        else ws.emit(name, payload);
-      }
+      if (isActive(ws)) send(ws, argsOf(name, payload));
       reporter.captureInfo(`Socket - emitted msg (${name})`, payload);
     } catch (error) {
       reporter.captureError(`Socket - emitting (${name}) failed with err`, error);
@@ -201,6 +340,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
 
   return {
     init,
+    preload: () => load().then(() => undefined),
     onEvent,
     emit,
     close,
@@ -208,5 +348,8 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
       return status;
     },
     url,
+    get socket() {
+      return ws?.socket;
+    },
   };
 }

@@ -73,8 +73,17 @@ export type ConnectionId = number;
 type Payloads<M, K extends keyof M> = M[K] extends undefined ? [] : [payload: M[K]];
 
 export interface SocketManager {
-  /** Closes any earlier connection and opens a new one; false when opening failed. */
+  /**
+   * Closes any earlier connection and opens a new one; false when opening failed. The state is
+   * "connecting" at once, even while the client library is still loading; what is sent meanwhile
+   * goes out in order once it connects.
+   */
   open(): boolean;
+  /**
+   * Starts loading the client library ahead of the first open (which would start it itself);
+   * rejects when it cannot be loaded, and the next open or preload tries again.
+   */
+  preload(): Promise<void>;
   /** Disconnects the current connection if it is open. */
   close(): void;
   /** Sends one message on the current connection. */
@@ -231,7 +240,7 @@ export function createSocketManager(deps: SocketManagerDeps): SocketManager {
       connection += 1;
       const own = connection;
       bindings = new Map();
-      const opened = channel.init() !== undefined;
+      const opened = channel.init();
       // One of those handlers opened a connection of its own, which stands.
       if (own !== connection) return opened;
       if (!opened) {
@@ -242,6 +251,8 @@ export function createSocketManager(deps: SocketManagerDeps): SocketManager {
       trackState(own);
       return true;
     },
+
+    preload: () => channel.preload(),
 
     close() {
       const closing = connection;
