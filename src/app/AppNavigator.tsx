@@ -1,6 +1,8 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, type ReactElement, type Ref } from 'react';
 import { HomeScreen } from '../screens/HomeScreen';
+import { useAppServices } from '../services/appServicesContext';
+import type { SocketManager } from '../services/socket/socketManager';
 import type { LiveCallScreenProps } from '../screens/LiveCallScreen';
 import { useAppStore } from '../store';
 import { lazyScreen } from './lazyScreen';
@@ -26,19 +28,23 @@ interface IdleScheduling {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
 }
 
-function preloadCallScreens(): void {
-  // A failed load is tried again by the screen itself when it is shown.
+function preloadCallCode(sockets: SocketManager): void {
+  // A failed load is tried again by the screen itself when it is shown, and by the connection
+  // when it is opened.
   liveCall.preload().catch(() => undefined);
   rating.preload().catch(() => undefined);
+  sockets.preload().catch(() => undefined);
 }
 
 /**
- * Starts loading the call screens once the first language has been chosen, when the page is next
- * idle: the press that chose it draws the call options first.
+ * Starts loading the call screens and the socket client once the first language has been chosen,
+ * when the page is next idle: the press that chose it draws the call options first.
  */
 function usePreloadOnLanguageChoice(): void {
   const store = useAppStore();
+  const { sockets } = useAppServices();
   useEffect(() => {
+    const preloadCallScreens = () => preloadCallCode(sockets);
     const initial = store.getState().sessionData.selectedLanguage;
     const stop = store.subscribe(() => {
       if (store.getState().sessionData.selectedLanguage === initial) return;
@@ -49,7 +55,7 @@ function usePreloadOnLanguageChoice(): void {
       else setTimeout(preloadCallScreens, 0);
     });
     return stop;
-  }, [store]);
+  }, [store, sockets]);
 }
 
 export interface AppNavigatorProps extends HomeRootInputs {
