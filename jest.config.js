@@ -3,7 +3,8 @@
  * - app:  the React Native source under src/, on the React Native preset (iOS platform files first,
  *         then .native); native libraries are replaced by the manual mocks in __mocks__/.
  * - node: server-side code (simulator/, scripts/) on plain Node.
- * - e2e:  the web build in headless Chromium against the simulator; slow, so run serially.
+ * - e2e:  the web build in headless Chromium, a few files at a time, each worker against a
+ *         simulator of its own.
  */
 
 const fs = require('fs');
@@ -85,7 +86,7 @@ const projects = [
     testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
     setupFilesAfterEnv: ['<rootDir>/jest/setup.node.ts', '<rootDir>/jest/setup.e2e.ts'],
-    runner: '<rootDir>/jest/serialRunner.js',
+    runner: '<rootDir>/jest/e2eRunner.ts',
     globalSetup: '<rootDir>/e2e/jest.global-setup.ts',
     globalTeardown: '<rootDir>/e2e/jest.global-teardown.ts',
   },

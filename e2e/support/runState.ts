@@ -1,19 +1,19 @@
 // Global setup and teardown run in Jest's parent process and share its global object, which is
-// how the teardown finds the simulator the setup started.
+// how the teardown finds the simulators the setup started.
 interface Closable {
   close(): Promise<void>;
 }
 
-const KEY = Symbol.for('cart.e2e.simulator');
-type Holder = { [KEY]?: Closable };
+const KEY = Symbol.for('cart.e2e.simulators');
+type Holder = { [KEY]?: Closable[] };
 
-export function setRunningSimulator(simulator: Closable): void {
-  (globalThis as Holder)[KEY] = simulator;
+export function setRunningSimulators(simulators: Closable[]): void {
+  (globalThis as Holder)[KEY] = simulators;
 }
 
-export function takeRunningSimulator(): Closable | undefined {
+export function takeRunningSimulators(): Closable[] {
   const holder = globalThis as Holder;
-  const simulator = holder[KEY];
+  const simulators = holder[KEY] ?? [];
   delete holder[KEY];
-  return simulator;
+  return simulators;
 }
