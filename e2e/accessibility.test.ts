@@ -45,12 +45,42 @@ beforeEach(async () => {
   await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
 });
 
-/** Lets fades and the options' expansion (JavaScript timers, 700 ms) finish before measuring. */
+/**
+ * How long the page must go without a change to an element's style or to the tree before it is
+ * measured: the fades and the options' expansion (JavaScript timers, 700 ms) set a style every
+ * frame, and the options' fade starts 200 ms after they are shown.
+ */
+const QUIET_MS = 500;
+const SETTLE_TIMEOUT_MS = 15_000;
+
+/** Waits until the page has stopped moving: no CSS animation running, no style change for a while. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    "document.getAnimations().every((animation) => animation.playState !== 'running')",
-  );
-  await page.waitForTimeout(900);
+  // A string: this file is compiled without the browser's types.
+  const settled = await page.evaluate<boolean>(`new Promise((resolve) => {
+    const running = () =>
+      document.getAnimations().some((animation) => animation.playState === 'running');
+    let quiet;
+    const wait = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => (running() ? wait() : done(true)), ${QUIET_MS});
+    };
+    const observer = new MutationObserver(wait);
+    const giveUp = setTimeout(() => done(false), ${SETTLE_TIMEOUT_MS});
+    const done = (value) => {
+      observer.disconnect();
+      clearTimeout(quiet);
+      clearTimeout(giveUp);
+      resolve(value);
+    };
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+    wait();
+  })`);
+  if (!settled) throw new Error(`the page was still changing after ${SETTLE_TIMEOUT_MS} ms`);
 }
 
 interface AxeScope {
@@ -64,7 +94,9 @@ interface AxeScope {
 async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Finding[]> {
   let violations: axe.Result[];
   try {
-    const builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
+    // axe.run in the page itself (the app has no frames): the default mode also opens a blank
+    // page per scan to put the frames' results together.
+    const builder = new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode();
     if (scope.include) builder.include(scope.include);
     if (scope.exclude) builder.exclude(scope.exclude);
     if (scope.disable) builder.disableRules(scope.disable);
