@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   launchBrowser,
@@ -28,10 +28,29 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** Accessibility faults inside the open dialog, by rule. */
-async function dialogViolations(page: Page): Promise<string[]> {
+/**
+ * Waits until the open dialogs are drawn as they stay: a dialog fades in, and while it or anything
+ * around it is still partly transparent, axe measures its text against a mix of it and what lies
+ * beneath (a colour-contrast fault that is not there).
+ */
+async function fullyShown(dialog: Locator): Promise<void> {
+  await dialog.waitFor();
+  // A string: this file is compiled without the browser's types.
+  await dialog.page().waitForFunction(`
+    [...document.querySelectorAll('[role="dialog"]')].every((dialog) => {
+      for (let element = dialog; element; element = element.parentElement) {
+        if (getComputedStyle(element).opacity !== '1') return false;
+      }
+      return true;
+    }) && document.getAnimations().every((animation) => animation.playState !== 'running')
+  `);
+}
+
+/** Accessibility faults inside the open dialog, by rule, once it has faded in. */
+async function dialogViolations(dialog: Locator): Promise<string[]> {
+  await fullyShown(dialog);
   // The brand name's red half is a logotype, which text contrast rules leave out.
-  const result = await new AxeBuilder({ page })
+  const result = await new AxeBuilder({ page: dialog.page() })
     .include('[role="dialog"]')
     .exclude('[data-testid="brand-name-accent"]')
     .analyze();
@@ -100,8 +119,9 @@ describe('registration dialog', () => {
     const cart = await newCartPage(browser, { flavour: 'android', size: 'tablet' });
     try {
       const { page } = cart;
-      await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
-      expect(await dialogViolations(page)).toEqual([]);
+      const registration = page.getByRole('dialog', { name: 'Register Cart' });
+      await registration.waitFor();
+      expect(await dialogViolations(registration)).toEqual([]);
       await register(page, DEMO_ACCESS_PIN, DEMO_DEVICE_ID);
       await page.getByRole('dialog', { name: 'Register Cart' }).waitFor({ state: 'hidden' });
       await page.getByText('Spanish').first().waitFor();
@@ -114,7 +134,7 @@ describe('registration dialog', () => {
       // The cart ID the registration stored follows "DeviceID: ".
       await help.getByText(/DeviceID: \S+/).waitFor();
       await settledScreenshot(page, 'dialogs-help-android-tablet');
-      expect(await dialogViolations(page)).toEqual([]);
+      expect(await dialogViolations(help)).toEqual([]);
       await page.keyboard.press('Escape');
       await help.waitFor({ state: 'hidden' });
 
@@ -122,14 +142,14 @@ describe('registration dialog', () => {
       const profile = page.getByRole('dialog', { name: 'Profile' });
       await profile.getByText('Riverside General Hospital').waitFor();
       await settledScreenshot(page, 'dialogs-profile-android-tablet');
-      expect(await dialogViolations(page)).toEqual([]);
+      expect(await dialogViolations(profile)).toEqual([]);
       await profile.getByRole('button', { name: 'Close', exact: true }).click();
       await profile.waitFor({ state: 'hidden' });
 
       await page.getByText('Somali', { exact: true }).first().click();
       const notice = page.getByRole('dialog', { name: 'Somali Unavailable.' });
       await notice.getByText('Contact your administrator to subscribe.').waitFor();
-      expect(await dialogViolations(page)).toEqual([]);
+      expect(await dialogViolations(notice)).toEqual([]);
       await page.keyboard.press('Escape');
       await notice.waitFor({ state: 'hidden' });
       expect(cart.errors).toEqual([]);
