@@ -1,5 +1,11 @@
 #!/usr/bin/env node
-// npm test: everything CI checks, in order, stopping at the first failure.
+// npm test: everything CI checks, stopping at the first failure.
+//
+// The checks that need no browser run side by side: lint, the typechecks, the unit tests and the
+// native steps. The two bundles are made one after the other (each resets Metro's cache); each
+// bundle's Hermes bytecode follows its bundle, and the native host checks, which audit both
+// bundles' source maps, follow both. A step's output is held back and printed whole when it
+// ends, so steps never interleave. The browser tests come last, alone, with their output live.
 import { spawn } from 'node:child_process';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
 import { ensureNode } from './ensureNode.mjs';
@@ -9,59 +15,178 @@ await ensureNode();
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const STEPS = [
-  { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
-  { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
-  {
-    name: 'unit tests (jest app + node)',
-    command: npx,
-    args: ['jest', '--selectProjects', 'app', 'node'],
-  },
-  { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
-  { name: 'bundle:ios', command: npm, args: ['run', '--silent', 'bundle:ios'] },
-  {
-    name: 'Hermes bytecode of both bundles',
-    command: process.execPath,
-    args: ['scripts/hermesCompile.mjs'],
-  },
-  // After the bundles: it audits their source maps.
-  { name: 'native host checks', command: process.execPath, args: ['scripts/nativeChecks.mjs'] },
-  { name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] },
+const ANDROID_BUNDLE = 'dist/native/index.android.bundle';
+const IOS_BUNDLE = 'dist/native/main.jsbundle';
+
+/** Stages run one after another; in a stage, a step starts once the steps it comes `after` pass. */
+const STAGES = [
+  [
+    { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+    { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
+    {
+      name: 'unit tests (jest app + node)',
+      command: npx,
+      args: ['jest', '--selectProjects', 'app', 'node'],
+    },
+    { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
+    {
+      name: 'bundle:ios',
+      command: npm,
+      args: ['run', '--silent', 'bundle:ios'],
+      after: ['bundle:android'],
+    },
+    {
+      name: 'Hermes bytecode, Android bundle',
+      command: process.execPath,
+      args: ['scripts/hermesCompile.mjs', ANDROID_BUNDLE],
+      after: ['bundle:android'],
+    },
+    {
+      name: 'Hermes bytecode, iOS bundle',
+      command: process.execPath,
+      args: ['scripts/hermesCompile.mjs', IOS_BUNDLE],
+      after: ['bundle:ios'],
+    },
+    {
+      name: 'native host checks',
+      command: process.execPath,
+      args: ['scripts/nativeChecks.mjs'],
+      after: ['bundle:android', 'bundle:ios'],
+    },
+  ],
+  [{ name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] }],
 ];
 
-const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const isWindows = process.platform === 'win32';
 
-let current;
+const running = new Set();
+/** Steps started in a process group of their own. */
+const groups = new WeakSet();
+let stopping = false;
+
+/** Ends a step and what it started (npm runs its command in a shell of its own). */
+function stop(child, signal = 'SIGTERM') {
+  try {
+    if (groups.has(child)) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // It has ended already.
+  }
+}
+
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    current?.kill(signal);
+    stopping = true;
+    for (const child of running) stop(child, signal);
   });
 }
 
-function run(step) {
+/**
+ * Runs one step. `live` passes its output straight through; otherwise it is collected and
+ * printed when the step ends, under its name.
+ */
+function run(step, live) {
   return new Promise((resolve) => {
-    current = spawn(step.command, step.args, { cwd: REPO_ROOT, stdio: 'inherit' });
-    current.on('error', (error) => resolve({ code: 1, error }));
-    current.on('close', (code, signal) => resolve({ code: code ?? 1, signal }));
+    const started = performance.now();
+    let output = '';
+    // Beside others, a step gets a process group of its own, so that a failure elsewhere can end
+    // all of it; a step alone stays in the terminal's group, which Ctrl-C reaches directly.
+    const grouped = !live && !isWindows;
+    const child = spawn(step.command, step.args, {
+      cwd: REPO_ROOT,
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      detached: grouped,
+      env: live || !process.stdout.isTTY ? process.env : { FORCE_COLOR: '1', ...process.env },
+    });
+    running.add(child);
+    if (grouped && child.pid) groups.add(child);
+    if (!live) {
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+    }
+    const finish = (result) => {
+      running.delete(child);
+      resolve({ ...result, step, output, ms: performance.now() - started });
+    };
+    child.on('error', (error) => finish({ code: 1, error }));
+    child.on('close', (code, signal) => finish({ code: code ?? 1, signal }));
+  });
+}
+
+const timings = [];
+
+function report(result, live) {
+  const { step, code, signal, error, output, ms } = result;
+  timings.push(`  ${step.name.padEnd(32)} ${seconds(ms)}`);
+  if (!live) {
+    console.log(`\n==> ${step.name}`);
+    if (output.trim()) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`);
+  }
+  if (code === 0) {
+    console.log(`<== ${step.name}: ok in ${seconds(ms)}`);
+    return true;
+  }
+  const why = error ? error.message : signal ? `signal ${signal}` : `exit code ${code}`;
+  console.error(`\nFAILED at step "${step.name}" (${why}) after ${seconds(ms)}`);
+  return false;
+}
+
+/**
+ * Runs a stage's steps, each as soon as those it comes after have passed; false once one fails
+ * (the others are then stopped) or a signal stops the run.
+ */
+function runStage(steps) {
+  const live = steps.length === 1;
+  const passed = new Set();
+  const started = new Set();
+  return new Promise((resolve) => {
+    let active = 0;
+    const next = () => {
+      if (stopping) {
+        if (active === 0) resolve(false);
+        return;
+      }
+      for (const step of steps) {
+        if (started.has(step) || !(step.after ?? []).every((name) => passed.has(name))) continue;
+        started.add(step);
+        active += 1;
+        if (live) console.log(`\n==> ${step.name}`);
+        run(step, live).then((result) => {
+          active -= 1;
+          if (stopping && result.code !== 0) {
+            // Ended because another step failed: not a failure of its own.
+            timings.push(`  ${step.name.padEnd(32)} stopped after ${seconds(result.ms)}`);
+          } else if (report(result, live)) {
+            passed.add(step.name);
+          } else {
+            stopping = true;
+            for (const child of running) stop(child);
+          }
+          next();
+        });
+      }
+      if (active === 0) resolve(!stopping && passed.size === steps.length);
+    };
+    next();
   });
 }
 
 ensureDeps();
 
 const started = performance.now();
-const timings = [];
-for (const step of STEPS) {
-  console.log(`\n==> ${step.name}`);
-  const stepStarted = performance.now();
-  const { code, signal, error } = await run(step);
-  const took = seconds(stepStarted);
-  timings.push(`  ${step.name.padEnd(32)} ${took}`);
-  if (code !== 0) {
-    const why = error ? error.message : signal ? `signal ${signal}` : `exit code ${code}`;
-    console.error(`\nFAILED at step "${step.name}" (${why}) after ${took}`);
-    console.error(timings.join('\n'));
-    process.exit(code || 1);
+for (const steps of STAGES) {
+  if (steps.length > 1) {
+    const names = steps.map((step) =>
+      step.after ? `${step.name} (after ${step.after.join(', ')})` : step.name,
+    );
+    console.log(`\nSide by side, each printed when it ends:\n  ${names.join('\n  ')}`);
   }
-  console.log(`<== ${step.name}: ok in ${took}`);
+  if (!(await runStage(steps))) {
+    console.error(timings.join('\n'));
+    process.exit(1);
+  }
 }
-console.log(`\nAll steps passed in ${seconds(started)}:\n${timings.join('\n')}`);
+console.log(
+  `\nAll steps passed in ${seconds(performance.now() - started)}:\n${timings.join('\n')}`,
+);
