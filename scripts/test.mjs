@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // npm test: everything CI checks, stopping at the first failure.
 //
-// The checks that need no browser run side by side: lint, the typechecks, the unit tests and the
-// native steps. The two bundles are made one after the other (each resets Metro's cache); each
-// bundle's Hermes bytecode follows its bundle, and the native host checks, which audit both
-// bundles' source maps, follow both. A step's output is held back and printed whole when it
-// ends, so steps never interleave. The browser tests come last, alone, with their output live.
+// The unit tests run first, alone: some of them time real timers, which other work on the same
+// cores would stretch. Then lint, the typechecks and the native steps run side by side: the two
+// bundles one after the other (each resets Metro's cache), each bundle's Hermes bytecode after
+// its bundle, and the native host checks, which audit both bundles' source maps, after both. A
+// step's output there is held back and printed whole when it ends, so steps never interleave.
+// The browser tests come last, alone. A step alone shows its output as it comes.
 import { spawn } from 'node:child_process';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
 import { ensureNode } from './ensureNode.mjs';
@@ -21,13 +22,15 @@ const IOS_BUNDLE = 'dist/native/main.jsbundle';
 /** Stages run one after another; in a stage, a step starts once the steps it comes `after` pass. */
 const STAGES = [
   [
-    { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
-    { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
     {
       name: 'unit tests (jest app + node)',
       command: npx,
       args: ['jest', '--selectProjects', 'app', 'node'],
     },
+  ],
+  [
+    { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+    { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
     { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
     {
       name: 'bundle:ios',
