@@ -466,8 +466,10 @@ describe('a finalization under way', () => {
   );
 
   it('is sent again by a flush once its first attempt is past the time limit, then taken once', async () => {
-    await answerFinalizationsWith({ ...slowAnswer(200, 300), times: 1 }, json(200, {}));
-    const t = setup({ resendTimeLimitMs: 40 });
+    // Limit and answer far apart: under load the first flush may come a good while after the
+    // attempt left, and must still be inside its limit; the answer must come after the resend.
+    await answerFinalizationsWith({ ...slowAnswer(200, 1500), times: 1 }, json(200, {}));
+    const t = setup({ resendTimeLimitMs: 250 });
     const finalizing = t.finalize('s-1', 4);
     await keptCount(t, 1);
     await finalizeRequestCount(1);
