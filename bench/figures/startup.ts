@@ -75,23 +75,24 @@ async function timelineOf(page: Page, errors: readonly string[]): Promise<Timeli
 /**
  * Resolves when the probe reports the target painted, through a binding rather than by polling:
  * the driver's first evaluation in a page loads its own script there, about 14 ms of the page's
- * main thread, which would land in the middle of the start-up it measures.
+ * main thread, which would land in the middle of the start-up it measures. The binding is in
+ * place before the caller navigates (a page that loads first has none, and its report is lost),
+ * and each wait is armed when it is asked for, before the navigation it waits on.
  */
-function paintedTarget(context: BrowserContext): () => Promise<void> {
+async function paintedTarget(context: BrowserContext): Promise<() => Promise<void>> {
   let notify: (() => void) | undefined;
-  const ready = context.exposeBinding('__benchSeen', (_source, name: unknown) => {
+  await context.exposeBinding('__benchSeen', (_source, name: unknown) => {
     if (name === 'target') notify?.();
   });
-  return async () => {
-    await ready;
-    await new Promise<void>((resolve, reject) => {
+  return () =>
+    new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('start-up: target not painted')), 15_000);
       notify = () => {
         clearTimeout(timer);
+        notify = undefined;
         resolve();
       };
     });
-  };
 }
 
 async function loadOnce(
@@ -109,7 +110,7 @@ async function loadOnce(
     watch: { target: selector, firstRender: '#root > *' },
   });
   try {
-    const painted = paintedTarget(page.context);
+    const painted = await paintedTarget(page.context);
     const load = async (tab: Page, errors: readonly string[]): Promise<Timeline> => {
       const seen = painted();
       await tab.goto(url, { waitUntil: 'commit' });
