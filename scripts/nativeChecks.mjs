@@ -449,15 +449,18 @@ function checkCodegen() {
   );
   expect(fs.existsSync(javaSpec), 'codegen made no NativeAPIManagerSpec for Android');
   const java = read(javaSpec);
-  expect(/NAME = "APIManager"/.test(java), 'the Android spec is not named "APIManager"');
+  expect(
+    /NAME = "APIManager"/.test(java),
+    'the generated Android interface is not named "APIManager"',
+  );
   expect(
     /abstract void getTokenForUsername\(String userName, Promise promise\)/.test(java),
-    'the Android spec has no getTokenForUsername(String, Promise)',
+    'the generated Android interface has no getTokenForUsername(String, Promise)',
   );
   const kotlin = read(path.join(KOTLIN, 'ApiManagerModule.kt'));
   expect(
     /: NativeAPIManagerSpec\(/.test(kotlin.replace(/\s+/g, ' ')),
-    'ApiManagerModule.kt does not extend the generated spec',
+    'ApiManagerModule.kt does not extend the generated interface',
   );
   expect(
     /override fun getTokenForUsername\(userName: String, promise: Promise\)/.test(kotlin),
@@ -467,7 +470,7 @@ function checkCodegen() {
     new RegExp(
       `import ${codegenConfig.android.javaPackageName.replace(/\./g, '\\.')}\\.NativeAPIManagerSpec`,
     ).test(kotlin),
-    'ApiManagerModule.kt imports the spec from another package',
+    'ApiManagerModule.kt imports the generated interface from another package',
   );
 
   // iOS, as CocoaPods runs it.
@@ -488,7 +491,7 @@ function checkCodegen() {
     /- \(void\)getTokenForUsername:\(NSString \*\)userName\s+resolve:\(RCTPromiseResolveBlock\)resolve\s+reject:\(RCTPromiseRejectBlock\)reject;/.test(
       read(header),
     ),
-    'the iOS spec has no getTokenForUsername:resolve:reject:',
+    'the generated iOS interface has no getTokenForUsername:resolve:reject:',
   );
   const providers = read(path.join(generated, 'RCTModuleProviders.mm'));
   expect(
@@ -512,7 +515,7 @@ function checkCodegen() {
     /NativeAPIManagerSpecJSI/.test(objc),
     'APIManager.mm does not hand out the generated TurboModule',
   );
-  return 'APIManager spec generates for Android and iOS and both hosts implement it';
+  return 'APIManager codegen interfaces generate for Android and iOS and both hosts implement it';
 }
 
 function checkAutolinking() {

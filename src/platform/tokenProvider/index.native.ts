@@ -5,7 +5,7 @@ import type { TokenProvider } from './types';
 export function createNativeTokenProvider(apiManager: Spec | null | undefined): TokenProvider {
   return {
     async getTokenForUsername(userName: string): Promise<string> {
-      // A host built from an older spec may lack the method, or keep a promise it cannot keep.
+      // A host built from an older module interface may lack the method, or keep a promise it cannot keep.
       if (typeof apiManager?.getTokenForUsername !== 'function') {
         throw new Error('The native token provider "APIManager" is not available');
       }
