@@ -11,10 +11,10 @@ import {
   simulatorUrl,
   type CartPage,
   type CartSize,
-  type SessionView,
   eventually,
   registerCart,
   waitingSession,
+  openVideoCall,
 } from './support';
 
 interface MessageView {
@@ -91,18 +91,6 @@ async function remotePictureMoves(page: Page): Promise<void> {
   expect(box?.width).toBeGreaterThan(200);
 }
 
-async function startVideoCall(page: Page): Promise<SessionView> {
-  await page.getByTestId('language-item-1').click();
-  await page.getByTestId('call-settings').waitFor();
-  const firstAvailable = page.getByTestId('gender-first-available');
-  if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
-  await firstAvailable.click();
-  const session = await waitingSession('VRI');
-  await simPost('/sim/accept', { sessionId: session.sessionId });
-  await page.getByTestId('live-call-screen').waitFor();
-  return session;
-}
-
 async function rateAndComplete(page: Page, stars: number): Promise<void> {
   await page.getByTestId('rating-screen').waitFor();
   await page.getByText('Please Rate Your Experience').waitFor();
@@ -140,7 +128,7 @@ async function withCart(size: CartSize, run: (cart: CartPage) => Promise<void>):
 describe('a whole call', () => {
   it('tablet, video: room, self-view and interpreter, switches with masks and messages, End Call, rating', async () => {
     await withCart('tablet', async ({ page }) => {
-      const { sessionId } = await startVideoCall(page);
+      const { sessionId } = await openVideoCall(page);
       await selfViewPlays(page);
       await remotePictureMoves(page);
       await page.getByTestId('call-info-interpreter').filter({ hasText: INTERPRETER }).waitFor();
@@ -292,7 +280,7 @@ describe('a whole call', () => {
 
   it('phone, video: controls over the picture, masks, through to the rating', async () => {
     await withCart('phone', async ({ page }) => {
-      const { sessionId } = await startVideoCall(page);
+      const { sessionId } = await openVideoCall(page);
       await selfViewPlays(page);
       await remotePictureMoves(page);
       expect(await page.getByTestId('live-call-screen').getByTestId('sidebar').count()).toBe(0);

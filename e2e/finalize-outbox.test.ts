@@ -15,11 +15,10 @@ import {
   simPost,
   videoCallToRating,
   type RequestView,
+  KEPT_FINALIZATIONS_KEY,
+  REFUSED_FINALIZE_LOAD,
 } from './support';
 
-// Where the web build's LocalStore keeps the outbox (its prefix plus the outbox key).
-const KEPT_KEY = 'cart.localStore.pendingFinalizations';
-const REFUSED_FINALIZE_LOAD = /Failed to load resource: .* 503 .*\/api\/cart\/session\/[^/]+\)$/;
 // Each refusal takes this long, so requests that other triggers start meanwhile join the
 // running resend instead of starting another one before the page is reloaded.
 const REFUSAL_DELAY_MS = 1500;
@@ -46,7 +45,7 @@ async function finalizeRequestsAnswered(sessionId: string, count: number): Promi
 }
 
 const keptOnCart = (page: Page) =>
-  page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_KEY)})`);
+  page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_FINALIZATIONS_KEY)})`);
 
 it('a rating refused twice reaches the backend once, unchanged, after the page is reloaded', async () => {
   const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });

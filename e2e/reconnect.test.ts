@@ -8,10 +8,9 @@ import {
   screenshot,
   simGet,
   simPost,
-  type SessionView,
   eventually,
   registerCart,
-  waitingSession,
+  openVideoCall,
 } from './support';
 
 interface FinalizationView {
@@ -36,18 +35,6 @@ beforeEach(async () => {
   await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
 });
 
-async function startVideoCall(page: Page): Promise<SessionView> {
-  await page.getByTestId('language-item-1').click();
-  await page.getByTestId('call-settings').waitFor();
-  const firstAvailable = page.getByTestId('gender-first-available');
-  if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
-  await firstAvailable.click();
-  const session = await waitingSession('VRI');
-  await simPost('/sim/accept', { sessionId: session.sessionId });
-  await page.getByTestId('live-call-screen').waitFor();
-  return session;
-}
-
 /** The call's active time as the info box shows it ("45 s", "2m 5s"), in seconds. */
 async function elapsedSeconds(page: Page): Promise<number> {
   const text = (await page.getByTestId('call-info-elapsed').textContent()) ?? '';
@@ -65,7 +52,7 @@ describe('a room drop with reconnection', () => {
     try {
       const { page } = cart;
       await registerCart(page);
-      const { sessionId } = await startVideoCall(page);
+      const { sessionId } = await openVideoCall(page);
       await page
         .getByTestId('call-info-elapsed')
         .filter({ hasText: /^[1-9]\d* s$/ })

@@ -17,11 +17,11 @@ import {
   videoCallToRating,
   type CartPage,
   type FinalizationView,
+  KEPT_FINALIZATIONS_KEY,
+  REFUSED_FINALIZE_LOAD,
 } from './support';
 
 const JOURNAL_KEY = 'cart.localStore.sessionJournal';
-const KEPT_KEY = 'cart.localStore.pendingFinalizations';
-const REFUSED_FINALIZE_LOAD = /Failed to load resource: .* 503 .*\/api\/cart\/session\/[^/]+\)$/;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 let browser: Browser;
@@ -97,7 +97,7 @@ it('a page closed mid-call is finalized once when the cart is opened again, ende
       Date.parse(body.sessionStartTime as string),
     );
     expect(await stored(again.page, JOURNAL_KEY)).toBeNull();
-    expect(await stored(again.page, KEPT_KEY)).toBeNull();
+    expect(await stored(again.page, KEPT_FINALIZATIONS_KEY)).toBeNull();
     expect([...cart.errors, ...again.errors]).toEqual([]);
   }));
 
@@ -140,7 +140,7 @@ it('a page closed while "Complete Session" is under way delivers the rating, eac
     expect(received.map((f) => f.rating)).toEqual(received.map(() => 4));
     expect(new Set(received.map((f) => JSON.stringify(f.body))).size).toBe(1);
     expect(new Set((await finalizeRequests(sessionId)).map((r) => r.bodyText)).size).toBe(1);
-    expect(await stored(again.page, KEPT_KEY)).toBeNull();
+    expect(await stored(again.page, KEPT_FINALIZATIONS_KEY)).toBeNull();
     expect([...cart.errors, ...again.errors]).toEqual([]);
   }));
 
@@ -164,7 +164,9 @@ describe('two pages of one browser profile opened together', () => {
         await cart.page.getByRole('button', { name: 'Complete Session' }).click();
         await eventually('the kept rating', async () => {
           const answered = (await finalizeRequests(sessionId)).some((r) => r.status === 503);
-          return answered && (await stored(cart.page, KEPT_KEY)) !== null ? true : undefined;
+          return answered && (await stored(cart.page, KEPT_FINALIZATIONS_KEY)) !== null
+            ? true
+            : undefined;
         });
         await cart.page.close();
         return sessionId;

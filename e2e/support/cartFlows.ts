@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
-import { waitingSession } from './cart';
+import { waitingSession, type SessionView } from './cart';
 import { simGet, simPost } from './simulator';
+
+// Where the web build's LocalStore keeps the finalizations not taken yet (its prefix plus the key).
+export const KEPT_FINALIZATIONS_KEY = 'cart.localStore.pendingFinalizations';
+// What the browser prints for a finalize request the backend refused with 503.
+export const REFUSED_FINALIZE_LOAD =
+  /Failed to load resource: .* 503 .*\/api\/cart\/session\/[^/]+\)$/;
 
 export interface FinalizationView {
   sessionId: string;
@@ -25,8 +31,8 @@ export const finalizeRequests = async (sessionId: string): Promise<RequestView[]
 export const finalizationsOf = async (sessionId: string): Promise<FinalizationView[]> =>
   (await simGet<FinalizationView[]>('/sim/finalizations')).filter((f) => f.sessionId === sessionId);
 
-/** From the home screen to a connected video call that has counted an active second. */
-export async function startVideoCall(page: Page): Promise<string> {
+/** From the home screen to the live call screen, through a video request the interpreter accepts. */
+export async function openVideoCall(page: Page): Promise<SessionView> {
   await page.getByTestId('language-item-1').click();
   await page.getByTestId('call-settings').waitFor();
   const firstAvailable = page.getByTestId('gender-first-available');
@@ -35,11 +41,17 @@ export async function startVideoCall(page: Page): Promise<string> {
   const session = await waitingSession('VRI');
   await simPost('/sim/accept', { sessionId: session.sessionId });
   await page.getByTestId('live-call-screen').waitFor();
+  return session;
+}
+
+/** From the home screen to a connected video call that has counted an active second. */
+export async function startVideoCall(page: Page): Promise<string> {
+  const { sessionId } = await openVideoCall(page);
   await page
     .getByTestId('call-info-elapsed')
     .filter({ hasText: /^[1-9]\d* s$/ })
     .waitFor();
-  return session.sessionId;
+  return sessionId;
 }
 
 /** From the home screen through a video call to its rating screen. */

@@ -4,6 +4,7 @@ import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
 import type { FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
+import { writeStoredList } from './storedList';
 
 /** How many answers that refuse it for good a kept finalization gets before it is dropped. */
 export const MAX_REFUSALS = 3;
@@ -121,10 +122,7 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
 
   /** True when written; a failure is reported. */
   async function writeList(list: KeptFinalization[]): Promise<boolean> {
-    const written =
-      list.length === 0
-        ? await localStore.remove(FINALIZE_OUTBOX_KEY)
-        : await localStore.set(FINALIZE_OUTBOX_KEY, JSON.stringify(list));
+    const written = await writeStoredList(localStore, FINALIZE_OUTBOX_KEY, list);
     if (!written.ok) {
       reporter.captureError('Kept finalizations could not be written', { error: written.error });
     }

@@ -6,6 +6,7 @@ import type { TimePoint } from '../store/types';
 import { finalizeBody, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
 import type { FinalizeSessionData } from './api/types';
+import { writeStoredList } from './storedList';
 
 export { SESSION_JOURNAL_KEY };
 
@@ -167,10 +168,7 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
   }
 
   async function writeEntries(entries: JournalEntry[]): Promise<void> {
-    const written =
-      entries.length === 0
-        ? await localStore.remove(SESSION_JOURNAL_KEY)
-        : await localStore.set(SESSION_JOURNAL_KEY, JSON.stringify(entries));
+    const written = await writeStoredList(localStore, SESSION_JOURNAL_KEY, entries);
     if (!written.ok) {
       reporter.captureError('The session journal could not be written', { error: written.error });
     }
