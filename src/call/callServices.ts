@@ -11,17 +11,21 @@ import {
   type VideoRoomSessionDeps,
   type VideoRoomSetup,
 } from './videoRoomSession';
+import { createCallRequest, type CallRequest, type CallRequestScreen } from './callRequest';
 import {
   createWaitingSession,
-  type WaitingLatest,
+  type WaitingRequest,
   type WaitingSession,
   type WaitingSessionDeps,
+  type WaitingViewInputs,
 } from './waitingSession';
 
 /** What the call's views ask of the call session. */
 export interface CallServices {
-  /** A wait for an interpreter, reading the waiting view's latest inputs. */
-  waitingSession(latest: () => WaitingLatest): WaitingSession;
+  /** The home screen's call request; the screen's own parts are read anew each time. */
+  callRequest(store: AppStore, screen: () => CallRequestScreen): CallRequest;
+  /** A wait for an interpreter for that request, reading the waiting view's latest inputs. */
+  waitingSession(request: WaitingRequest, viewInputs: () => WaitingViewInputs): WaitingSession;
   /** The live call of the session the store holds; the screen says how to reach the rating. */
   liveSession(store: AppStore, navigateToRating: () => void): LiveSession;
   /** The session's video room, telling the view's latest handlers and using its room element. */
@@ -46,17 +50,25 @@ export type CallServiceDeps = WaitingSessionDeps &
   };
 
 export function createCallServices(deps: CallServiceDeps): CallServices {
+  const recordLanguageChoice = (cartId: string | undefined, language: LanguageRecord) => {
+    deps.api.createLanguageAnalytic(cartId, language).then(
+      () => undefined,
+      () => undefined,
+    );
+  };
+  const closeChannel = () => deps.sockets.close();
   return {
-    waitingSession: (latest) => createWaitingSession(deps, latest),
+    callRequest: (store, screen) =>
+      createCallRequest(
+        { reporter: deps.reporter, sounds: deps.sounds, closeChannel, recordLanguageChoice },
+        store,
+        screen,
+      ),
+    waitingSession: (request, viewInputs) => createWaitingSession(deps, request, viewInputs),
     liveSession: (store, navigateToRating) => createLiveSession(deps, store, navigateToRating),
     videoRoomSession: (setup, latest, room) => createVideoRoomSession(deps, setup, latest, room),
-    recordLanguageChoice(cartId, language) {
-      deps.api.createLanguageAnalytic(cartId, language).then(
-        () => undefined,
-        () => undefined,
-      );
-    },
-    closeChannel: () => deps.sockets.close(),
+    recordLanguageChoice,
+    closeChannel,
   };
 }
 

@@ -14,30 +14,38 @@ import type {
 import type { InterpreterInvite, SessionRequestAnswer } from '../store/types';
 import { createObservable, type Observable } from './observable';
 
-/** What the wait reads anew whenever it acts: the inputs of the view's latest draw. */
+/** What the wait reads anew whenever it acts. */
 export interface WaitingInputs {
   sessionId: string | undefined;
   queueWaitTimeSeconds?: number;
   cancelInProgress: boolean;
   modality: string | undefined;
   languageName: string;
-  shouldSetupSocket: boolean;
+}
+
+/** The request a wait belongs to: what the wait reads, and what it tells. */
+export interface WaitingRequest {
+  inputs(): WaitingInputs;
+  interpreterAccepted(invite: InterpreterInvite): void;
+  sessionIdChanged(sessionId: string): void;
+  /** One more second waited. */
+  tick(): void;
+  /** The service has made the audio call's session. */
+  sessionStarted(answer: SessionRequestAnswer): void;
+  /** The service confirmed the audio call by itself. */
+  thirdPartyConfirmed(): void;
+  allowCancel(flag: boolean): void;
+  /** Whether a new channel was asked for since the last look; looking takes the request. */
+  takeChannelReset(): boolean;
+}
+
+/** What the waiting view itself decides, read anew like the request's inputs. */
+export interface WaitingViewInputs {
+  /** The call type when the view fixes it (the audio-only panel); else the request's. */
+  modality?: string;
   /** How long a newly opened channel may take to connect before the wait counts as stuck. */
   connectWaitMs?: number;
 }
-
-/** What the wait tells the request it belongs to. */
-export interface WaitingOutputs {
-  onStart: (invite: InterpreterInvite) => void;
-  onUpdateSessionId: (sessionId: string) => void;
-  onTick: () => void;
-  onSessionSuccess: (answer: SessionRequestAnswer) => void;
-  setThirdPartyCall: (flag: boolean) => void;
-  handleAllowCancel: (flag: boolean) => void;
-  updateSetSocket: (flag: boolean) => void;
-}
-
-export type WaitingLatest = WaitingInputs & WaitingOutputs;
 
 /** What the waiting view shows; every change is a reason to draw it again. */
 export interface WaitingState {
@@ -92,7 +100,8 @@ function describe(value: unknown): unknown {
  */
 export function createWaitingSession(
   deps: WaitingSessionDeps,
-  latest: () => WaitingLatest,
+  request: WaitingRequest,
+  viewInputs: () => WaitingViewInputs = () => ({}),
 ): WaitingSession {
   const { sockets, api, reporter, os, deviceSettings, preferenceStore, version } = deps;
   const view = createObservable<WaitingState>({
@@ -113,6 +122,12 @@ export function createWaitingSession(
   let removed = false;
   let firstRun = true;
 
+  const latest = (): WaitingInputs => {
+    const inputs = request.inputs();
+    const { modality } = viewInputs();
+    return modality === undefined ? inputs : { ...inputs, modality };
+  };
+
   const stopTimer = () => {
     if (timerID !== undefined) clearInterval(timerID);
     timerID = undefined;
@@ -125,9 +140,9 @@ export function createWaitingSession(
 
   // Without either a connection or a connect_error a wait would never end: a server that takes
   // the connection and never answers leaves the client waiting for its own, much longer, limit.
-  const startConnectWatch = (connection: ConnectionId, allowCancelOf: (flag: boolean) => void) => {
+  const startConnectWatch = (connection: ConnectionId) => {
     stopConnectWatch();
-    const waitMs = latest().connectWaitMs ?? CONNECT_WAIT_MS;
+    const waitMs = viewInputs().connectWaitMs ?? CONNECT_WAIT_MS;
     connectWatch = setTimeout(() => {
       connectWatch = undefined;
       // A connection the app has closed meanwhile (a cancel) is not a stuck one.
@@ -136,7 +151,7 @@ export function createWaitingSession(
       if (removed || !stuck) return;
       reporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
       view.update({ channelFailed: true });
-      allowCancelOf(true);
+      request.allowCancel(true);
     }, waitMs);
   };
 
@@ -144,7 +159,7 @@ export function createWaitingSession(
     stopTimer();
     // A confirmation that reaches handlers left on the connection after removal counts nothing.
     if (removed) return;
-    timerID = setInterval(() => latest().onTick(), TICK_MS);
+    timerID = setInterval(() => request.tick(), TICK_MS);
   };
 
   const startOpiMessage = (cartId: string | undefined, now: Date): StartOpiCallMessage => {
@@ -183,21 +198,18 @@ export function createWaitingSession(
       view.update({ socketIsConnected: false });
       // The closed connection reports "disconnect", whose handler sets the channel up anew.
       sockets.close();
-      latest().onUpdateSessionId(sessionId);
+      request.sessionIdChanged(sessionId);
       currentSessionId = sessionId;
     } catch (error) {
       console.warn('Error opening new ws from newSessionID: ', error);
     }
   };
 
-  const onCartConnectSuccess = (
-    message: CartConnectSuccess,
-    allowCancelOf: (flag: boolean) => void,
-  ) => {
+  const onCartConnectSuccess = (message: CartConnectSuccess) => {
     const current = latest();
     if (current.cancelInProgress) return;
     const currentModality = current.modality;
-    allowCancelOf(false);
+    request.allowCancel(false);
     startTimer();
     let enter: Promise<unknown>;
     if (isVideo(currentModality)) enter = api.cartConnectVri(message);
@@ -206,15 +218,15 @@ export function createWaitingSession(
       reporter.captureError(`${LOG_PREFIX}cartConnectSuccess without a call type`, {
         sessionID: message.sessionId,
       });
-      allowCancelOf(true);
+      request.allowCancel(true);
       return;
     }
     enter.then(
       // Only the answer's arrival counts.
-      () => allowCancelOf(true),
+      () => request.allowCancel(true),
       (error: unknown) => {
         // Without an answer the request is stuck; cancelling must stay possible.
-        allowCancelOf(true);
+        request.allowCancel(true);
         reporter.captureError(`${LOG_PREFIX}enter request failed`, {
           sessionID: message.sessionId,
           modality: currentModality,
@@ -225,22 +237,21 @@ export function createWaitingSession(
   };
 
   const setupSocket = () => {
-    const allowCancelOf = latest().handleAllowCancel;
     reopenWSOnClose = false;
     stopConnectWatch();
     if (!sockets.open()) {
       view.update({ channelFailed: true });
-      allowCancelOf(true);
+      request.allowCancel(true);
       return;
     }
     const connection = sockets.connection;
     view.update({ channelFailed: false });
-    startConnectWatch(connection, allowCancelOf);
+    startConnectWatch(connection);
 
     sockets.subscribe('cartInvite', (invite) => {
       if (calledOnStart) return;
       calledOnStart = true;
-      latest().onStart(invite);
+      request.interpreterAccepted(invite);
     });
     sockets.subscribe('newSessionId', reroute);
     // "connect" comes again after each automatic reconnection of this same connection.
@@ -260,16 +271,15 @@ export function createWaitingSession(
       }
       view.update({ socketIsConnected: true });
     });
-    sockets.subscribe('opiStarted', (answer) => latest().onSessionSuccess(answer));
+    sockets.subscribe('opiStarted', (answer) => request.sessionStarted(answer));
     sockets.subscribe('thirdPartyConfirmed', (sessionId) => {
-      const current = latest();
-      current.onUpdateSessionId(sessionId);
+      request.sessionIdChanged(sessionId);
       if (calledOnStartFlag) return;
       calledOnStartFlag = true;
       view.update({ calledOnStartFlag: true });
-      current.setThirdPartyCall(true);
-      current.onStart({
-        interpreter: { name: `${current.languageName} Interpreter`, id: '', avatarUrl: '' },
+      request.thirdPartyConfirmed();
+      request.interpreterAccepted({
+        interpreter: { name: `${latest().languageName} Interpreter`, id: '', avatarUrl: '' },
       });
     });
     sockets.subscribe('connect_error', (value) => {
@@ -279,7 +289,7 @@ export function createWaitingSession(
       if (removed) return;
       stopConnectWatch();
       view.update({ channelFailed: true });
-      allowCancelOf(true);
+      request.allowCancel(true);
     });
     sockets.subscribe('connect_timeout', (value) => {
       reporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value));
@@ -296,9 +306,7 @@ export function createWaitingSession(
     sockets.subscribe('reconnect_failed', () => {
       reporter.captureError(`${LOG_PREFIX}reconnect_failed: `);
     });
-    sockets.subscribe('cartConnectSuccess', (message) =>
-      onCartConnectSuccess(message, allowCancelOf),
-    );
+    sockets.subscribe('cartConnectSuccess', onCartConnectSuccess);
   };
 
   return {
@@ -316,7 +324,7 @@ export function createWaitingSession(
         firstRun = false;
         // The first show has just opened a fresh channel: a pending re-setup is already done, and
         // running it as well would start a second audio request on a second connection.
-        if (current.shouldSetupSocket) current.updateSetSocket(false);
+        request.takeChannelReset();
         return;
       }
       if (isSessionId(current.sessionId)) currentSessionId = current.sessionId;
@@ -327,13 +335,12 @@ export function createWaitingSession(
           queueWaitTimeSeconds: current.queueWaitTimeSeconds,
         });
       }
-      if (current.shouldSetupSocket) {
+      if (request.takeChannelReset()) {
         currentSessionId = '';
         cartConnectSent = false;
         stopTimer();
         sockets.close();
         setupSocket();
-        current.updateSetSocket(false);
       }
     },
 

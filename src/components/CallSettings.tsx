@@ -22,37 +22,24 @@ import {
   themed,
 } from '../config/theme';
 import { localStore } from '../platform/localStore';
-import type { InterpreterInvite, LanguageRecord, SessionRequestAnswer } from '../store';
+import type { CallRequest } from '../call/callRequest';
+import { useObservable } from '../call/useObservable';
 import { formatTimeOfDay } from '../utils/timeOfDay';
 import { isVideoStaffed } from '../utils/videoStaffing';
 import { AudioCallOptions } from './AudioCallOptions';
 import { MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
 import { VideoCallOptions } from './VideoCallOptions';
 import { WaitAnnouncement } from './WaitAnnouncement';
-import { Waiting } from './Waiting';
+import { Waiting, type WaitingViewRequest } from './Waiting';
 
 export type CallType = 'audio' | 'video';
 
+/** The request the panel shows and asks: its state and session, and the user's choices. */
+export type CallSettingsRequest = WaitingViewRequest &
+  Pick<CallRequest, 'shown' | 'selectAudio' | 'requestVideo' | 'closeOverlay' | 'switchToAudio'>;
+
 export interface CallSettingsProps {
-  language: LanguageRecord;
-  attemptingConnection: boolean;
-  onAudioSelect: () => void;
-  onStart: (gender: string) => void;
-  onCancel: () => void;
-  onBackdropPress: () => void;
-  onSwitchToOPI: (sessionRequested: boolean) => void;
-  onStartCall: (invite: InterpreterInvite) => void;
-  onUpdateSessionId: (sessionId: string) => void;
-  onTick: () => void;
-  onSessionSuccess: (answer: SessionRequestAnswer) => void;
-  setThirdPartyCall: (flag: boolean) => void;
-  updateSetSocket: (flag: boolean) => void;
-  sessionId: string | undefined;
-  queueWaitTimeSeconds?: number;
-  waitTimeSeconds: number;
-  cancelInProgress: boolean;
-  modality: string | undefined;
-  shouldSetupSocket: boolean;
+  request: CallSettingsRequest;
 }
 
 export const FULL_PANEL_HEIGHT = 550;
@@ -124,12 +111,18 @@ function optionStyle(animation: OptionAnimation, selected: boolean, defaultSize:
  * The call options overlay's panel: the selected language, Audio and Video with what is available
  * now, and the wait for an interpreter inside the chosen option.
  */
-export function CallSettings(props: CallSettingsProps) {
-  const { language, attemptingConnection, cancelInProgress } = props;
+export function CallSettings({ request }: CallSettingsProps) {
+  const {
+    language,
+    attemptingConnection,
+    cancelInProgress,
+    allowCancel,
+    waitTimeSeconds,
+    queueWaitTimeSeconds,
+  } = useObservable(request.shown);
   const [selectedCallType, setSelectedCallType] = useState<CallType | undefined>(undefined);
   const [genderPreference, setGenderPreference] = useState<string | undefined>(undefined);
   const [opiWaiting, setOpiWaiting] = useState(false);
-  const [allowCancel, setAllowCancel] = useState(false);
   const [startedCall, setStartedCall] = useState(false);
   const [targetName, setTargetName] = useState<string | undefined>(undefined);
 
@@ -186,49 +179,35 @@ export function CallSettings(props: CallSettingsProps) {
   });
 
   const onAudioConnectDidClick = () => {
-    props.onAudioSelect();
+    request.selectAudio();
     setOpiWaiting(true);
   };
   const handleGenderSelectDidClick = (gender: string) => {
-    props.onStart(gender);
+    request.requestVideo(gender);
     setGenderPreference(gender);
   };
   const onOPISwitchDidClick = (force: boolean) => {
     handleMediaOptionDidClick('audio', force);
-    props.onSwitchToOPI(force);
+    request.switchToAudio(force);
     setGenderPreference(undefined);
     setOpiWaiting(false);
   };
-  const handleAllowCancel = (flag: boolean) => setAllowCancel(flag);
   const handleStartedCall = () => setStartedCall(true);
-  const closeModal = () => (allowCancel ? props.onCancel() : props.onBackdropPress());
+  const closeModal = () => (allowCancel ? request.cancel() : request.closeOverlay());
 
-  const waitingFor = (modality: string | undefined, gender?: string) => (
+  // The audio-only form fixes the call type; the full panel's waits take the request's.
+  const waitingFor = (modality?: string, gender?: string) => (
     <>
       <Waiting
-        onStart={props.onStartCall}
+        request={request}
         onSwitchToOPI={onOPISwitchDidClick}
         opiSwitchEnabled={!audioDisabled.current}
-        handleAllowCancel={handleAllowCancel}
-        allowCancel={allowCancel}
-        languageName={typeof language.name === 'string' ? language.name : ''}
         modality={modality}
         genderPreference={gender}
-        sessionId={props.sessionId}
-        queueWaitTimeSeconds={props.queueWaitTimeSeconds}
-        waitTimeSeconds={props.waitTimeSeconds}
-        cancelInProgress={cancelInProgress}
-        onUpdateSessionId={props.onUpdateSessionId}
-        onTick={props.onTick}
-        onCancel={props.onCancel}
-        onSessionSuccess={props.onSessionSuccess}
-        setThirdPartyCall={props.setThirdPartyCall}
-        shouldSetupSocket={props.shouldSetupSocket}
-        updateSetSocket={props.updateSetSocket}
       />
       <WaitAnnouncement
-        waitTimeSeconds={props.waitTimeSeconds}
-        queueWaitTimeSeconds={props.queueWaitTimeSeconds}
+        waitTimeSeconds={waitTimeSeconds}
+        queueWaitTimeSeconds={queueWaitTimeSeconds}
         cancelInProgress={cancelInProgress}
       />
     </>
@@ -239,7 +218,7 @@ export function CallSettings(props: CallSettingsProps) {
     return (
       <View style={[styles().panel, styles().short]} testID="call-settings-loading">
         <View style={styles().spinnerHeader}>
-          <CloseButton disabled={false} onPress={props.onBackdropPress} />
+          <CloseButton disabled={false} onPress={() => request.closeOverlay()} />
         </View>
         <View style={styles().centered}>
           <ActivityIndicator size="large" color={COLOR_PRIMARY} />
@@ -302,7 +281,7 @@ export function CallSettings(props: CallSettingsProps) {
           </Animated.Text>
         </Pressable>
         {opiWaiting && !cancelInProgress && (
-          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor(props.modality)}</View>
+          <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>{waitingFor()}</View>
         )}
         {selectedCallType === 'audio' && !opiWaiting && (
           <View style={{ maxHeight: AUDIO_OPTIONS_MAX_HEIGHT }}>
@@ -329,7 +308,7 @@ export function CallSettings(props: CallSettingsProps) {
         </Pressable>
         {genderPreference !== undefined && !cancelInProgress && (
           <View style={{ maxHeight: WAITING_MAX_HEIGHT }}>
-            {waitingFor(props.modality, genderPreference)}
+            {waitingFor(undefined, genderPreference)}
           </View>
         )}
         {selectedCallType === 'video' && genderPreference === undefined && (

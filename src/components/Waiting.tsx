@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCallServices } from '../call/callServices';
+import type { CallRequestView } from '../call/callRequest';
+import type { Observable } from '../call/observable';
 import { useObservable } from '../call/useObservable';
-import type { WaitingLatest, WaitingSession } from '../call/waitingSession';
+import type { WaitingRequest, WaitingSession, WaitingViewInputs } from '../call/waitingSession';
 import { MODALITY_AUDIO } from '../config/settings';
 import {
   BUTTON_BORDER_RADIUS,
@@ -16,15 +18,22 @@ import {
 import { formatDuration } from '../utils/duration';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
 
-/** The wait's own inputs and outputs (see the call session), and what only the view uses. */
-export interface WaitingProps extends WaitingLatest {
-  /** The backend's wait estimate; absent or 0 shows a spinner. */
-  queueWaitTimeSeconds?: number;
-  waitTimeSeconds: number;
+/** The request the wait belongs to, as the waiting view uses it. */
+export interface WaitingViewRequest extends WaitingRequest {
+  shown: Observable<
+    Pick<
+      CallRequestView,
+      'queueWaitTimeSeconds' | 'waitTimeSeconds' | 'modality' | 'cancelInProgress' | 'allowCancel'
+    >
+  >;
+  cancel(): void;
+}
+
+export interface WaitingProps extends WaitingViewInputs {
+  request: WaitingViewRequest;
   genderPreference?: string;
   opiSwitchEnabled?: boolean;
-  allowCancel: boolean;
-  onCancel: () => void;
+  /** The panel's switch to audio (it also changes what the panel shows). */
   onSwitchToOPI: (force: boolean) => void;
 }
 
@@ -41,23 +50,18 @@ const AUDIO_SWITCH_AT_SECONDS = 30;
  * cancel; the wait itself (channel, announcement, count, re-routes) is the call session's.
  */
 export function Waiting(props: WaitingProps) {
-  const {
-    queueWaitTimeSeconds,
-    waitTimeSeconds,
-    cancelInProgress,
-    modality,
-    genderPreference,
-    opiSwitchEnabled = false,
-    allowCancel,
-    onCancel,
-    onSwitchToOPI,
-  } = props;
+  const { request, genderPreference, opiSwitchEnabled = false, onSwitchToOPI } = props;
+  const drawn = useObservable(request.shown);
+  const { queueWaitTimeSeconds, waitTimeSeconds, cancelInProgress, allowCancel } = drawn;
+  const modality = props.modality ?? drawn.modality;
 
   // Handlers bound on the connection read the inputs of the latest draw.
-  const latest = useRef<WaitingLatest>(props);
+  const latest = useRef<WaitingViewInputs>(props);
   latest.current = props;
   const services = useCallServices();
-  const [session] = useState<WaitingSession>(() => services.waitingSession(() => latest.current));
+  const [session] = useState<WaitingSession>(() =>
+    services.waitingSession(request, () => latest.current),
+  );
   const { channelFailed } = useObservable(session);
   const showAudioButton = useRef(false);
 
@@ -129,7 +133,7 @@ export function Waiting(props: WaitingProps) {
         accessibilityState={{ disabled: !allowCancel }}
         disabled={!allowCancel}
         testID="waiting-cancel"
-        onPress={onCancel}
+        onPress={() => request.cancel()}
         style={({ pressed }) => [
           styles().button,
           styles().cancelButton,

@@ -2,6 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
+import type { CallRequestScreen } from '../call/callRequest';
+import { useCallServices } from '../call/callServices';
+import { useObservable } from '../call/useObservable';
 import { CallSettings } from '../components/CallSettings';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { HiddenUnderModal } from '../components/HiddenUnderModal';
@@ -20,7 +23,6 @@ import { VerticalGradient } from '../platform/gradient';
 import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
 import { logOut as clearRegistration } from './home/logOut';
-import { useCallRequest } from './home/useCallRequest';
 import { useHomeStartup } from './home/useHomeStartup';
 import { useViewServices } from '../services/appServicesContext';
 
@@ -67,24 +69,28 @@ export function HomeScreen({
     dispatch(setModalOpen({ modalType: MODAL_TYPE_PROFILE, title }));
   };
 
-  const callRequest = useCallRequest({
+  // The request's completions and socket handlers run later: they reach the screen as it is then.
+  const parts: CallRequestScreen = {
     navigateToLiveCall: () => navigation.navigate('LiveCall'),
     cartId: startup.cartId,
     targetName: startup.targetName,
     openHelpModal,
-  });
-  const { closeLanguageModal } = callRequest;
+  };
+  const screenParts = useRef(parts);
+  screenParts.current = parts;
+  const callServices = useCallServices();
+  const [callRequest] = useState(() => callServices.callRequest(store, () => screenParts.current));
+  const { overlayShown, attemptingConnection } = useObservable(callRequest.shown);
+  const closeLanguageModal = callRequest.closeOverlay;
 
   // A failed session request is reset again within the same moment, so the drawn state may never
   // show the failure: it is watched on every store change instead.
-  const closeOnSessionError = useRef(closeLanguageModal);
-  closeOnSessionError.current = closeLanguageModal;
   useEffect(
     () =>
       store.subscribe(() => {
-        if (store.getState().sessionData.error) closeOnSessionError.current();
+        if (store.getState().sessionData.error) callRequest.closeOverlay();
       }),
-    [store],
+    [store, callRequest],
   );
 
   const logOut = () => clearRegistration(dispatch, inputs.current.setAccessPinFromUrl);
@@ -93,17 +99,17 @@ export function HomeScreen({
     <View style={styles().screen} testID="home-screen">
       <Modal
         transparent
-        visible={callRequest.showCallSetupModal}
+        visible={overlayShown}
         animationType="none"
         onRequestClose={() => {
-          if (!callRequest.attemptingConnection) closeLanguageModal();
+          if (!attemptingConnection) closeLanguageModal();
         }}
         // react-native-web makes the Modal's root the dialog: its name goes there.
         aria-label={isWeb ? 'Call options' : undefined}
         aria-modal={isWeb ? true : undefined}
       >
         <View style={styles().overlay}>
-          {callRequest.showCallSetupModal && <CallSettings {...callRequest.callSettingsProps} />}
+          {overlayShown && <CallSettings request={callRequest} />}
           {/* After the panel, so focus starts on the panel's controls. Closing without
               cancelling is only offered before a request has started. */}
           <Pressable
@@ -113,15 +119,12 @@ export function HomeScreen({
             testID="call-settings-backdrop"
             focusable={false}
             aria-hidden
-            disabled={callRequest.attemptingConnection}
+            disabled={attemptingConnection}
             onPress={closeLanguageModal}
           />
         </View>
       </Modal>
-      <HiddenUnderModal
-        hidden={callRequest.showCallSetupModal || dialogOpen}
-        style={styles().underModal}
-      >
+      <HiddenUnderModal hidden={overlayShown || dialogOpen} style={styles().underModal}>
         <Sidebar
           navigation={navigation}
           isHomeEnabled
@@ -141,7 +144,7 @@ export function HomeScreen({
           {languages.length > 0 && (
             <LanguageList
               languages={languages}
-              onSelect={callRequest.setLanguage}
+              onSelect={callRequest.chooseLanguage}
               showOther={languageListShowOther}
             />
           )}

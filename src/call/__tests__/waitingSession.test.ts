@@ -4,8 +4,9 @@ import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store/types';
+import { playRequest, type PlayedRequestState } from './playedRequest';
 import { pauseReal, quietConsole, until } from './realTime';
-import { createWaitingSession, type WaitingLatest, type WaitingSession } from '../waitingSession';
+import { createWaitingSession, type WaitingSession } from '../waitingSession';
 
 /**
  * The wait as plain TypeScript: no view, a real connection to the simulator (whose interpreter
@@ -34,15 +35,18 @@ afterEach(async () => {
 
 interface Played {
   session: WaitingSession;
-  inputs: WaitingLatest;
+  inputs: PlayedRequestState;
   ticks: () => number;
   allowCancel: boolean[];
   starts: InterpreterInvite[];
   successes: SessionRequestAnswer[];
-  draw: (change?: Partial<WaitingLatest>) => void;
+  draw: (change?: Partial<PlayedRequestState>) => void;
 }
 
-function play(initial: Partial<WaitingLatest>, options: { origin?: string } = {}): Played {
+function play(
+  initial: Partial<PlayedRequestState> & { connectWaitMs?: number },
+  options: { origin?: string } = {},
+): Played {
   const stores = deviceStores('android');
   stores.preferenceStore.set('lblCartID', DEMO_CART_ID);
   const reporter = recordingReporter();
@@ -52,41 +56,35 @@ function play(initial: Partial<WaitingLatest>, options: { origin?: string } = {}
     reporter,
   });
   const api = createApiClient({ builtInOrigin: origin, ...stores, reporter, version: '9.9' });
-  let ticks = 0;
-  const allowCancel: boolean[] = [];
-  const starts: InterpreterInvite[] = [];
-  const successes: SessionRequestAnswer[] = [];
-  const inputs: WaitingLatest = {
-    sessionId: '',
-    cancelInProgress: false,
-    modality: 'VRI',
-    languageName: 'Spanish',
-    shouldSetupSocket: false,
-    onStart: (invite) => starts.push(invite),
-    onUpdateSessionId: (id) => draw({ sessionId: id }),
-    onTick: () => (ticks += 1),
-    onSessionSuccess: (answer) => {
-      successes.push(answer);
-      draw({ sessionId: answer.sessionId });
-    },
-    setThirdPartyCall: () => undefined,
-    handleAllowCancel: (flag) => allowCancel.push(flag),
-    updateSetSocket: (flag) => draw({ shouldSetupSocket: flag }),
-    ...initial,
-  };
+  const { connectWaitMs, ...held } = initial;
+  const request = playRequest({ modality: 'VRI', languageName: 'Spanish', ...held });
   const session = createWaitingSession(
     { sockets, api, reporter, ...stores, version: '9.9' },
-    () => inputs,
+    request.request,
+    () => ({ connectWaitMs }),
   );
-  function draw(change: Partial<WaitingLatest> = {}) {
-    Object.assign(inputs, change);
+  function draw(change: Partial<PlayedRequestState> = {}) {
+    request.set(change);
     session.afterDraw();
   }
+  // Every change of the session's or the request's state is drawn.
   session.subscribe(() => draw());
+  request.request.shown.subscribe(() => session.afterDraw());
   playedSessions.push(session);
   session.shown();
   draw();
-  return { session, inputs, ticks: () => ticks, allowCancel, starts, successes, draw };
+  const { recorded } = request;
+  return {
+    session,
+    get inputs() {
+      return request.get();
+    },
+    ticks: () => recorded.ticks,
+    allowCancel: recorded.allowCancel,
+    starts: recorded.starts,
+    successes: recorded.successes,
+    draw,
+  };
 }
 
 const sent = (event: string) => backend.messages({ direction: 'in', event });

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { KEY_TARGET_NAME } from '../../config/storeKeys';
 import { localStore } from '../../platform/localStore';
 import type { LanguageRecord } from '../../store';
-import { CallSettings, type CallSettingsProps } from '../CallSettings';
+import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
+import { CallSettings } from '../CallSettings';
 import { renderInApp } from '../../app/__tests__/helpers/testApp';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
@@ -33,40 +34,15 @@ const language = (extra: Partial<LanguageRecord>): LanguageRecord => ({
   ...extra,
 });
 
-function props(overrides: Partial<CallSettingsProps> = {}): CallSettingsProps {
-  return {
-    language: language({}),
-    attemptingConnection: false,
-    onAudioSelect: jest.fn(),
-    onStart: jest.fn(),
-    onCancel: jest.fn(),
-    onBackdropPress: jest.fn(),
-    onSwitchToOPI: jest.fn(),
-    onStartCall: jest.fn(),
-    onUpdateSessionId: jest.fn(),
-    onTick: jest.fn(),
-    onSessionSuccess: jest.fn(),
-    setThirdPartyCall: jest.fn(),
-    updateSetSocket: jest.fn(),
-    sessionId: '',
-    waitTimeSeconds: 0,
-    cancelInProgress: false,
-    modality: undefined,
-    shouldSetupSocket: false,
-    ...overrides,
-  };
-}
+type PanelInputs = Partial<PlayedRequestState>;
 
-async function renderPanel(
-  overrides: Partial<CallSettingsProps> = {},
-  targetName: string | null = 'brevix',
-) {
+async function renderPanel(inputs: PanelInputs = {}, targetName: string | null = 'brevix') {
   if (targetName === null) await localStore.remove(KEY_TARGET_NAME);
   else await localStore.set(KEY_TARGET_NAME, targetName);
-  const all = props(overrides);
-  const view = renderInApp(<CallSettings {...all} />);
+  const played = playRequest({ language: language({}), modality: undefined, ...inputs });
+  const view = renderInApp(<CallSettings request={played.request} />);
   await act(async () => undefined);
-  return { ...view, props: all };
+  return { ...view, request: played.request, set: played.set };
 }
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
@@ -92,9 +68,9 @@ describe('CallSettings forms', () => {
   });
 
   it('the spinner form can still be closed', async () => {
-    const { props: p } = await renderPanel({}, null);
+    const { request: p } = await renderPanel({}, null);
     fireEvent.press(screen.getByTestId('call-settings-close'));
-    expect(p.onBackdropPress).toHaveBeenCalled();
+    expect(p.closeOverlay).toHaveBeenCalled();
   });
 });
 
@@ -160,10 +136,10 @@ describe('CallSettings availability', () => {
 
 describe('CallSettings controls', () => {
   it('audio Connect asks for audio and shows the wait in the audio option', async () => {
-    const { props: p } = await renderPanel({ modality: 'OPI' });
+    const { request: p } = await renderPanel({ modality: 'OPI' });
     fireEvent.press(screen.getByTestId('audio-option-label'));
     fireEvent.press(screen.getByText('Connect'));
-    expect(p.onAudioSelect).toHaveBeenCalledTimes(1);
+    expect(p.selectAudio).toHaveBeenCalledTimes(1);
     expect(screen.getByText('waiting OPI - switch:true')).toBeOnTheScreen();
     expect(shown('audio-call-options')).toBe(false);
   });
@@ -175,17 +151,17 @@ describe('CallSettings controls', () => {
   ])(
     '"%s" asks for a %s interpreter and locks closing until cancelling is allowed',
     async (title, gender) => {
-      const { props: p } = await renderPanel({ modality: 'VRI' });
+      const { request: p } = await renderPanel({ modality: 'VRI' });
       fireEvent.press(screen.getByTestId('video-option-label'));
       fireEvent.press(screen.getByText(title));
-      expect(p.onStart).toHaveBeenCalledWith(gender);
+      expect(p.requestVideo).toHaveBeenCalledWith(gender);
       expect(screen.getByText(`waiting VRI ${gender} switch:true`)).toBeOnTheScreen();
       expect(isDisabled('call-settings-close')).toBe(true);
 
       fireEvent.press(screen.getByTestId('stub-allow-cancel'));
       expect(isDisabled('call-settings-close')).toBe(false);
       fireEvent.press(screen.getByTestId('call-settings-close'));
-      expect(p.onCancel).toHaveBeenCalledTimes(1);
+      expect(p.cancel).toHaveBeenCalledTimes(1);
 
       fireEvent.press(screen.getByTestId('stub-deny-cancel'));
       expect(isDisabled('call-settings-close')).toBe(true);
@@ -193,32 +169,32 @@ describe('CallSettings controls', () => {
   );
 
   it('closing while cancelling is not allowed only closes the panel', async () => {
-    const { props: p } = await renderPanel({ modality: 'OPI' });
+    const { request: p } = await renderPanel({ modality: 'OPI' });
     fireEvent.press(screen.getByTestId('audio-option-label'));
     fireEvent.press(screen.getByText('Connect'));
     // Audio requests never lock the close button.
     expect(isDisabled('call-settings-close')).toBe(false);
     fireEvent.press(screen.getByTestId('call-settings-close'));
-    expect(p.onBackdropPress).toHaveBeenCalledTimes(1);
-    expect(p.onCancel).not.toHaveBeenCalled();
+    expect(p.closeOverlay).toHaveBeenCalledTimes(1);
+    expect(p.cancel).not.toHaveBeenCalled();
   });
 
   it('Coordinator gets one Connect for the first available interpreter in a short area', async () => {
-    const { props: p } = await renderPanel({
+    const { request: p } = await renderPanel({
       language: language({ name: 'Coordinator', isOPI: false }),
     });
     expect(screen.queryByText('Female')).toBeNull();
     const connect = screen.getByTestId('video-connect');
     expect(maxHeightOf('video-call-options-area')).toBe(100);
     fireEvent.press(connect);
-    expect(p.onStart).toHaveBeenCalledWith('first available');
+    expect(p.requestVideo).toHaveBeenCalledWith('first available');
   });
 
   it('"Switch to Audio Call" under an unavailable video prepares audio without a request', async () => {
-    const { props: p } = await renderPanel({ language: language(UNSTAFFED) });
+    const { request: p } = await renderPanel({ language: language(UNSTAFFED) });
     fireEvent.press(screen.getByTestId('video-option-label'));
     fireEvent.press(screen.getByTestId('video-switch-to-audio'));
-    expect(p.onSwitchToOPI).toHaveBeenCalledWith(false);
+    expect(p.switchToAudio).toHaveBeenCalledWith(false);
     expect(shown('audio-call-options')).toBe(true);
   });
 
@@ -226,9 +202,9 @@ describe('CallSettings controls', () => {
     const view = await renderPanel({ modality: 'VRI' });
     fireEvent.press(screen.getByTestId('video-option-label'));
     fireEvent.press(screen.getByText('Male'));
-    view.rerender(<CallSettings {...view.props} attemptingConnection />);
+    act(() => view.set({ attemptingConnection: true }));
     fireEvent.press(screen.getByTestId('stub-switch'));
-    expect(view.props.onSwitchToOPI).toHaveBeenCalledWith(true);
+    expect(view.request.switchToAudio).toHaveBeenCalledWith(true);
     expect(shown('waiting')).toBe(false);
     expect(shown('audio-call-options')).toBe(true);
   });
@@ -237,7 +213,7 @@ describe('CallSettings controls', () => {
     const view = await renderPanel({ modality: 'VRI' });
     fireEvent.press(screen.getByTestId('video-option-label'));
     fireEvent.press(screen.getByText('Male'));
-    view.rerender(<CallSettings {...view.props} cancelInProgress />);
+    act(() => view.set({ cancelInProgress: true }));
     expect(shown('waiting')).toBe(false);
   });
 
@@ -251,7 +227,7 @@ describe('CallSettings controls', () => {
 describe('CallSettings expand animation', () => {
   it('grows the chosen option to 450 and shrinks the other to 50 over 700 ms', async () => {
     await localStore.set(KEY_TARGET_NAME, 'brevix');
-    renderInApp(<CallSettings {...props()} />);
+    renderInApp(<CallSettings request={playRequest({ language: language({}) }).request} />);
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });

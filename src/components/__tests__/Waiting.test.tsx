@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import type { InterpreterInvite, SessionRequestAnswer } from '../../store';
+import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
 import type { WaitingProps } from '../Waiting';
 import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
@@ -52,99 +51,33 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-interface Recorded {
-  starts: InterpreterInvite[];
-  allowCancel: boolean[];
-  sessionIds: string[];
-  successes: SessionRequestAnswer[];
-  ticks: number;
-  thirdParty: boolean[];
-  switches: boolean[];
-  cancels: number;
-  setSocket: boolean[];
-}
-
-interface Controls {
-  setSessionId: (id: string) => void;
-  setQueue: (seconds: number | undefined) => void;
-  setCancelInProgress: (flag: boolean) => void;
-  setShouldSetupSocket: (flag: boolean) => void;
-  setWait: (seconds: number) => void;
-}
+type Inputs = Partial<PlayedRequestState> &
+  Partial<Pick<WaitingProps, 'genderPreference' | 'opiSwitchEnabled'>>;
 
 /**
  * Wires the waiting view the way the home screen and the panel do: session IDs and the wait
- * count come back as inputs, cancelling follows handleAllowCancel.
+ * count come back as inputs, cancelling follows what the wait allows.
  */
-function renderWaiting(inputs: Partial<WaitingProps> = {}) {
-  const recorded: Recorded = {
-    starts: [],
-    allowCancel: [],
-    sessionIds: [],
-    successes: [],
-    ticks: 0,
-    thirdParty: [],
-    switches: [],
-    cancels: 0,
-    setSocket: [],
+function renderWaiting(inputs: Inputs = {}) {
+  const { genderPreference, opiSwitchEnabled = true, ...held } = inputs;
+  const played = playRequest({ languageName: 'Spanish', modality: 'VRI', ...held });
+  const switches: boolean[] = [];
+  const controls = {
+    setSessionId: (id: string) => played.set({ sessionId: id }),
+    setQueue: (seconds: number | undefined) => played.set({ queueWaitTimeSeconds: seconds }),
+    setCancelInProgress: (flag: boolean) => played.set({ cancelInProgress: flag }),
+    setShouldSetupSocket: (flag: boolean) => played.set({ channelResetPending: flag }),
+    setWait: (seconds: number) => played.set({ waitTimeSeconds: seconds }),
   };
-  const controls = {} as Controls;
-  function Harness() {
-    const [sessionId, setSessionId] = useState(inputs.sessionId ?? '');
-    const [queue, setQueue] = useState(inputs.queueWaitTimeSeconds);
-    const [wait, setWait] = useState(inputs.waitTimeSeconds ?? 0);
-    const [allowCancel, setAllowCancel] = useState(inputs.allowCancel ?? false);
-    const [cancelInProgress, setCancelInProgress] = useState(inputs.cancelInProgress ?? false);
-    const [shouldSetupSocket, setShouldSetupSocket] = useState(inputs.shouldSetupSocket ?? false);
-    Object.assign(controls, {
-      setSessionId,
-      setQueue,
-      setCancelInProgress,
-      setShouldSetupSocket,
-      setWait,
-    });
-    return (
-      <Waiting
-        languageName="Spanish"
-        modality="VRI"
-        opiSwitchEnabled
-        {...inputs}
-        sessionId={sessionId}
-        queueWaitTimeSeconds={queue}
-        waitTimeSeconds={wait}
-        allowCancel={allowCancel}
-        cancelInProgress={cancelInProgress}
-        shouldSetupSocket={shouldSetupSocket}
-        onStart={(invite) => recorded.starts.push(invite)}
-        onCancel={() => (recorded.cancels += 1)}
-        onUpdateSessionId={(id) => {
-          recorded.sessionIds.push(id);
-          setSessionId(id);
-        }}
-        onTick={() => {
-          recorded.ticks += 1;
-          setWait((seconds) => seconds + 1);
-        }}
-        onSwitchToOPI={(force) => recorded.switches.push(force)}
-        onSessionSuccess={(answer) => {
-          recorded.successes.push(answer);
-          setSessionId(answer.sessionId ?? '');
-          setQueue(answer.queueWaitTimeSeconds);
-        }}
-        setThirdPartyCall={(flag) => recorded.thirdParty.push(flag)}
-        handleAllowCancel={(flag) => {
-          recorded.allowCancel.push(flag);
-          setAllowCancel(flag);
-        }}
-        updateSetSocket={(flag) => {
-          recorded.setSocket.push(flag);
-          setShouldSetupSocket(flag);
-        }}
-      />
-    );
-  }
-  renderInApp(<Harness />);
-  return { recorded, controls };
+  renderInApp(
+    <Waiting
+      request={played.request}
+      genderPreference={genderPreference}
+      opiSwitchEnabled={opiSwitchEnabled}
+      onSwitchToOPI={(force) => switches.push(force)}
+    />,
+  );
+  return { recorded: Object.assign(played.recorded, { switches }), controls };
 }
 
 /** What the cart sent on the channel, and its REST requests to a path under /api. */
@@ -435,7 +368,7 @@ describe('Waiting for an audio interpreter', () => {
     await until(() => recorded.starts.length === 2, 'two starts');
   });
 
-  it('sets the channel up again on request and acknowledges it', async () => {
+  it('sets the channel up again on request, once', async () => {
     const { controls, recorded } = renderWaiting({ modality: 'OPI' });
     await until(async () => (await sent('startOPICall')).length === 1, 'the first startOPICall');
     act(() => controls.setShouldSetupSocket(true));
@@ -443,16 +376,16 @@ describe('Waiting for an audio interpreter', () => {
       async () => (await sent('startOPICall')).length === 2,
       'startOPICall on the new connection',
     );
-    expect(recorded.setSocket).toEqual([false]);
+    expect(recorded.resetsTaken).toBe(1);
     expect(await connectionsMade()).toBe(2);
     expect(await openConnections()).toBe(1);
   });
 
   it('opens one channel when a re-setup is already pending at first show', async () => {
-    const { recorded } = renderWaiting({ modality: 'OPI', shouldSetupSocket: true });
+    const { recorded } = renderWaiting({ modality: 'OPI', channelResetPending: true });
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     await settle(150);
-    expect(recorded.setSocket).toEqual([false]);
+    expect(recorded.resetsTaken).toBe(1);
     expect(await connectionsMade()).toBe(1);
     expect(await sent('startOPICall')).toHaveLength(1);
   });

@@ -3,8 +3,7 @@
  * only drops the WebSocket, so the client's own reconnection runs), and the wait goes on.
  */
 import { act, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import type { WaitingProps } from '../Waiting';
+import { playRequest } from '../../call/__tests__/playedRequest';
 import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
@@ -49,44 +48,27 @@ afterEach(async () => {
 
 /** Wires the view as the home screen does: IDs and the count come back as inputs. */
 function renderWaiting(modality: 'VRI' | 'OPI', sessionId: string) {
-  const recorded = { ticks: 0, successes: 0, starts: 0 };
-  function Harness() {
-    const [id, setId] = useState(sessionId);
-    const [queue, setQueue] = useState<number | undefined>(modality === 'VRI' ? 60 : undefined);
-    const [wait, setWait] = useState(0);
-    const [allowCancel, setAllowCancel] = useState(false);
-    const [shouldSetupSocket, setShouldSetupSocket] = useState(false);
-    const props: WaitingProps = {
-      sessionId: id,
-      queueWaitTimeSeconds: queue,
-      waitTimeSeconds: wait,
-      cancelInProgress: false,
-      modality,
-      languageName: 'Spanish',
-      opiSwitchEnabled: true,
-      allowCancel,
-      shouldSetupSocket,
-      onStart: () => (recorded.starts += 1),
-      onCancel: () => undefined,
-      onUpdateSessionId: setId,
-      onTick: () => {
-        recorded.ticks += 1;
-        setWait((seconds) => seconds + 1);
-      },
-      onSwitchToOPI: () => undefined,
-      onSessionSuccess: (answer) => {
-        recorded.successes += 1;
-        setId(answer.sessionId ?? '');
-        setQueue(answer.queueWaitTimeSeconds);
-      },
-      setThirdPartyCall: () => undefined,
-      handleAllowCancel: setAllowCancel,
-      updateSetSocket: setShouldSetupSocket,
-    };
-    return <Waiting {...props} />;
-  }
-  renderInApp(<Harness />);
-  return recorded;
+  const played = playRequest({
+    sessionId,
+    queueWaitTimeSeconds: modality === 'VRI' ? 60 : undefined,
+    modality,
+    languageName: 'Spanish',
+  });
+  renderInApp(
+    <Waiting request={played.request} opiSwitchEnabled onSwitchToOPI={() => undefined} />,
+  );
+  const { recorded } = played;
+  return {
+    get ticks() {
+      return recorded.ticks;
+    },
+    get successes() {
+      return recorded.successes.length;
+    },
+    get starts() {
+      return recorded.starts.length;
+    },
+  };
 }
 
 const sent = (event: string) => backend.messages({ direction: 'in', event });

@@ -7,8 +7,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import net from 'net';
 import type { AddressInfo } from 'net';
-import { useState } from 'react';
-import type { WaitingProps } from '../Waiting';
+import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
 import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
@@ -114,45 +113,25 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Wired as the panel wires it: cancelling follows handleAllowCancel. */
-function renderWaiting(inputs: Partial<WaitingProps> = {}) {
-  const recorded = { allowCancel: [] as boolean[], cancels: 0, ticks: 0 };
-  function Harness() {
-    const [allowCancel, setAllowCancel] = useState(false);
-    const [wait, setWait] = useState(0);
-    const [shouldSetupSocket, setShouldSetupSocket] = useState(false);
-    return (
-      <Waiting
-        sessionId="video-1"
-        queueWaitTimeSeconds={60}
-        cancelInProgress={false}
-        modality="VRI"
-        languageName="Spanish"
-        opiSwitchEnabled
-        {...inputs}
-        waitTimeSeconds={wait}
-        allowCancel={allowCancel}
-        shouldSetupSocket={shouldSetupSocket}
-        onStart={() => undefined}
-        onCancel={() => (recorded.cancels += 1)}
-        onUpdateSessionId={() => undefined}
-        onTick={() => {
-          recorded.ticks += 1;
-          setWait((seconds) => seconds + 1);
-        }}
-        onSwitchToOPI={() => undefined}
-        onSessionSuccess={() => undefined}
-        setThirdPartyCall={() => undefined}
-        handleAllowCancel={(flag) => {
-          recorded.allowCancel.push(flag);
-          setAllowCancel(flag);
-        }}
-        updateSetSocket={setShouldSetupSocket}
-      />
-    );
-  }
-  renderInApp(<Harness />);
-  return recorded;
+/** Wired as the panel wires it: cancelling follows what the wait allows. */
+function renderWaiting(inputs: Partial<PlayedRequestState> & { connectWaitMs?: number } = {}) {
+  const { connectWaitMs, ...held } = inputs;
+  const played = playRequest({
+    sessionId: 'video-1',
+    queueWaitTimeSeconds: 60,
+    modality: 'VRI',
+    languageName: 'Spanish',
+    ...held,
+  });
+  renderInApp(
+    <Waiting
+      request={played.request}
+      opiSwitchEnabled
+      connectWaitMs={connectWaitMs}
+      onSwitchToOPI={() => undefined}
+    />,
+  );
+  return played.recorded;
 }
 
 const sent = (event: string) => backend.messages({ direction: 'in', event });

@@ -8,9 +8,9 @@ import type { WaitingProps } from '../../Waiting';
 export function Waiting(p: WaitingProps) {
   return (
     <View testID="waiting">
-      <Text>{`waiting ${String(p.modality)} ${p.genderPreference ?? '-'} switch:${String(p.opiSwitchEnabled)}`}</Text>
-      <Pressable testID="stub-allow-cancel" onPress={() => p.handleAllowCancel(true)} />
-      <Pressable testID="stub-deny-cancel" onPress={() => p.handleAllowCancel(false)} />
+      <Text>{`waiting ${String(p.modality ?? p.request.shown.getSnapshot().modality)} ${p.genderPreference ?? '-'} switch:${String(p.opiSwitchEnabled)}`}</Text>
+      <Pressable testID="stub-allow-cancel" onPress={() => p.request.allowCancel(true)} />
+      <Pressable testID="stub-deny-cancel" onPress={() => p.request.allowCancel(false)} />
       <Pressable testID="stub-switch" onPress={() => p.onSwitchToOPI(true)} />
     </View>
   );

@@ -1,0 +1,134 @@
+import { requestSessionSuccess } from '../../actions/sessionActions';
+import { MESSAGE_NO_LANGUAGE } from '../../config/dialogs';
+import type { LanguageRecord } from '../../store/types';
+import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
+import { androidStores } from '../../components/__tests__/helpers/memoryStores';
+import { composeTestApp } from '../../app/__tests__/helpers/testApp';
+import type { ComposedApp } from '../../app/composeApp';
+import type { CallRequest } from '../callRequest';
+import { quietConsole, until } from './realTime';
+
+jest.mock(
+  '../../platform/deviceInfo',
+  () => require('../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
+);
+jest.mock('../../platform/os', () => ({ OS: 'android', osFlavour: { OS: 'android' } }));
+jest.mock(
+  '../../platform/preferenceStore',
+  () => require('../../components/__tests__/helpers/memoryStores').androidStores,
+);
+
+/**
+ * The call request as plain TypeScript, on the app's real store and REST client against the
+ * simulator: the test plays the home screen (its navigation and help dialog) and the wait.
+ */
+
+let backend: TestSimulator;
+beforeAll(async () => {
+  backend = await startTestSimulator({ autoAccept: false });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  quietConsole();
+  androidStores.preferenceStore.set('lblCartID', DEMO_CART_ID);
+});
+afterEach(async () => {
+  await backend.reset();
+  jest.restoreAllMocks();
+});
+
+const SPANISH: LanguageRecord = { id: 7, name: 'Spanish', isClientAvailable: true, isOPI: true };
+
+function homeWithRequest(targetName = 'brevix') {
+  const app: ComposedApp = composeTestApp(backend.origin);
+  const screen = { liveCalls: 0, helpTitles: [] as string[] };
+  const request: CallRequest = app.call.callRequest(app.store, () => ({
+    navigateToLiveCall: () => (screen.liveCalls += 1),
+    cartId: () => 'cart-1',
+    targetName: () => targetName,
+    openHelpModal: (title, key) => screen.helpTitles.push(`${title}/${key}`),
+  }));
+  const session = () => app.store.getState().sessionData;
+  return { app, request, screen, session, shown: () => request.shown.getSnapshot() };
+}
+
+describe('the call request', () => {
+  it('opens the options for a subscribed language and explains any other', () => {
+    const { request, screen, session, shown } = homeWithRequest();
+    request.chooseLanguage({ ...SPANISH, isClientAvailable: false });
+    expect(shown().overlayShown).toBe(false);
+    expect(screen.helpTitles).toEqual([`Spanish Unavailable./${MESSAGE_NO_LANGUAGE}`]);
+    request.chooseLanguage(SPANISH);
+    expect(shown()).toMatchObject({ overlayShown: true, attemptingConnection: false });
+    expect(session().selectedLanguage).toEqual(SPANISH);
+  });
+
+  it('a chosen call type holds until the call starts, and the next request is free again', () => {
+    const { request, screen, shown } = homeWithRequest();
+    request.chooseLanguage(SPANISH);
+    request.selectAudio();
+    expect(shown().attemptingConnection).toBe(true);
+    // A nameless invitation is not a start: the options stay.
+    request.interpreterAccepted({});
+    expect(screen.liveCalls).toBe(0);
+    expect(shown()).toMatchObject({ overlayShown: true, attemptingConnection: true });
+    request.interpreterAccepted({ interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
+    expect(screen.liveCalls).toBe(1);
+    expect(shown()).toMatchObject({ overlayShown: false, attemptingConnection: false });
+  });
+
+  it('once the service confirmed an audio call, nameless invitations start calls for good', () => {
+    const { request, screen } = homeWithRequest();
+    request.chooseLanguage(SPANISH);
+    request.thirdPartyConfirmed();
+    request.interpreterAccepted({});
+    request.chooseLanguage(SPANISH);
+    request.interpreterAccepted({});
+    expect(screen.liveCalls).toBe(2);
+  });
+
+  it('cancelling with no session yet closes at once and sends nothing', async () => {
+    const { request, shown } = homeWithRequest();
+    request.chooseLanguage(SPANISH);
+    request.selectAudio();
+    request.cancel();
+    expect(shown()).toMatchObject({ overlayShown: false, cancelInProgress: false });
+    expect(await backend.requests()).toEqual([]);
+  });
+
+  it('a switch to audio cancels the video session, asks again for the same language and wants a new channel once', async () => {
+    const { app, request, session, shown } = homeWithRequest();
+    request.chooseLanguage(SPANISH);
+    request.requestVideo('male');
+    await until(() => session().sessionId !== undefined && session().sessionId !== '', 'the queue');
+    const videoId = session().sessionId;
+    request.allowCancel(true);
+    await backend.fault({ operation: 'cancelSessionViaApi', hold: true });
+    request.switchToAudio(true);
+    expect(shown()).toMatchObject({ cancelInProgress: true, attemptingConnection: true });
+    expect(request.inputs().cancelInProgress).toBe(true);
+    await until(
+      async () => (await backend.requests({ operation: 'cancelSessionViaApi' })).length === 1,
+      'the cancel',
+    );
+    expect(request.takeChannelReset()).toBe(false);
+
+    await backend.release('cancelSessionViaApi');
+    await until(() => !shown().cancelInProgress, 'the cancel to complete');
+    expect(shown()).toMatchObject({
+      overlayShown: true,
+      attemptingConnection: true,
+      modality: 'OPI',
+    });
+    expect(session().selectedLanguage).toEqual(SPANISH);
+    expect(session().sessionId).not.toBe(videoId);
+    expect(request.takeChannelReset()).toBe(true);
+    expect(request.takeChannelReset()).toBe(false);
+
+    // The audio session the service names reaches the store.
+    request.sessionStarted({ sessionId: 'audio-1', queueWaitTimeSeconds: 20 });
+    expect(request.inputs()).toMatchObject({ sessionId: 'audio-1', modality: 'OPI' });
+    app.store.dispatch(requestSessionSuccess({ sessionId: 'audio-2', queueWaitTimeSeconds: 5 }));
+    expect(shown().queueWaitTimeSeconds).toBe(5);
+  });
+});
