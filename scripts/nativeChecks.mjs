@@ -12,6 +12,15 @@ import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { XMLValidator } from 'fast-xml-parser';
+import { parse as parsePlistXml } from 'plist';
+import {
+  MissingTool,
+  describeMissing,
+  missingToolFails,
+  requireFile,
+  requireProgram,
+} from './systemTools.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ANDROID = path.join(ROOT, 'android');
@@ -35,7 +44,7 @@ const tempDir = (name) => fs.mkdtempSync(path.join(os.tmpdir(), `native-${name}-
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', ...options });
-  if (result.error) fail(`${command} could not run (${result.error.message}); see .ci/run`);
+  if (result.error) fail(`${command} could not run (${result.error.message})`);
   return result;
 }
 
@@ -60,67 +69,12 @@ function filesUnder(dir, accept) {
   return found;
 }
 
-// A property list as plain values. Only called on files that xmllint has accepted.
+/** A property list as plain values; throws when the file is not one. */
 export function parsePlist(text) {
-  const tokens = text
-    .replace(/<\?xml[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
-    .match(/<[^>]+>|[^<]+/g)
-    .filter((token) => token.trim() !== '' || !token.startsWith('<'));
-  let at = 0;
-  const unescape = (value) =>
-    value
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&apos;/g, "'")
-      .replace(/&amp;/g, '&');
-  const textUntil = (close) => {
-    let value = '';
-    while (tokens[at] !== close) value += tokens[at++];
-    at++;
-    return unescape(value);
-  };
-  const value = () => {
-    const tag = tokens[at++].trim();
-    if (tag === '<true/>') return true;
-    if (tag === '<false/>') return false;
-    if (tag === '<string/>') return '';
-    if (tag === '<dict/>') return {};
-    if (tag === '<array/>') return [];
-    if (tag === '<string>' || tag === '<date>' || tag === '<data>') {
-      return textUntil(tag.replace('<', '</'));
-    }
-    if (tag === '<integer>' || tag === '<real>') return Number(textUntil(tag.replace('<', '</')));
-    if (tag === '<array>') {
-      const items = [];
-      while (tokens[at].trim() !== '</array>') {
-        if (tokens[at].trim() === '') at++;
-        else items.push(value());
-      }
-      at++;
-      return items;
-    }
-    if (tag === '<dict>') {
-      const record = {};
-      while (tokens[at].trim() !== '</dict>') {
-        if (tokens[at].trim() === '') {
-          at++;
-          continue;
-        }
-        expect(tokens[at++].trim() === '<key>', `a plist dict holds ${tokens[at - 1]}, not a key`);
-        const key = textUntil('</key>');
-        while (tokens[at].trim() === '') at++;
-        record[key] = value();
-      }
-      at++;
-      return record;
-    }
-    return fail(`unexpected plist element ${tag}`);
-  };
-  while (tokens[at].trim() !== '<plist version="1.0">') at++;
-  at++;
-  while (tokens[at].trim() === '') at++;
-  return value();
+  const wellFormed = XMLValidator.validate(text);
+  if (wellFormed !== true)
+    fail(`not well-formed XML: ${wellFormed.err.msg} (line ${wellFormed.err.line})`);
+  return parsePlistXml(text);
 }
 
 const hostXmlFiles = () =>
@@ -133,22 +87,23 @@ const hostPlists = () => filesUnder(IOS, (name) => /\.(plist|xcprivacy)$/.test(n
 function checkXml() {
   const files = hostXmlFiles();
   expect(files.length > 10, `only ${files.length} XML files found under android/ and ios/`);
-  const broken = files.filter((file) => run('xmllint', ['--noout', file]).status !== 0);
-  expect(broken.length === 0, `xmllint refuses ${broken.map(relative).join(', ')}`);
+  const broken = files.flatMap((file) => {
+    const result = XMLValidator.validate(read(file));
+    return result === true
+      ? []
+      : [`${relative(file)}: ${result.err.msg} (line ${result.err.line})`];
+  });
+  expect(broken.length === 0, `not well-formed:\n  ${broken.join('\n  ')}`);
   return `${files.length} files well-formed`;
 }
 
 function checkPlists() {
-  const out = tempDir('plist');
   for (const file of hostPlists()) {
-    // plistutil reports a failed conversion on stderr but exits 0: judge it by its output.
-    const binary = path.join(out, `${path.basename(file)}.bin`);
-    fs.rmSync(binary, { force: true });
-    run('plistutil', ['-i', file, '-o', binary, '-f', 'bin']);
-    const ok =
-      fs.existsSync(binary) && fs.readFileSync(binary).subarray(0, 8).toString() === 'bplist00';
-    expect(ok, `plistutil cannot read ${relative(file)}`);
-    parsePlist(read(file));
+    try {
+      parsePlist(read(file));
+    } catch (error) {
+      fail(`${relative(file)} is not a property list: ${error.message}`);
+    }
   }
 
   const info = parsePlist(read(path.join(IOS, 'Brevix', 'Info.plist')));
@@ -221,7 +176,7 @@ function iconFontFiles() {
     .sort();
 }
 
-// The project file is an old-style plist, which plistutil cannot read: check that every object
+// The project file is an old-style plist, which no XML parser reads: check that every object
 // it names exists and every file it builds is in the repository.
 function checkXcodeProject() {
   const project = read(path.join(IOS, 'Brevix.xcodeproj', 'project.pbxproj'));
@@ -272,7 +227,21 @@ const LIBRARY_RESOURCES = `<resources>
 </resources>
 `;
 
+// Android's resource packager and the framework it compiles against. On a Mac both come with the
+// Android SDK: aapt in build-tools, the framework as the platform's android.jar.
+const AAPT = {
+  debian: 'aapt',
+  darwin: 'sdkmanager "build-tools;37.0.0", then put its folder on PATH',
+};
+const FRAMEWORK = {
+  debian: 'android-framework-res',
+  darwin:
+    'sdkmanager "platforms;android-37", then ANDROID_FRAMEWORK_RES=<sdk>/platforms/android-37/android.jar',
+};
+
 function checkAapt() {
+  const aapt = requireProgram('aapt', AAPT);
+  const framework = requireFile(FRAMEWORK_RES, FRAMEWORK);
   const work = tempDir('aapt');
   // Gradle takes the package from the build file; aapt needs it in the manifest.
   const manifestSource = read(path.join(APP_SRC, 'main', 'AndroidManifest.xml'));
@@ -287,7 +256,7 @@ function checkAapt() {
 
   const packageResources = (variant, resourceDirs) => {
     const apk = path.join(work, `${variant}.apk`);
-    runOk('aapt', [
+    runOk(aapt, [
       'package',
       '-f',
       '-M',
@@ -297,7 +266,7 @@ function checkAapt() {
       path.join(work, 'libraries'),
       '--auto-add-overlay',
       '-I',
-      FRAMEWORK_RES,
+      framework,
       '-F',
       apk,
     ]);
@@ -308,7 +277,7 @@ function checkAapt() {
   // The debug source set comes first: its files replace the main ones, as in Gradle.
   const debug = packageResources('debug', [path.join(APP_SRC, 'debug', 'res'), mainRes]);
 
-  const dump = (apk, file) => runOk('aapt', ['dump', 'xmltree', apk, file]).stdout;
+  const dump = (apk, file) => runOk(aapt, ['dump', 'xmltree', apk, file]).stdout;
   const cleartextOn = (apk) =>
     /cleartextTrafficPermitted=\(type 0x12\)0xffffffff/.test(
       dump(apk, 'res/xml/network_security_config.xml'),
@@ -667,8 +636,8 @@ function checkReleaseSafety() {
 }
 
 const CHECKS = {
-  xml: ['xmllint on every XML file and plist of the host', checkXml],
-  plist: ['plistutil on every plist, and what they must say', checkPlists],
+  xml: ['every XML file and plist of the hosts is well-formed', checkXml],
+  plist: ['every plist parses, and what they must say', checkPlists],
   aapt: ['aapt package of the Android resources and manifest', checkAapt],
   codegen: ['codegen of APIManager for Android and iOS', checkCodegen],
   autolinking: ['react-native config autolinks every native library', checkAutolinking],
@@ -689,6 +658,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     try {
       console.log(`ok   ${name}: ${title}: ${check()}`);
     } catch (error) {
+      if (error instanceof MissingTool) {
+        const line = describeMissing(`native check ${name}`, error);
+        if (!missingToolFails()) {
+          console.log(line);
+          continue;
+        }
+        failed++;
+        console.error(`FAIL ${name}: ${line}`);
+        continue;
+      }
       failed++;
       const message = error instanceof CheckFailed ? error.message : error.stack;
       console.error(`FAIL ${name}: ${title}\n     ${message.replace(/\n/g, '\n     ')}`);

@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
 import { ensureNode } from './ensureNode.mjs';
+import { MissingTool, describeMissing, missingToolFails, requireProgram } from './systemTools.mjs';
 
 await ensureNode();
 
@@ -57,8 +58,24 @@ const STAGES = [
       after: ['bundle:android', 'bundle:ios'],
     },
   ],
-  [{ name: 'browser tests (jest e2e)', command: npx, args: ['jest', '--selectProjects', 'e2e'] }],
+  [
+    {
+      name: 'browser tests (jest e2e)',
+      command: npx,
+      args: ['jest', '--selectProjects', 'e2e'],
+      needs: chromium,
+    },
+  ],
 ];
+
+/** Chromium for the browser tests: CHROMIUM_PATH when set, else the one on PATH. */
+function chromium() {
+  if (process.env.CHROMIUM_PATH) return;
+  requireProgram(['chromium', 'chromium-browser'], {
+    debian: 'chromium',
+    other: "your system's Chromium, then CHROMIUM_PATH=<its executable>",
+  });
+}
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const isWindows = process.platform === 'win32';
@@ -93,6 +110,17 @@ function run(step, live) {
   return new Promise((resolve) => {
     const started = performance.now();
     let output = '';
+    try {
+      step.needs?.();
+    } catch (error) {
+      if (!(error instanceof MissingTool)) throw error;
+      const line = describeMissing(step.name, error);
+      const ms = performance.now() - started;
+      resolve(
+        missingToolFails() ? { step, code: 1, line, output, ms } : { step, skipped: line, ms },
+      );
+      return;
+    }
     // Beside others, a step gets a process group of its own, so that a failure elsewhere can end
     // all of it; a step alone stays in the terminal's group, which Ctrl-C reaches directly.
     const grouped = !live && !isWindows;
@@ -118,19 +146,38 @@ function run(step, live) {
 }
 
 const timings = [];
+/** The line of each step skipped for a missing tool, repeated at the end. */
+const skips = [];
 
 function report(result, live) {
-  const { step, code, signal, error, output, ms } = result;
+  const { step, code, signal, error, output, ms, skipped, line } = result;
+  if (skipped) {
+    timings.push(`  ${step.name.padEnd(32)} skipped`);
+    skips.push(skipped);
+    console.log(skipped);
+    return true;
+  }
   timings.push(`  ${step.name.padEnd(32)} ${seconds(ms)}`);
+  if (line) console.error(line);
   if (!live) {
     console.log(`\n==> ${step.name}`);
     if (output.trim()) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`);
+    // A step that skips part of itself for a missing tool says so in a line of this form.
+    skips.push(
+      ...output.split('\n').filter((text) => /^skipped .+: .+install it with: /.test(text)),
+    );
   }
   if (code === 0) {
     console.log(`<== ${step.name}: ok in ${seconds(ms)}`);
     return true;
   }
-  const why = error ? error.message : signal ? `signal ${signal}` : `exit code ${code}`;
+  const why = line
+    ? 'a tool is missing'
+    : error
+      ? error.message
+      : signal
+        ? `signal ${signal}`
+        : `exit code ${code}`;
   console.error(`\nFAILED at step "${step.name}" (${why}) after ${seconds(ms)}`);
   return false;
 }
@@ -193,3 +240,4 @@ for (const steps of STAGES) {
 console.log(
   `\nAll steps passed in ${seconds(performance.now() - started)}:\n${timings.join('\n')}`,
 );
+if (skips.length > 0) console.log(`\nNot run on this machine:\n  ${skips.join('\n  ')}`);
