@@ -1,45 +1,65 @@
 #!/usr/bin/env node
-// The release builds' guard (Gradle's and Xcode's bundle steps run it): a release bundle must
-// name the real backend in CART_BASEURL, over https and not on this machine. Debug builds do not
-// run it and keep the simulator default.
-import { pathToFileURL } from 'node:url';
+// The release builds' guard (Gradle's and Xcode's bundle steps run it before they bundle): the
+// settings must be ones the app will accept at launch, and CART_BASEURL must name the real
+// backend, over https and not on this machine. Debug builds do not run it and keep the simulator
+// default. The rules are the app's own, src/config/env.ts, loaded here, so that a value the build
+// lets through can never stop the app at start-up.
+//
+// It runs under whichever Node the native build finds (see README, "Building for devices"), so
+// env.ts is turned into JavaScript with the TypeScript compiler rather than Node's own type
+// stripping, which older Nodes lack.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SETTING = 'CART_BASEURL';
 
-// Names and addresses that reach the device itself (or the machine that built it) instead of a
-// backend: a release bundle pointing there cannot work in a hospital.
-const LOOPBACK_NAMES = new Set(['localhost', '0.0.0.0', '[::]', '[::1]']);
-const isLoopback = (host) =>
-  LOOPBACK_NAMES.has(host) ||
-  host.endsWith('.localhost') ||
-  /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
-  /^\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.[\d.]+)\]$/.test(host);
+/** src/config/env.ts as a module. */
+export async function loadBuildEnvRules() {
+  const ts = createRequire(import.meta.url)('typescript');
+  const source = fs.readFileSync(path.join(ROOT, 'src', 'config', 'env.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+}
 
-/** Why `value` cannot be a release build's backend origin, or undefined when it can. */
-export function releaseBaseUrlProblem(value) {
+/**
+ * What is wrong with the release build's settings (`env`, the build's environment), one line per
+ * setting, and the origin the app will use.
+ */
+export function releaseSettingsProblems(rules, env) {
+  const problems = [];
+  const value = env[SETTING];
+  let origin;
   if (value === undefined || value.trim() === '') {
-    return `${SETTING} is not set; a release build needs the backend's https origin (its default is the local simulator)`;
+    problems.push(
+      `${SETTING} is empty or not set; a release build needs the backend's https origin (its default is the local simulator)`,
+    );
+  } else {
+    const result = rules.checkOrigin(value, 'release');
+    if (result.ok) origin = result.origin;
+    else problems.push(`${SETTING} ${result.problem}: got ${JSON.stringify(value)}`);
   }
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    return `${SETTING} is not a URL: ${JSON.stringify(value)}`;
+  // The other settings the native bundle is built with, by the app's own checks.
+  const others = { ...env, [SETTING]: undefined };
+  for (const name of ['CART_SENTRY_DSN', 'CART_ENVIRONMENT']) {
+    try {
+      rules.readBuildEnv({ [name]: others[name] });
+    } catch (error) {
+      problems.push(error.message);
+    }
   }
-  if (url.protocol !== 'https:') {
-    return `${SETTING} must be https in a release build: got ${JSON.stringify(value)}`;
-  }
-  if (isLoopback(url.hostname.toLowerCase())) {
-    return `${SETTING} points at this machine (${url.hostname}); a release build needs the real backend: got ${JSON.stringify(value)}`;
-  }
-  return undefined;
+  return { problems, origin };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const problem = releaseBaseUrlProblem(process.env[SETTING]);
-  if (problem) {
-    console.error(`error: ${problem}`);
+  const { problems, origin } = releaseSettingsProblems(await loadBuildEnvRules(), process.env);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`error: ${problem}`);
     process.exit(1);
   }
-  console.log(`${SETTING} for this release build: ${process.env[SETTING]}`);
+  console.log(`${SETTING} for this release build: ${origin}`);
 }

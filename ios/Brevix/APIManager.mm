@@ -1,4 +1,5 @@
 #import "APIManager.h"
+#import "CartOrigin.h"
 
 // Rejection codes, shared with the Android host and src/platform/tokenProvider/NativeAPIManager.ts.
 static NSString *const kBadUserName = @"E_BAD_USERNAME";
@@ -6,21 +7,39 @@ static NSString *const kNoServer = @"E_NO_SERVER";
 static NSString *const kNetwork = @"E_NETWORK";
 static NSString *const kHttpStatus = @"E_HTTP_STATUS";
 static NSString *const kNoToken = @"E_NO_TOKEN";
+static NSString *const kTimeout = @"E_TIMEOUT";
 
-/// https, or plain http to the device itself (the simulator in a debug build).
-static BOOL IsAcceptableOrigin(NSString *origin)
+// A backend that accepts the connection and never answers would hold the call screen at
+// "connecting" for good: the token request fails instead. The first limit is the longest wait
+// for any data (connecting included), the second the whole request.
+static const NSTimeInterval kRequestTimeout = 15;
+static const NSTimeInterval kResourceTimeout = 30;
+
+/// The app's origin rule (CartOrigin.c): the origin `value` stands for, or nil.
+static NSString *_Nullable NormalizedOrigin(NSString *value)
 {
-  NSURLComponents *parts = [NSURLComponents componentsWithString:origin];
-  NSString *scheme = parts.scheme.lowercaseString;
-  NSString *host = parts.host.lowercaseString;
-  if (host.length == 0 || parts.path.length > 0 || parts.query != nil) {
-    return NO;
+  const char *text = value.UTF8String;
+  if (text == NULL) {
+    return nil;
   }
-  if ([scheme isEqualToString:@"https"]) {
-    return YES;
+  char origin[1024];
+  if (CartOriginNormalize(text, origin, sizeof origin) == 0) {
+    return nil;
   }
-  return [scheme isEqualToString:@"http"] &&
-      [@[ @"127.0.0.1", @"localhost", @"::1" ] containsObject:host];
+  return [NSString stringWithUTF8String:origin];
+}
+
+static NSURLSession *TokenSession(void)
+{
+  static NSURLSession *session;
+  static dispatch_once_t once;
+  dispatch_once(&once, ^{
+    NSURLSessionConfiguration *configuration = NSURLSessionConfiguration.ephemeralSessionConfiguration;
+    configuration.timeoutIntervalForRequest = kRequestTimeout;
+    configuration.timeoutIntervalForResource = kResourceTimeout;
+    session = [NSURLSession sessionWithConfiguration:configuration];
+  });
+  return session;
 }
 
 @implementation APIManager
@@ -45,18 +64,28 @@ static BOOL IsAcceptableOrigin(NSString *origin)
     return;
   }
   // The same origin the app's REST client uses on iOS: the settings panel's "serverURL".
-  NSString *origin = [NSUserDefaults.standardUserDefaults stringForKey:@"serverURL"] ?: @"";
-  if (!IsAcceptableOrigin(origin)) {
-    reject(kNoServer, [NSString stringWithFormat:@"The server URL is not usable: \"%@\"", origin], nil);
+  NSString *setting = [NSUserDefaults.standardUserDefaults stringForKey:@"serverURL"] ?: @"";
+  NSString *origin = NormalizedOrigin(setting);
+  if (origin == nil) {
+    reject(kNoServer, [NSString stringWithFormat:@"The server URL is not usable: \"%@\"", setting], nil);
     return;
   }
   NSURLComponents *request = [NSURLComponents componentsWithString:origin];
+  if (request == nil) {
+    reject(kNoServer, [NSString stringWithFormat:@"The server URL is not usable: \"%@\"", setting], nil);
+    return;
+  }
   request.path = @"/api/twilio/videoToken";
   request.queryItems = @[ [NSURLQueryItem queryItemWithName:@"userName" value:userName] ];
 
-  NSURLSessionDataTask *task = [NSURLSession.sharedSession
+  NSURLSessionDataTask *task = [TokenSession()
         dataTaskWithURL:request.URL
       completionHandler:^(NSData *data, NSURLResponse *response, NSError *error) {
+        if (error != nil && [error.domain isEqualToString:NSURLErrorDomain] &&
+            error.code == NSURLErrorTimedOut) {
+          reject(kTimeout, @"The backend did not answer the token request in time", error);
+          return;
+        }
         if (error != nil) {
           reject(kNetwork, @"The backend could not be reached", error);
           return;

@@ -1,40 +1,89 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import table from '../../src/config/__tests__/originCases.json';
 
 // The script exactly as Gradle's and Xcode's release bundle steps run it.
 const SCRIPT = path.join(__dirname, '..', 'releaseBaseUrl.mjs');
 
-function runCheck(baseUrl: string | undefined) {
+function runGuard(settings: Record<string, string | undefined>) {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.CART_BASEURL;
-  if (baseUrl !== undefined) env.CART_BASEURL = baseUrl;
+  for (const name of ['CART_BASEURL', 'CART_SENTRY_DSN', 'CART_ENVIRONMENT']) delete env[name];
+  for (const [name, value] of Object.entries(settings)) if (value !== undefined) env[name] = value;
   const result = spawnSync(process.execPath, [SCRIPT], { env, encoding: 'utf8' });
-  return { code: result.status, stderr: result.stderr };
+  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-describe('release builds refuse a backend they cannot ship with', () => {
-  it.each<[string, string | undefined, RegExp]>([
-    ['unset (the simulator default)', undefined, /not set/],
-    ['empty', '', /not set/],
-    ['plain http', 'http://cart.example.org', /must be https/],
-    ['the simulator itself', 'http://127.0.0.1:4010', /must be https/],
-    ['https on localhost', 'https://localhost:4010', /points at this machine/],
-    ['https on a name under localhost', 'https://cart.localhost', /points at this machine/],
-    ['https on another loopback address', 'https://127.8.0.1', /points at this machine/],
-    ['https on IPv6 loopback', 'https://[::1]:8443', /points at this machine/],
-    ['https on the any-address', 'https://0.0.0.0', /points at this machine/],
-    ['not a URL', 'cart.example.org', /not a URL/],
-  ])('%s', (_case, baseUrl, why) => {
-    const { code, stderr } = runCheck(baseUrl);
-    expect(code).toBe(1);
-    expect(stderr).toMatch(/CART_BASEURL/);
-    expect(stderr).toMatch(why);
+describe('release builds refuse settings they cannot ship with', () => {
+  it('judges every origin of the table as the app does, through the app module it loads', () => {
+    // One Node run for the whole table, loading src/config/env.ts the way the guard does.
+    const program = `
+      import { loadBuildEnvRules, releaseSettingsProblems } from ${JSON.stringify(pathToFileURL(SCRIPT).href)};
+      const rules = await loadBuildEnvRules();
+      const values = JSON.parse(process.argv[1]);
+      console.log(JSON.stringify(values.map((value) => releaseSettingsProblems(rules, { CART_BASEURL: value }))));`;
+    const values = table.cases.map((entry) => entry.value);
+    const result = spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', program, JSON.stringify(values)],
+      { encoding: 'utf8' },
+    );
+    expect(result.stderr).toBe('');
+    const judged: { problems: string[]; origin?: string }[] = JSON.parse(result.stdout);
+    const seen = table.cases.map((entry, at) => ({
+      case: entry.case,
+      origin: judged[at]?.origin ?? null,
+      named: judged[at]?.problems.every((problem) => problem.startsWith('CART_BASEURL ')),
+      why: entry.release === null && judged[at]?.problems.join(' ').includes(entry.why ?? '?'),
+    }));
+    expect(seen).toEqual(
+      table.cases.map((entry) => ({
+        case: entry.case,
+        origin: entry.release,
+        named: true,
+        why: entry.release === null,
+      })),
+    );
   });
 
-  it.each([['https://cart.example.org'], ['https://10.20.30.40:8443']])(
-    'lets %s through',
-    (baseUrl) => {
-      expect(runCheck(baseUrl)).toEqual({ code: 0, stderr: '' });
-    },
-  );
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['no backend (the simulator default)', {}, /CART_BASEURL is empty or not set/],
+    [
+      'a path',
+      { CART_BASEURL: 'https://cart.example.org/api' },
+      /CART_BASEURL must be the origin only/,
+    ],
+    [
+      'an unknown environment',
+      { CART_BASEURL: 'https://cart.example.org', CART_ENVIRONMENT: 'staging' },
+      /CART_ENVIRONMENT must be one of production, development: got "staging"/,
+    ],
+    [
+      'a DSN the app refuses, without showing its secret',
+      {
+        CART_BASEURL: 'https://cart.example.org',
+        CART_SENTRY_DSN: 'https://key:hunter2@x.example.org/p',
+      },
+      /CART_SENTRY_DSN must be empty or .*"https:\/\/key:\*\*\*@x\.example\.org\/p"/,
+    ],
+  ])('stops the build on %s', (_case, settings, why) => {
+    const { code, stderr } = runGuard(settings);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(why);
+    expect(stderr).not.toMatch(/hunter2/);
+  });
+
+  it('lets a release backend through and names the origin the app will use', () => {
+    expect(
+      runGuard({
+        CART_BASEURL: ' https://cart.example.org/ ',
+        CART_ENVIRONMENT: 'production',
+        CART_SENTRY_DSN: 'https://0123456789abcdef@o1.ingest.example.io/42',
+      }),
+    ).toEqual({
+      code: 0,
+      stdout: 'CART_BASEURL for this release build: https://cart.example.org\n',
+      stderr: '',
+    });
+  });
 });

@@ -5,6 +5,8 @@
  * build with the same message the app would give.
  *
  * This module must not use `URL`: React Native's implementation has no host or port accessors.
+ * It has no imports and only type annotations beyond plain JavaScript (no enums), so the release
+ * builds' guard can load it under whichever Node the native build runs.
  */
 
 // Only the literal `process.env.CART_*` reads below exist at run time (they are replaced by the
@@ -52,33 +54,106 @@ const IPV6_HOST = '\\[[0-9a-f:.]+\\]';
 const HOST = `(${HOST_NAME}|${IPV6_HOST})`;
 const PORT = '(?::(\\d{1,5}))?';
 
-const ORIGIN_PATTERN = new RegExp(`^(https?)://${HOST}${PORT}$`, 'i');
 const DSN_PATTERN = new RegExp(
   `^https?://[^\\s:@/?#]+(?::[^\\s:@/?#]+)?@${HOST}${PORT}/(?:[^\\s/?#@]+/)*\\d+$`,
   'i',
 );
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 
 const isValidPort = (port: string | undefined): boolean =>
-  port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+  port === undefined || (/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535);
 
 function checkFailed(name: BuildEnvName, rule: string, shown: string): Error {
   return new Error(`${name} ${rule}: got ${JSON.stringify(shown)}`);
 }
 
-export function checkBaseUrl(value: string): string {
-  const match = ORIGIN_PATTERN.exec(value);
-  const scheme = match?.[1]?.toLowerCase();
-  const host = match?.[2]?.toLowerCase() ?? '';
-  const secure = scheme === 'https' || (scheme === 'http' && LOOPBACK_HOSTS.includes(host));
-  if (!match || !secure || !isValidPort(match[3])) {
-    throw checkFailed(
-      'CART_BASEURL',
-      'must be an https origin without trailing slash (http allowed only on 127.0.0.1/localhost)',
-      value,
+// ---- The backend origin -------------------------------------------------------------------
+//
+// One rule wherever an origin is given: CART_BASEURL when a bundle is built (the release builds'
+// guard, scripts/releaseBaseUrl.mjs, loads this module) and when the app starts, and the iOS
+// settings panel's "serverURL". The token modules of both hosts (`CartOrigin` in
+// ApiManagerModule.kt, ios/Brevix/CartOrigin.c) follow the same rule, and the native checks run
+// them over the same table of cases as this module's tests (__tests__/originCases.json).
+//
+// What people type is forgiven where the meaning is clear: blanks around the value and one
+// trailing slash are dropped. Anything else that is not scheme, host and optional port is refused
+// with the reason: the app appends "/api" and would otherwise ask the wrong address.
+
+/** `app`: what the app can use (http only to the device itself). `release`: what a release build may ship with. */
+export type OriginUse = 'app' | 'release';
+
+export type OriginCheck =
+  { readonly ok: true; readonly origin: string } | { readonly ok: false; readonly problem: string };
+
+const SCHEME_AND_REST = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i;
+const ORIGIN_HOST_NAME =
+  /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+const IPV6 = /^\[[0-9a-f:.]+\]$/i;
+const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** The device itself: plain http there never leaves it (the simulator behind `adb reverse`). */
+export function isThisDevice(host: string): boolean {
+  const name = host.toLowerCase();
+  return name === 'localhost' || name === '[::1]' || IPV4_LOOPBACK.test(name);
+}
+
+/** Every name or address that reaches the device (or the machine that built it), not a backend. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return (
+    isThisDevice(name) ||
+    name.endsWith('.localhost') ||
+    name === '0.0.0.0' ||
+    name === '[::]' ||
+    name === '[0:0:0:0:0:0:0:1]' ||
+    /^\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.[\d.]+)\]$/.test(name)
+  );
+}
+
+const refused = (problem: string): OriginCheck => ({ ok: false, problem });
+
+/** The origin `value` stands for, or why it cannot be one. */
+export function checkOrigin(value: string, use: OriginUse): OriginCheck {
+  const trimmed = value.trim();
+  if (trimmed === '') return refused('is empty');
+  const match = SCHEME_AND_REST.exec(trimmed);
+  if (!match) return refused('is not a URL (scheme://host[:port])');
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = match[2] ?? '';
+  const rest = match[3] ?? '';
+  if (scheme !== 'https' && scheme !== 'http') return refused('must be an https URL');
+  if (rest !== '' && rest !== '/') {
+    if (!rest.startsWith('/')) return refused('must not have a query or fragment');
+    return refused(
+      `must be the origin only, without a path (got ${JSON.stringify(rest)}); the app adds "/api" itself`,
     );
   }
-  return value;
+  if (authority.includes('@')) return refused('must not carry a user name or password');
+  const portAt = authority.startsWith('[') ? authority.indexOf(']:') + 1 : authority.indexOf(':');
+  const host = portAt > 0 ? authority.slice(0, portAt) : authority;
+  const port = portAt > 0 ? authority.slice(portAt + 1) : undefined;
+  if (host === '' || !(ORIGIN_HOST_NAME.test(host) || IPV6.test(host))) {
+    return refused('has no valid host name');
+  }
+  if (!isValidPort(port)) {
+    return refused('has a port that is not between 1 and 65535');
+  }
+  if (use === 'release') {
+    if (scheme !== 'https') return refused('must be https in a release build');
+    if (isLoopbackHost(host)) {
+      return refused(`points at this machine (${host}); a release build needs the real backend`);
+    }
+  } else if (scheme !== 'https' && !isThisDevice(host)) {
+    return refused(
+      'must be https (plain http only to this device itself: 127.0.0.1, localhost, [::1])',
+    );
+  }
+  return { ok: true, origin: `${scheme}://${authority}` };
+}
+
+export function checkBaseUrl(value: string): string {
+  const result = checkOrigin(value, 'app');
+  if (!result.ok) throw checkFailed('CART_BASEURL', result.problem, value);
+  return result.origin;
 }
 
 /** Hides the (legacy) secret part of a DSN so a failed build does not print it. */
@@ -118,13 +193,13 @@ export const checkPlatform = oneOf<CartPlatform>('CART_PLATFORM', ['android', 'i
 export type BuildEnvSource = Partial<Record<BuildEnvName, string | undefined>>;
 
 /**
- * Applies the defaults and validates. An unset or empty variable takes its default (for the DSN
- * the default is empty anyway); anything else must pass its check or this throws.
+ * Applies the defaults and validates. An unset, empty or blank variable takes its default (for
+ * the DSN the default is empty anyway); anything else must pass its check or this throws.
  */
 export function readBuildEnv(source: BuildEnvSource): BuildEnv {
   const pick = (name: BuildEnvName): string => {
     const value = source[name];
-    return value === undefined || value === '' ? BUILD_ENV_DEFAULTS[name] : value;
+    return value === undefined || value.trim() === '' ? BUILD_ENV_DEFAULTS[name] : value;
   };
   return {
     CART_BASEURL: checkBaseUrl(pick('CART_BASEURL')),

@@ -1,6 +1,7 @@
 import {
   BUILD_ENV_DEFAULTS,
   checkBaseUrl,
+  checkOrigin,
   checkEnvironment,
   checkPlatform,
   checkSentryDsn,
@@ -8,39 +9,26 @@ import {
   bundledBuildEnv,
   readBuildEnv,
 } from '../env';
+import table from './originCases.json';
 
-describe('checkBaseUrl', () => {
-  it.each([
-    'https://api.example.com',
-    'https://api.example.com:8443',
-    'https://EXAMPLE.org',
-    'http://127.0.0.1:4010',
-    'http://localhost',
-    'http://localhost:3000',
-    'https://[2001:db8::1]:443',
-  ])('accepts %s', (value) => {
-    expect(checkBaseUrl(value)).toBe(value);
-  });
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-  it.each([
-    ['a trailing slash', 'https://api.example.com/'],
-    ['a path', 'https://api.example.com/api'],
-    ['a query', 'https://api.example.com?x=1'],
-    ['a fragment', 'https://api.example.com#x'],
-    ['plain http off loopback', 'http://api.example.com'],
-    ['plain http to a look-alike host', 'http://127.0.0.1.example.com'],
-    ['user info', 'https://user:pw@api.example.com'],
-    ['another scheme', 'ftp://api.example.com'],
-    ['no scheme', 'api.example.com'],
-    ['port 0', 'https://api.example.com:0'],
-    ['a port out of range', 'https://api.example.com:70000'],
-    ['an empty port', 'https://api.example.com:'],
-    ['spaces', 'https://api example.com'],
-    ['an empty host', 'https://'],
-  ])('rejects %s', (_why, value) => {
-    expect(() => checkBaseUrl(value)).toThrow(
-      `CART_BASEURL must be an https origin without trailing slash (http allowed only on 127.0.0.1/localhost): got ${JSON.stringify(value)}`,
-    );
+describe('checkBaseUrl: the one origin rule, over the table the build guard and the token modules share', () => {
+  it.each(table.cases)('$case: $value', (entry) => {
+    if (entry.app !== null) {
+      expect(checkBaseUrl(entry.value)).toBe(entry.app);
+      expect(checkOrigin(entry.value, 'app')).toEqual({ ok: true, origin: entry.app });
+    } else {
+      expect(() => checkBaseUrl(entry.value)).toThrow(
+        new RegExp(
+          `^CART_BASEURL .*${escape(entry.why ?? '?')}.*: got ${escape(JSON.stringify(entry.value))}$`,
+        ),
+      );
+    }
+    const release = checkOrigin(entry.value, 'release');
+    expect(release.ok ? release.origin : null).toBe(entry.release);
+    // Whatever a release build ships with, the app accepts as it is.
+    if (release.ok) expect(checkBaseUrl(release.origin)).toBe(release.origin);
   });
 });
 
@@ -107,6 +95,7 @@ describe('readBuildEnv', () => {
       CART_PLATFORM: 'android',
     });
     expect(readBuildEnv({ CART_BASEURL: '', CART_PLATFORM: '' })).toEqual(BUILD_ENV_DEFAULTS);
+    expect(readBuildEnv({ CART_BASEURL: '  ' })).toEqual(BUILD_ENV_DEFAULTS);
   });
 
   it('keeps valid values and stops on the first bad one', () => {

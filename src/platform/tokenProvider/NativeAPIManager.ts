@@ -11,7 +11,13 @@ export interface Spec extends TurboModule {
 
 /** The rejection codes the hosts use (android/…/ApiManagerModule.kt, ios/Brevix/APIManager.mm). */
 export type APIManagerErrorCode =
-  'E_BAD_USERNAME' | 'E_NO_SERVER' | 'E_NETWORK' | 'E_HTTP_STATUS' | 'E_NO_TOKEN';
+  | 'E_BAD_USERNAME'
+  | 'E_NO_SERVER'
+  | 'E_NETWORK'
+  /** The backend took the connection but did not answer in time (connect and read limits). */
+  | 'E_TIMEOUT'
+  | 'E_HTTP_STATUS'
+  | 'E_NO_TOKEN';
 
 // `get`, not `getEnforcing`: a host without the module must fail one token request, not the app.
 export default TurboModuleRegistry.get<Spec>('APIManager');

@@ -196,8 +196,24 @@ describe('base address', () => {
     expect((await received()).map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
   });
 
+  it('on iOS drops blanks and one trailing slash of "serverURL", as the token module does', async () => {
+    const stores = deviceStores('ios');
+    stores.deviceSettings.set({ serverURL: ` ${server.origin}/ ` });
+    const reporter = recordingReporter();
+    const api = createApiClient({
+      builtInOrigin: 'https://unused.invalid',
+      ...stores,
+      reporter,
+      version: '1',
+    });
+    await api.confirmSession('s-1');
+    expect((await received()).map((r) => r.url)).toEqual(['/api/cart/enterOPICall/s-1']);
+    expect(reporter.events).toEqual([]);
+  });
+
   it.each([
     ['a plain-http server URL', 'http://backend.example.com'],
+    ['a server URL with a path, which would double "/api"', 'https://backend.example.com/api'],
     ['a server URL with another scheme', 'ftp://backend.example.com'],
     ['no server URL', undefined],
   ])(

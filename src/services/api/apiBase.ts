@@ -1,3 +1,4 @@
+import { checkOrigin } from '../../config/env';
 import { KEY_SERVER_URL } from '../../config/storeKeys';
 import type { DeviceSettings } from '../../platform/deviceSettings/types';
 import type { CartOS } from '../../platform/os/types';
@@ -5,22 +6,9 @@ import type { DiagnosticsReporter } from './diagnostics';
 
 export const API_PATH = '/api';
 
-const ORIGIN = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]*)/i;
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
-
-/** https, or plain http to this device itself (the local simulator). */
-export function isAcceptableOrigin(origin: string): boolean {
-  const match = ORIGIN.exec(origin);
-  if (!match) return false;
-  const scheme = (match[1] ?? '').toLowerCase();
-  const host = (match[2] ?? '').toLowerCase();
-  if (host === '') return false;
-  return scheme === 'https' || LOOPBACK_HOSTS.includes(host);
-}
-
 /**
  * The base address every path is appended to, fixed once: BASEURL on Android; on iOS the settings
- * panel's "serverURL". An iOS server URL that is missing or not https (loopback aside) is refused,
+ * panel's "serverURL". An iOS server URL that is missing or not an https origin (loopback aside) is refused,
  * reported, and gives no base: every request then fails as if there were no network, instead of
  * sending the cart's data in clear text.
  */
@@ -42,14 +30,15 @@ export function resolveApiBase(
     reporter.captureError('REST client has no server URL: every request will fail');
     return undefined;
   }
-  if (!isAcceptableOrigin(serverUrl)) {
+  // The same rule as the built-in origin and the token module: blanks and one trailing slash
+  // are forgiven, a path or plain http off the device is not.
+  const checked = checkOrigin(serverUrl, 'app');
+  if (!checked.ok) {
     reporter.captureError(
-      'REST client refused a server URL that is not https: every request will fail',
-      {
-        serverURL: serverUrl,
-      },
+      'REST client refused a server URL that is not an https origin: every request will fail',
+      { serverURL: serverUrl, problem: checked.problem },
     );
     return undefined;
   }
-  return serverUrl + API_PATH;
+  return checked.origin + API_PATH;
 }

@@ -4,6 +4,7 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import java.io.IOException
 import java.net.HttpURLConnection
+import java.net.SocketTimeoutException
 import java.net.URL
 import java.net.URLEncoder
 import java.util.concurrent.ExecutorService
@@ -14,7 +15,7 @@ import org.json.JSONObject
 
 /**
  * The token provider "APIManager": asks the backend's video-token endpoint for a user name and
- * resolves the token text. Rejection codes: E_BAD_USERNAME, E_NO_SERVER, E_NETWORK,
+ * resolves the token text. Rejection codes: E_BAD_USERNAME, E_NO_SERVER, E_NETWORK, E_TIMEOUT,
  * E_HTTP_STATUS, E_NO_TOKEN.
  */
 class ApiManagerModule(reactContext: ReactApplicationContext) :
@@ -27,9 +28,11 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
       promise.reject("E_BAD_USERNAME", "A video token needs a user name")
       return
     }
-    val origin = BuildConfig.CART_BASEURL
-    if (!isAcceptableOrigin(origin)) {
-      promise.reject("E_NO_SERVER", "The built-in backend origin is not usable: \"$origin\"")
+    val origin = CartOrigin.normalize(BuildConfig.CART_BASEURL)
+    if (origin == null) {
+      promise.reject(
+          "E_NO_SERVER",
+          "The built-in backend origin is not usable: \"${BuildConfig.CART_BASEURL}\"")
       return
     }
     worker.execute {
@@ -59,10 +62,16 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
           throw TokenFailure("E_NETWORK", "The backend could not be reached", error)
         }
     try {
+      // Without limits a backend that accepts the connection and never answers holds the call
+      // screen at "connecting" for good; a timeout fails the token request instead.
+      connection.connectTimeout = CONNECT_TIMEOUT_MS
+      connection.readTimeout = READ_TIMEOUT_MS
       connection.setRequestProperty("Accept", "application/json")
       val status =
           try {
             connection.responseCode
+          } catch (error: SocketTimeoutException) {
+            throw TokenFailure("E_TIMEOUT", "The backend did not answer the token request in time", error)
           } catch (error: IOException) {
             throw TokenFailure("E_NETWORK", "The backend could not be reached", error)
           }
@@ -72,6 +81,8 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
       val body =
           try {
             connection.inputStream.bufferedReader().use { it.readText() }
+          } catch (error: SocketTimeoutException) {
+            throw TokenFailure("E_TIMEOUT", "The token answer stopped arriving", error)
           } catch (error: IOException) {
             throw TokenFailure("E_NETWORK", "The token answer was cut off", error)
           }
@@ -89,12 +100,7 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
   }
 
   companion object {
-    /** https, or plain http to the device itself (the simulator behind `adb reverse`). */
-    fun isAcceptableOrigin(origin: String): Boolean {
-      val match = Regex("^(https?)://(\\[[^\\]]*\\]|[^/:?#]+)(:\\d{1,5})?$").find(origin)
-      val scheme = match?.groupValues?.get(1)?.lowercase() ?: return false
-      val host = match.groupValues[2].lowercase()
-      return scheme == "https" || host in setOf("127.0.0.1", "localhost", "[::1]")
-    }
+    const val CONNECT_TIMEOUT_MS = 10_000
+    const val READ_TIMEOUT_MS = 15_000
   }
 }
