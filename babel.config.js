@@ -10,6 +10,7 @@ const CART_SETTINGS = [
   'CART_ENVIRONMENT',
   'CART_VIDEO_KIT',
   'CART_PLATFORM',
+  'CART_REQUEST_TIMEOUT_MS',
 ];
 
 function isJestRun(api) {

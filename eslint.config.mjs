@@ -173,9 +173,7 @@ export default tseslint.config(
         [
           {
             group: [
-              '**/services/callSocket',
               '**/services/socket/*',
-              '**/services/apiClient',
               '**/services/api/*',
             ],
             message:

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { BuildEnv } from '../src/config/env';
+import { BUILD_ENV_DEFAULTS, type BuildEnv } from '../src/config/env';
 import { launchBrowser, requireChromium } from '../e2e/support';
 import { BENCH_OUT, REPO_ROOT, benchBuild, buildAll } from './builds';
 import type { BenchContext } from './context';
@@ -142,6 +142,7 @@ async function main(): Promise<void> {
         CART_ENVIRONMENT: 'production',
         CART_VIDEO_KIT: 'local',
         CART_PLATFORM: 'android',
+        CART_REQUEST_TIMEOUT_MS: BUILD_ENV_DEFAULTS.CART_REQUEST_TIMEOUT_MS,
       };
       builds.app.env = env;
       builds.profile.env = env;

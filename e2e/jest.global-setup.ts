@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '@jest/types';
-import type { BuildEnv } from '../src/config/env';
+import { BUILD_ENV_DEFAULTS, type BuildEnv } from '../src/config/env';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { requireChromium } from './support/chromium';
 import {
@@ -66,6 +66,7 @@ export default async function globalSetup(globalConfig: Config.GlobalConfig): Pr
       CART_ENVIRONMENT: 'production',
       CART_VIDEO_KIT: 'local',
       CART_PLATFORM: 'android',
+      CART_REQUEST_TIMEOUT_MS: BUILD_ENV_DEFAULTS.CART_REQUEST_TIMEOUT_MS,
     };
     const digits = String(first.port).length;
     const [others] = await Promise.all([

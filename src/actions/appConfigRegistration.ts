@@ -44,14 +44,13 @@ async function loginWithAppConfig(
   deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_IN_PROGRESS });
 
   console.log('registering user.............');
-  try {
-    await api.postRegistration({
-      idNumber: deviceSettings.get(KEY_CART_ID),
-      accessPin: accessId,
-      deviceId,
-    });
-  } catch (error) {
-    console.log(' error while registering.............', error);
+  const registration = await api.postRegistration({
+    idNumber: deviceSettings.get(KEY_CART_ID),
+    accessPin: accessId,
+    deviceId,
+  });
+  if (!registration.ok) {
+    console.log(' error while registering.............', registration.problem);
     return;
   }
   console.log(' user registered.............');

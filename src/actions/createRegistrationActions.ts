@@ -18,7 +18,7 @@ import {
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { CartOS } from '../platform/os/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
-import { isWrappedTransportFailure } from '../services/api/failures';
+import { isNoAnswer } from '../services/api/failures';
 import type { ApiClientApi, CallStatusUpdate } from '../services/api/types';
 import type { AppActionOf } from '../store/actionRecords';
 import type { AppThunk } from '../store/thunk';
@@ -71,9 +71,6 @@ export interface RegistrationActions {
   updateInteractionStatus(record: CallStatusUpdate): AppThunk<Promise<void>>;
 }
 
-const messageOf = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 export function createRegistrationActions(deps: RegistrationActionDeps): RegistrationActions {
   const { api, os, deviceSettings, reporter } = deps;
 
@@ -112,28 +109,24 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
 
         return api
           .getLanguagesFromApi(id)
-          .then(
-            (languages) => {
-              // The profile is not waited for: the list is stored first.
-              const profile = api.getProfileFromApi(id).then(
-                (data) => {
-                  dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data });
-                },
-                (error: unknown) => {
-                  console.log('error : ', error);
-                },
-              );
-              dispatch({ type: T.FETCHING_DATA_SUCCESS, data: languages });
-              return profile;
-            },
-            (error: unknown) => {
-              console.log(error);
-              // Without network the home screen's offline banner says enough.
-              if (!isWrappedTransportFailure(error)) dispatch(setModalOpen(dialog));
+          .then((languages) => {
+            if (!languages.ok) {
+              const { problem } = languages;
+              console.log(problem);
+              // Without an answer the home screen's offline banner says enough.
+              if (!isNoAnswer(problem)) dispatch(setModalOpen(dialog));
               dispatch({ type: T.FETCHING_DATA_FAILURE });
-              console.warn(messageOf(error));
-            },
-          )
+              console.warn(problem.message);
+              return undefined;
+            }
+            // The profile is not waited for: the list is stored first.
+            const profile = api.getProfileFromApi(id).then((answer) => {
+              if (answer.ok) dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data: answer.data });
+              else console.log('error : ', answer.problem);
+            });
+            dispatch({ type: T.FETCHING_DATA_SUCCESS, data: languages.data });
+            return profile;
+          })
           .catch(unexpected('fetchData'));
       };
     },
@@ -143,14 +136,10 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
         dispatch({ type: T.REGISTERING });
         return api
           .postRegistration(request)
-          .then(
-            (data) => {
-              dispatch({ type: T.REGISTER_SUCCESS, data });
-            },
-            (error: unknown) => {
-              dispatch({ type: T.REGISTER_FAILURE, message: messageOf(error) });
-            },
-          )
+          .then((result) => {
+            if (result.ok) dispatch({ type: T.REGISTER_SUCCESS, data: result.data });
+            else dispatch({ type: T.REGISTER_FAILURE, message: result.problem.message });
+          })
           .finally(() => {
             dispatch({ type: T.NOT_REGISTERING });
           })
@@ -162,12 +151,9 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
       return () =>
         api
           .callInteractionStatusUpdate(record)
-          .then(
-            () => undefined,
-            (error: unknown) => {
-              console.log('err: ', error);
-            },
-          )
+          .then((result) => {
+            if (!result.ok) console.log('err: ', result.problem);
+          })
           .then(() => {
             console.log('finally');
           });

@@ -9,15 +9,7 @@ import { KEY_CART_ID } from '../config/storeKeys';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
-import { statusFailureMessage } from '../services/api/responseChecks';
-import type {
-  ApiClientApi,
-  ApiResult,
-  FinalizeSessionData,
-  StatusAnswer,
-  TextAnswer,
-  UrlValue,
-} from '../services/api/types';
+import type { ApiClientApi, ApiResult, FinalizeSessionData, UrlValue } from '../services/api/types';
 import type { FinalizeOutbox } from '../services/finalizeOutbox';
 import type { AppActionOf } from '../store/actionRecords';
 import type { AppThunk } from '../store/thunk';
@@ -167,27 +159,20 @@ export interface SessionActions {
 }
 
 /** What an entering action carries: the answer's status and text. */
-export type EnteringResponse = TextAnswer;
+export interface EnteringResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly body: string;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A failing status counts as a failed call, never as its answer. */
-function requireSuccess<T>(result: ApiResult<T>): T {
-  if (!result.ok) throw new Error(statusFailureMessage(result.status));
+/** The data, or the problem thrown, so a chain's failure branch takes it. */
+function dataOf<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw result.problem;
   return result.data;
-}
-
-function requireSuccessStatus(answer: StatusAnswer): void {
-  if (!answer.ok) throw new Error(statusFailureMessage(answer.status));
-}
-
-function sessionAnswer(body: unknown): SessionRequestAnswer {
-  if (!isRecord(body) || typeof body.sessionId !== 'string' || body.sessionId === '') {
-    throw new Error('The session request was answered without a session ID');
-  }
-  return body as SessionRequestAnswer;
 }
 
 const isTextLike = (value: unknown) =>
@@ -214,7 +199,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
   function requestSession(
     operation: string,
     languageName: string | undefined,
-    send: (cartId: string | undefined) => Promise<SessionRequestAnswer | string>,
+    send: (cartId: string | undefined) => Promise<ApiResult<SessionRequestAnswer | string>>,
   ): AppThunk<Promise<void>> {
     return (dispatch) => {
       dispatch({ type: T.REQUESTING_SESSION });
@@ -225,6 +210,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
           cartId = value;
           return send(value);
         })
+        .then(dataOf)
         .then(
           (requestSessionData) => {
             dispatch(requestSessionSuccess(requestSessionData));
@@ -245,22 +231,23 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
 
   function enter(
     operation: string,
-    call: (id: UrlValue) => Promise<TextAnswer>,
+    call: (id: UrlValue) => Promise<ApiResult<string>>,
     id: UrlValue,
   ): AppThunk<Promise<void>> {
     return (dispatch) => {
       // Both entering families share these texts.
       dispatch({ type: T.ENTERING_PURECLOUD_SESSION });
       return call(id)
-        .then(
-          ({ status, ok, body }) => {
-            const snapshot: EnteringResponse = { status, ok, body };
-            dispatch({ type: T.ENTERING_PURECLOUD_SESSION_SUCCESS, response: snapshot });
-          },
-          () => {
+        .then((result) => {
+          // Any answer is the entering's success; only its absence is a failure.
+          if (!result.ok) {
             dispatch({ type: T.ENTERING_PURECLOUD_SESSION_FAILURE });
-          },
-        )
+            return;
+          }
+          const { status, data: body } = result;
+          const response: EnteringResponse = { status, ok: status >= 200 && status < 300, body };
+          dispatch({ type: T.ENTERING_PURECLOUD_SESSION_SUCCESS, response });
+        })
         .catch(unexpected(operation));
     };
   }
@@ -268,16 +255,15 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
   return {
     postRequestSession(language, gender) {
       const mappedGender = mapGender(gender);
-      return requestSession('postRequestSession', language.name, async (cartId) => {
-        const text = requireSuccess(await api.requestSessionViaApi(language, mappedGender, cartId));
-        return sessionAnswer(JSON.parse(text) as unknown);
-      });
+      return requestSession('postRequestSession', language.name, (cartId) =>
+        api.requestSessionViaApi(language, mappedGender, cartId),
+      );
     },
 
     postOPIRequestSession(languageName) {
-      return requestSession('postOPIRequestSession', languageName, async (cartId) => {
-        return requireSuccess(await api.requestOPISessionViaApi(languageName, cartId));
-      });
+      return requestSession('postOPIRequestSession', languageName, (cartId) =>
+        api.requestOPISessionViaApi(languageName, cartId),
+      );
     },
 
     postCancelSession(sessionId) {
@@ -285,7 +271,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         dispatch({ type: T.CANCELING_SESSION });
         return api
           .cancelSessionViaApi(sessionId)
-          .then(requireSuccessStatus)
+          .then(dataOf)
           .then(
             () => {
               dispatch({ type: T.CANCELING_SESSION_SUCCESS });
@@ -304,7 +290,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         dispatch({ type: T.UPDATING_SESSION });
         return api
           .updateSessionWaitTimeViaApi(sessionId, seconds)
-          .then(requireSuccessStatus)
+          .then(dataOf)
           .then(
             () => {
               dispatch({ type: T.UPDATING_SESSION_SUCCESS });
@@ -328,9 +314,9 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
         return (
           Promise.resolve(attempt?.ready)
             .then(() => api.finalizeSessionViaApi(sessionId, sessionData))
-            .then((response) => {
-              status = response.status;
-              requireSuccessStatus(response);
+            .then((result) => {
+              if (!result.ok) status = result.problem.status;
+              dataOf(result);
             })
             .then(
               () => {

@@ -11,5 +11,6 @@ export function appConfigOf(env: BuildEnv): AppConfig {
     isProduction: env.CART_ENVIRONMENT === 'production',
     version: appVersion(),
     sfxEnabled: SFX_ENABLED,
+    requestTimeoutMs: Number(env.CART_REQUEST_TIMEOUT_MS),
   };
 }

@@ -10,6 +10,7 @@ import {
   type AutoRegistrationState,
 } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { ApiResult } from '../services/api/types';
 import type { RegistrationRequest } from '../store/types';
 import { parseDeepLinkParams } from './deepLinkParams';
 
@@ -23,8 +24,8 @@ export interface DeepLinkDeps {
   deviceSettings: DeviceSettings;
   /** Started, not waited for (LocalStore "autoRegistration"). */
   setAutoRegistration: (value: AutoRegistrationState) => void;
-  postRegistration: (request: RegistrationRequest) => Promise<unknown>;
-  payloadLogin: (request: PayloadLoginRequest) => Promise<unknown>;
+  postRegistration: (request: RegistrationRequest) => Promise<ApiResult<unknown>>;
+  payloadLogin: (request: PayloadLoginRequest) => Promise<ApiResult<unknown>>;
   /** What DeviceSettings "accessPin" holds: only its presence is ever read, so never the PIN itself. */
   accessPinMarker: (pin: string) => string;
   markUrlPresent: () => void;
@@ -53,29 +54,28 @@ export function navigate(url: string, deps: DeepLinkDeps): void {
   // Cleared before the answer: the same link must not register twice if the app restarts meanwhile.
   settings.set({ [KEY_DEEP_LINK_URL]: '' });
 
-  registration.then(
-    () => {
-      deps.setAutoRegistration(AUTO_REGISTRATION_DONE);
-      settings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE });
-      deps.setAccessPinFromUrl(parseInt(aaid, 10));
-      const payload = params.payload;
-      if (!payload) return;
-      deps
-        .payloadLogin({
-          audioAccessId: aaid,
-          deviceId: settings.get(KEY_CART_ID),
-          payload,
-        })
-        .then(
-          () => {
-            settings.set({ [KEY_PAYLOAD]: 'payload' });
-            // The answer of a login is not printed: it may carry what the payload was exchanged for.
-            deps.log('payloadLogin Success data: ');
-          },
-          (error: unknown) => deps.log('error: ', error),
-        );
-    },
+  void registration.then((registered) => {
     // A failed link registration is deliberately silent: both auto-registration entries stay "inprogress".
-    () => undefined,
-  );
+    if (!registered.ok) return;
+    deps.setAutoRegistration(AUTO_REGISTRATION_DONE);
+    settings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE });
+    deps.setAccessPinFromUrl(parseInt(aaid, 10));
+    const payload = params.payload;
+    if (!payload) return;
+    void deps
+      .payloadLogin({
+        audioAccessId: aaid,
+        deviceId: settings.get(KEY_CART_ID),
+        payload,
+      })
+      .then((login) => {
+        if (!login.ok) {
+          deps.log('error: ', login.problem);
+          return;
+        }
+        settings.set({ [KEY_PAYLOAD]: 'payload' });
+        // The answer of a login is not printed: it may carry what the payload was exchanged for.
+        deps.log('payloadLogin Success data: ');
+      });
+  });
 }

@@ -51,10 +51,8 @@ export type CallServiceDeps = WaitingSessionDeps &
 
 export function createCallServices(deps: CallServiceDeps): CallServices {
   const recordLanguageChoice = (cartId: string | undefined, language: LanguageRecord) => {
-    deps.api.createLanguageAnalytic(cartId, language).then(
-      () => undefined,
-      () => undefined,
-    );
+    // Only the backend's statistics are at stake: a failure changes nothing for the cart.
+    void deps.api.createLanguageAnalytic(cartId, language);
   };
   const closeChannel = () => deps.sockets.close();
   return {

@@ -273,10 +273,7 @@ export function createLiveSession(
         .then((cartId) => api.getAudioAccessId(cartId ?? ''))
         .then(
           (answer) => {
-            const value = answer?.audioAccessId;
-            if (active && (typeof value === 'string' || typeof value === 'number')) {
-              view.update({ audioId: String(value) });
-            }
+            if (active && answer.ok) view.update({ audioId: answer.data });
           },
           () => undefined,
         );

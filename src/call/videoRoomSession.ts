@@ -9,6 +9,7 @@ import type {
   VideoRoomHandle,
 } from '../platform/videoKit';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
+import type { ApiProblem } from '../services/api/failures';
 import type { ApiClientApi } from '../services/api/types';
 import { createObservable, type Observable } from './observable';
 
@@ -163,12 +164,12 @@ export function createVideoRoomSession(
     latest().onReconnectingChange?.(next);
   };
 
-  const tokenFailure = (detail: unknown) => {
+  const tokenFailure = (detail: ApiProblem | string) => {
     tokenSettled = true;
     console.log('error getting twilio token');
     reporter.captureError('error getting twilio token', {
       sessionID: roomName,
-      error: detail instanceof Error ? detail.message : detail,
+      error: typeof detail === 'string' ? detail : detail.reason,
     });
     view.update({ tokenFailed: true });
   };
@@ -239,22 +240,16 @@ export function createVideoRoomSession(
     // The room is joined once, when the token arrives.
     shown() {
       active = true;
-      api.getTwilioToken(VIDEO_TOKEN_USER_NAME).then(
-        (answer) => {
-          if (!active || tokenSettled) return;
-          const token = answer?.twilioVideoToken;
-          if (typeof token !== 'string' || token === '') {
-            tokenFailure('the answer carries no twilioVideoToken');
-            return;
-          }
-          tokenSettled = true;
-          room()?.connect({ roomName, accessToken: token });
-          setStatus('connecting');
-        },
-        (error: unknown) => {
-          if (active && !tokenSettled) tokenFailure(error);
-        },
-      );
+      void api.getTwilioToken(VIDEO_TOKEN_USER_NAME).then((answer) => {
+        if (!active || tokenSettled) return;
+        if (!answer.ok) {
+          tokenFailure(answer.problem);
+          return;
+        }
+        tokenSettled = true;
+        room()?.connect({ roomName, accessToken: answer.data });
+        setStatus('connecting');
+      });
     },
 
     afterDraw(drawn, inputs) {

@@ -4,7 +4,7 @@ import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { CartOS } from '../platform/os/types';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
-import type { ApiClientApi } from '../services/api/types';
+import type { ApiClientApi, ApiResult } from '../services/api/types';
 import type {
   CartConnectSuccess,
   ConnectionId,
@@ -211,7 +211,7 @@ export function createWaitingSession(
     const currentModality = current.modality;
     request.allowCancel(false);
     startTimer();
-    let enter: Promise<unknown>;
+    let enter: Promise<ApiResult<void>>;
     if (isVideo(currentModality)) enter = api.cartConnectVri(message);
     else if (isAudio(currentModality)) enter = api.confirmSession(message.sessionId);
     else {
@@ -221,19 +221,16 @@ export function createWaitingSession(
       request.allowCancel(true);
       return;
     }
-    enter.then(
-      // Only the answer's arrival counts.
-      () => request.allowCancel(true),
-      (error: unknown) => {
-        // Without an answer the request is stuck; cancelling must stay possible.
-        request.allowCancel(true);
-        reporter.captureError(`${LOG_PREFIX}enter request failed`, {
-          sessionID: message.sessionId,
-          modality: currentModality,
-          error: describe(error),
-        });
-      },
-    );
+    void enter.then((result) => {
+      // Only the answer's arrival counts; without one, cancelling must stay possible all the same.
+      request.allowCancel(true);
+      if (result.ok || result.problem.kind === 'status') return;
+      reporter.captureError(`${LOG_PREFIX}enter request failed`, {
+        sessionID: message.sessionId,
+        modality: currentModality,
+        error: describe(result.problem),
+      });
+    });
   };
 
   const setupSocket = () => {

@@ -11,6 +11,8 @@
 
 // Only the literal `process.env.CART_*` reads below exist at run time (they are replaced by the
 // bundlers); no other part of `process` is available on a device or in a browser.
+import { REQUEST_TIMEOUT_MS } from './settings';
+
 declare const process: { readonly env: Readonly<Record<string, string | undefined>> };
 
 export type CartEnvironment = 'production' | 'development';
@@ -27,6 +29,8 @@ export interface BuildEnv {
   readonly CART_VIDEO_KIT: CartVideoKit;
   /** Web only: the platform whose behaviour the web build follows. */
   readonly CART_PLATFORM: CartPlatform;
+  /** How long a REST request may go unanswered, in whole milliseconds. */
+  readonly CART_REQUEST_TIMEOUT_MS: string;
 }
 
 export type BuildEnvName = keyof BuildEnv;
@@ -37,6 +41,7 @@ export const BUILD_ENV_NAMES: readonly BuildEnvName[] = [
   'CART_ENVIRONMENT',
   'CART_VIDEO_KIT',
   'CART_PLATFORM',
+  'CART_REQUEST_TIMEOUT_MS',
 ];
 
 /** The defaults serve the local simulator. */
@@ -46,6 +51,7 @@ export const BUILD_ENV_DEFAULTS: BuildEnv = {
   CART_ENVIRONMENT: 'production',
   CART_VIDEO_KIT: 'twilio',
   CART_PLATFORM: 'android',
+  CART_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
 };
 
 const HOST_NAME =
@@ -190,6 +196,19 @@ export const checkEnvironment = oneOf<CartEnvironment>('CART_ENVIRONMENT', [
 export const checkVideoKit = oneOf<CartVideoKit>('CART_VIDEO_KIT', ['twilio', 'local']);
 export const checkPlatform = oneOf<CartPlatform>('CART_PLATFORM', ['android', 'ios']);
 
+/** A whole number of milliseconds from one second to ten minutes. */
+export function checkRequestTimeout(value: string): string {
+  const ms = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
+  if (!(ms >= 1000 && ms <= 600_000)) {
+    throw checkFailed(
+      'CART_REQUEST_TIMEOUT_MS',
+      'must be a whole number of milliseconds from 1000 to 600000',
+      value,
+    );
+  }
+  return value;
+}
+
 export type BuildEnvSource = Partial<Record<BuildEnvName, string | undefined>>;
 
 /**
@@ -207,6 +226,7 @@ export function readBuildEnv(source: BuildEnvSource): BuildEnv {
     CART_ENVIRONMENT: checkEnvironment(pick('CART_ENVIRONMENT')),
     CART_VIDEO_KIT: checkVideoKit(pick('CART_VIDEO_KIT')),
     CART_PLATFORM: checkPlatform(pick('CART_PLATFORM')),
+    CART_REQUEST_TIMEOUT_MS: checkRequestTimeout(pick('CART_REQUEST_TIMEOUT_MS')),
   };
 }
 
@@ -222,5 +242,6 @@ export function bundledBuildEnv(): BuildEnv {
     CART_ENVIRONMENT: process.env.CART_ENVIRONMENT,
     CART_VIDEO_KIT: process.env.CART_VIDEO_KIT,
     CART_PLATFORM: process.env.CART_PLATFORM,
+    CART_REQUEST_TIMEOUT_MS: process.env.CART_REQUEST_TIMEOUT_MS,
   });
 }

@@ -33,6 +33,8 @@ export interface AppConfig {
   version: string;
   /** While false, the sound player never plays anything. */
   sfxEnabled: boolean;
+  /** How long a REST request may go unanswered; the client's default when absent. */
+  requestTimeoutMs?: number;
 }
 
 /** The device's own services the app's services are made on. */
@@ -97,6 +99,7 @@ export function createAppServices(config: AppConfig, platform: AppPlatform): App
     secureStore: platform.secureStore,
     reporter,
     version: config.version,
+    requestTimeoutMs: config.requestTimeoutMs,
     onSuccess: () => void made.outbox?.flush(),
   });
   const journal = createSessionJournal({

@@ -4,6 +4,7 @@ import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { LocalStore } from '../platform/localStore/types';
 import { finalizeBody, finalizeDataOf, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
+import { isNoAnswer } from './api/failures';
 import type { ApiClientApi, FinalizeSessionData, UrlValue } from './api/types';
 import {
   createKeptFinalizations,
@@ -266,13 +267,21 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     const { sessionId } = entry;
     return api.finalizeSessionViaApi(sessionId, finalizeDataOf(entry.body)).then(
       async (response): Promise<ResendOutcome> => {
+        if (!response.ok && isNoAnswer(response.problem)) {
+          reporter.captureWarning('Kept finalization not delivered; it stays kept', {
+            sessionID: sessionId,
+            error: response.problem,
+          });
+          return 'unreachable';
+        }
         if (!response.ok) {
+          const { status } = response.problem;
           reporter.captureWarning('Kept finalization refused; it stays kept', {
             sessionID: sessionId,
-            status: response.status,
+            status,
           });
-          if (REFUSED_FOR_GOOD.has(response.status)) {
-            await countRefusal(sessionId, entry.body, response.status);
+          if (status !== undefined && REFUSED_FOR_GOOD.has(status)) {
+            await countRefusal(sessionId, entry.body, status);
           }
           return 'refused';
         }

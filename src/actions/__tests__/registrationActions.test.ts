@@ -60,12 +60,18 @@ async function backend(languages: Answer, profile: Answer = json(200, PROFILE)) 
   await answerAlways('getProfileFromApi', profile);
 }
 
-function setup(os: CartOS, origin = server.origin) {
+function setup(os: CartOS, origin = server.origin, requestTimeoutMs?: number) {
   const stores = deviceStores(os);
   if (os === 'ios') stores.deviceSettings.set({ serverURL: origin, lblCartID: 'cart-1' });
   const localStorage = memoryStorage();
   const reporter = recordingReporter();
-  const api = createApiClient({ builtInOrigin: origin, ...stores, reporter, version: '1' });
+  const api = createApiClient({
+    builtInOrigin: origin,
+    ...stores,
+    reporter,
+    version: '1',
+    requestTimeoutMs,
+  });
   const actions = createRegistrationActions({
     api,
     os,
@@ -204,6 +210,15 @@ describe('fetchData', () => {
     expect(console.warn).toHaveBeenCalledWith('TypeError: Network request failed');
   });
 
+  it('a backend that never answers is given up like a missing network: no dialog', async () => {
+    await server.fault({ operation: 'getLanguagesFromApi', hold: true, always: true });
+    const t = setup('android', server.origin, 50);
+    await t.dispatch(t.actions.fetchData('cart-1'));
+    expect(t.types()).toEqual(['FETCHING_DATA', 'SET_MODAL_CLOSED', 'FETCHING_DATA_FAILURE']);
+    expect(t.store.getState().appData.error).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith('TimeoutError: No answer within 50 ms');
+  });
+
   it.each<[string, Answer]>([
     ['a failing status', json(500, PROFILE)],
     ['a profile that is a text', json(200, 'Clinic')],
@@ -279,6 +294,17 @@ describe('register', () => {
     const t = setup('android', await unusedOrigin());
     await t.dispatch(t.actions.register({ idNumber: '', accessPin: '1', deviceId: 'd' }));
     expect(t.store.getState().appData.registerError).toBe('TypeError: Network request failed');
+  });
+
+  it('a registration that is never answered ends, with the time limit in the message', async () => {
+    await server.fault({ operation: 'postRegistration', hold: true, always: true });
+    const t = setup('android', server.origin, 50);
+    await t.dispatch(t.actions.register({ idNumber: '', accessPin: '1', deviceId: 'd' }));
+    expect(t.types()).toEqual(['REGISTERING', 'REGISTER_FAILURE', 'NOT_REGISTERING']);
+    expect(t.store.getState().appData).toMatchObject({
+      registering: false,
+      registerError: 'TimeoutError: No answer within 50 ms',
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { createWebDeviceSettings } from '../../platform/deviceSettings/createWebDeviceSettings';
 import { memoryStorage } from '../../platform/webStorage/sharedPreferencesStorage';
+import { ApiProblem } from '../../services/api/failures';
 import { navigate, type DeepLinkDeps } from '../deepLinkRegistration';
 
 function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
@@ -20,16 +21,22 @@ function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
     setAutoRegistration: (value) => events.push(`local autoRegistration=${value}`),
     postRegistration: (request) => {
       events.push(`register ${JSON.stringify(request)}`);
-      return new Promise((resolve, reject) => {
+      return new Promise((resolve) => {
         finishRegistration = () =>
-          registration === 'ok' ? resolve({}) : reject(new Error('Error: Invalid access PIN.'));
+          resolve(
+            registration === 'ok'
+              ? { ok: true, status: 200, data: {} }
+              : { ok: false, problem: new ApiProblem('status', 'Error: Invalid access PIN.', 404) },
+          );
       });
     },
     payloadLogin: (request) => {
       events.push(`login ${JSON.stringify(request)}`);
-      return login === 'ok'
-        ? Promise.resolve({ sessionToken: 'secret-token' })
-        : Promise.reject(new Error('denied'));
+      return Promise.resolve(
+        login === 'ok'
+          ? { ok: true, status: 200, data: { sessionToken: 'secret-token' } }
+          : { ok: false, problem: new ApiProblem('status', 'Error: denied', 403) },
+      );
     },
     accessPinMarker: () => 'set',
     markUrlPresent: () => events.push('urlPresent'),

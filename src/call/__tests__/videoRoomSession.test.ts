@@ -145,12 +145,12 @@ const answerWith = (answer: FaultAnswer) =>
 describe('the token', () => {
   it.each<[string, FaultAnswer, string | undefined]>([
     ['a token joins the room', { body: { twilioVideoToken: 'tok-1' } }, undefined],
-    ['an answer without one', { body: {} }, 'the answer carries no twilioVideoToken'],
-    ['an empty one', { body: { twilioVideoToken: '' } }, 'the answer carries no twilioVideoToken'],
+    ['an answer without one', { body: {} }, 'The answer carries no twilioVideoToken'],
+    ['an empty one', { body: { twilioVideoToken: '' } }, 'The answer carries no twilioVideoToken'],
     [
       'a token of another type',
       { body: { twilioVideoToken: 7 } },
-      'the answer carries no twilioVideoToken',
+      'The answer carries no twilioVideoToken',
     ],
     ['a refusal', { status: 500, body: {} }, 'Request failed with status 500'],
     ['no answer at all', { drop: true }, 'Network request failed'],

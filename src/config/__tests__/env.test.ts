@@ -4,6 +4,7 @@ import {
   checkOrigin,
   checkEnvironment,
   checkPlatform,
+  checkRequestTimeout,
   checkSentryDsn,
   checkVideoKit,
   bundledBuildEnv,
@@ -85,6 +86,18 @@ describe.each([
   });
 });
 
+describe('CART_REQUEST_TIMEOUT_MS', () => {
+  it.each(['1000', '20000', '600000'])('accepts %s', (value) => {
+    expect(checkRequestTimeout(value)).toBe(value);
+  });
+
+  it.each(['999', '600001', '20 s', '2e4', '-5000', '1500.5'])('rejects %j', (value) => {
+    expect(() => checkRequestTimeout(value)).toThrow(
+      `CART_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 600000: got ${JSON.stringify(value)}`,
+    );
+  });
+});
+
 describe('readBuildEnv', () => {
   it('applies the simulator defaults to unset and empty variables', () => {
     expect(readBuildEnv({})).toEqual({
@@ -93,6 +106,7 @@ describe('readBuildEnv', () => {
       CART_ENVIRONMENT: 'production',
       CART_VIDEO_KIT: 'twilio',
       CART_PLATFORM: 'android',
+      CART_REQUEST_TIMEOUT_MS: '20000',
     });
     expect(readBuildEnv({ CART_BASEURL: '', CART_PLATFORM: '' })).toEqual(BUILD_ENV_DEFAULTS);
     expect(readBuildEnv({ CART_BASEURL: '  ' })).toEqual(BUILD_ENV_DEFAULTS);
@@ -105,6 +119,7 @@ describe('readBuildEnv', () => {
       CART_ENVIRONMENT: 'development',
       CART_VIDEO_KIT: 'local',
       CART_PLATFORM: 'ios',
+      CART_REQUEST_TIMEOUT_MS: '5000',
     });
     expect(env).toEqual({
       CART_BASEURL: 'https://cart.example.com',
@@ -112,6 +127,7 @@ describe('readBuildEnv', () => {
       CART_ENVIRONMENT: 'development',
       CART_VIDEO_KIT: 'local',
       CART_PLATFORM: 'ios',
+      CART_REQUEST_TIMEOUT_MS: '5000',
     });
     expect(() => readBuildEnv({ CART_VIDEO_KIT: 'zoom' })).toThrow(/^CART_VIDEO_KIT must be/);
   });

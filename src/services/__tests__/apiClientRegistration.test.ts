@@ -16,7 +16,13 @@ import {
   type RecordedRequest,
   type TestSimulator,
 } from '../../../simulator/testKit';
-import { deviceStores, recordingReporter, type DeviceStores } from './testDoubles';
+import {
+  dataOf,
+  deviceStores,
+  problemOf,
+  recordingReporter,
+  type DeviceStores,
+} from './testDoubles';
 
 const FRESH_ID = 'fresh000-0000-0000-8000-000000000000';
 const ANSWER = { accessPin: '4321', deviceId: 'dev-9', client: 'General Hospital' };
@@ -90,9 +96,9 @@ describe('postRegistration stores the answer', () => {
     );
     const { api, stores } = client('ios');
     stores.preferences.writes.length = 0;
-    await expect(
-      api.postRegistration({ idNumber: '', accessPin: '4321', deviceId: 'dev-9' }),
-    ).resolves.toEqual({ ...ANSWER, serverURL: 'http://evil.example', aaid: '0000' });
+    expect(
+      await dataOf(api.postRegistration({ idNumber: '', accessPin: '4321', deviceId: 'dev-9' })),
+    ).toEqual({ ...ANSWER, serverURL: 'http://evil.example', aaid: '0000' });
 
     expect(stores.preferences.writes).toEqual([
       [`${IOS_DEFAULTS_PREFIX}accessPin`, 'set'],
@@ -159,9 +165,10 @@ describe('postRegistration failures store nothing', () => {
       await answerRegistrations(answer);
       const { api, stores } = client(os);
       stores.preferences.writes.length = 0;
-      await expect(
+      const problem = await problemOf(
         api.postRegistration({ idNumber: 'cart-1', accessPin: '4321', deviceId: 'dev-9' }),
-      ).rejects.toThrow(text);
+      );
+      expect(problem.message).toMatch(text);
       expect(stores.preferences.writes).toEqual([]);
       expect(stores.secrets.writes).toEqual([]);
     }
@@ -230,10 +237,11 @@ describe('base address', () => {
       });
       expect(reporter.events).toHaveLength(1);
       expect(reporter.events[0]?.level).toBe('error');
-      await expect(api.confirmSession('s-1')).rejects.toThrow(/^Network request failed$/);
-      await expect(api.getLanguagesFromApi('cart-1')).rejects.toThrow(
-        /^TypeError: Network request failed$/,
-      );
+      for (const result of [api.confirmSession('s-1'), api.getLanguagesFromApi('cart-1')]) {
+        const problem = await problemOf(result);
+        expect(problem.kind).toBe('transport');
+        expect(problem.message).toMatch(/^TypeError: Network request failed$/);
+      }
       expect(await received()).toHaveLength(0);
     },
   );

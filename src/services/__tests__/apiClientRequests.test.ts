@@ -1,5 +1,5 @@
 import { createApiClient } from '../api/createApiClient';
-import type { ApiClientApi } from '../api/types';
+import type { ApiClientApi, ApiResult } from '../api/types';
 import {
   json,
   startTestSimulator,
@@ -7,7 +7,7 @@ import {
   type FaultAnswer,
   type TestSimulator,
 } from '../../../simulator/testKit';
-import { deviceStores, recordingReporter } from './testDoubles';
+import { dataOf, deviceStores, problemOf, recordingReporter } from './testDoubles';
 
 const NOW = new Date(Date.UTC(2024, 2, 5, 14, 30, 15, 123));
 const OFFSET = -NOW.getTimezoneOffset();
@@ -189,14 +189,6 @@ describe('every operation sends its method, path, headers and exact body', () =>
       '',
     ],
     [
-      'cartConnectOpi',
-      (api) => api.cartConnectOpi({ sessionId: 's-1' }),
-      'POST',
-      '/api/cart/enterOPICall/s-1',
-      'both',
-      '',
-    ],
-    [
       'enterPureCloud',
       (api) => api.enterPureCloud('p-1'),
       'POST',
@@ -270,38 +262,48 @@ describe('path parameters and query values', () => {
   });
 
   it.each(['.', '..'])('refuses the dot segment %p without sending anything', async (id) => {
-    await expect(androidClient().cancelSessionViaApi(id)).rejects.toThrow(
-      'Refused the path parameter',
-    );
-    await expect(androidClient().getProfileFromApi(id)).rejects.toThrow(
-      'Error: Refused the path parameter',
-    );
+    for (const result of [
+      androidClient().cancelSessionViaApi(id),
+      androidClient().getProfileFromApi(id),
+    ]) {
+      const problem = await problemOf(result);
+      expect(problem.kind).toBe('refused');
+      expect(problem.message).toBe(`Error: Refused the path parameter "${id}"`);
+    }
     expect(await server.requests()).toHaveLength(0);
   });
 });
 
-describe('result kinds', () => {
+describe('results', () => {
   it.each([
     [200, 'fine'],
     [503, 'busy'],
   ])(
-    'answer kinds deliver status %i: bare, with the text read, or the data of a success',
+    'with status %i: a status-only call, a call that takes any answer, and a text answer',
     async (status, body) => {
       await answerWith({ status, text: body });
       const api = androidClient();
       const ok = status === 200;
-      await expect(api.confirmSession('s-1')).resolves.toEqual({ ok, status });
-      await expect(api.enterPureCloud('p-1')).resolves.toEqual({ ok, status, body });
-      await expect(api.requestOPISessionViaApi('Spanish', 'cart-1')).resolves.toEqual(
-        ok ? { ok, status, data: body } : { ok, status },
-      );
+      const failed = {
+        kind: 'status',
+        status,
+        message: `Error: Request failed with status ${status}`,
+      };
+      const confirmed = await api.confirmSession('s-1');
+      if (ok) expect(confirmed).toEqual({ ok, status, data: undefined });
+      else expect(await problemOf(Promise.resolve(confirmed))).toMatchObject(failed);
+      // the entering calls take any answer, with its text
+      await expect(api.enterPureCloud('p-1')).resolves.toEqual({ ok: true, status, data: body });
+      const opi = await api.requestOPISessionViaApi('Spanish', 'cart-1');
+      if (ok) expect(opi).toEqual({ ok, status, data: body });
+      else expect(await problemOf(Promise.resolve(opi))).toMatchObject(failed);
     },
   );
 
   it.each([
     ['a dropped connection', { drop: true }],
     ['no server at all', null],
-  ])('every kind fails with TypeError "Network request failed" on %s', async (_case, answer) => {
+  ])('every kind of call is a transport problem on %s', async (_case, answer) => {
     const origin = answer ? server.origin : await unusedOrigin();
     if (answer) await answerWith(answer);
     const api = createApiClient({
@@ -310,61 +312,112 @@ describe('result kinds', () => {
       reporter: recordingReporter(),
       version: VERSION,
     });
-    const response = api.cancelSessionViaApi('s-1');
-    await expect(response).rejects.toThrow(TypeError);
-    await expect(response).rejects.toThrow(/^Network request failed$/);
-    const body = api.getTwilioToken('iPadUser');
-    await expect(body).rejects.toThrow(TypeError);
-    await expect(body).rejects.toThrow(/^Network request failed$/);
-    const wrapped = api.getLanguagesFromApi('cart-1');
-    await expect(wrapped).rejects.toThrow(/^TypeError: Network request failed$/);
-    await expect(wrapped).rejects.not.toBeInstanceOf(TypeError);
+    for (const result of [
+      api.cancelSessionViaApi('s-1'),
+      api.getTwilioToken('iPadUser'),
+      api.getLanguagesFromApi('cart-1'),
+      api.enterPureCloud('p-1'),
+    ]) {
+      const problem = await problemOf(result);
+      expect(problem).toMatchObject({ kind: 'transport', status: undefined });
+      expect(problem.message).toMatch(/^TypeError: Network request failed$/);
+    }
   });
 
-  it('"body" delivers the parsed answer and fails unwrapped otherwise', async () => {
+  it('the video token is the non-empty twilioVideoToken of the answer', async () => {
     const api = androidClient();
     await answerWith(json(200, { twilioVideoToken: 'tok' }));
-    await expect(api.getTwilioToken('iPadUser')).resolves.toEqual({ twilioVideoToken: 'tok' });
-    await answerWith({ status: 200, text: '<html>' });
-    await expect(api.getTwilioToken('iPadUser')).rejects.toBeInstanceOf(SyntaxError);
-    await answerWith(json(500, { twilioVideoToken: 'stale' }));
-    await expect(api.getTwilioToken('iPadUser')).rejects.toThrow(
-      /^Request failed with status 500$/,
-    );
+    expect(await dataOf(api.getTwilioToken('iPadUser'))).toBe('tok');
+    const refusals: Array<[FaultAnswer, string, string]> = [
+      [{ status: 200, text: '<html>' }, 'unreadable', 'SyntaxError: The answer is not valid JSON'],
+      [
+        json(200, { twilioVideoToken: '' }),
+        'unreadable',
+        'Error: The answer carries no twilioVideoToken',
+      ],
+      [json(200, { token: 'tok' }), 'unreadable', 'Error: The answer carries no twilioVideoToken'],
+      [json(500, { twilioVideoToken: 'stale' }), 'status', 'Error: Request failed with status 500'],
+    ];
+    for (const [answer, kind, message] of refusals) {
+      await answerWith(answer);
+      expect(await problemOf(api.getTwilioToken('iPadUser'))).toMatchObject({ kind, message });
+    }
   });
 
-  const languageCases: Array<[string, FaultAnswer, RegExp]> = [
-    ['401', json(401, []), /^Error: This cart has not been set up with a client$/],
+  it('the audio access ID is the audioAccessId of the answer, as text', async () => {
+    const api = androidClient();
+    await answerWith(json(200, { audioAccessId: 5521 }));
+    expect(await dataOf(api.getAudioAccessId('cart-1'))).toBe('5521');
+    await answerWith(json(200, { audioAccessId: 'A-7' }));
+    expect(await dataOf(api.getAudioAccessId('cart-1'))).toBe('A-7');
+    await answerWith(json(200, {}));
+    expect(await problemOf(api.getAudioAccessId('cart-1'))).toMatchObject({
+      kind: 'unreadable',
+      message: 'Error: The answer carries no audioAccessId',
+    });
+  });
+
+  it.each([
+    ['a session ID', json(200, { sessionId: 's-9', queueWaitTimeSeconds: 40 }), true],
+    ['no session ID', json(200, { queueWaitTimeSeconds: 40 }), false],
+    ['an empty session ID', json(200, { sessionId: '' }), false],
+    ['a list', json(200, [{ sessionId: 's-9' }]), false],
+  ])('the video queue answer with %s', async (_case, answer, usable) => {
+    await answerWith(answer);
+    const result = androidClient().requestSessionViaApi(language, 'male', 'cart-1');
+    if (usable) expect(await dataOf(result)).toEqual(answer.body);
+    else
+      expect(await problemOf(result)).toMatchObject({
+        kind: 'unreadable',
+        message: 'Error: The session request was answered without a session ID',
+      });
+  });
+
+  const languageCases: Array<[string, FaultAnswer, string, RegExp]> = [
+    ['401', json(401, []), 'status', /^Error: This cart has not been set up with a client$/],
     [
       'another failing status with a JSON body',
       json(503, [{ id: 1 }]),
+      'status',
       /^Error: Request failed with status 503$/,
     ],
     [
       'malformed JSON',
       { status: 200, text: '[{"id":1,' },
+      'unreadable',
       /^SyntaxError: The answer is not valid JSON$/,
     ],
-    ['an empty body', { status: 200, text: '' }, /^SyntaxError: The answer is not valid JSON$/],
+    [
+      'an empty body',
+      { status: 200, text: '' },
+      'unreadable',
+      /^SyntaxError: The answer is not valid JSON$/,
+    ],
     [
       'an object instead of a list',
       json(200, { id: 1 }),
+      'unreadable',
       /^Error: The answer is not a JSON list of records$/,
     ],
     [
       'a list of texts',
       json(200, ['English']),
+      'unreadable',
       /^Error: The answer is not a JSON list of records$/,
     ],
   ];
 
-  it.each(languageCases)('the language list is refused on %s', async (_case, answer, text) => {
-    await answerWith(answer);
-    const failure = androidClient().getLanguagesFromApi('cart-1');
-    await expect(failure).rejects.toThrow(text);
-    // the wrapped failure carries its label in the message, under the plain label "Error"
-    await expect(failure).rejects.toHaveProperty('name', 'Error');
-  });
+  it.each(languageCases)(
+    'the language list is refused on %s',
+    async (_case, answer, kind, text) => {
+      await answerWith(answer);
+      const problem = await problemOf(androidClient().getLanguagesFromApi('cart-1'));
+      expect(problem.kind).toBe(kind);
+      expect(problem.message).toMatch(text);
+      // printed, it reads as its text form
+      expect(String(problem)).toMatch(text);
+    },
+  );
 
   it('the language list is delivered in the order received', async () => {
     const list = [
@@ -372,7 +425,7 @@ describe('result kinds', () => {
       { id: 1, name: 'English' },
     ];
     await answerWith(json(200, list));
-    await expect(androidClient().getLanguagesFromApi('cart-1')).resolves.toEqual(list);
+    expect(await dataOf(androidClient().getLanguagesFromApi('cart-1'))).toEqual(list);
   });
 
   it.each([
@@ -381,16 +434,110 @@ describe('result kinds', () => {
     ['an audio access ID answer that is null', 'getAudioAccessId', json(200, null)],
   ] as const)('%s is refused', async (_case, operation, answer) => {
     await answerWith(answer);
-    await expect(androidClient()[operation]('cart-1')).rejects.toThrow(
+    expect((await problemOf(androidClient()[operation]('cart-1'))).message).toMatch(
       /^Error: The answer is not a JSON object$/,
     );
   });
 
-  it('wrapped calls without a response check still refuse a failing status', async () => {
+  it('calls without a response check of their own still refuse a failing status', async () => {
     await answerWith(json(500, { ok: true }));
-    await expect(
-      androidClient().payloadLogin({ audioAccessId: '1', deviceId: 'c', payload: 'p' }),
-    ).rejects.toThrow(/^Error: Request failed with status 500$/);
+    expect(
+      (
+        await problemOf(
+          androidClient().payloadLogin({ audioAccessId: '1', deviceId: 'c', payload: 'p' }),
+        )
+      ).message,
+    ).toMatch(/^Error: Request failed with status 500$/);
+  });
+});
+
+describe('the time limit', () => {
+  const families: Array<[string, Array<(api: ApiClientApi) => Promise<ApiResult<unknown>>>]> = [
+    [
+      'registration and login',
+      [
+        (api) => api.postRegistration({ idNumber: '', accessPin: '1234', deviceId: 'dev-1' }),
+        (api) => api.payloadLogin({ audioAccessId: '1234', deviceId: 'cart-1', payload: 'p' }),
+      ],
+    ],
+    [
+      'the cart reads',
+      [
+        (api) => api.getLanguagesFromApi('cart-1'),
+        (api) => api.getProfileFromApi('cart-1'),
+        (api) => api.getAudioAccessId('cart-1'),
+      ],
+    ],
+    ['the video token', [(api) => api.getTwilioToken('iPadUser')]],
+    [
+      'the session requests',
+      [
+        (api) => api.requestSessionViaApi(language, 'male', 'cart-1'),
+        (api) => api.requestOPISessionViaApi('Spanish', 'cart-1'),
+      ],
+    ],
+    [
+      'the session updates',
+      [
+        (api) => api.cancelSessionViaApi('s-1'),
+        (api) => api.updateSessionWaitTimeViaApi('s-1', 5),
+        (api) => api.finalizeSessionViaApi('s-1', { sessionRating: 5 }),
+      ],
+    ],
+    [
+      'the enter calls',
+      [
+        (api) => api.cartConnectVri({ sessionId: 's-1' }),
+        (api) => api.confirmSession('s-1'),
+        (api) => api.enterPureCloud('p-1'),
+        (api) => api.enterCLPureCloud('p-1'),
+      ],
+    ],
+    [
+      'the reports',
+      [
+        (api) => api.createLanguageAnalytic('cart-1', language),
+        (api) => api.callInteractionStatusUpdate({ sessionId: 's-1', callStatus: 'in-progress' }),
+      ],
+    ],
+  ];
+
+  it.each(families)('gives up %s when the server never answers', async (_family, calls) => {
+    await server.clearFaults();
+    await server.fault({ hold: true, always: true });
+    const api = createApiClient({
+      builtInOrigin: server.origin,
+      ...deviceStores('android'),
+      reporter: recordingReporter(),
+      version: VERSION,
+      requestTimeoutMs: 40,
+    });
+    for (const call of calls) {
+      const problem = await problemOf(call(api));
+      expect(problem).toMatchObject({
+        kind: 'timeout',
+        status: undefined,
+        message: 'TimeoutError: No answer within 40 ms',
+      });
+    }
+    // every request reached the server and was held there
+    expect(await server.requests()).toHaveLength(calls.length);
+    await server.release();
+  });
+
+  it('an answer held for less than the limit still counts', async () => {
+    await server.clearFaults();
+    await server.fault({ operation: 'getLanguagesFromApi', hold: true, ...json(200, []) });
+    const api = createApiClient({
+      builtInOrigin: server.origin,
+      ...deviceStores('android'),
+      reporter: recordingReporter(),
+      version: VERSION,
+    });
+    const languages = api.getLanguagesFromApi('cart-1');
+    while ((await server.requests()).length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(await server.release('getLanguagesFromApi')).toBe(1);
+    expect(await dataOf(languages)).toEqual([]);
   });
 });
 

@@ -7,6 +7,8 @@ import { createWebSecureStore } from '../../platform/secureStore/createWebSecure
 import type { SecureStore } from '../../platform/secureStore/types';
 import type { KeyValueStorage } from '../../platform/webStorage/sharedPreferencesStorage';
 import type { DiagnosticsReporter } from '../api/diagnostics';
+import type { ApiProblem } from '../api/failures';
+import type { ApiResult } from '../api/types';
 
 /** Page storage in memory that remembers every write in order. */
 export function recordingStorage(): KeyValueStorage & {
@@ -71,4 +73,18 @@ export function recordingReporter(): DiagnosticsReporter & { events: ReportedEve
     captureWarning: record('warning'),
     captureError: record('error'),
   };
+}
+
+/** The data of an operation that must have succeeded. */
+export async function dataOf<T>(result: Promise<ApiResult<T>>): Promise<T> {
+  const settled = await result;
+  if (!settled.ok) throw new Error(`expected data, got the problem ${settled.problem.message}`);
+  return settled.data;
+}
+
+/** The problem of an operation that must have failed. */
+export async function problemOf(result: Promise<ApiResult<unknown>>): Promise<ApiProblem> {
+  const settled = await result;
+  if (settled.ok) throw new Error(`expected a problem, got status ${settled.status}`);
+  return settled.problem;
 }

@@ -9,36 +9,42 @@ import {
   KEY_SERVER_URL,
   KEY_VERSION_LABEL,
 } from '../../config/storeKeys';
+import { REQUEST_TIMEOUT_MS } from '../../config/settings';
 import type {
   LanguageRecord,
   ProfileRecord,
   RegistrationRequest,
   RegistrationResponse,
+  SessionRequestAnswer,
 } from '../../store/types';
 import { accessPinMarker } from '../credentials';
 import { createUUID } from '../createUUID';
 import { resolveApiBase } from './apiBase';
 import { releaseBody } from './releaseBody';
-import { NOT_JSON_MESSAGE, refusal, transportFailure, wrapFailure } from './failures';
+import {
+  ApiProblem,
+  NOT_JSON_MESSAGE,
+  timeoutProblem,
+  transportProblem,
+  unreadableProblem,
+} from './failures';
 import {
   checkCartResponse,
   checkRegistrationResponse,
   checkSuccessStatus,
   REGISTRATION_FAILED,
+  takeAnyStatus,
+  type StatusCheck,
 } from './responseChecks';
 import type {
   ApiClientApi,
   ApiClientDeps,
   ApiResult,
-  AudioAccessIdAnswer,
   CallStatusUpdate,
   FinalizeSessionData,
   PayloadLoginRequest,
   SessionMessage,
-  StatusAnswer,
-  TextAnswer,
   UrlValue,
-  VideoTokenAnswer,
 } from './types';
 
 type HeaderSet = Readonly<Record<string, string>> | undefined;
@@ -120,7 +126,9 @@ export interface ApiClientOptions extends ApiClientDeps {
 /** A path parameter, percent-encoded; "." and ".." would still move the path, so they are refused. */
 function segment(value: UrlValue): string {
   const text = String(value);
-  if (text === '.' || text === '..') throw refusal(`Refused the path parameter "${text}"`);
+  if (text === '.' || text === '..') {
+    throw new ApiProblem('refused', `Error: Refused the path parameter "${text}"`);
+  }
   return encodeURIComponent(text);
 }
 
@@ -128,18 +136,6 @@ const queryValue = (value: UrlValue): string => encodeURIComponent(String(value)
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function expectRecord(value: unknown): Record<string, unknown> {
-  if (!isRecord(value)) throw refusal('The answer is not a JSON object');
-  return value;
-}
-
-function expectListOfRecords(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) {
-    throw refusal('The answer is not a JSON list of records');
-  }
-  return value;
 }
 
 /** A stored preference is text: numbers and flags as written, records as JSON, none clears the key. */
@@ -155,15 +151,15 @@ const pinText = (value: unknown): string => preferenceText(value) ?? '';
 /** The device's offset from UTC in minutes, positive east of UTC (0 - x keeps UTC at 0, not -0). */
 const minutesEastOfUtc = (date: Date): number => 0 - date.getTimezoneOffset();
 
-// Every body is read or let go here, refused ones too: no response leaves the client.
+/** Turns the body of an answer the check took into the operation's data; throws an ApiProblem. */
+type BodyReader<T> = (response: Response) => Promise<T>;
 
-/** A refused answer is not read: its body is let go before the refusal goes on. */
-function accepted(response: Response, check: (answer: Response) => Response): Response {
+async function readText(response: Response): Promise<string> {
   try {
-    return check(response);
-  } catch (refused) {
-    releaseBody(response);
-    throw refused;
+    return await response.text();
+  } catch {
+    // The connection went while the body came; a timeout is told apart by the caller.
+    throw transportProblem();
   }
 }
 
@@ -174,81 +170,130 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     // One fixed text: engines quote part of the body in their own message, and the
     // registration dialog shows this text to whoever stands at the cart.
-    throw new SyntaxError(NOT_JSON_MESSAGE);
+    throw unreadableProblem('SyntaxError', NOT_JSON_MESSAGE, response.status);
   }
 }
 
-async function readText(response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch {
-    throw transportFailure();
-  }
+const wrongShape = (response: Response, message: string) =>
+  unreadableProblem('Error', message, response.status);
+
+async function jsonRecord(response: Response): Promise<Record<string, unknown>> {
+  const value = await readJson(response);
+  if (!isRecord(value)) throw wrongShape(response, 'The answer is not a JSON object');
+  return value;
 }
+
+const json: BodyReader<unknown> = readJson;
+
+const listOfRecords: BodyReader<LanguageRecord[]> = async (response) => {
+  const value = await readJson(response);
+  if (!Array.isArray(value) || !value.every(isRecord)) {
+    throw wrongShape(response, 'The answer is not a JSON list of records');
+  }
+  return value as LanguageRecord[];
+};
+
+const profile: BodyReader<ProfileRecord> = async (response) =>
+  (await jsonRecord(response)) as ProfileRecord;
+
+const audioAccessId: BodyReader<string> = async (response) => {
+  const value = (await jsonRecord(response)).audioAccessId;
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  throw wrongShape(response, 'The answer carries no audioAccessId');
+};
+
+const videoToken: BodyReader<string> = async (response) => {
+  const token = (await jsonRecord(response)).twilioVideoToken;
+  if (typeof token === 'string' && token !== '') return token;
+  throw wrongShape(response, 'The answer carries no twilioVideoToken');
+};
+
+const sessionAnswer: BodyReader<SessionRequestAnswer> = async (response) => {
+  const value = await readJson(response);
+  if (!isRecord(value) || typeof value.sessionId !== 'string' || value.sessionId === '') {
+    throw wrongShape(response, 'The session request was answered without a session ID');
+  }
+  return value as SessionRequestAnswer;
+};
+
+const text: BodyReader<string> = readText;
+
+/** Any text the answer has: an unreadable body is the empty text. */
+const anyText: BodyReader<string> = (response) => response.text().catch(() => '');
 
 /** For the calls whose status is their whole answer: the body is let go once that is known. */
-async function statusOf(answer: Promise<Response>): Promise<StatusAnswer> {
-  const response = await answer;
+const nothing: BodyReader<void> = (response) => {
   releaseBody(response);
-  return { ok: response.ok, status: response.status };
-}
-
-async function textOf(answer: Promise<Response>): Promise<TextAnswer> {
-  const response = await answer;
-  const body = await response.text().catch(() => '');
-  return { ok: response.ok, status: response.status, body };
-}
-
-/** A failing status is not read: its body is let go. */
-async function resultOf(answer: Promise<Response>): Promise<ApiResult<string>> {
-  const response = await answer;
-  if (!response.ok) {
-    releaseBody(response);
-    return { ok: false, status: response.status };
-  }
-  return { ok: true, status: response.status, data: await readText(response) };
-}
+  return Promise.resolve();
+};
 
 export function createApiClient(deps: ApiClientOptions): ApiClientApi {
   const { os, deviceSettings, preferenceStore, secureStore, reporter, version, onSuccess } = deps;
   const createId = deps.createId ?? (() => createUUID());
   const clock = deps.now ?? (() => new Date());
+  const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   // Fixed once: a later change of the iOS server URL takes effect at the next start.
   const base = resolveApiBase(os, deps.builtInOrigin, deviceSettings, reporter);
 
-  async function send(
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    headers: HeaderSet,
-    body?: unknown,
-  ): Promise<Response> {
-    if (base === undefined) throw transportFailure();
-    const init: RequestInit = { method };
-    if (headers) init.headers = { ...headers };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    let response: Response;
+  function tellSuccess(): void {
+    if (!onSuccess) return;
     try {
-      response = await fetch(base + path, init);
-    } catch {
-      // Whatever the platform's fetch throws, callers see one kind of "no answer".
-      throw transportFailure();
+      onSuccess();
+    } catch (error) {
+      reporter.captureError('A listener of successful requests failed', { error });
     }
-    if (response.ok && onSuccess) {
-      try {
-        onSuccess();
-      } catch (error) {
-        reporter.captureError('A listener of successful requests failed', { error });
-      }
-    }
-    return response;
   }
 
-  /** Wrapped result kind: every failure becomes an error carrying the failure's text form. */
-  async function wrapped<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * One request, from sending to its data: the status check and the reading of the body both
+   * fall within the time limit, after which the request is given up.
+   */
+  async function exchange<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: () => string,
+    headers: HeaderSet,
+    body: unknown,
+    check: StatusCheck,
+    read: BodyReader<T>,
+  ): Promise<ApiResult<T>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      return await work();
+      const url = path();
+      if (base === undefined) throw transportProblem();
+      // Node's types (there for Jest) and React Native's each declare their own AbortSignal.
+      const signal = controller.signal as unknown as RequestInit['signal'];
+      const init: RequestInit = { method, signal };
+      if (headers) init.headers = { ...headers };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      let response: Response;
+      try {
+        response = await fetch(base + url, init);
+      } catch {
+        // Whatever the platform's fetch throws, callers see one kind of "no answer".
+        throw transportProblem();
+      }
+      if (response.ok) tellSuccess();
+      const refused = check(response.status, response.ok);
+      if (refused) {
+        // A refused answer is not read: its body is let go.
+        releaseBody(response);
+        throw refused;
+      }
+      const data = await read(response);
+      return { ok: true, status: response.status, data };
     } catch (failure) {
-      throw wrapFailure(failure);
+      if (timedOut) return { ok: false, problem: timeoutProblem(timeoutMs) };
+      if (failure instanceof ApiProblem) return { ok: false, problem: failure };
+      reporter.captureError('A REST request failed unexpectedly', { error: failure });
+      return { ok: false, problem: transportProblem() };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
     }
   }
 
@@ -273,99 +318,103 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     return Promise.resolve();
   }
 
+  const withBody = ACCEPT_AND_CONTENT_TYPE;
+
   return {
-    postRegistration(request: RegistrationRequest) {
-      return wrapped(async () => {
-        const storedPin = await secureStore.get(KEY_AAID);
-        const freshId = createId();
-        const { idNumber, accessPin, deviceId } = request;
-        // The cart keeps its ID only when it registers again with the PIN it registered with.
-        const keepsId =
-          storedPin !== undefined &&
-          storedPin === accessPin &&
-          typeof idNumber === 'string' &&
-          idNumber !== '';
-        const sentId = keepsId ? idNumber : freshId;
-        const response = await send('POST', '/cart/register', CONTENT_TYPE, {
-          idNumber: sentId,
-          accessPin,
-          deviceId,
-        });
-        accepted(response, checkRegistrationResponse);
-        const answer = await readJson(response);
-        // Users read this text; an answer of the wrong shape is a failed registration to them.
-        if (!isRecord(answer)) throw refusal(REGISTRATION_FAILED);
-        await storeRegistration(sentId, answer);
-        return answer;
-      });
+    async postRegistration(request: RegistrationRequest) {
+      const storedPin = await secureStore.get(KEY_AAID);
+      const freshId = createId();
+      const { idNumber, accessPin, deviceId } = request;
+      // The cart keeps its ID only when it registers again with the PIN it registered with.
+      const keepsId =
+        storedPin !== undefined &&
+        storedPin === accessPin &&
+        typeof idNumber === 'string' &&
+        idNumber !== '';
+      const sentId = keepsId ? idNumber : freshId;
+      return exchange(
+        'POST',
+        () => '/cart/register',
+        CONTENT_TYPE,
+        { idNumber: sentId, accessPin, deviceId },
+        checkRegistrationResponse,
+        async (response) => {
+          const answer = await readJson(response);
+          // Users read this text; an answer of the wrong shape is a failed registration to them.
+          if (!isRecord(answer)) throw wrongShape(response, REGISTRATION_FAILED);
+          await storeRegistration(sentId, answer);
+          return answer;
+        },
+      );
     },
 
-    payloadLogin(request: PayloadLoginRequest) {
-      return wrapped(async () => {
-        const { audioAccessId, deviceId, payload } = request;
-        const response = await send('POST', '/auth/payload-login', CONTENT_TYPE, {
-          audioAccessId,
-          deviceId,
-          payload,
-        });
-        return readJson(accepted(response, checkSuccessStatus));
-      });
+    payloadLogin({ audioAccessId: pin, deviceId, payload }: PayloadLoginRequest) {
+      return exchange(
+        'POST',
+        () => '/auth/payload-login',
+        CONTENT_TYPE,
+        { audioAccessId: pin, deviceId, payload },
+        checkSuccessStatus,
+        json,
+      );
     },
 
     getLanguagesFromApi(cartId: UrlValue) {
-      return wrapped(async () => {
-        const response = await send('GET', `/language/?cartId=${queryValue(cartId)}`, NO_HEADERS);
-        return expectListOfRecords(
-          await readJson(accepted(response, checkCartResponse)),
-        ) as LanguageRecord[];
-      });
+      return exchange(
+        'GET',
+        () => `/language/?cartId=${queryValue(cartId)}`,
+        NO_HEADERS,
+        undefined,
+        checkCartResponse,
+        listOfRecords,
+      );
     },
 
     getProfileFromApi(cartId: UrlValue) {
-      return wrapped(async () => {
-        const response = await send('GET', `/cart/getprofile/${segment(cartId)}`, NO_HEADERS);
-        return expectRecord(await readJson(accepted(response, checkCartResponse))) as ProfileRecord;
-      });
+      return exchange(
+        'GET',
+        () => `/cart/getprofile/${segment(cartId)}`,
+        NO_HEADERS,
+        undefined,
+        checkCartResponse,
+        profile,
+      );
     },
 
     getAudioAccessId(cartId: UrlValue) {
-      return wrapped(async () => {
-        const response = await send(
-          'GET',
-          `/cart/audioAccessId/?cartId=${queryValue(cartId)}`,
-          NO_HEADERS,
-        );
-        return expectRecord(
-          await readJson(accepted(response, checkCartResponse)),
-        ) as AudioAccessIdAnswer;
-      });
-    },
-
-    async getTwilioToken(userName: string) {
-      const response = await send(
+      return exchange(
         'GET',
-        `/twilio/videoToken?userName=${queryValue(userName)}`,
+        () => `/cart/audioAccessId/?cartId=${queryValue(cartId)}`,
         NO_HEADERS,
-      );
-      return expectRecord(
-        await readJson(accepted(response, checkSuccessStatus)),
-      ) as VideoTokenAnswer;
-    },
-
-    async createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord) {
-      return statusOf(
-        send('POST', '/cart/createLanguageAnalyticsData/', ACCEPT_AND_CONTENT_TYPE, {
-          cartId,
-          language,
-        }),
+        undefined,
+        checkCartResponse,
+        audioAccessId,
       );
     },
 
-    async requestSessionViaApi(
-      language: LanguageRecord,
-      gender: string,
-      cartId: string | undefined,
-    ) {
+    getTwilioToken(userName: string) {
+      return exchange(
+        'GET',
+        () => `/twilio/videoToken?userName=${queryValue(userName)}`,
+        NO_HEADERS,
+        undefined,
+        checkSuccessStatus,
+        videoToken,
+      );
+    },
+
+    createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord) {
+      return exchange(
+        'POST',
+        () => '/cart/createLanguageAnalyticsData/',
+        withBody,
+        { cartId, language },
+        checkSuccessStatus,
+        nothing,
+      );
+    },
+
+    requestSessionViaApi(language: LanguageRecord, gender: string, cartId: string | undefined) {
       const now = clock();
       const input: Record<string, unknown> = {
         cartIdNumber: cartId,
@@ -380,96 +429,125 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       }
       input.version = version;
       console.log('requestSessionInput: ', input);
-      return resultOf(send('POST', '/cart/queue', ACCEPT_AND_CONTENT_TYPE, input));
+      return exchange(
+        'POST',
+        () => '/cart/queue',
+        withBody,
+        input,
+        checkSuccessStatus,
+        sessionAnswer,
+      );
     },
 
-    async requestOPISessionViaApi(languageName: string, cartId: string | undefined) {
+    requestOPISessionViaApi(languageName: string, cartId: string | undefined) {
       const now = clock();
-      return resultOf(
-        send(
-          'POST',
-          `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
-          ACCEPT_AND_CONTENT_TYPE,
-          {
-            cartId,
-            languageName,
-            waitStartTime: now.getTime(),
-            sessionOffsetCart: minutesEastOfUtc(now),
-          },
-        ),
+      return exchange(
+        'POST',
+        () => `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
+        withBody,
+        {
+          cartId,
+          languageName,
+          waitStartTime: now.getTime(),
+          sessionOffsetCart: minutesEastOfUtc(now),
+        },
+        checkSuccessStatus,
+        text,
       );
     },
 
-    async cancelSessionViaApi(sessionId: UrlValue) {
+    cancelSessionViaApi(sessionId: UrlValue) {
       reporter.captureInfo('Canceling session', { sessionID: sessionId });
-      return statusOf(
-        send('PUT', `/cart/cancel/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE, {}),
+      return exchange(
+        'PUT',
+        () => `/cart/cancel/${segment(sessionId)}`,
+        withBody,
+        {},
+        checkSuccessStatus,
+        nothing,
       );
     },
 
-    async updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number) {
+    updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number) {
       reporter.captureInfo('Update session wait time', {
         sessionID: sessionId,
         sessionWaitTimeSeconds: seconds,
       });
-      return statusOf(
-        send('PUT', `/cart/session/${segment(sessionId)}/waitTime`, ACCEPT_AND_CONTENT_TYPE, {
-          sessionWaitTimeSeconds: seconds,
-        }),
+      return exchange(
+        'PUT',
+        () => `/cart/session/${segment(sessionId)}/waitTime`,
+        withBody,
+        { sessionWaitTimeSeconds: seconds },
+        checkSuccessStatus,
+        nothing,
       );
     },
 
-    async finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
+    finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
       reporter.captureInfo('Finalizing session', { sessionID: sessionId, sessionData });
-      return statusOf(
-        send(
-          'PUT',
-          `/cart/session/${segment(sessionId)}`,
-          ACCEPT_AND_CONTENT_TYPE,
-          finalizeBody(sessionData),
-        ),
+      return exchange(
+        'PUT',
+        () => `/cart/session/${segment(sessionId)}`,
+        withBody,
+        finalizeBody(sessionData),
+        checkSuccessStatus,
+        nothing,
       );
     },
 
-    async cartConnectVri(message: SessionMessage) {
-      return statusOf(
-        send(
-          'POST',
-          `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
-          ACCEPT_AND_CONTENT_TYPE,
-        ),
+    cartConnectVri(message: SessionMessage) {
+      return exchange(
+        'POST',
+        () => `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
+        withBody,
+        undefined,
+        checkSuccessStatus,
+        nothing,
       );
     },
 
-    async confirmSession(sessionId: UrlValue) {
-      return statusOf(
-        send('POST', `/cart/enterOPICall/${segment(sessionId)}`, ACCEPT_AND_CONTENT_TYPE),
+    confirmSession(sessionId: UrlValue) {
+      return exchange(
+        'POST',
+        () => `/cart/enterOPICall/${segment(sessionId)}`,
+        withBody,
+        undefined,
+        checkSuccessStatus,
+        nothing,
       );
     },
 
-    async cartConnectOpi(message: SessionMessage) {
-      return statusOf(
-        send('POST', `/cart/enterOPICall/${segment(message.sessionId)}`, ACCEPT_AND_CONTENT_TYPE),
+    enterPureCloud(id: UrlValue) {
+      return exchange(
+        'POST',
+        () => `/cart/enterPurecloud/${segment(id)}`,
+        withBody,
+        {},
+        takeAnyStatus,
+        anyText,
       );
     },
 
-    async enterPureCloud(id: UrlValue) {
-      return textOf(
-        send('POST', `/cart/enterPurecloud/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {}),
-      );
-    },
-
-    async enterCLPureCloud(id: UrlValue) {
-      return textOf(
-        send('POST', `/cart/enterPurecloudParlavista/${segment(id)}`, ACCEPT_AND_CONTENT_TYPE, {}),
+    enterCLPureCloud(id: UrlValue) {
+      return exchange(
+        'POST',
+        () => `/cart/enterPurecloudParlavista/${segment(id)}`,
+        withBody,
+        {},
+        takeAnyStatus,
+        anyText,
       );
     },
 
     callInteractionStatusUpdate(record: CallStatusUpdate) {
-      return wrapped(async () => {
-        const response = await send('POST', '/cart/callStatusUpdate', CONTENT_TYPE, record);
-        return readJson(accepted(response, checkSuccessStatus));
-      });
+      return exchange(
+        'POST',
+        () => '/cart/callStatusUpdate',
+        CONTENT_TYPE,
+        record,
+        checkSuccessStatus,
+        json,
+      );
     },
   };
 }

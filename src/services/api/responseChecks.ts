@@ -1,4 +1,4 @@
-import { refusal } from './failures';
+import { statusProblem, type ApiProblem } from './failures';
 
 export const CART_NOT_SET_UP = 'This cart has not been set up with a client';
 export const INVALID_ACCESS_PIN = 'Invalid access PIN.';
@@ -8,27 +8,26 @@ export const REGISTRATION_FAILED =
 export const statusFailureMessage = (status: number): string =>
   `Request failed with status ${status}`;
 
-interface StatusOnly {
-  readonly ok: boolean;
-  readonly status: number;
-}
+/** What a check says of an answer's status: nothing for one it takes, else the problem. */
+export type StatusCheck = (status: number, ok: boolean) => ApiProblem | undefined;
 
 /** The three cart reads. A failing status is never read as if it were the answer. */
-export function checkCartResponse<R extends StatusOnly>(response: R): R {
-  if (response.ok) return response;
-  if (response.status === 401) throw refusal(CART_NOT_SET_UP);
-  throw refusal(statusFailureMessage(response.status));
-}
+export const checkCartResponse: StatusCheck = (status, ok) => {
+  if (ok) return undefined;
+  if (status === 401) return statusProblem(status, CART_NOT_SET_UP);
+  return statusProblem(status, statusFailureMessage(status));
+};
 
 /** Registration: the user sees these texts, so every failing status maps to one of the two. */
-export function checkRegistrationResponse<R extends StatusOnly>(response: R): R {
-  if (response.ok) return response;
-  if (response.status === 400 || response.status === 404) throw refusal(INVALID_ACCESS_PIN);
-  throw refusal(REGISTRATION_FAILED);
-}
+export const checkRegistrationResponse: StatusCheck = (status, ok) => {
+  if (ok) return undefined;
+  if (status === 400 || status === 404) return statusProblem(status, INVALID_ACCESS_PIN);
+  return statusProblem(status, REGISTRATION_FAILED);
+};
 
-/** The other JSON reads: a failing status is refused rather than delivered as data. */
-export function checkSuccessStatus<R extends StatusOnly>(response: R): R {
-  if (response.ok) return response;
-  throw refusal(statusFailureMessage(response.status));
-}
+/** The other operations: a failing status is refused rather than delivered as data. */
+export const checkSuccessStatus: StatusCheck = (status, ok) =>
+  ok ? undefined : statusProblem(status, statusFailureMessage(status));
+
+/** The operations that take any answer as it comes. */
+export const takeAnyStatus: StatusCheck = () => undefined;

@@ -8,9 +8,11 @@ import type {
   ProfileRecord,
   RegistrationRequest,
   RegistrationResponse,
+  SessionRequestAnswer,
   TimePoint,
 } from '../../store/types';
 import type { DiagnosticsReporter } from './diagnostics';
+import type { ApiProblem } from './failures';
 
 export interface PayloadLoginRequest {
   /** The access PIN as text. */
@@ -56,72 +58,61 @@ export interface SessionMessage {
   [field: string]: unknown;
 }
 
-/** An answer whose status is all that counts; the client has already let go of its body. */
-export interface StatusAnswer {
-  readonly ok: boolean;
-  readonly status: number;
-}
-
-/** An answer with its body read as text, whatever the status (the empty text if unreadable). */
-export interface TextAnswer extends StatusAnswer {
-  readonly body: string;
-}
-
-/** A successful answer's data, or the failing status (whose body the client has let go of). */
+/**
+ * What every operation settles with: its data, or the problem that kept it from it. An
+ * operation never rejects.
+ */
 export type ApiResult<T> =
   | { readonly ok: true; readonly status: number; readonly data: T }
-  | { readonly ok: false; readonly status: number };
+  | { readonly ok: false; readonly problem: ApiProblem };
 
 /** A value that goes into a path or a query; it is percent-encoded on the way. */
 export type UrlValue = string | number;
 
 /**
- * The backend's REST interface. No HTTP response leaves it: every body is read or let go here.
- * Answer operations (StatusAnswer, TextAnswer, ApiResult) deliver whatever status came and fail
- * only without an answer (a TypeError "Network request failed"). The others deliver the JSON
- * body; the wrapped ones fail with an Error whose message is the underlying failure's text form
- * ("Error: Invalid access PIN.", "TypeError: Network request failed").
+ * The backend's REST interface. No HTTP response leaves it: every body is read, checked and
+ * parsed, or let go, here. A failing status is a `status` problem unless the operation says it
+ * takes any answer; every request is given up after the time limit (`timeout`).
  */
 export interface ApiClientApi {
-  /** Wrapped. Chooses the cart ID to send, stores the answer on the device, delivers it. */
-  postRegistration(request: RegistrationRequest): Promise<RegistrationResponse>;
-  /** Wrapped. */
-  payloadLogin(request: PayloadLoginRequest): Promise<unknown>;
-  /** Wrapped; a JSON array of records. */
-  getLanguagesFromApi(cartId: UrlValue): Promise<LanguageRecord[]>;
-  /** Wrapped; a JSON object. */
-  getProfileFromApi(cartId: UrlValue): Promise<ProfileRecord>;
-  /** Wrapped; a JSON object. */
-  getAudioAccessId(cartId: UrlValue): Promise<AudioAccessIdAnswer>;
-  /** Body (not wrapped); a JSON object. */
-  getTwilioToken(userName: string): Promise<VideoTokenAnswer>;
+  /** Chooses the cart ID to send, stores the answer on the device, delivers it. */
+  postRegistration(request: RegistrationRequest): Promise<ApiResult<RegistrationResponse>>;
+  payloadLogin(request: PayloadLoginRequest): Promise<ApiResult<unknown>>;
+  /** A JSON list of records, in the order received. */
+  getLanguagesFromApi(cartId: UrlValue): Promise<ApiResult<LanguageRecord[]>>;
+  getProfileFromApi(cartId: UrlValue): Promise<ApiResult<ProfileRecord>>;
+  /** The answer's `audioAccessId`, as text. */
+  getAudioAccessId(cartId: UrlValue): Promise<ApiResult<string>>;
+  /** The answer's `twilioVideoToken`, never empty. */
+  getTwilioToken(userName: string): Promise<ApiResult<string>>;
   createLanguageAnalytic(
     cartId: string | undefined,
     language: LanguageRecord,
-  ): Promise<StatusAnswer>;
+  ): Promise<ApiResult<void>>;
+  /** The queue's answer, with the session ID it must carry. */
   requestSessionViaApi(
     language: LanguageRecord,
     gender: string,
     cartId: string | undefined,
-  ): Promise<ApiResult<string>>;
+  ): Promise<ApiResult<SessionRequestAnswer>>;
+  /** The answer's text. */
   requestOPISessionViaApi(
     languageName: string,
     cartId: string | undefined,
   ): Promise<ApiResult<string>>;
-  cancelSessionViaApi(sessionId: UrlValue): Promise<StatusAnswer>;
-  updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number): Promise<StatusAnswer>;
+  cancelSessionViaApi(sessionId: UrlValue): Promise<ApiResult<void>>;
+  updateSessionWaitTimeViaApi(sessionId: UrlValue, seconds: number): Promise<ApiResult<void>>;
   finalizeSessionViaApi(
     sessionId: UrlValue,
     sessionData: FinalizeSessionData,
-  ): Promise<StatusAnswer>;
-  cartConnectVri(message: SessionMessage): Promise<StatusAnswer>;
-  confirmSession(sessionId: UrlValue): Promise<StatusAnswer>;
-  /** Sends the same request as confirmSession. */
-  cartConnectOpi(message: SessionMessage): Promise<StatusAnswer>;
-  enterPureCloud(id: UrlValue): Promise<TextAnswer>;
-  enterCLPureCloud(id: UrlValue): Promise<TextAnswer>;
-  /** Wrapped. */
-  callInteractionStatusUpdate(record: CallStatusUpdate): Promise<unknown>;
+  ): Promise<ApiResult<void>>;
+  cartConnectVri(message: SessionMessage): Promise<ApiResult<void>>;
+  confirmSession(sessionId: UrlValue): Promise<ApiResult<void>>;
+  /** Takes any answer, whatever its status: the data is its text (empty if unreadable). */
+  enterPureCloud(id: UrlValue): Promise<ApiResult<string>>;
+  /** As enterPureCloud. */
+  enterCLPureCloud(id: UrlValue): Promise<ApiResult<string>>;
+  callInteractionStatusUpdate(record: CallStatusUpdate): Promise<ApiResult<unknown>>;
 }
 
 export interface ApiClientDeps {
@@ -139,4 +130,6 @@ export interface ApiClientDeps {
   createId?: () => string;
   /** The clock for waitStartTime and sessionOffsetCart. */
   now?: () => Date;
+  /** How long a request may go unanswered before it is given up; REQUEST_TIMEOUT_MS unless set. */
+  requestTimeoutMs?: number;
 }
