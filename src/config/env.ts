@@ -11,8 +11,6 @@
 
 // Only the literal `process.env.CART_*` reads below exist at run time (they are replaced by the
 // bundlers); no other part of `process` is available on a device or in a browser.
-import { REQUEST_TIMEOUT_MS } from './settings';
-
 declare const process: { readonly env: Readonly<Record<string, string | undefined>> };
 
 export type CartEnvironment = 'production' | 'development';
@@ -44,6 +42,12 @@ export const BUILD_ENV_NAMES: readonly BuildEnvName[] = [
   'CART_REQUEST_TIMEOUT_MS',
 ];
 
+/**
+ * How long a REST request may go unanswered before the app gives it up: long enough for a slow
+ * mobile network, short enough that a cart whose backend hangs shows its failure.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
 /** The defaults serve the local simulator. */
 export const BUILD_ENV_DEFAULTS: BuildEnv = {
   CART_BASEURL: 'http://127.0.0.1:4010',
@@ -51,7 +55,7 @@ export const BUILD_ENV_DEFAULTS: BuildEnv = {
   CART_ENVIRONMENT: 'production',
   CART_VIDEO_KIT: 'twilio',
   CART_PLATFORM: 'android',
-  CART_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+  CART_REQUEST_TIMEOUT_MS: String(DEFAULT_REQUEST_TIMEOUT_MS),
 };
 
 const HOST_NAME =

@@ -19,9 +19,5 @@ export const MODALITY_AUDIO = 'OPI';
 /** The call type: video (VRI) or audio only (OPI). */
 export type Modality = typeof MODALITY_VIDEO | typeof MODALITY_AUDIO;
 
-/**
- * How long a REST request may go unanswered before the app gives it up (the build setting
- * CART_REQUEST_TIMEOUT_MS). Long enough for a slow mobile network, short enough that a cart
- * whose backend hangs shows its failure rather than waiting for good.
- */
-export const REQUEST_TIMEOUT_MS = 20_000;
+/** The REST client's time limit unless the build setting CART_REQUEST_TIMEOUT_MS says otherwise. */
+export { DEFAULT_REQUEST_TIMEOUT_MS as REQUEST_TIMEOUT_MS } from './env';
