@@ -150,7 +150,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.js', 'web/**/*.{ts,tsx}'],
-    ignores: [...TEST_FILES, 'web/vite.config.mts'],
+    ignores: [...TEST_FILES, 'web/vite.config.mts', 'web/build/**'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.es2021, __DEV__: 'readonly' } },
     rules: {
@@ -198,8 +198,13 @@ export default tseslint.config(
   },
   {
     files: ['web/**/*.{ts,tsx}', 'bench/baseline/**/*.{ts,tsx}'],
-    ignores: ['web/vite.config.mts'],
+    ignores: ['web/vite.config.mts', 'web/build/**'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // A library module's stand-in in the web build, in the CommonJS form its importer expects.
+    files: ['web/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
   },
   {
     // Tests and mocks: Jest globals, and require() for loading a module afresh.
@@ -223,6 +228,7 @@ export default tseslint.config(
       'e2e/**',
       'jest/**',
       'web/vite.config.mts',
+      'web/build/**',
       '*.config.{js,mjs,cjs}',
       '.*rc.{js,cjs}',
     ],

@@ -2,7 +2,7 @@
  * Three projects:
  * - app:  the React Native source under src/, on the React Native preset (iOS platform files first,
  *         then .native); native libraries are replaced by the manual mocks in __mocks__/.
- * - node: server-side code (simulator/, scripts/) on plain Node.
+ * - node: server-side code (simulator/, scripts/, the web build's own steps) on plain Node.
  * - e2e:  the web build in headless Chromium, a few files at a time, each worker against a
  *         simulator of its own.
  */
@@ -70,9 +70,10 @@ const projects = [
     displayName: 'node',
     rootDir: __dirname,
     testEnvironment: '<rootDir>/jest/environment.node.js',
-    roots: existingRoots('simulator', 'scripts'),
+    roots: existingRoots('simulator', 'scripts', 'web'),
     testMatch: [
       '<rootDir>/simulator/**/__tests__/**/*.test.ts',
+      '<rootDir>/web/build/**/__tests__/**/*.test.ts',
       '<rootDir>/scripts/**/__tests__/**/*.test.ts',
     ],
     transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },

@@ -1,7 +1,8 @@
 // Serves the benchmark builds the way a production web host does, in front of the simulator:
 // compressed bodies (brotli, else gzip), hashed assets cached for a year without revalidation,
-// the page itself revalidated with an ETag. Everything else (REST, Socket.IO, the control
-// interface) is passed through to the simulator, so the page and its backend share one origin.
+// the page itself revalidated with an ETag, the headers the build asks its host for (its security
+// policy among them). Everything else (REST, Socket.IO, the control interface) is passed through
+// to the simulator, so the page and its backend share one origin.
 // The simulator's own static files stay uncompressed and `no-cache`, as development wants.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -10,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { contentTypeOf } from '../simulator/staticFiles';
+import { contentTypeOf, readHostHeaders } from '../simulator/staticFiles';
 
 const HOST = '127.0.0.1';
 
@@ -103,6 +104,8 @@ export async function startProductionHost(options: {
       return true;
     }
     const headers: http.OutgoingHttpHeaders = {
+      // The security policy and the rest the build asks for, as a hospital's host sends them.
+      ...(await readHostHeaders(root.dir)),
       'Content-Type': contentTypeOf(file),
       'Cache-Control': HASHED_ASSET.test(pathname) ? IMMUTABLE : 'no-cache',
       ETag: body.etag,

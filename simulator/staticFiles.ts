@@ -2,6 +2,7 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { HOST_HEADERS_FILE } from '../web/build/hostHeaders';
 import { RequestError, decodeSegments, sendText } from './httpUtil';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -80,8 +81,9 @@ export function createStaticHandler(roots: Record<string, string>): StaticHandle
     }
     const wanted = path.join(root.dir, ...segments);
     const file = (await fileAt(wanted)) ?? (await fileAt(path.join(wanted, 'index.html')));
+    const headers = await readHostHeaders(root.dir);
     if (file) {
-      await serveFile(req, res, file);
+      await serveFile(req, res, file, headers);
       return true;
     }
     // Paths of the single-page app fall back to its page; a missing asset
@@ -89,7 +91,7 @@ export function createStaticHandler(roots: Record<string, string>): StaticHandle
     const ext = path.extname(segments[segments.length - 1] ?? '');
     const index =
       ext === '' || ext === '.html' ? await fileAt(path.join(root.dir, 'index.html')) : undefined;
-    if (index) await serveFile(req, res, index);
+    if (index) await serveFile(req, res, index, headers);
     else sendText(res, 404, `Not found: ${pathname}\n`, 'text/plain; charset=utf-8');
     return true;
   };
@@ -104,9 +106,37 @@ async function fileAt(file: string): Promise<string | undefined> {
   }
 }
 
-async function serveFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+/**
+ * The headers a web build asks its host to send with each of its files (the security policy
+ * among them), as the build wrote them beside its page; none for a folder without the file.
+ */
+export async function readHostHeaders(dir: string): Promise<Record<string, string>> {
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(dir, HOST_HEADERS_FILE), 'utf8');
+  } catch {
+    return {};
+  }
+  const parsed: unknown = JSON.parse(text);
+  if (
+    typeof parsed !== 'object' ||
+    parsed === null ||
+    Object.values(parsed).some((value) => typeof value !== 'string')
+  ) {
+    throw new Error(`${path.join(dir, HOST_HEADERS_FILE)} is not a record of header texts`);
+  }
+  return parsed as Record<string, string>;
+}
+
+async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+): Promise<void> {
   const data = await fs.readFile(file);
   res.writeHead(200, {
+    ...headers,
     'Content-Type': contentTypeOf(file),
     'Content-Length': data.length,
     'Cache-Control': 'no-cache',

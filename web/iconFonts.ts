@@ -10,12 +10,14 @@ const ICON_FONTS: readonly { family: string; url: string }[] = [
   { family: 'FontAwesome', url: fontAwesomeUrl },
 ];
 
+/**
+ * Through the font loading API rather than a style element: the host's security policy allows
+ * no inline style, and a face added this way still loads only once text asks for it.
+ */
 export function registerIconFonts(doc: Document = document): void {
-  const style = doc.createElement('style');
-  style.setAttribute('data-icon-fonts', '');
-  style.textContent = ICON_FONTS.map(
-    ({ family, url }) =>
-      `@font-face { font-family: ${JSON.stringify(family)}; src: url(${JSON.stringify(url)}) format("truetype"); font-display: block; }`,
-  ).join('\n');
-  doc.head.appendChild(style);
+  for (const { family, url } of ICON_FONTS) {
+    doc.fonts.add(
+      new FontFace(family, `url(${JSON.stringify(url)}) format("truetype")`, { display: 'block' }),
+    );
+  }
 }

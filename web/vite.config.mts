@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env';
+import { hostHeadersFile } from './build/hostHeaders';
 import { iconGlyphSubset, type IconFont } from './iconGlyphSubset';
 
 /**
@@ -115,7 +116,8 @@ interface StandIn {
  * Library parts the web app never runs but that would pull large code into the start-up chunk:
  * the icon library's run-time font loader looks fonts up in an asset registry found through the
  * whole react-native-web namespace, and react-native-web's Animated refers to animated versions
- * of the virtualised lists.
+ * of the virtualised lists. The video kit's plugin loader is replaced for another reason: it
+ * evaluates a string as code, which the host's security policy (web/build/hostHeaders.ts) refuses.
  */
 const STAND_INS: readonly StandIn[] = [
   {
@@ -128,6 +130,11 @@ const STAND_INS: readonly StandIn[] = [
       /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/,
     source: /^\.\/components\/Animated(FlatList|SectionList)\.js$/,
     file: path.join(repoRoot, 'web', 'unusedAnimatedList.ts'),
+  },
+  {
+    importer: /[/\\]node_modules[/\\]twilio-video[/\\]es5[/\\]noisecancellationadapter\.js$/,
+    source: /^\.\/util\/dynamicimport$/,
+    file: path.join(repoRoot, 'web', 'noPluginImport.cjs'),
   },
 ];
 
@@ -195,6 +202,7 @@ export default defineConfig(({ command }) => {
         sourceRoot: path.join(repoRoot, 'src'),
         fonts: ICON_FONTS,
       }),
+      hostHeadersFile(env),
     ],
     optimizeDeps: {
       rolldownOptions: {

@@ -19,6 +19,12 @@ export interface CartPageOptions {
   grantMedia?: boolean;
   /** Open the page (default true); false leaves navigation to the test, e.g. to stub routes first. */
   open?: boolean;
+  /**
+   * Hold the page to the security policy its host sends (default false). Off, Playwright may
+   * evaluate text in the page (a `waitForFunction` predicate given as text), which the policy
+   * refuses; host-headers.test.ts runs the app under the policy.
+   */
+  enforcePolicy?: boolean;
 }
 
 export interface CartPage {
@@ -95,6 +101,7 @@ export async function newCartPage(browser: Browser, options: CartPageOptions): P
     isMobile: screen.mobile,
     hasTouch: true,
     userAgent: USER_AGENTS[options.flavour][options.size],
+    bypassCSP: options.enforcePolicy !== true,
   });
   if (options.grantMedia !== false) {
     await context.grantPermissions(['camera', 'microphone'], { origin: simulatorUrl() });

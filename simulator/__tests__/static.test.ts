@@ -3,6 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startSimulator, type RunningSimulator } from '../server';
 
+const HOST_HEADERS = {
+  'Content-Security-Policy': "default-src 'self'",
+  'Referrer-Policy': 'no-referrer',
+};
+
 let sim: RunningSimulator;
 let dir: string;
 
@@ -15,6 +20,7 @@ beforeAll(async () => {
   writeFileSync(path.join(web, 'index.html'), '<p>android</p>');
   writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(path.join(ios, 'index.html'), '<p>ios</p>');
+  writeFileSync(path.join(web, 'headers.json'), JSON.stringify(HOST_HEADERS));
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   sim = await startSimulator({ port: 0, webRoots: { '/': web, '/ios/': ios } });
 });
@@ -30,6 +36,8 @@ const get = async (p: string) => {
     type: res.headers.get('content-type'),
     text: await res.text(),
     location: res.headers.get('location'),
+    policy: res.headers.get('content-security-policy'),
+    referrer: res.headers.get('referrer-policy'),
   };
 };
 
@@ -55,5 +63,15 @@ describe('the web roots', () => {
     const consolePage = await get('/console');
     expect(consolePage.status).toBe(200);
     expect(consolePage.text).toContain('Interpreter console');
+  });
+
+  it("sends a build's own headers with each of its files, and none with another root's", async () => {
+    for (const p of ['/', '/assets/app.js', '/some/app/route']) {
+      expect(await get(p)).toMatchObject({
+        policy: HOST_HEADERS['Content-Security-Policy'],
+        referrer: 'no-referrer',
+      });
+    }
+    expect(await get('/ios/')).toMatchObject({ status: 200, policy: null, referrer: null });
   });
 });
