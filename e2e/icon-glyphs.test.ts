@@ -174,7 +174,19 @@ describe('icon glyph maps cut to the glyphs the source names', () => {
     const result = await buildGlyphPage(dir);
 
     expect(result.code).toBe(0);
-    expect(JSON.parse(result.stdout) as unknown).toEqual(PANEL_GLYPHS);
+    const { fonts, ...maps } = JSON.parse(result.stdout) as typeof PANEL_GLYPHS & {
+      fonts: Record<string, string[]>;
+    };
+    expect(maps).toEqual(PANEL_GLYPHS);
+    // Each font as WOFF2 with exactly the characters of the glyphs kept.
+    const codes = (glyphMap: string, names: readonly string[]) => {
+      const full = JSON.parse(fs.readFileSync(glyphMap, 'utf8')) as Record<string, number>;
+      return [...new Set(names.map((name) => (full[name] ?? 0).toString(16)))].sort();
+    };
+    expect(Object.fromEntries(Object.entries(fonts).map(([n, c]) => [n, [...c].sort()]))).toEqual({
+      MaterialIcons: codes(FONTS[0]!.glyphMap, PANEL_GLYPHS.materialIcons),
+      FontAwesome: codes(FONTS[1]!.glyphMap, PANEL_GLYPHS.fontAwesome),
+    });
   });
 
   it('a build fails on a glyph the font does not have', async () => {
@@ -223,6 +235,39 @@ describe("the app's web build", () => {
 
       expect(icons.length).toBeGreaterThan(0);
       expect(icons.filter((icon) => icon.text === '?')).toEqual([]);
+
+      // The fonts are cut to the app's glyphs as well: every icon is drawn by its own web font,
+      // with no character left to a fallback face.
+      const marked = await page.evaluate<number>(`(() => {
+        let n = 0;
+        for (const el of document.querySelectorAll('div, span')) {
+          if (el.childElementCount !== 0 || el.textContent === '') continue;
+          if (!/MaterialIcons-Regular|FontAwesome/.test(getComputedStyle(el).fontFamily)) continue;
+          el.setAttribute('data-icon-check', String(n));
+          n += 1;
+        }
+        return n;
+      })()`);
+      const cdp = await cart.context.newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '[data-icon-check]',
+      });
+      const drawnBy = await Promise.all(
+        nodeIds.map(async (nodeId) => {
+          const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+          return fonts.map((font) => ({ family: font.familyName, custom: font.isCustomFont }));
+        }),
+      );
+      expect(nodeIds).toHaveLength(marked);
+      for (const fonts of drawnBy) {
+        expect(fonts).toEqual([
+          { family: expect.stringMatching(/^(Material Icons|FontAwesome)$/), custom: true },
+        ]);
+      }
       expect(cart.errors).toEqual([]);
     } finally {
       await cart.close();

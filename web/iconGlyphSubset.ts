@@ -23,6 +23,8 @@ export interface IconFont {
   packageName: string;
   /** Absolute path of the glyph map JSON (glyph name to code point) the component loads. */
   glyphMap: string;
+  /** Absolute path of the font file the page registers (imported with `?url`). */
+  fontFile?: string;
 }
 
 export interface GlyphScanOptions {
@@ -279,20 +281,40 @@ export function subsetGlyphMap(
   return Object.fromEntries(Object.entries(full).filter(([name]) => names.has(name)));
 }
 
-/** The part of a Vite plugin this needs; Vite's own type would bring Node's types in here. */
+/** The code points of the glyphs named, as one text, in the order of the full map. */
+export function glyphText(full: Record<string, unknown>, names: ReadonlySet<string>): string {
+  return Object.entries(full)
+    .filter(([name, code]) => names.has(name) && typeof code === 'number')
+    .map(([, code]) => String.fromCodePoint(code as number))
+    .join('');
+}
+
+/** Makes a WOFF2 font of the font file's glyphs for the characters of `text`. */
+export type Woff2Subsetter = (fontFile: string, text: string) => Promise<Uint8Array>;
+
+/** The parts of Vite's plugin types this needs; Vite's own would bring Node's types in here. */
+interface AssetEmitter {
+  emitFile(file: { type: 'asset'; name: string; source: Uint8Array }): string;
+}
+
 export interface GlyphSubsetPlugin {
   name: string;
   apply: 'build';
   enforce: 'pre';
-  load(id: string): string | null;
+  load(this: AssetEmitter, id: string): Promise<string | null>;
 }
 
 /**
  * Vite plugin (production builds): each icon font's glyph map is replaced by the glyphs the
- * source uses. The source is scanned when the first glyph map is loaded, so builds without
- * icons (test fixtures) do not pay for it; a GlyphScanError fails the build.
+ * source uses and, given `woff2`, each font file by a WOFF2 font of just those glyphs (a full
+ * font is several hundred KB, the app's glyphs a few), wherever it is imported from: the page's
+ * `?url` import and the package's own reference name the same file. The source is
+ * scanned when the first glyph map or font is loaded, so builds without icons (test fixtures)
+ * do not pay for it; a GlyphScanError fails the build.
  */
-export function iconGlyphSubset(options: GlyphScanOptions): GlyphSubsetPlugin {
+export function iconGlyphSubset(
+  options: GlyphScanOptions & { woff2?: Woff2Subsetter },
+): GlyphSubsetPlugin {
   // Scanned once for both maps, a failure included.
   let scan: { used: Map<string, Set<string>> } | { failure: unknown } | undefined;
   const usedGlyphs = (): Map<string, Set<string>> => {
@@ -307,16 +329,34 @@ export function iconGlyphSubset(options: GlyphScanOptions): GlyphSubsetPlugin {
     return scan.used;
   };
   const maps = new Map(options.fonts.map((font) => [normalise(font.glyphMap), font.packageName]));
+  const fontFiles = new Map(
+    options.fonts.flatMap((font) => (font.fontFile ? [[normalise(font.fontFile), font]] : [])),
+  );
+  const { woff2 } = options;
+  const subsets = new Map<string, Promise<Uint8Array>>();
   return {
     name: 'cart:icon-glyph-subset',
     apply: 'build',
     enforce: 'pre',
-    load(id) {
+    async load(id) {
       const file = normalise(id.split('?', 1)[0] ?? id);
       const packageName = maps.get(file);
-      if (!packageName) return null;
-      const names = usedGlyphs().get(packageName) ?? new Set<string>();
-      return JSON.stringify(subsetGlyphMap(readGlyphMap(file), names));
+      if (packageName) {
+        const names = usedGlyphs().get(packageName) ?? new Set<string>();
+        return JSON.stringify(subsetGlyphMap(readGlyphMap(file), names));
+      }
+      const font = fontFiles.get(file);
+      if (!font || !woff2) return null;
+      let subset = subsets.get(file);
+      if (!subset) {
+        const names = usedGlyphs().get(font.packageName) ?? new Set<string>();
+        subset = woff2(file, glyphText(readGlyphMap(font.glyphMap), names));
+        subsets.set(file, subset);
+      }
+      const source = await subset;
+      const base = file.slice(file.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
+      const ref = this.emitFile({ type: 'asset', name: `${base}.woff2`, source });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },
   };
 }

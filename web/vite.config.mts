@@ -3,8 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env';
+import { promises as fs } from 'node:fs';
 import { hostHeadersFile } from './build/hostHeaders';
-import { iconGlyphSubset, type IconFont } from './iconGlyphSubset';
+import { iconGlyphSubset, type IconFont, type Woff2Subsetter } from './iconGlyphSubset';
 
 /**
  * Web build: the app's source through react-native-web. The build settings come from the
@@ -43,7 +44,20 @@ export const ICON_FONTS: readonly IconFont[] = [
 ].map(([packageName, font]) => ({
   packageName,
   glyphMap: requireFromHere.resolve(`${packageName}/glyphmaps/${font}.json`),
+  fontFile: requireFromHere.resolve(`${packageName}/fonts/${font}.ttf`),
 }));
+
+type SubsetFont = (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'woff2' },
+) => Promise<Buffer>;
+
+/** HarfBuzz's subsetter (WebAssembly), writing WOFF2. */
+export const woff2Subset: Woff2Subsetter = async (fontFile, text) => {
+  const subsetFont = requireFromHere('subset-font') as SubsetFont;
+  return subsetFont(await fs.readFile(fontFile), text, { targetFormat: 'woff2' });
+};
 
 // React Native libraries ship JSX in plain .js files; only those that contain some are compiled.
 const LOOKS_LIKE_JSX = /<\/[A-Za-z][\w.]*\s*>|\/>|<>/;
@@ -201,6 +215,7 @@ export default defineConfig(({ command }) => {
         tsconfig: path.join(repoRoot, 'tsconfig.web.json'),
         sourceRoot: path.join(repoRoot, 'src'),
         fonts: ICON_FONTS,
+        woff2: woff2Subset,
       }),
       hostHeadersFile(env),
     ],
