@@ -3,21 +3,25 @@
 // the page itself revalidated with an ETag, the headers the build asks its host for (its security
 // policy among them). Everything else (REST, Socket.IO, the control interface) is passed through
 // to the simulator, so the page and its backend share one origin.
-// The simulator's own static files stay uncompressed and `no-cache`, as development wants.
+// The simulator compresses too, but quickly and with every file `no-cache`, as development wants.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { contentTypeOf, readHostHeaders } from '../simulator/staticFiles';
+import {
+  chooseEncoding,
+  compressBody,
+  contentTypeOf,
+  isCompressible,
+  readHostHeaders,
+} from '../simulator/staticFiles';
 
 const HOST = '127.0.0.1';
 
 /** Vite names its output `name-<hash>.ext` under assets/: such a file never changes. */
 const HASHED_ASSET = /\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|ttf|otf|txt)$/i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 interface Prepared {
@@ -33,20 +37,6 @@ export interface ProductionHost {
   url: string;
   port: number;
   close(): Promise<void>;
-}
-
-/** Picks brotli over gzip when the client takes both, as hosts do; q=0 refuses an encoding. */
-export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = new Set(
-    (acceptEncoding ?? '')
-      .split(',')
-      .map((part) => part.trim().toLowerCase())
-      .filter((part) => part !== '' && !/;\s*q=0(\.0*)?$/.test(part))
-      .map((part) => part.split(';', 1)[0]?.trim()),
-  );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return undefined;
 }
 
 export async function startProductionHost(options: {
@@ -74,12 +64,7 @@ export async function startProductionHost(options: {
       etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
       identity,
     };
-    if (COMPRESSIBLE.test(file)) {
-      prepared.br = brotliCompressSync(identity, {
-        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
-      });
-      prepared.gzip = gzipSync(identity, { level: 9 });
-    }
+    if (isCompressible(file)) Object.assign(prepared, await compressBody(identity, 'max'));
     cache.set(file, prepared);
     return prepared;
   };

@@ -2,6 +2,8 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { HOST_HEADERS_FILE } from '../web/build/hostHeaders';
 import { RequestError, decodeSegments, sendText } from './httpUtil';
 
@@ -37,6 +39,50 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Text formats worth compressing; pictures, sound and WOFF2 fonts are compressed already. */
+const COMPRESSIBLE = /\.(html?|[cm]?js|css|json|map|webmanifest|svg|txt|ttf|otf|wasm)$/i;
+
+export const isCompressible = (file: string): boolean => COMPRESSIBLE.test(file);
+
+/** Picks brotli over gzip when the client takes both, as hosts do; q=0 refuses an encoding. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().toLowerCase())
+      .filter((part) => part !== '' && !/;\s*q=0(\.0*)?$/.test(part))
+      .map((part) => part.split(';', 1)[0]?.trim()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+export interface CompressedBodies {
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Both encodings of a body. `max` is what a build step would do once; `quick` (the simulator,
+ * which compresses a file on its first request after each build) costs milliseconds.
+ */
+export async function compressBody(
+  body: Buffer,
+  effort: 'quick' | 'max',
+): Promise<CompressedBodies> {
+  const [br, gzipped] = await Promise.all([
+    brotliAsync(body, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : 5 },
+    }),
+    gzipAsync(body, { level: effort === 'max' ? 9 : 6 }),
+  ]);
+  return { br, gzip: gzipped };
 }
 
 interface Root {
@@ -128,18 +174,35 @@ export async function readHostHeaders(dir: string): Promise<Record<string, strin
   return parsed as Record<string, string>;
 }
 
+/** Compressed bodies of the files served, per path, as long as the file is unchanged. */
+const compressed = new Map<string, { mtimeMs: number; size: number; bodies: CompressedBodies }>();
+
+async function bodiesOf(file: string, data: Buffer): Promise<CompressedBodies> {
+  const stat = await fs.stat(file);
+  const known = compressed.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === data.length) return known.bodies;
+  const bodies = await compressBody(data, 'quick');
+  compressed.set(file, { mtimeMs: stat.mtimeMs, size: data.length, bodies });
+  return bodies;
+}
+
 async function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string>,
 ): Promise<void> {
-  const data = await fs.readFile(file);
+  const identity = await fs.readFile(file);
+  const compressible = isCompressible(file);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const data = encoding ? (await bodiesOf(file, identity))[encoding] : identity;
   res.writeHead(200, {
     ...headers,
     'Content-Type': contentTypeOf(file),
     'Content-Length': data.length,
     'Cache-Control': 'no-cache',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : data);
 }

@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startSimulator, type RunningSimulator } from '../server';
 
 const HOST_HEADERS = {
   'Content-Security-Policy': "default-src 'self'",
   'Referrer-Policy': 'no-referrer',
 };
+
+const BIG_SCRIPT = `${'export const tile = "language";\n'.repeat(2000)}// end\n`;
 
 let sim: RunningSimulator;
 let dir: string;
@@ -19,6 +23,11 @@ beforeAll(async () => {
   mkdirSync(ios);
   writeFileSync(path.join(web, 'index.html'), '<p>android</p>');
   writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(web, 'assets', 'big.js'), BIG_SCRIPT);
+  writeFileSync(
+    path.join(web, 'assets', 'face.woff2'),
+    Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2]),
+  );
   writeFileSync(path.join(ios, 'index.html'), '<p>ios</p>');
   writeFileSync(path.join(web, 'headers.json'), JSON.stringify(HOST_HEADERS));
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
@@ -73,5 +82,67 @@ describe('the web roots', () => {
       });
     }
     expect(await get('/ios/')).toMatchObject({ status: 200, policy: null, referrer: null });
+  });
+});
+
+/** A raw GET that asks for the encodings given and keeps the body as sent. */
+function rawGet(p: string, acceptEncoding: string) {
+  return new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+    const req = http.get(`${sim.url}${p}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+  });
+}
+
+describe('compression of what the web roots serve', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+  ])('with Accept-Encoding "%s" sends %s, the same text once decoded', async (accept, sent) => {
+    const res = await rawGet('/assets/big.js', accept);
+
+    expect(res.encoding ?? 'none').toBe(sent);
+    expect(res.vary).toBe('Accept-Encoding');
+    expect(decode[sent]?.(res.body).toString()).toBe(BIG_SCRIPT);
+    if (sent !== 'none') expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+  });
+
+  it('sends a file compressed already as it is', async () => {
+    const res = await rawGet('/assets/face.woff2', 'gzip, br');
+
+    expect(res.encoding).toBeUndefined();
+    expect([...res.body]).toEqual([0x77, 0x4f, 0x46, 0x32, 1, 2]);
+  });
+
+  it('compresses a file again once it has changed', async () => {
+    const file = path.join(dir, 'web', 'assets', 'changing.js');
+    writeFileSync(file, 'export const version = 1;\n');
+    expect(brotliDecompressSync((await rawGet('/assets/changing.js', 'br')).body).toString()).toBe(
+      'export const version = 1;\n',
+    );
+
+    writeFileSync(file, 'export const version = 22;\n');
+
+    expect(brotliDecompressSync((await rawGet('/assets/changing.js', 'br')).body).toString()).toBe(
+      'export const version = 22;\n',
+    );
   });
 });
