@@ -65,6 +65,11 @@ export interface LazyErrorReportsDeps {
   load: () => Promise<ReportingSdk>;
   /** Until the SDK is there and listens itself, its errors load the SDK and are reported. */
   page?: UncaughtErrorSource;
+  /**
+   * Settles when the SDK may be fetched. Reports made earlier wait for it: the SDK is about as
+   * large as what the first screen needs and must not compete with it for the network.
+   */
+  ready?: () => Promise<void>;
 }
 
 /** One call of the SDK, kept until the SDK is there. */
@@ -82,6 +87,12 @@ interface Step {
  */
 export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports {
   const { load, page } = deps;
+  let ready: Promise<void> | undefined;
+  const fetchWhenReady = (): Promise<ReportingSdk> => {
+    if (!deps.ready) return load();
+    ready ??= deps.ready();
+    return ready.then(() => load());
+  };
   /** Set by an init with a DSN; without it every call sends nothing. */
   let options: BrowserOptions | undefined;
   /** The SDK once it is there and started. */
@@ -138,7 +149,7 @@ export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports
   function fetchSdk(): void {
     if (loading || !options) return;
     loading = true;
-    load().then(
+    fetchWhenReady().then(
       (loaded) => {
         loading = false;
         // Started with the newest options; none when an init with an empty DSN stopped it meanwhile.
@@ -202,9 +213,28 @@ function pageEvents(): UncaughtErrorSource | undefined {
     : undefined;
 }
 
+/** How long after the page's load event the SDK may come: the first screen is drawn by then. */
+export const SDK_AFTER_LOAD_MS = 2000;
+
+/** Settles `delayMs` after the page's load event (at once outside a page). */
+export function afterPageLoad(delayMs: number): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      const later = (): void => void setTimeout(resolve, delayMs);
+      const scope = globalThis as {
+        document?: { readyState: string };
+        addEventListener?: (type: 'load', listener: () => void, options: { once: true }) => void;
+      };
+      if (!scope.document || typeof scope.addEventListener !== 'function') resolve();
+      else if (scope.document.readyState === 'complete') later();
+      else scope.addEventListener('load', later, { once: true });
+    });
+}
+
 export const errorReports = createLazyErrorReports({
   load: () => import('./sentryBrowser.web'),
   page: pageEvents(),
+  ready: afterPageLoad(SDK_AFTER_LOAD_MS),
 }) satisfies ErrorReports;
 
 export type { ErrorReports, ReportExtra, ReportLevel, ReportUser } from './types';

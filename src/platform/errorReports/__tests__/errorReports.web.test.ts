@@ -104,6 +104,33 @@ describe('error reports in a page, with the SDK fetched on the first report', ()
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches nothing before the page is ready, then hands everything over in order', async () => {
+    const { load, arrive } = controlledLoad();
+    let pageReady = (): void => undefined;
+    const ready = jest.fn(() => new Promise<void>((resolve) => (pageReady = resolve)));
+    const reports = createLazyErrorReports({ load, ready });
+    reports.init(DSN);
+
+    reports.captureMessage('app config', 'info', {});
+    reports.setUser({ userID: 'cart-7' });
+    reports.captureMessage('list shown', 'info', {});
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+
+    pageReady();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    const { sdk, calls } = recordingSdk();
+    await arrive(sdk);
+    expect(calls).toEqual([
+      ['init', DSN],
+      ['captureMessage', 'app config', { level: 'info', extra: {} }],
+      ['setUser', { userID: 'cart-7' }],
+      ['captureMessage', 'list shown', { level: 'info', extra: {} }],
+    ]);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, (reports: ReturnType<typeof createLazyErrorReports>) => void]>([
     ['an empty DSN', (reports) => reports.init('')],
     ['no init at all', () => undefined],
