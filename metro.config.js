@@ -1,5 +1,7 @@
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { FileStore } = require('metro-cache');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -9,6 +11,111 @@ const {
 const escapeRegExp = (text) => text.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
 const folder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name))}[/\\\\].*`);
 
+const ICON_FONTS = [
+  ['@react-native-vector-icons/material-icons', 'MaterialIcons'],
+  ['@react-native-vector-icons/fontawesome', 'FontAwesome'],
+].map(([packageName, font]) => ({
+  packageName,
+  glyphMap: require.resolve(`${packageName}/glyphmaps/${font}.json`),
+}));
+const CUT_MODULES = path.join(__dirname, 'node_modules', '.cache', 'cut-modules');
+
+/**
+ * The icon packages' glyph maps name every glyph of their fonts (45 KB for Material Icons) and
+ * the app draws a few dozen: the bundle gets each map cut to the glyphs the native source names,
+ * found as the web build finds them (web/iconGlyphSubset.ts, loaded with Node's type stripping).
+ * A name that cannot be told stops the bundle with the scan's message.
+ */
+function writeCutGlyphMaps() {
+  const { findUsedGlyphs, readGlyphMap, subsetGlyphMap } = require('./web/iconGlyphSubset.ts');
+  const used = findUsedGlyphs({
+    tsconfig: path.join(__dirname, 'tsconfig.json'),
+    sourceRoot: path.join(__dirname, 'src'),
+    fonts: ICON_FONTS,
+  });
+  fs.mkdirSync(CUT_MODULES, { recursive: true });
+  return ICON_FONTS.map((font) => {
+    const cut = path.join(CUT_MODULES, path.basename(font.glyphMap));
+    const names = used.get(font.packageName) ?? new Set();
+    writeIfChanged(cut, JSON.stringify(subsetGlyphMap(readGlyphMap(font.glyphMap), names)));
+    return [font.glyphMap, cut];
+  });
+}
+
+const SENTRY = path.join(__dirname, 'node_modules', '@sentry');
+const IMPORTS_FROM_ATTRIBUTES =
+  /(?:import|export)\s*(\*\s*as\s+\w+|\{[^}]*\})\s*from\s*['"]@sentry\/conventions\/attributes['"]/g;
+
+const REQUIRE_ATTRIBUTES = /require\(\s*['"]@sentry\/conventions\/attributes['"]\s*\)/;
+
+function filesUnder(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) filesUnder(file, out);
+    else if (/\.m?js$/.test(entry.name)) out.push(file);
+  }
+  return out;
+}
+
+/**
+ * The error-report SDK's attribute names module exports 745 names of every semantic convention
+ * (about 300 KB in a bundle, which cannot leave unused exports out); the SDK imports a few dozen.
+ * The bundle gets a module of the names the SDK's modules import; any use of the module other
+ * than a named import (a namespace import, a require, a re-export of everything) keeps it whole.
+ */
+function writeCutSentryAttributes() {
+  const full = require.resolve('@sentry/conventions/attributes');
+  const names = new Set();
+  for (const pkg of fs.readdirSync(SENTRY)) {
+    if (pkg === 'conventions' || pkg.startsWith('cli') || pkg === 'bundler-plugins') continue;
+    for (const file of filesUnder(path.join(SENTRY, pkg))) {
+      const text = fs.readFileSync(file, 'utf8');
+      const mentions = text.split(/['"]@sentry\/conventions\/attributes['"]/).length - 1;
+      if (mentions === 0) continue;
+      const statements = [...text.matchAll(IMPORTS_FROM_ATTRIBUTES)];
+      const requires = text.split(REQUIRE_ATTRIBUTES).length - 1;
+      // A re-export of everything or a dynamic import: the names cannot be told.
+      if (statements.length + requires !== mentions) return undefined;
+      // A CommonJS build reads the names as properties: every constant-like property it reads.
+      if (requires > 0)
+        for (const [, name] of text.matchAll(/\.([A-Z][A-Z0-9_]+)\b/g)) names.add(name);
+      for (const [, list] of statements) {
+        if (list.startsWith('*')) return undefined;
+        for (const part of list.slice(1, -1).split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0];
+          if (name) names.add(name);
+        }
+      }
+    }
+  }
+  const values = require(full);
+  const text = [...names]
+    .filter((name) => Object.hasOwn(values, name))
+    .sort()
+    .map((name) => `export const ${name} = ${JSON.stringify(values[name])};`)
+    .join('\n');
+  const cut = path.join(CUT_MODULES, 'sentry-attributes.js');
+  writeIfChanged(cut, `${text}\n`);
+  return [
+    [full, cut],
+    [full.replace(/\.cjs$/, '.mjs'), cut],
+  ];
+}
+
+function writeIfChanged(file, text) {
+  // Written only when it changes, so Metro's cache of it holds.
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
+}
+
+// Written before Metro looks at the files: it only bundles files it found when it started.
+const cutModules = new Map([...writeCutGlyphMaps(), ...(writeCutSentryAttributes() ?? [])]);
+
+function resolveCutModules(context, moduleName, platform) {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const cut = resolution.type === 'sourceFile' && cutModules.get(resolution.filePath);
+  return cut ? { type: 'sourceFile', filePath: cut } : resolution;
+}
+
 /**
  * Only the app's own source and its packages belong in a native bundle. The build output, the web
  * host, the simulator, the browser tests and the Jest helpers are kept out of Metro's file map so
@@ -16,7 +123,12 @@ const folder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name))
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  // A cache of this checkout's own: under the system's temporary folder it is shared with every
+  // other checkout on the machine, and a bundle started with --reset-cache there empties it while
+  // another one writes to it.
+  cacheStores: [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })],
   resolver: {
+    resolveRequest: resolveCutModules,
     blockList: [
       folder('dist'),
       folder('web'),

@@ -526,6 +526,9 @@ const DOM_GLOBALS =
   /\b(window|document|localStorage|sessionStorage|HTMLElement|MediaStream|customElements)\s*[.[(]/;
 const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 
+const SENTRY_ATTRIBUTE_IMPORTS =
+  /import\s*\{([^}]*)\}\s*from\s*['"]@sentry\/conventions\/attributes['"]/g;
+
 /** What is wrong with one release bundle, judged from its source map. */
 export function auditBundle(platform, sources) {
   const problems = [];
@@ -557,6 +560,25 @@ export function auditBundle(platform, sources) {
     for (const file of bundled) {
       if (!shared && !allowed.test(path.basename(file)))
         problems.push(`service ${service} resolves to ${path.basename(file)}`);
+    }
+  }
+  // The bundle's cut of the error-report SDK's attribute names (metro.config.js) must hold every
+  // name a bundled SDK module imports: a missing one would be undefined on the device, silently.
+  const cutAttributes = files.find((file) =>
+    /[/\\]cut-modules[/\\]sentry-attributes\.js$/.test(file),
+  );
+  if (cutAttributes) {
+    const kept = new Set(
+      [...read(cutAttributes).matchAll(/^export const (\w+) =/gm)].map((m) => m[1]),
+    );
+    const sdkFiles = files.filter((file) => /[/\\]node_modules[/\\]@sentry[/\\]/.test(file));
+    for (const file of sdkFiles) {
+      for (const [, list] of read(file).matchAll(SENTRY_ATTRIBUTE_IMPORTS)) {
+        for (const name of list.split(',').map((part) => part.trim().split(/\s+as\s+/)[0])) {
+          if (name && !kept.has(name))
+            problems.push(`attribute ${name} imported by ${relative(file)} is cut from the bundle`);
+        }
+      }
     }
   }
   for (const file of inApp) {

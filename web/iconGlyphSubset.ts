@@ -37,11 +37,15 @@ export interface GlyphScanOptions {
 
 /** Every reason the glyphs of the source cannot be told, one per line. */
 export class GlyphScanError extends Error {
-  constructor(readonly problems: readonly string[]) {
+  readonly problems: readonly string[];
+
+  // No parameter property: Metro's config loads this file with Node's own type stripping.
+  constructor(problems: readonly string[]) {
     super(
       `Icon glyphs: the glyphs the app uses cannot all be told, so the glyph maps cannot be cut:\n` +
         problems.map((problem) => `  ${problem}`).join('\n'),
     );
+    this.problems = problems;
     this.name = 'GlyphScanError';
   }
 }
