@@ -2,11 +2,7 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { FileStore } = require('metro-cache');
-const {
-  withSentryExcludeServerOnlyResolver,
-  withSentryFeedbackResolver,
-  withSentryResolver,
-} = require('@sentry/react-native/metro');
+const { withSentryConfig } = require('@sentry/react-native/metro');
 
 const escapeRegExp = (text) => text.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
 const folder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name))}[/\\\\].*`);
@@ -144,13 +140,14 @@ const config = {
 };
 
 /**
- * The error-report SDK brings its web session replay, its feedback widget and its server-side
- * integrations along; the app sends messages and exceptions only. The SDK's own resolvers leave
- * those parts out of the bundle as empty modules.
+ * Sentry's Metro steps: a debug ID in each bundle and its source map, which the build steps
+ * upload, so that a stack trace from a release build (Hermes bytecode) can be read. The SDK
+ * brings its web session replay, its feedback widget and its server-side integrations along; the
+ * app sends messages and exceptions only, so those parts stay out of the bundle as empty modules.
+ * The app reads no sentry.options.json: its DSN is a build setting.
  */
-const withoutUnusedSentryParts = (metroConfig) =>
-  withSentryExcludeServerOnlyResolver(
-    withSentryFeedbackResolver(withSentryResolver(metroConfig, false), false),
-  );
-
-module.exports = withoutUnusedSentryParts(mergeConfig(getDefaultConfig(__dirname), config));
+module.exports = withSentryConfig(mergeConfig(getDefaultConfig(__dirname), config), {
+  includeWebReplay: false,
+  includeWebFeedback: false,
+  optionsFile: false,
+});

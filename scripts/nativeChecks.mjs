@@ -628,8 +628,9 @@ function checkReleaseSafety() {
     '',
   );
   expect(
-    /commandLine "node", "scripts\/releaseBaseUrl\.mjs"/.test(gradle),
-    'build.gradle does not run scripts/releaseBaseUrl.mjs',
+    /commandLine nodeBinary, "scripts\/releaseBaseUrl\.mjs"/.test(gradle) &&
+      /nodeExecutableAndArgs = \[nodeBinary\b/.test(gradle),
+    "build.gradle does not run scripts/releaseBaseUrl.mjs with the Node of React Native's own steps",
   );
   expect(
     /createBundle\.\*JsAndAssets[\s\S]{0,80}dependsOn checkReleaseBaseUrl/.test(gradle),

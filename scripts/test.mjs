@@ -52,6 +52,11 @@ const STAGES = [
       after: ['bundle:ios'],
     },
     {
+      name: 'device build checks',
+      command: process.execPath,
+      args: ['scripts/deviceBuildChecks.mjs'],
+    },
+    {
       name: 'native host checks',
       command: process.execPath,
       args: ['scripts/nativeChecks.mjs'],
