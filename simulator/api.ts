@@ -14,29 +14,34 @@ import {
   sendJson,
   sendText,
 } from './httpUtil';
+import type { RestOperationName, RestRoutes } from '../src/config/wireProtocol';
 import type { Fault, JsonValue, KnownCart, RecordedRequest, SimState } from './state';
 
-export const OPERATIONS = [
-  'postRegistration',
-  'payloadLogin',
-  'getLanguagesFromApi',
-  'getProfileFromApi',
-  'getAudioAccessId',
-  'getTwilioToken',
-  'createLanguageAnalytic',
-  'requestSessionViaApi',
-  'requestOPISessionViaApi',
-  'cancelSessionViaApi',
-  'updateSessionWaitTimeViaApi',
-  'finalizeSessionViaApi',
-  'cartConnectVri',
-  'confirmSession',
-  'enterPureCloud',
-  'enterCLPureCloud',
-  'callInteractionStatusUpdate',
-] as const;
+// The cart's operations as the wire protocol names them; the compiler holds each method and path
+// to the app's.
+const REST: RestRoutes = {
+  postRegistration: { method: 'POST', path: '/cart/register' },
+  payloadLogin: { method: 'POST', path: '/auth/payload-login' },
+  getLanguagesFromApi: { method: 'GET', path: '/language/' },
+  getProfileFromApi: { method: 'GET', path: '/cart/getprofile/:cartId' },
+  getAudioAccessId: { method: 'GET', path: '/cart/audioAccessId/' },
+  getTwilioToken: { method: 'GET', path: '/twilio/videoToken' },
+  createLanguageAnalytic: { method: 'POST', path: '/cart/createLanguageAnalyticsData/' },
+  requestSessionViaApi: { method: 'POST', path: '/cart/queue' },
+  requestOPISessionViaApi: { method: 'POST', path: '/cart/startOPICall/:languageName/:cartId' },
+  cancelSessionViaApi: { method: 'PUT', path: '/cart/cancel/:sessionId' },
+  updateSessionWaitTimeViaApi: { method: 'PUT', path: '/cart/session/:sessionId/waitTime' },
+  finalizeSessionViaApi: { method: 'PUT', path: '/cart/session/:sessionId' },
+  cartConnectVri: { method: 'POST', path: '/cart/enterTwilioParlavista/:sessionId' },
+  confirmSession: { method: 'POST', path: '/cart/enterOPICall/:sessionId' },
+  enterPureCloud: { method: 'POST', path: '/cart/enterPurecloud/:id' },
+  enterCLPureCloud: { method: 'POST', path: '/cart/enterPurecloudParlavista/:id' },
+  callInteractionStatusUpdate: { method: 'POST', path: '/cart/callStatusUpdate' },
+};
 
-export type OperationName = (typeof OPERATIONS)[number];
+export type OperationName = RestOperationName;
+
+export const OPERATIONS = Object.keys(REST) as readonly OperationName[];
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -61,63 +66,52 @@ interface Route {
 
 const NO_CLIENT = 'This cart has not been set up with a client';
 
-function fixed(operation: OperationName, method: string, ...path: string[]): Route {
-  return {
-    operation,
-    method,
-    match: (segments) =>
-      segments.length === path.length && path.every((p, i) => segments[i] === p) ? {} : null,
-  };
-}
-
-function withParam(
-  operation: OperationName,
-  method: string,
-  prefix: string[],
-  param: string,
-  suffix: string[] = [],
-): Route {
+/** Matches the segments after "api" against a path of the protocol, ":name" taking one segment. */
+function templateRoute(operation: OperationName): Route {
+  const { method, path } = REST[operation];
+  const parts = path.split('/').filter((part) => part !== '');
   return {
     operation,
     method,
     match: (segments) => {
-      if (segments.length !== prefix.length + 1 + suffix.length) return null;
-      if (!prefix.every((p, i) => segments[i] === p)) return null;
-      if (!suffix.every((p, i) => segments[prefix.length + 1 + i] === p)) return null;
-      return { [param]: segments[prefix.length] };
+      if (segments.length !== parts.length) return null;
+      const params: Record<string, string> = {};
+      for (const [i, part] of parts.entries()) {
+        const segment = segments[i] ?? '';
+        if (part.startsWith(':')) params[part.slice(1)] = segment;
+        else if (part !== segment) return null;
+      }
+      return params;
     },
   };
 }
 
-const ROUTES: readonly Route[] = [
-  fixed('postRegistration', 'POST', 'cart', 'register'),
-  fixed('payloadLogin', 'POST', 'auth', 'payload-login'),
-  fixed('getLanguagesFromApi', 'GET', 'language'),
-  fixed('getProfileFromApi', 'GET', 'cart', 'getprofile'),
-  withParam('getProfileFromApi', 'GET', ['cart', 'getprofile'], 'cartId'),
-  fixed('getAudioAccessId', 'GET', 'cart', 'audioAccessId'),
-  fixed('getTwilioToken', 'GET', 'twilio', 'videoToken'),
-  fixed('createLanguageAnalytic', 'POST', 'cart', 'createLanguageAnalyticsData'),
-  fixed('requestSessionViaApi', 'POST', 'cart', 'queue'),
-  {
+const ROUTES: readonly Route[] = OPERATIONS.flatMap((operation): Route[] => {
+  if (operation === 'requestOPISessionViaApi') {
     // A client that does not encode the language name may put a slash in it:
     // everything between "startOPICall" and the last segment is the name.
-    operation: 'requestOPISessionViaApi',
-    method: 'POST',
-    match: (s) =>
-      s.length >= 4 && s[0] === 'cart' && s[1] === 'startOPICall'
-        ? { languageName: s.slice(2, -1).join('/'), cartId: s[s.length - 1] }
-        : null,
-  },
-  withParam('cancelSessionViaApi', 'PUT', ['cart', 'cancel'], 'sessionId'),
-  withParam('updateSessionWaitTimeViaApi', 'PUT', ['cart', 'session'], 'sessionId', ['waitTime']),
-  withParam('finalizeSessionViaApi', 'PUT', ['cart', 'session'], 'sessionId'),
-  withParam('cartConnectVri', 'POST', ['cart', 'enterTwilioParlavista'], 'sessionId'),
-  withParam('confirmSession', 'POST', ['cart', 'enterOPICall'], 'sessionId'),
-  withParam('enterPureCloud', 'POST', ['cart', 'enterPurecloud'], 'id'),
-  withParam('enterCLPureCloud', 'POST', ['cart', 'enterPurecloudParlavista'], 'id'),
-  fixed('callInteractionStatusUpdate', 'POST', 'cart', 'callStatusUpdate'),
-];
+    return [
+      {
+        operation,
+        method: REST[operation].method,
+        match: (s) =>
+          s.length >= 4 && s[0] === 'cart' && s[1] === 'startOPICall'
+            ? { languageName: s.slice(2, -1).join('/'), cartId: s[s.length - 1] ?? '' }
+            : null,
+      },
+    ];
+  }
+  if (operation === 'getProfileFromApi') {
+    // A cart without a cart ID asks with the bare path.
+    const bare: Route = {
+      operation,
+      method: 'GET',
+      match: (s) => (s.length === 2 && s[0] === 'cart' && s[1] === 'getprofile' ? {} : null),
+    };
+    return [bare, templateRoute(operation)];
+  }
+  return [templateRoute(operation)];
+});
 
 export function takeFault(
   state: SimState,

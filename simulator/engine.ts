@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import { DEFAULT_INTERPRETER_ID, findLanguage, queueEstimateSeconds } from './demo';
 import type { InterpreterRecord, LanguageRecord } from './demo';
+import type { CartEventName, ServerEventName, ServerEvents } from '../src/config/wireProtocol';
 import { RequestError } from './httpUtil';
 import type {
   CartSocket,
@@ -17,6 +18,14 @@ import type {
 } from './state';
 
 /** States in which the cart is still waiting for an interpreter. */
+/** A server event's payload, as the arguments after its name: none for a bare event. */
+type PayloadOf<E extends ServerEventName> = ServerEvents[E] extends undefined
+  ? []
+  : [payload: ServerEvents[E]];
+
+/** Whether an incoming event is the cart's event of that name. */
+const is = (event: string, name: CartEventName): boolean => event === name;
+
 const WAITING_STATES: readonly SessionStatus[] = ['queued', 'announced', 'waiting'];
 /** States after pick-up and before the interpreter hangs up. */
 const LIVE_STATES: readonly SessionStatus[] = ['accepted', 'in-call'];
@@ -121,12 +130,12 @@ export class SimEngine {
       session.modality === 'OPI' && this.state.interpreter.audioAnswer === 'thirdPartyConfirmed';
     session.answeredWith = confirmAudio ? 'thirdPartyConfirmed' : 'cartInvite';
     const delivered = confirmAudio
-      ? this.sendToSession(session, 'thirdPartyConfirmed', session.sessionId)
-      : this.sendToSession(session, 'cartInvite', { interpreter: { ...interpreter } });
+      ? this.tell(session, 'thirdPartyConfirmed', session.sessionId)
+      : this.tell(session, 'cartInvite', { interpreter: { ...interpreter } });
     const { endAfterSeconds } = this.state.interpreter;
     if (endAfterSeconds !== null) {
       this.schedule(session.sessionId, endAfterSeconds * 1000, () => {
-        if (this.isLive(session)) this.sendToSession(session, 'endSession');
+        if (this.isLive(session)) this.tell(session, 'endSession');
       });
     }
     return { delivered, interpreter };
@@ -174,7 +183,7 @@ export class SimEngine {
     });
     // The new ID goes out before the old session is closed, so it reaches the
     // connections that announced the old one.
-    const delivered = this.sendToSession(session, 'newSessionId', next.sessionId);
+    const delivered = this.tell(session, 'newSessionId', next.sessionId);
     session.status = 'rerouted';
     session.reroutedTo = next.sessionId;
     return { newSessionId: next.sessionId, delivered };
@@ -191,6 +200,11 @@ export class SimEngine {
     this.clearTimers(session.sessionId);
     session.status = 'cancelled';
     session.endedAt = new Date().toISOString();
+  }
+
+  /** One of the backend's own events to the cart of a session, with the payload the cart takes. */
+  tell<E extends ServerEventName>(session: SimSession, event: E, ...payload: PayloadOf<E>): number {
+    return this.sendToSession(session, event, payload[0] as JsonValue | undefined);
   }
 
   /** Send one event to the cart of a session; keeps the session's view of the call in step. */
@@ -280,6 +294,16 @@ export class SimEngine {
     return live;
   }
 
+  /** An answer of the backend's own to the connection that asked. */
+  private answer<E extends ServerEventName>(
+    socket: Socket,
+    session: SimSession,
+    event: E,
+    ...payload: PayloadOf<E>
+  ): void {
+    this.emitTo(socket, event, payload[0] as JsonValue | undefined, session);
+  }
+
   emitTo(
     socket: Socket,
     event: string,
@@ -353,8 +377,8 @@ export class SimEngine {
         payload,
       );
       try {
-        if (event === 'cartConnect') this.onCartConnect(socket, record, payload, message);
-        else if (event === 'startOPICall') this.onStartOPICall(socket, record, payload, message);
+        if (is(event, 'cartConnect')) this.onCartConnect(socket, record, payload, message);
+        else if (is(event, 'startOPICall')) this.onStartOPICall(socket, record, payload, message);
         else this.onCartEvent(record, event);
       } catch (err) {
         message.note = (err as Error).message;
@@ -401,7 +425,7 @@ export class SimEngine {
       message.note = 'unanswered: silent channel';
       return;
     }
-    this.emitTo(socket, 'cartConnectSuccess', { sessionId: session.sessionId }, session);
+    this.answer(socket, session, 'cartConnectSuccess', { sessionId: session.sessionId });
   }
 
   private onStartOPICall(
@@ -453,12 +477,10 @@ export class SimEngine {
       });
     message.sessionId = session.sessionId;
     bind(record, session);
-    this.emitTo(
-      socket,
-      'opiStarted',
-      { sessionId: session.sessionId, queueWaitTimeSeconds: session.queueWaitTimeSeconds },
-      session,
-    );
+    this.answer(socket, session, 'opiStarted', {
+      sessionId: session.sessionId,
+      queueWaitTimeSeconds: session.queueWaitTimeSeconds,
+    });
   }
 
   /**
@@ -486,10 +508,10 @@ export class SimEngine {
     const sessionId = lastOf(record.sessionIds);
     const session = sessionId ? this.state.sessions.get(sessionId) : undefined;
     if (!session) return;
-    if (event === 'cartCameraOn') session.cartCameraOn = true;
-    else if (event === 'cartCameraOff') session.cartCameraOn = false;
-    else if (event === 'cartPrivacyModeOn') session.cartPrivacyModeOn = true;
-    else if (event === 'cartPrivacyModeOff') session.cartPrivacyModeOn = false;
+    if (is(event, 'cartCameraOn')) session.cartCameraOn = true;
+    else if (is(event, 'cartCameraOff')) session.cartCameraOn = false;
+    else if (is(event, 'cartPrivacyModeOn')) session.cartPrivacyModeOn = true;
+    else if (is(event, 'cartPrivacyModeOff')) session.cartPrivacyModeOn = false;
   }
 
   record(

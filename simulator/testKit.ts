@@ -4,12 +4,14 @@
 // same service.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ServerEventName } from '../src/config/wireProtocol';
 import type { OperationName } from './api';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server';
 import type { JsonValue, RecordedRequest, SimSession, SocketMessage } from './state';
 
 export type { OperationName } from './api';
-export type { RecordedRequest, SimSession, SocketMessage } from './state';
+export type { JsonValue, RecordedRequest, SimSession, SocketMessage } from './state';
+export type { ServerEventName } from '../src/config/wireProtocol';
 export { DEMO_ACCESS_PIN, DEMO_CART_ID, DEMO_DEVICE_ID, DEMO_LANGUAGES } from './demo';
 
 /** A scripted answer to the next request(s) of one operation (POST /sim/fault). */
@@ -99,9 +101,9 @@ export interface TestSimulator {
   /** Makes a session, as if its cart had asked for it, for a test that starts later on. */
   createSession(request?: SessionRequest): Promise<{ sessionId: string }>;
   /** Sends an event to the connections of a session; how many it reached. */
-  send(sessionId: string, event: string, payload?: JsonValue): Promise<number>;
+  send(sessionId: string, event: ServerEventName, payload?: JsonValue): Promise<number>;
   /** Sends an event to every open connection, whatever it announced; how many it reached. */
-  sendToAll(event: string, payload?: JsonValue): Promise<number>;
+  sendToAll(event: ServerEventName, payload?: JsonValue): Promise<number>;
   /**
    * Closes every open connection; how many. `transportOnly` closes only the transport, so the
    * client reconnects by itself; otherwise the server closes it and the client stays away.

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
 import type { WaitingProps } from '../Waiting';
-import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
+import {
+  startTestSimulator,
+  type JsonValue,
+  type ServerEventName,
+  type TestSimulator,
+} from '../../../simulator/testKit';
 import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
@@ -392,7 +397,7 @@ describe('Waiting for an audio interpreter', () => {
 });
 
 describe('Waiting with bad input', () => {
-  it.each([
+  it.each<[ServerEventName, JsonValue]>([
     ['cartInvite', 'not an invitation'],
     ['newSessionId', 42],
     ['opiStarted', { queueWaitTimeSeconds: 30 }],

@@ -36,6 +36,7 @@ import {
   takeAnyStatus,
   type StatusCheck,
 } from './responseChecks';
+import type { OperationParams, RestOperationName, RestRoutes } from '../../config/wireProtocol';
 import type {
   ApiClientApi,
   ApiClientDeps,
@@ -123,6 +124,45 @@ export interface ApiClientOptions extends ApiClientDeps {
   onSuccess?: () => void;
 }
 
+/** Each operation's method and path, as the backend knows them. */
+const ROUTES: RestRoutes = {
+  postRegistration: { method: 'POST', path: '/cart/register' },
+  payloadLogin: { method: 'POST', path: '/auth/payload-login' },
+  getLanguagesFromApi: { method: 'GET', path: '/language/' },
+  getProfileFromApi: { method: 'GET', path: '/cart/getprofile/:cartId' },
+  getAudioAccessId: { method: 'GET', path: '/cart/audioAccessId/' },
+  getTwilioToken: { method: 'GET', path: '/twilio/videoToken' },
+  createLanguageAnalytic: { method: 'POST', path: '/cart/createLanguageAnalyticsData/' },
+  requestSessionViaApi: { method: 'POST', path: '/cart/queue' },
+  requestOPISessionViaApi: { method: 'POST', path: '/cart/startOPICall/:languageName/:cartId' },
+  cancelSessionViaApi: { method: 'PUT', path: '/cart/cancel/:sessionId' },
+  updateSessionWaitTimeViaApi: { method: 'PUT', path: '/cart/session/:sessionId/waitTime' },
+  finalizeSessionViaApi: { method: 'PUT', path: '/cart/session/:sessionId' },
+  cartConnectVri: { method: 'POST', path: '/cart/enterTwilioParlavista/:sessionId' },
+  confirmSession: { method: 'POST', path: '/cart/enterOPICall/:sessionId' },
+  enterPureCloud: { method: 'POST', path: '/cart/enterPurecloud/:id' },
+  enterCLPureCloud: { method: 'POST', path: '/cart/enterPurecloudParlavista/:id' },
+  callInteractionStatusUpdate: { method: 'POST', path: '/cart/callStatusUpdate' },
+};
+
+/** One request's operation with the values of its path parameters and its query. */
+interface RestCall {
+  operation: RestOperationName;
+  params: Readonly<Record<string, UrlValue>>;
+  query: Readonly<Record<string, UrlValue>>;
+}
+
+function call<K extends RestOperationName>(
+  operation: K,
+  params: Readonly<Record<OperationParams<K>, UrlValue>> = {} as Record<
+    OperationParams<K>,
+    UrlValue
+  >,
+  query: Readonly<Record<string, UrlValue>> = {},
+): RestCall {
+  return { operation, params, query };
+}
+
 /** A path parameter, percent-encoded; "." and ".." would still move the path, so they are refused. */
 function segment(value: UrlValue): string {
   const text = String(value);
@@ -132,7 +172,18 @@ function segment(value: UrlValue): string {
   return encodeURIComponent(text);
 }
 
-const queryValue = (value: UrlValue): string => encodeURIComponent(String(value));
+/** The operation's path with its parameters filled in, then its query, every value encoded. */
+function pathOf({ operation, params, query }: RestCall): string {
+  const path = ROUTES[operation].path.replace(/:([A-Za-z]+)/g, (_all, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new ApiProblem('refused', `Error: No value for "${name}"`);
+    return segment(value);
+  });
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${name}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -249,8 +300,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
    * fall within the time limit, after which the request is given up.
    */
   async function exchange<T>(
-    method: 'GET' | 'POST' | 'PUT',
-    path: () => string,
+    target: RestCall,
     headers: HeaderSet,
     body: unknown,
     check: StatusCheck,
@@ -260,7 +310,8 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const url = path();
+      const { method } = ROUTES[target.operation];
+      const url = pathOf(target);
       if (base === undefined) throw transportProblem();
       // Node's types (there for Jest) and React Native's each declare their own AbortSignal.
       const signal = controller.signal as unknown as RequestInit['signal'];
@@ -333,8 +384,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         idNumber !== '';
       const sentId = keepsId ? idNumber : freshId;
       return exchange(
-        'POST',
-        () => '/cart/register',
+        call('postRegistration'),
         CONTENT_TYPE,
         { idNumber: sentId, accessPin, deviceId },
         checkRegistrationResponse,
@@ -350,8 +400,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     payloadLogin({ audioAccessId: pin, deviceId, payload }: PayloadLoginRequest) {
       return exchange(
-        'POST',
-        () => '/auth/payload-login',
+        call('payloadLogin'),
         CONTENT_TYPE,
         { audioAccessId: pin, deviceId, payload },
         checkSuccessStatus,
@@ -361,8 +410,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     getLanguagesFromApi(cartId: UrlValue) {
       return exchange(
-        'GET',
-        () => `/language/?cartId=${queryValue(cartId)}`,
+        call('getLanguagesFromApi', {}, { cartId }),
         NO_HEADERS,
         undefined,
         checkCartResponse,
@@ -372,8 +420,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     getProfileFromApi(cartId: UrlValue) {
       return exchange(
-        'GET',
-        () => `/cart/getprofile/${segment(cartId)}`,
+        call('getProfileFromApi', { cartId }),
         NO_HEADERS,
         undefined,
         checkCartResponse,
@@ -383,8 +430,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     getAudioAccessId(cartId: UrlValue) {
       return exchange(
-        'GET',
-        () => `/cart/audioAccessId/?cartId=${queryValue(cartId)}`,
+        call('getAudioAccessId', {}, { cartId }),
         NO_HEADERS,
         undefined,
         checkCartResponse,
@@ -394,8 +440,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     getTwilioToken(userName: string) {
       return exchange(
-        'GET',
-        () => `/twilio/videoToken?userName=${queryValue(userName)}`,
+        call('getTwilioToken', {}, { userName }),
         NO_HEADERS,
         undefined,
         checkSuccessStatus,
@@ -405,8 +450,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     createLanguageAnalytic(cartId: string | undefined, language: LanguageRecord) {
       return exchange(
-        'POST',
-        () => '/cart/createLanguageAnalyticsData/',
+        call('createLanguageAnalytic'),
         withBody,
         { cartId, language },
         checkSuccessStatus,
@@ -430,8 +474,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       input.version = version;
       console.log('requestSessionInput: ', input);
       return exchange(
-        'POST',
-        () => '/cart/queue',
+        call('requestSessionViaApi'),
         withBody,
         input,
         checkSuccessStatus,
@@ -442,8 +485,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     requestOPISessionViaApi(languageName: string, cartId: string | undefined) {
       const now = clock();
       return exchange(
-        'POST',
-        () => `/cart/startOPICall/${segment(languageName)}/${segment(String(cartId))}`,
+        call('requestOPISessionViaApi', { languageName, cartId: String(cartId) }),
         withBody,
         {
           cartId,
@@ -459,8 +501,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     cancelSessionViaApi(sessionId: UrlValue) {
       reporter.captureInfo('Canceling session', { sessionID: sessionId });
       return exchange(
-        'PUT',
-        () => `/cart/cancel/${segment(sessionId)}`,
+        call('cancelSessionViaApi', { sessionId }),
         withBody,
         {},
         checkSuccessStatus,
@@ -474,8 +515,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         sessionWaitTimeSeconds: seconds,
       });
       return exchange(
-        'PUT',
-        () => `/cart/session/${segment(sessionId)}/waitTime`,
+        call('updateSessionWaitTimeViaApi', { sessionId }),
         withBody,
         { sessionWaitTimeSeconds: seconds },
         checkSuccessStatus,
@@ -486,8 +526,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     finalizeSessionViaApi(sessionId: UrlValue, sessionData: FinalizeSessionData) {
       reporter.captureInfo('Finalizing session', { sessionID: sessionId, sessionData });
       return exchange(
-        'PUT',
-        () => `/cart/session/${segment(sessionId)}`,
+        call('finalizeSessionViaApi', { sessionId }),
         withBody,
         finalizeBody(sessionData),
         checkSuccessStatus,
@@ -497,8 +536,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     cartConnectVri(message: SessionMessage) {
       return exchange(
-        'POST',
-        () => `/cart/enterTwilioParlavista/${segment(message.sessionId)}`,
+        call('cartConnectVri', { sessionId: message.sessionId }),
         withBody,
         undefined,
         checkSuccessStatus,
@@ -508,8 +546,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
     confirmSession(sessionId: UrlValue) {
       return exchange(
-        'POST',
-        () => `/cart/enterOPICall/${segment(sessionId)}`,
+        call('confirmSession', { sessionId }),
         withBody,
         undefined,
         checkSuccessStatus,
@@ -518,31 +555,16 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     },
 
     enterPureCloud(id: UrlValue) {
-      return exchange(
-        'POST',
-        () => `/cart/enterPurecloud/${segment(id)}`,
-        withBody,
-        {},
-        takeAnyStatus,
-        anyText,
-      );
+      return exchange(call('enterPureCloud', { id }), withBody, {}, takeAnyStatus, anyText);
     },
 
     enterCLPureCloud(id: UrlValue) {
-      return exchange(
-        'POST',
-        () => `/cart/enterPurecloudParlavista/${segment(id)}`,
-        withBody,
-        {},
-        takeAnyStatus,
-        anyText,
-      );
+      return exchange(call('enterCLPureCloud', { id }), withBody, {}, takeAnyStatus, anyText);
     },
 
     callInteractionStatusUpdate(record: CallStatusUpdate) {
       return exchange(
-        'POST',
-        () => '/cart/callStatusUpdate',
+        call('callInteractionStatusUpdate'),
         CONTENT_TYPE,
         record,
         checkSuccessStatus,

@@ -1,46 +1,19 @@
 import type { DiagnosticsReporter } from '../api/diagnostics';
-import type { InterpreterInvite, SessionRequestAnswer } from '../../store/types';
+import type {
+  CartConnectSuccess,
+  CartEvents,
+  ServerEvents,
+  StartOpiCallMessage,
+} from '../../config/wireProtocol';
+import type { InterpreterInvite } from '../../store/types';
 import type { SocketChannelApi } from './createSocketChannel';
 
-/** What "startOPICall" carries, in this field order. */
-export interface StartOpiCallMessage {
-  cartId: string | undefined;
-  languageName: string;
-  waitStartTime: number;
-  sessionOffsetCart: number;
-  source?: string;
-  version: string;
-}
-
-/** The socket's "cartConnectSuccess" message: the session the cart may now enter. */
-export interface CartConnectSuccess {
-  sessionId: string;
-  [field: string]: unknown;
-}
-
-/** What the cart sends, with each message's payload (`undefined`: the event goes out bare). */
-export interface CartEvents {
-  cartConnect: { sessionId: string; queueWaitTimeSeconds: number | undefined };
-  startOPICall: StartOpiCallMessage;
-  cartCameraOn: undefined;
-  cartCameraOff: undefined;
-  cartPrivacyModeOn: undefined;
-  cartPrivacyModeOff: undefined;
-}
-
-/** What the backend sends the cart, with each message's payload once it passed its check. */
-export interface ServerEvents {
-  cartInvite: InterpreterInvite;
-  newSessionId: string;
-  cartConnectSuccess: CartConnectSuccess;
-  opiStarted: SessionRequestAnswer & { sessionId: string };
-  thirdPartyConfirmed: string;
-  interpreterCameraOff: undefined;
-  interpreterCameraOn: undefined;
-  interpreterPrivacyModeOff: undefined;
-  interpreterPrivacyModeOn: undefined;
-  endSession: undefined;
-}
+export type {
+  CartConnectSuccess,
+  CartEvents,
+  ServerEvents,
+  StartOpiCallMessage,
+} from '../../config/wireProtocol';
 
 /** The connection's own events; their values come from the client library and are not checked. */
 export interface ConnectionEvents {

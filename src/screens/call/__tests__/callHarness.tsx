@@ -28,6 +28,7 @@ import {
   DEMO_CART_ID,
   startTestSimulator,
   type FaultAnswer,
+  type ServerEventName,
   type TestSimulator,
 } from '../../../../simulator/testKit';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
@@ -183,7 +184,7 @@ export async function callOnBackend(backend: TestSimulator, setup: CallSetup = {
  */
 export async function interpreterSends(
   backend: TestSimulator,
-  event: string,
+  event: ServerEventName,
   sessionId = 'session-1',
 ): Promise<void> {
   let delivered = 0;
