@@ -211,7 +211,10 @@ export interface ReceivedRequest {
 
 /** The REST requests the simulator received, oldest first. */
 export async function received(backend: TestSimulator): Promise<ReceivedRequest[]> {
-  return (await backend.requests()).map((r) => {
+  // Inside act: the simulated room runs in real time, and what it does while the test waits for
+  // the recording lands on the screen.
+  const requests = await act(() => backend.requests());
+  return requests.map((r) => {
     const at = r.url.indexOf('?');
     return {
       method: r.method,
