@@ -62,3 +62,6 @@ module.exports = (api) => {
     plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [inlineCartSettings],
   };
 };
+
+// Metro's cache key names the same settings (metro.config.js).
+module.exports.CART_SETTINGS = CART_SETTINGS;

@@ -1,7 +1,9 @@
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { Terminal, TerminalReporter } = require('metro');
 const { FileStore } = require('metro-cache');
+const { CART_SETTINGS } = require('./babel.config');
 const { withSentryConfig } = require('@sentry/react-native/metro');
 
 const escapeRegExp = (text) => text.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
@@ -113,18 +115,49 @@ function resolveCutModules(context, moduleName, platform) {
 }
 
 /**
+ * Metro's terminal output without its welcome banner. What goes wrong (a bundling error, a
+ * resolver warning, reduced performance) and the bundle's own lines still print.
+ */
+class QuietReporter extends TerminalReporter {
+  update(event) {
+    const banner = event.type === 'initialize_started' || event.type === 'dep_graph_loading';
+    if (banner && !event.hasReducedPerformance) return;
+    super.update(event);
+  }
+}
+
+// React Native's own list component reaches a private module that react-native's package
+// exports do not list; Metro resolves it from the file all the same, after a warning on every
+// bundle. Resolve those requests from the file at once.
+const PRIVATE_RN_MODULE = /^react-native\/src\/private\//;
+const PRIVATE_RN_USERS = /[/\\]node_modules[/\\]@react-native[/\\]virtualized-lists[/\\]/;
+function resolveRequest(context, moduleName, platform) {
+  const fromFile =
+    PRIVATE_RN_MODULE.test(moduleName) && PRIVATE_RN_USERS.test(context.originModulePath);
+  return resolveCutModules(
+    fromFile ? { ...context, unstable_enablePackageExports: false } : context,
+    moduleName,
+    platform,
+  );
+}
+
+/**
  * Only the app's own source and its packages belong in a native bundle. The build output, the web
  * host, the simulator, the browser tests and the Jest helpers are kept out of Metro's file map so
  * that nothing there can be resolved by accident (and the crawl stays short).
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  reporter: new QuietReporter(new Terminal(process.stdout)),
+  // The build settings are written into the bundle by Babel (babel.config.js), so they belong to
+  // every cached transform's key: a build for another backend never reuses this one's output.
+  cacheVersion: CART_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&'),
   // A cache of this checkout's own: under the system's temporary folder it is shared with every
   // other checkout on the machine, and a bundle started with --reset-cache there empties it while
   // another one writes to it.
   cacheStores: [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })],
   resolver: {
-    resolveRequest: resolveCutModules,
+    resolveRequest,
     blockList: [
       folder('dist'),
       folder('web'),

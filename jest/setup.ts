@@ -2,6 +2,7 @@
 // tests that do not render anything.
 import '@testing-library/react-native/build/matchers/extend-expect';
 import { act } from 'react';
+import { BUILD_ENV_DEFAULTS } from '../src/config/env';
 import { failOnUnhandledRejection } from './failOnUnhandledRejection';
 
 declare global {
@@ -45,9 +46,10 @@ if (platformConstants) {
 }
 
 // The iOS settings (React Native's Settings, behind the DeviceSettings store) need a native
-// module the preset leaves out: give them the empty settings of a fresh device.
+// module the preset leaves out: give them the settings of a fresh device, on which the host has
+// registered its defaults before JavaScript starts: "serverURL" is the built-in origin.
 nativeModules.SettingsManager ??= {
-  getConstants: () => ({ settings: {} }),
+  getConstants: () => ({ settings: { serverURL: BUILD_ENV_DEFAULTS.CART_BASEURL } }),
   setValues: () => undefined,
   deleteValues: () => undefined,
 };

@@ -650,11 +650,14 @@ function checkReleaseSafety() {
     'the Xcode bundle phase bundles before it checks',
   );
   const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
-  runOk(
-    process.execPath,
-    [jest, '--selectProjects', 'node', '--', 'scripts/__tests__/releaseBaseUrl.test.ts'],
-    { stdio: 'inherit' },
-  );
+  // Its report is printed only when it fails.
+  runOk(process.execPath, [
+    jest,
+    '--selectProjects',
+    'node',
+    '--',
+    'scripts/__tests__/releaseBaseUrl.test.ts',
+  ]);
   return 'both builds run the guard before bundling; its tests pass';
 }
 

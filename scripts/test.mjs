@@ -3,7 +3,7 @@
 //
 // The unit tests run first, alone: some of them time real timers, which other work on the same
 // cores would stretch. Then lint, the typechecks and the native steps run side by side: the two
-// bundles one after the other (each resets Metro's cache), each bundle's Hermes bytecode after
+// bundles one after the other (each keeps Metro's workers busy on every core), each bundle's Hermes bytecode after
 // its bundle, and the native host checks, which audit both bundles' source maps, after both. A
 // step's output there is held back and printed whole when it ends, so steps never interleave.
 // The browser tests come last, alone. A step alone shows its output as it comes.

@@ -241,6 +241,7 @@ describe('HomeScreen video request', () => {
   });
 
   it('closes the options when the session request fails', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     await backend.fault({ operation: 'requestSessionViaApi', drop: true });
     await showHome();
     await openPanelFor('Spanish');
@@ -250,6 +251,10 @@ describe('HomeScreen video request', () => {
     await until(
       () => screen.queryByText('Session Connection Failure') !== null,
       'the error dialog',
+    );
+    // Support reads the cart and language a refused request was for in the device log.
+    expect(info).toHaveBeenCalledWith(
+      `Is this Cart assigned to a Client with Billing Rates for Spanish?\nDeviceID: ${CART_ID}`,
     );
   });
 

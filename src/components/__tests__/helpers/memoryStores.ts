@@ -1,3 +1,5 @@
+import { BUILD_ENV_DEFAULTS } from '../../../config/env';
+import { KEY_SERVER_URL } from '../../../config/storeKeys';
 import { createWebDeviceSettings } from '../../../platform/deviceSettings/createWebDeviceSettings';
 import type { CartOS } from '../../../platform/os/types';
 import { createWebPreferenceStore } from '../../../platform/preferenceStore/createWebPreferenceStore';
@@ -8,12 +10,16 @@ import { memoryStorage } from '../../../platform/webStorage/sharedPreferencesSto
  * two preference stores share their values; on Android DeviceSettings holds nothing). Jest has no
  * native settings module, so tests that reach DeviceSettings use these:
  *   jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
+ * On iOS they start as the host leaves them before JavaScript runs: "serverURL" holds the
+ * built-in origin.
  */
 export function makeMemoryStores(os: CartOS) {
   const storage = memoryStorage();
+  const deviceSettings = createWebDeviceSettings(storage, os);
+  deviceSettings.set({ [KEY_SERVER_URL]: BUILD_ENV_DEFAULTS.CART_BASEURL });
   return {
     storage,
-    deviceSettings: createWebDeviceSettings(storage, os),
+    deviceSettings,
     preferenceStore: createWebPreferenceStore(storage, os),
   };
 }

@@ -20,6 +20,8 @@ function heldPermissions() {
 
 describe('home start-up', () => {
   it('ended while the camera and microphone are still being asked for, does nothing after', async () => {
+    // The answers are still printed as they come; what matters is that nothing acts on them.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { permissions, answerAll } = heldPermissions();
     const dispatched: unknown[] = [];
     const listeners = { appState: 0, focus: 0 };
