@@ -200,7 +200,7 @@ const spanish = (page: Page) => tile(page, 'Spanish');
 
 /** The words a tile shows, as its name reads them: "Select" only on tablets. */
 const tileWords = (size: CartSize, ...names: string[]) =>
-  [...names, ...(size === 'tablet' ? ['Select'] : [])].join(', ');
+  [...names, ...(size === 'phone' ? [] : ['Select'])].join(', ');
 
 /** Under a modal, the tiles and the sidebar are out of the accessibility tree. */
 async function expectHiddenUnderModal(page: Page, where: string): Promise<void> {
@@ -241,7 +241,7 @@ async function startVideoCall(page: Page): Promise<void> {
   await page.locator('canvas[data-remote-track]').waitFor();
 }
 
-describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => {
+describe.each<CartSize>(['tablet', 'portrait', 'phone'])('accessibility on a %s', (size) => {
   it('home screen: the registration dialog, the offline banner, the tiles, the sidebar and its dialogs', async () => {
     await withCart(size, async ({ page }) => {
       const dialog = page.getByRole('dialog', { name: 'Register Cart' });
@@ -281,7 +281,7 @@ describe.each<CartSize>(['tablet', 'phone'])('accessibility on a %s', (size) => 
       await profile.waitFor({ state: 'hidden' });
 
       await button(page, 'Logout').click();
-      const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
+      const confirmation = page.getByRole('dialog', { name: 'Confirm Logout' });
       await confirmation.waitFor();
       await expectHiddenUnderModal(page, 'logout confirmation');
       await expectAccessible(page, 'logout confirmation');

@@ -148,7 +148,7 @@ describe('home screen and call request', () => {
       const { page } = cart;
       await registerCart(page);
       await tile(page, 'Spanish').waitFor();
-      const confirmation = page.getByRole('alert', { name: 'Confirm Logout' });
+      const confirmation = page.getByRole('dialog', { name: 'Confirm Logout' });
       await page.getByRole('button', { name: 'Logout' }).click();
       await confirmation.getByText('Are you sure you want to logout?').waitFor();
       await settledScreenshot(page, 'home-logout-confirmation');

@@ -354,7 +354,7 @@ describe('iOS flavour', () => {
 
         await page.getByRole('button', { name: 'Logout' }).click();
         await page
-          .getByRole('alert', { name: 'Confirm Logout' })
+          .getByRole('dialog', { name: 'Confirm Logout' })
           .getByRole('button', { name: 'Confirm' })
           .click();
         await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();

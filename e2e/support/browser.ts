@@ -5,7 +5,8 @@ import { requireChromium } from './chromium';
 import { IOS_BASE, SCREENSHOT_DIR } from './paths';
 import { simulatorUrl } from './simulator';
 
-export type CartSize = 'tablet' | 'phone';
+/** A tablet in landscape (1280 by 800) or portrait (800 by 1280), or a phone (390 by 844). */
+export type CartSize = 'tablet' | 'portrait' | 'phone';
 export type CartFlavour = 'android' | 'ios';
 
 export interface CartPageOptions {
@@ -58,10 +59,12 @@ const SAFARI = 'AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5';
 const USER_AGENTS: Record<CartFlavour, Record<CartSize, string>> = {
   android: {
     tablet: `Mozilla/5.0 (Linux; Android 14; SM-X710) ${CHROME} Safari/537.36`,
+    portrait: `Mozilla/5.0 (Linux; Android 14; SM-X710) ${CHROME} Safari/537.36`,
     phone: `Mozilla/5.0 (Linux; Android 14; Pixel 8) ${CHROME} Mobile Safari/537.36`,
   },
   ios: {
     tablet: `Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) ${SAFARI} Mobile/15E148 Safari/604.1`,
+    portrait: `Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) ${SAFARI} Mobile/15E148 Safari/604.1`,
     phone: `Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) ${SAFARI} Mobile/15E148 Safari/604.1`,
   },
 };
@@ -69,6 +72,7 @@ const USER_AGENTS: Record<CartFlavour, Record<CartSize, string>> = {
 const SCREENS: Record<CartSize, { width: number; height: number; scale: number; mobile: boolean }> =
   {
     tablet: { width: 1280, height: 800, scale: 1, mobile: false },
+    portrait: { width: 800, height: 1280, scale: 1, mobile: false },
     phone: { width: 390, height: 844, scale: 3, mobile: true },
   };
 

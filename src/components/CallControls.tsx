@@ -1,9 +1,10 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
 import { SIDEBAR_WIDTH, theme } from '../config/theme';
 import { switchHint, switchLabel } from './accessibilityText';
+import { useFocusWhenShown } from './useScreenFocus';
 
 export interface CallControlsProps {
   audioOnlyModeOn: boolean;
@@ -37,30 +38,41 @@ const LABEL_SIZE = 12;
  * A switch's state is in its name ("Camera off"), not in a selected state: the web would render
  * that as aria-selected, which a button may not carry.
  */
-function ControlButton(props: ControlButtonProps) {
-  const { icon, label, accessibilityLabel, accessibilityHint, testID, onPress, phone, extraStyle } =
-    props;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        phone ? styles.buttonPhone : styles.buttonTablet,
-        extraStyle,
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={phone ? 22 : ICON_SIZE} color="#ffffff" aria-hidden />
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
+const ControlButton = forwardRef<HostInstance, ControlButtonProps>(
+  function ControlButton(props, ref) {
+    const {
+      icon,
+      label,
+      accessibilityLabel,
+      accessibilityHint,
+      testID,
+      onPress,
+      phone,
+      extraStyle,
+    } = props;
+    return (
+      <Pressable
+        ref={ref}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
+        testID={testID}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.button,
+          phone ? styles.buttonPhone : styles.buttonTablet,
+          extraStyle,
+          pressed && styles.pressed,
+        ]}
+      >
+        <MaterialIcons name={icon} size={phone ? 22 : ICON_SIZE} color="#ffffff" aria-hidden />
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  },
+);
 
 /** The call's buttons: a column at the bottom of the sidebar on tablets, a floating bar on phones. */
 function CallControls({
@@ -75,9 +87,12 @@ function CallControls({
   layout = theme().isPad ? 'tablet' : 'phone',
 }: CallControlsProps) {
   const phone = layout === 'phone';
+  // The call screen's first control: focus lands here when the call comes up.
+  const first = useFocusWhenShown();
   return (
     <View style={phone ? styles.barPhone : styles.columnTablet} testID="call-controls">
       <ControlButton
+        ref={first}
         icon={micOn ? 'mic' : 'mic-off'}
         label={micOn ? 'On' : 'Off'}
         accessibilityLabel={switchLabel('Microphone', micOn)}

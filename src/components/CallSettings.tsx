@@ -28,6 +28,7 @@ import { formatTimeOfDay } from '../utils/timeOfDay';
 import { isVideoStaffed } from '../utils/videoStaffing';
 import { AudioCallOptions } from './AudioCallOptions';
 import { MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
+import { useFocusWhenShown, useGiveFocusBack } from './useScreenFocus';
 import { VideoCallOptions } from './VideoCallOptions';
 import { WaitAnnouncement } from './WaitAnnouncement';
 import { Waiting, type WaitingViewRequest } from './Waiting';
@@ -135,6 +136,9 @@ export function CallSettings({ request }: CallSettingsProps) {
   attemptingRef.current = attemptingConnection;
   const audio = useOptionAnimation();
   const video = useOptionAnimation();
+  // Closed, the panel gives focus back to the tile that opened it; open, its heading has it.
+  useGiveFocusBack();
+  const heading = useFocusWhenShown();
 
   const handleMediaOptionDidClick = (type: CallType, force = false) => {
     if ((!force && attemptingRef.current) || type === selectedRef.current || audioDisabled.current)
@@ -245,7 +249,12 @@ export function CallSettings({ request }: CallSettingsProps) {
   return (
     <View style={[styles().panel, styles().full]} testID="call-settings">
       <View style={styles().header}>
-        <Text style={styles().headerText} numberOfLines={1}>
+        <Text
+          ref={heading}
+          style={styles().headerText}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           Selected language:{' '}
           <Text style={styles().bold}>
             {typeof language.name === 'string' ? language.name : ''}

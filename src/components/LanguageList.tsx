@@ -21,17 +21,25 @@ import {
 } from '../config/theme';
 import { deviceInfo } from '../platform/deviceInfo';
 import type { LanguageRecord } from '../store';
-import { LARGE_BOLD_TEXT } from './accessibilityText';
+import { LARGE_BOLD_TEXT, visuallyHidden } from './accessibilityText';
 import { LanguageItem } from './LanguageItem';
 import { tileKey } from './languageText';
 import { OtherLanguageItem } from './OtherLanguageItem';
+import { useFocusWhenShown } from './useScreenFocus';
 import { useViewServices } from '../services/appServicesContext';
 
 export interface LanguageListProps {
   languages: readonly LanguageRecord[];
   onSelect: (language: LanguageRecord) => void;
   showOther?: boolean;
+  /**
+   * Nothing lies over the list (no dialog, no call options): its heading takes focus then, if
+   * what had focus has gone (the registration dialog, the calls screens).
+   */
+  inView?: boolean;
 }
+
+const PROMPT = 'Please select a language to begin';
 
 const MAX_MAIN_TILES = 20;
 const ENGLISH = 'English';
@@ -68,7 +76,9 @@ export function LanguageList({
   languages,
   onSelect,
   showOther: showOtherInput,
+  inView = true,
 }: LanguageListProps) {
+  const heading = useFocusWhenShown(inView);
   const { reporter } = useViewServices();
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
   // The tiles are drawn again only when their own props change, and the screen above hands a new
@@ -146,8 +156,16 @@ export function LanguageList({
               accessible
               accessibilityLabel="ParlaVista"
             />
-            <Text style={styles().prompt}>Please select a language to begin</Text>
+            <Text ref={heading} style={styles().prompt} accessibilityRole="header">
+              {PROMPT}
+            </Text>
           </View>
+        )}
+        {/* Phones show no prompt; the screen still has a heading to land on and to find. */}
+        {!theme().isPad && (
+          <Text ref={heading} style={visuallyHidden} accessibilityRole="header">
+            {PROMPT}
+          </Text>
         )}
         <View style={styles().grid}>
           {main.map((language, index) => (

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { visuallyHidden } from './accessibilityText';
 import { HOLD_TEXT } from './Waiting';
 
 export interface WaitAnnouncementInput {
@@ -74,16 +75,4 @@ export function WaitAnnouncement(props: WaitAnnouncementInput) {
   );
 }
 
-const styles = StyleSheet.create({
-  // Present for screen readers, invisible on screen and out of the layout. Android leaves a
-  // fully transparent view out of what it tells screen readers, so there it keeps a trace.
-  offscreen: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: Platform.OS === 'android' ? 0.01 : 0,
-  },
-});
+const styles = StyleSheet.create({ offscreen: visuallyHidden });

@@ -17,6 +17,7 @@ import {
 } from '../config/theme';
 import { formatDuration } from '../utils/duration';
 import { LARGE_BOLD_TEXT } from './accessibilityText';
+import { useFocusWhenShown } from './useScreenFocus';
 
 /** The request the wait belongs to, as the waiting view uses it. */
 export interface WaitingViewRequest extends WaitingRequest {
@@ -64,6 +65,8 @@ export function Waiting(props: WaitingProps) {
   );
   const { channelFailed } = useObservable(session);
   const showAudioButton = useRef(false);
+  // The control pressed to start the wait is gone: what the panel says now takes focus.
+  const heading = useFocusWhenShown();
 
   // First show: open the channel. Removal: forget the session and stop counting.
   useEffect(() => {
@@ -106,7 +109,7 @@ export function Waiting(props: WaitingProps) {
 
   return (
     <View style={styles().container} testID="waiting">
-      <Text style={styles().subtitle}>
+      <Text style={styles().subtitle} ref={heading}>
         {genderPreference
           ? `Connecting to ${genderPreference} interpreter.`
           : 'Connecting to interpreter...'}

@@ -1,4 +1,18 @@
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
+
+/**
+ * Present for screen readers, invisible on screen and out of the layout. Android leaves a fully
+ * transparent view out of what it tells screen readers, so there it keeps a trace.
+ */
+export const visuallyHidden: Readonly<ViewStyle> = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: Platform.OS === 'android' ? 0.01 : 0,
+};
 
 /** The smallest touch target, in points, for every control. */
 export const MIN_TOUCH_TARGET = 44;

@@ -3,13 +3,14 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Backdrop } from '../components/Backdrop';
+import { useGiveFocusBack } from '../components/useScreenFocus';
 import { MODAL_BORDER_RADIUS, SPACING_LG, SPACING_MD, themed } from '../config/theme';
 
 interface DialogOverlayProps {
@@ -43,6 +44,7 @@ const isWeb = Platform.OS === 'web';
  * name goes there; native screen readers get it on the card, which also keeps their focus inside.
  */
 export function DialogOverlay({ title, onClose, children, testID, cardStyle }: DialogOverlayProps) {
+  useGiveFocusBack();
   return (
     <Modal
       visible
@@ -73,17 +75,7 @@ export function DialogOverlay({ title, onClose, children, testID, cardStyle }: D
           </View>
           {/* After the card, so focus starts on the card's controls, not on the backdrop. */}
           {onClose ? (
-            <Pressable
-              style={styles().backdrop}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close dialog"
-              // A touch convenience only: keyboards and screen readers have the dialog's own
-              // controls, Escape and the back gesture, so it stays out of their way.
-              focusable={false}
-              aria-hidden
-              testID="dialog-backdrop"
-            />
+            <Backdrop style={styles().backdrop} onPress={onClose} testID="dialog-backdrop" />
           ) : null}
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
 import type { CallRequestScreen } from '../call/callRequest';
 import { useCallServices } from '../call/callServices';
 import { useObservable } from '../call/useObservable';
+import { Backdrop } from '../components/Backdrop';
 import { CallSettings } from '../components/CallSettings';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { HiddenUnderModal } from '../components/HiddenUnderModal';
@@ -19,6 +20,7 @@ import {
   themed,
 } from '../config/theme';
 import { ModalHost } from '../dialogs';
+import { useScreenFocused } from '../dialogs/useScreenFocused';
 import { VerticalGradient } from '../platform/gradient';
 import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store';
@@ -46,6 +48,7 @@ export function HomeScreen({
   const languages = useAppSelector((s) => s.appData.languages);
   const profileData = useAppSelector((s) => s.appData.profileData);
   const dialogOpen = useAppSelector((s) => s.modalData.isOpen);
+  const focused = useScreenFocused();
 
   const [languageListShowOther, setLanguageListShowOther] = useState(false);
   const startup = useHomeStartup({
@@ -112,13 +115,9 @@ export function HomeScreen({
           {overlayShown && <CallSettings request={callRequest} />}
           {/* After the panel, so focus starts on the panel's controls. Closing without
               cancelling is only offered before a request has started. */}
-          <Pressable
+          <Backdrop
             style={[StyleSheet.absoluteFill, styles().backdrop]}
-            accessibilityRole="button"
-            accessibilityLabel="Close call options"
             testID="call-settings-backdrop"
-            focusable={false}
-            aria-hidden
             disabled={attemptingConnection}
             onPress={closeLanguageModal}
           />
@@ -146,6 +145,7 @@ export function HomeScreen({
               languages={languages}
               onSelect={callRequest.chooseLanguage}
               showOther={languageListShowOther}
+              inView={focused && !dialogOpen && !overlayShown}
             />
           )}
         </VerticalGradient>

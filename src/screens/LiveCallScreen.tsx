@@ -7,6 +7,7 @@ import type { LiveSession } from '../call/liveSession';
 import { useObservable } from '../call/useObservable';
 import { CallContainer } from '../components/CallContainer';
 import { CallControls } from '../components/CallControls';
+import { HiddenUnderModal } from '../components/HiddenUnderModal';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../config/dialogs';
 import { COLOR_BACKGROUND, theme } from '../config/theme';
@@ -45,6 +46,7 @@ export function LiveCallScreen({
   const interpreter = useAppSelector((state) => state.sessionData.interpreter);
   const language = useAppSelector((state) => state.sessionData.selectedLanguage);
   const modalityName = useAppSelector((state) => state.sessionData.modalityName);
+  const dialogOpen = useAppSelector((state) => state.modalData.isOpen);
 
   const services = useCallServices();
   const [session] = useState<LiveSession>(() =>
@@ -113,34 +115,37 @@ export function LiveCallScreen({
 
   return (
     <View style={styles.screen} testID="live-call-screen">
-      {sidebar}
+      {/* Help over the call: the call's controls are out of reach until it is closed. */}
+      <HiddenUnderModal hidden={dialogOpen} style={styles.underModal}>
+        {sidebar}
+        <View style={styles.callArea}>
+          <CallContainer
+            audioOnlyModeOn={cartAudioOnlyModeOn}
+            micOn={micOn}
+            cartCameraOn={cartCameraOn}
+            cartPrivacyModeOn={cartPrivacyModeOn}
+            interpreterCameraOn={interpreterCameraOn}
+            interpreterPrivacyModeOn={interpreterPrivacyModeOn}
+            readyToDisconnect={readyToDisconnect}
+            sessionId={sessionId ?? ''}
+            onConnectSuccess={session.roomConnected}
+            onConnectFailure={session.roomFailed}
+            onDisconnect={session.roomDisconnected}
+            onRemoteParticipantAdded={session.participantAdded}
+            onRemoteParticipantRemoved={session.participantRemoved}
+            onRemoteCameraAdded={session.cameraAdded}
+            onRemoteCameraRemoved={session.cameraRemoved}
+            layout={layout}
+          />
+          {tablet ? null : controls}
+          <LiveCallInfo
+            language={language ?? EMPTY_LANGUAGE}
+            interpreter={interpreter ?? NO_INTERPRETER}
+            audioAccessId={audioId}
+          />
+        </View>
+      </HiddenUnderModal>
       <ModalHost />
-      <View style={styles.callArea}>
-        <CallContainer
-          audioOnlyModeOn={cartAudioOnlyModeOn}
-          micOn={micOn}
-          cartCameraOn={cartCameraOn}
-          cartPrivacyModeOn={cartPrivacyModeOn}
-          interpreterCameraOn={interpreterCameraOn}
-          interpreterPrivacyModeOn={interpreterPrivacyModeOn}
-          readyToDisconnect={readyToDisconnect}
-          sessionId={sessionId ?? ''}
-          onConnectSuccess={session.roomConnected}
-          onConnectFailure={session.roomFailed}
-          onDisconnect={session.roomDisconnected}
-          onRemoteParticipantAdded={session.participantAdded}
-          onRemoteParticipantRemoved={session.participantRemoved}
-          onRemoteCameraAdded={session.cameraAdded}
-          onRemoteCameraRemoved={session.cameraRemoved}
-          layout={layout}
-        />
-        {tablet ? null : controls}
-        <LiveCallInfo
-          language={language ?? EMPTY_LANGUAGE}
-          interpreter={interpreter ?? NO_INTERPRETER}
-          audioAccessId={audioId}
-        />
-      </View>
     </View>
   );
 }
@@ -150,6 +155,10 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     backgroundColor: COLOR_BACKGROUND,
+  },
+  underModal: {
+    flex: 1,
+    flexDirection: 'row',
   },
   callArea: {
     flex: 1,

@@ -4,7 +4,9 @@ import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { putFinalizeSession, setModalOpen, setSessionRating } from '../actions';
 import type { RootScreenProps } from '../app/navigation';
 import { LARGE_BOLD_TEXT, ratingStarLabel, touchTarget } from '../components/accessibilityText';
+import { HiddenUnderModal } from '../components/HiddenUnderModal';
 import { RatingCallInfo } from '../components/RatingCallInfo';
+import { useFocusWhenShown } from '../components/useScreenFocus';
 import { Sidebar } from '../components/Sidebar';
 import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../config/dialogs';
 import {
@@ -39,9 +41,11 @@ const NO_INTERPRETER = { name: '', id: '', avatarUrl: '' };
 export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
   const dispatch = useAppDispatch();
   const sessionData = useAppSelector((state) => state.sessionData);
+  const dialogOpen = useAppSelector((state) => state.modalData.isOpen);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [selectedRating, setSelectedRating] = useState<number | undefined>(undefined);
   const submitted = useRef(false);
+  const heading = useFocusWhenShown();
 
   const handleRatingPress = (index: number) => {
     setSelectedIndex(index);
@@ -74,81 +78,83 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
 
   return (
     <View style={styles().screen} testID="rating-screen">
-      <Sidebar navigation={navigation} isHomeEnabled={false} showHelpModal={openHelpModal} />
-      <ModalHost />
-      <View style={styles().content}>
-        <View style={styles().card}>
-          <View style={styles().centred}>
-            <Text style={styles().title} accessibilityRole="header">
-              Please Rate Your Experience
-            </Text>
-            <Text style={styles().subtitle}>
-              Your feedback allows us to provide superior service
-            </Text>
-          </View>
-          <RatingCallInfo
-            interpreter={sessionData.interpreter ?? NO_INTERPRETER}
-            language={sessionData.selectedLanguage ?? {}}
-            sessionActiveTimeSeconds={sessionData.sessionActiveTimeSeconds ?? 0}
-          />
-          <View style={styles().centred}>
-            <Text style={styles().question}>
-              How would you rate the performance of your interpreter?
-            </Text>
-            <View
-              style={styles().stars}
-              accessibilityRole="radiogroup"
-              accessibilityLabel="Interpreter rating"
+      <HiddenUnderModal hidden={dialogOpen} style={styles().underModal}>
+        <Sidebar navigation={navigation} isHomeEnabled={false} showHelpModal={openHelpModal} />
+        <View style={styles().content}>
+          <View style={styles().card}>
+            <View style={styles().centred}>
+              <Text ref={heading} style={styles().title} accessibilityRole="header">
+                Please Rate Your Experience
+              </Text>
+              <Text style={styles().subtitle}>
+                Your feedback allows us to provide superior service
+              </Text>
+            </View>
+            <RatingCallInfo
+              interpreter={sessionData.interpreter ?? NO_INTERPRETER}
+              language={sessionData.selectedLanguage ?? {}}
+              sessionActiveTimeSeconds={sessionData.sessionActiveTimeSeconds ?? 0}
+            />
+            <View style={styles().centred}>
+              <Text style={styles().question}>
+                How would you rate the performance of your interpreter?
+              </Text>
+              <View
+                style={styles().stars}
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Interpreter rating"
+              >
+                {ratingOptions.map((rating, index) => {
+                  const filled = selectedRating !== undefined && selectedRating >= rating;
+                  const chosen = index === selectedIndex;
+                  return (
+                    <Pressable
+                      key={rating}
+                      accessibilityRole="radio"
+                      accessibilityLabel={ratingStarLabel(rating, ratingOptions.length)}
+                      accessibilityState={chosenState(chosen)}
+                      testID={`rating-star-${rating}`}
+                      onPress={() => handleRatingPress(index)}
+                      style={[styles().star, chosen && styles().starChosen]}
+                    >
+                      <MaterialIcons
+                        name={filled ? 'star' : 'star-border'}
+                        size={STAR_SIZE}
+                        color={filled ? COLOR_PRIMARY : '#000000'}
+                        aria-hidden
+                      />
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <View style={styles().ratingLineBox}>
+                {selectedRating !== undefined ? (
+                  <Text style={styles().ratingLine} testID="rating-line">
+                    {`${selectedRating} of ${ratingOptions.length}`}
+                  </Text>
+                ) : null}
+              </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Complete Session"
+              accessibilityState={{ disabled: !canSubmit }}
+              disabled={!canSubmit}
+              testID="complete-session"
+              onPress={submitRating}
+              style={({ pressed }) => [
+                styles().complete,
+                !canSubmit && styles().completeDisabled,
+                pressed && styles().pressed,
+              ]}
             >
-              {ratingOptions.map((rating, index) => {
-                const filled = selectedRating !== undefined && selectedRating >= rating;
-                const chosen = index === selectedIndex;
-                return (
-                  <Pressable
-                    key={rating}
-                    accessibilityRole="radio"
-                    accessibilityLabel={ratingStarLabel(rating, ratingOptions.length)}
-                    accessibilityState={chosenState(chosen)}
-                    testID={`rating-star-${rating}`}
-                    onPress={() => handleRatingPress(index)}
-                    style={[styles().star, chosen && styles().starChosen]}
-                  >
-                    <MaterialIcons
-                      name={filled ? 'star' : 'star-border'}
-                      size={STAR_SIZE}
-                      color={filled ? COLOR_PRIMARY : '#000000'}
-                      aria-hidden
-                    />
-                  </Pressable>
-                );
-              })}
-            </View>
-            <View style={styles().ratingLineBox}>
-              {selectedRating !== undefined ? (
-                <Text style={styles().ratingLine} testID="rating-line">
-                  {`${selectedRating} of ${ratingOptions.length}`}
-                </Text>
-              ) : null}
-            </View>
+              <MaterialIcons name="check" size={BUTTON_ICON_SIZE} color="#ffffff" aria-hidden />
+              <Text style={styles().completeText}>Complete Session</Text>
+            </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Complete Session"
-            accessibilityState={{ disabled: !canSubmit }}
-            disabled={!canSubmit}
-            testID="complete-session"
-            onPress={submitRating}
-            style={({ pressed }) => [
-              styles().complete,
-              !canSubmit && styles().completeDisabled,
-              pressed && styles().pressed,
-            ]}
-          >
-            <MaterialIcons name="check" size={BUTTON_ICON_SIZE} color="#ffffff" aria-hidden />
-            <Text style={styles().completeText}>Complete Session</Text>
-          </Pressable>
         </View>
-      </View>
+      </HiddenUnderModal>
+      <ModalHost />
     </View>
   );
 }
@@ -160,6 +166,7 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG, TEXT_SUBTITLE_SIZE }) =>
       flexDirection: 'row',
       backgroundColor: COLOR_BACKGROUND,
     },
+    underModal: { flex: 1, flexDirection: 'row' },
     content: {
       flex: 1,
       alignItems: 'center',

@@ -17,9 +17,10 @@ const heightOf = (testID: string) =>
 beforeEach(() => device.setWindowSize(PHONE_WINDOW));
 
 describe('LanguageList on a phone', () => {
-  it('has no logo, prompt or Select buttons', () => {
+  it('has no logo, no visible prompt and no Select buttons; the prompt is a heading for screen readers', () => {
     renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
-    expect(screen.queryByText('Please select a language to begin')).toBeNull();
+    const prompt = screen.getByRole('header', { name: 'Please select a language to begin' });
+    expect(StyleSheet.flatten(prompt.props.style)).toMatchObject({ width: 1, height: 1 });
     expect(screen.queryByText('Select')).toBeNull();
     expect(screen.getByText('Español')).toBeOnTheScreen();
   });

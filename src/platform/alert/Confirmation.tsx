@@ -25,7 +25,8 @@ export function Confirmation({ title, message, buttons, onDismiss }: Confirmatio
       aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
+        {/* The overlay is the dialog named by the title; the card is not announced again. */}
+        <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

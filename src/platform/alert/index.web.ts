@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { screenFocus } from '../focus';
 import { Confirmation } from './Confirmation';
 import type { ConfirmButton, SystemAlert } from './types';
 
@@ -29,9 +30,11 @@ function hideApp(hidden: boolean): void {
 export const systemAlert = {
   confirm(title: string, message: string, buttons: readonly ConfirmButton[]): void {
     const host = confirmationRoot();
+    const giveFocusBack = screenFocus.opener();
     const dismiss = () => {
       host.render(null);
       hideApp(false);
+      giveFocusBack();
     };
     hideApp(true);
     host.render(createElement(Confirmation, { title, message, buttons, onDismiss: dismiss }));
