@@ -249,6 +249,11 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('keyboard only on a %s'
       await simPost('/sim/accept', { sessionId });
       await page.getByTestId('live-call-screen').waitFor();
       await expectFocusOn(page, 'Microphone on', 'the audio call connected');
+      // Connected once the audio-only mask is up; the interpreter's end is heard from then on.
+      await page
+        .getByTestId('call-mask-text')
+        .filter({ hasText: 'This call is audio-only' })
+        .waitFor();
       await simPost('/sim/end', { sessionId });
       await page.getByTestId('rating-screen').waitFor();
       await expectFocusOn(
