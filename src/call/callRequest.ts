@@ -16,6 +16,7 @@ import { STOP_RINGING, TICK, type SoundPlayerService } from '../services/soundPl
 import type { AppStore } from '../store/createAppStore';
 import type { InterpreterInvite, LanguageRecord } from '../store/types';
 import { createObservable, type Observable } from './observable';
+import { createSessionState, type TransitionTable } from './sessionState';
 import type { WaitingInputs, WaitingRequest } from './waitingSession';
 
 /**
@@ -32,6 +33,12 @@ export type CallRequestStep =
       /** `close`: the overlay closes; `audio`: the same language is asked for by audio. */
       then: 'close' | 'audio';
     };
+
+export const CALL_REQUEST_TRANSITIONS: TransitionTable<CallRequestStep['kind']> = {
+  idle: ['attempting', 'cancelling'],
+  attempting: ['idle', 'cancelling'],
+  cancelling: ['cancelling', 'idle', 'attempting'],
+};
 
 /** What the overlay, the panel and the wait draw; every change is a reason to draw again. */
 export interface CallRequestState {
@@ -134,6 +141,25 @@ export function createCallRequest(
     thirdPartyCall: false,
     channelResetPending: false,
   });
+  const step$ = createSessionState<CallRequestStep>({
+    session: 'Call request',
+    table: CALL_REQUEST_TRANSITIONS,
+    initial: view.getSnapshot().step,
+    reporter,
+    onMove: (_from, to) => view.update({ step: to }),
+  });
+  /** The request's step and what else changes with it; a step equal to the one held stays. */
+  const moveTo = (step: CallRequestStep, change: Partial<CallRequestState> = {}) => {
+    const now = step$.current;
+    const same =
+      now.kind === step.kind &&
+      (now.kind !== 'cancelling' ||
+        (step.kind === 'cancelling' &&
+          now.attempting === step.attempting &&
+          now.then === step.then));
+    if (!same) step$.move(step);
+    view.update(change);
+  };
   const state = () => view.getSnapshot();
   const session = () => store.getState().sessionData;
 
@@ -174,20 +200,17 @@ export function createCallRequest(
   const closeOverlay = () => {
     const { step, overlayShown } = state();
     if (!overlayShown && !isAttempting(step)) return;
-    view.update({
+    moveTo(step.kind === 'cancelling' ? { ...step, attempting: false } : { kind: 'idle' }, {
       overlayShown: false,
       // The panel goes with the overlay, and with it what its wait allowed.
       allowCancel: false,
-      step: step.kind === 'cancelling' ? { ...step, attempting: false } : { kind: 'idle' },
     });
   };
 
   /** A call type is chosen: a connection attempt is under way, cancelling or not. */
   const attempt = () => {
     const { step } = state();
-    view.update({
-      step: step.kind === 'cancelling' ? { ...step, attempting: true } : { kind: 'attempting' },
-    });
+    moveTo(step.kind === 'cancelling' ? { ...step, attempting: true } : { kind: 'attempting' });
   };
 
   const selectAudio = () => {
@@ -215,22 +238,22 @@ export function createCallRequest(
     // audio keeps the language to select it again.
     const { selectedLanguage: language, sessionId } = session();
     if (!sessionId) {
-      view.update({ overlayShown: false, allowCancel: false, step: { kind: 'idle' } });
+      moveTo({ kind: 'idle' }, { overlayShown: false, allowCancel: false });
       return;
     }
-    view.update({ step: { kind: 'cancelling', attempting: isAttempting(state().step), then } });
+    moveTo({ kind: 'cancelling', attempting: isAttempting(state().step), then });
     const cancellation = dispatch(postCancelSession(sessionId));
     reporter.captureWarning('Cart session canceled', { language: nameOf(language) });
     cancellation
       .then(() => {
         if (then === 'close') {
-          view.update({ overlayShown: false, allowCancel: false, step: { kind: 'idle' } });
+          moveTo({ kind: 'idle' }, { overlayShown: false, allowCancel: false });
           return;
         }
         dispatch(setModalityName(MODALITY_AUDIO));
         dispatch(selectLanguage(language));
         // The audio request is a connection attempt, on a channel of its own.
-        view.update({ step: { kind: 'attempting' }, channelResetPending: true });
+        moveTo({ kind: 'attempting' }, { channelResetPending: true });
       })
       .catch(() => {
         reporter.captureError('Cart attempted to cancel a session and failed', {

@@ -12,6 +12,7 @@ import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import type { ApiProblem } from '../services/api/failures';
 import type { ApiClientApi } from '../services/api/types';
 import { createObservable, type Observable } from './observable';
+import { createSessionState, type TransitionTable } from './sessionState';
 
 /** The user name the backend issues the cart's video tokens for. */
 export const VIDEO_TOKEN_USER_NAME = 'iPadUser';
@@ -25,6 +26,43 @@ export const TOKEN_WAIT_AFTER_END_MS = 10_000;
 export type VideoRoomStatus = 'disconnected' | 'connecting' | 'connected';
 
 export type VideoTracks = ReadonlyMap<string, TrackIdentifier>;
+
+/** Where the room stands; the drawn status and token failure follow from it. */
+export type VideoRoomPhase =
+  /** Made, not yet shown. */
+  | { kind: 'idle' }
+  /** Shown: the token is on its way. */
+  | { kind: 'fetchingToken' }
+  /** Removed while the token was on its way: its answer, when it comes, is dropped. */
+  | { kind: 'released' }
+  /** No token could be had (or it was given up): no room will be joined. */
+  | { kind: 'tokenFailed' }
+  /** No room was joined, and the call has been told of its end all the same. */
+  | { kind: 'endedWithoutRoom' }
+  /** Joining, or joined; the video service may be restoring a dropped room meanwhile. */
+  | { kind: 'connecting'; reconnecting: boolean }
+  | { kind: 'connected'; reconnecting: boolean }
+  /** The room ended or could not be joined. */
+  | { kind: 'disconnected' };
+
+export type VideoRoomPhaseKind = VideoRoomPhase['kind'];
+
+export const VIDEO_ROOM_TRANSITIONS: TransitionTable<VideoRoomPhaseKind> = {
+  idle: ['fetchingToken'],
+  fetchingToken: ['connecting', 'tokenFailed', 'released'],
+  released: ['fetchingToken'],
+  tokenFailed: ['endedWithoutRoom'],
+  endedWithoutRoom: [],
+  connecting: ['connecting', 'connected', 'disconnected'],
+  connected: ['connected', 'disconnected'],
+  disconnected: [],
+};
+
+const statusOf = (phase: VideoRoomPhase): VideoRoomStatus =>
+  phase.kind === 'connecting' || phase.kind === 'connected' ? phase.kind : 'disconnected';
+
+const reconnectingIn = (phase: VideoRoomPhase): boolean =>
+  (phase.kind === 'connecting' || phase.kind === 'connected') && phase.reconnecting;
 
 /** What the room's view shows; every change is a reason to draw it again. */
 export interface VideoRoomState {
@@ -136,21 +174,37 @@ export function createVideoRoomSession(
     showLocalView: !setup.audioOnlyModeOn,
   });
 
-  let status: VideoRoomStatus = 'disconnected';
   let tracks: VideoTracks = view.getSnapshot().videoTracks;
-  let active = false;
-  // Settled once the token request has an outcome (or has been given up).
-  let tokenSettled = false;
   let tokenWait: ReturnType<typeof setTimeout> | undefined;
+  // One request to the kit at a time; the kit's answer says what the microphone is.
   let audioRequestPending = false;
-  let endedWithoutRoom = false;
-  let reconnecting = false;
   let endBefore: Pick<VideoRoomInputs, 'readyToDisconnect' | 'tokenWaitAfterEndMs'> | undefined;
   let passBefore: DrawnPass | undefined;
 
-  const setStatus = (next: VideoRoomStatus) => {
-    status = next;
-    view.update({ status: next });
+  const room$ = createSessionState<VideoRoomPhase>({
+    session: 'Video room',
+    table: VIDEO_ROOM_TRANSITIONS,
+    initial: { kind: 'idle' },
+    reporter,
+    onMove(from, to) {
+      view.update({
+        status: statusOf(to),
+        tokenFailed: to.kind === 'tokenFailed' || to.kind === 'endedWithoutRoom',
+      });
+      // A restore ends with the room, or with the room's end asked for.
+      if (reconnectingIn(from) !== reconnectingIn(to)) {
+        latest().onReconnectingChange?.(reconnectingIn(to));
+      }
+    },
+  });
+  const phase = () => room$.current;
+  const status = () => statusOf(phase());
+
+  /** The restore of a dropped room starts or ends; the room's own status stays. */
+  const setReconnecting = (next: boolean) => {
+    const now = phase();
+    if (now.kind !== 'connecting' && now.kind !== 'connected') return;
+    if (now.reconnecting !== next) room$.move({ ...now, reconnecting: next });
   };
 
   const updateTracks = (next: VideoTracks) => {
@@ -158,20 +212,13 @@ export function createVideoRoomSession(
     view.update({ videoTracks: next });
   };
 
-  const setReconnecting = (next: boolean) => {
-    if (reconnecting === next) return;
-    reconnecting = next;
-    latest().onReconnectingChange?.(next);
-  };
-
   const tokenFailure = (detail: ApiProblem | string) => {
-    tokenSettled = true;
+    room$.move({ kind: 'tokenFailed' });
     console.log('error getting twilio token');
     reporter.captureError('error getting twilio token', {
       sessionID: roomName,
       error: typeof detail === 'string' ? detail : detail.reason,
     });
-    view.update({ tokenFailed: true });
   };
 
   const stopTokenWait = () => {
@@ -188,10 +235,12 @@ export function createVideoRoomSession(
     if (!changedFrom(endBefore, now)) return;
     endBefore = now;
     stopTokenWait();
-    if (!now.readyToDisconnect || tokenSettled) return;
+    if (!now.readyToDisconnect || phase().kind !== 'fetchingToken') return;
     tokenWait = setTimeout(() => {
       tokenWait = undefined;
-      if (!tokenSettled) tokenFailure('no answer to the token request before the call ended');
+      if (phase().kind === 'fetchingToken') {
+        tokenFailure('no answer to the token request before the call ended');
+      }
     }, now.tokenWaitAfterEndMs);
   };
 
@@ -226,9 +275,9 @@ export function createVideoRoomSession(
       room()?.disconnect();
       setReconnecting(false);
       latest().onDisconnect();
-    } else if (now.tokenFailed && !endedWithoutRoom) {
+    } else if (now.tokenFailed && phase().kind === 'tokenFailed') {
       // No room could be joined; the call must still be able to end.
-      endedWithoutRoom = true;
+      room$.move({ kind: 'endedWithoutRoom' });
       latest().onDisconnect();
     }
   };
@@ -239,16 +288,15 @@ export function createVideoRoomSession(
 
     // The room is joined once, when the token arrives.
     shown() {
-      active = true;
+      if (!room$.move({ kind: 'fetchingToken' })) return;
       void api.getTwilioToken(VIDEO_TOKEN_USER_NAME).then((answer) => {
-        if (!active || tokenSettled) return;
+        if (phase().kind !== 'fetchingToken') return;
         if (!answer.ok) {
           tokenFailure(answer.problem);
           return;
         }
-        tokenSettled = true;
         room()?.connect({ roomName, accessToken: answer.data });
-        setStatus('connecting');
+        room$.move({ kind: 'connecting', reconnecting: false });
       });
     },
 
@@ -258,16 +306,17 @@ export function createVideoRoomSession(
     },
 
     gone() {
-      active = false;
+      if (phase().kind === 'fetchingToken') room$.move({ kind: 'released' });
       stopTokenWait();
     },
 
     roomDidConnect(event) {
-      if (status !== 'connecting') {
-        console.log('ERROR: room connected event ignored in status', status);
+      const now = phase();
+      if (now.kind !== 'connecting') {
+        console.log('ERROR: room connected event ignored in status', statusOf(now));
         return;
       }
-      setStatus('connected');
+      room$.move({ kind: 'connected', reconnecting: now.reconnecting });
       latest().onConnectSuccess(event);
       // People already in the room when the cart arrives count as joining now.
       for (const participant of event.participants ?? []) {
@@ -281,22 +330,23 @@ export function createVideoRoomSession(
 
     roomDidDisconnect(event) {
       console.log('ERROR: ', event?.error);
-      if (status === 'disconnected') return;
-      setStatus('disconnected');
+      if (status() === 'disconnected') return;
       // A restore that gave up ends here, like any other end of the room.
       setReconnecting(false);
+      room$.move({ kind: 'disconnected' });
       latest().onDisconnect();
     },
 
     roomDidFailToConnect(event) {
       console.log('ERROR: ', event);
-      if (status !== 'connecting') return;
-      setStatus('disconnected');
+      if (phase().kind !== 'connecting') return;
+      setReconnecting(false);
+      room$.move({ kind: 'disconnected' });
       latest().onConnectFailure();
     },
 
     participantAddedVideoTrack(event) {
-      if (status === 'disconnected') return;
+      if (status() === 'disconnected') return;
       const { participant, track } = event;
       console.log('onParticipantAddedVideoTrack: ', participant, track);
       const next = new Map(tracks);
@@ -307,7 +357,7 @@ export function createVideoRoomSession(
 
     participantRemovedVideoTrack(event) {
       console.log('onParticipantRemovedVideoTrack: ', event.participant, event.track);
-      if (status === 'disconnected') return;
+      if (status() === 'disconnected') return;
       // A track that was never added (or is already gone) has nothing to remove or report.
       if (!tracks.has(event.track.trackSid)) return;
       const next = new Map(tracks);
@@ -317,18 +367,18 @@ export function createVideoRoomSession(
     },
 
     roomParticipantDidConnect(event) {
-      if (status === 'disconnected') return;
+      if (status() === 'disconnected') return;
       latest().onParticipantJoined(event);
     },
 
     roomParticipantDidDisconnect(event) {
-      if (status === 'disconnected') return;
+      if (status() === 'disconnected') return;
       latest().onParticipantLeft(event);
     },
 
     roomIsReconnecting(event) {
       console.log('video room reconnecting: ', event?.error);
-      if (status === 'disconnected' || reconnecting) return;
+      if (status() === 'disconnected' || reconnectingIn(phase())) return;
       reporter.captureWarning('Video room reconnecting', {
         sessionID: roomName,
         error: event?.error,
@@ -338,7 +388,7 @@ export function createVideoRoomSession(
 
     roomDidReconnect() {
       console.log('video room reconnected');
-      if (!reconnecting) return;
+      if (!reconnectingIn(phase())) return;
       reporter.captureInfo('Video room reconnected', { sessionID: roomName });
       setReconnecting(false);
     },

@@ -422,3 +422,24 @@ describe('the room', () => {
     });
   });
 });
+
+describe('moves the room does not make', () => {
+  it('a second show while the token is on its way asks for no second token, and is reported once', async () => {
+    await answerWith({ body: { twilioVideoToken: 'tok-1' }, hold: true });
+    const played = play();
+    played.session.shown();
+    played.session.shown();
+    await until(async () => (await played.tokenRequests()).length === 1, 'the token request');
+    expect(played.errors()).toEqual([
+      expect.objectContaining({
+        message: 'Video room - refused move fetchingToken -> fetchingToken',
+      }),
+    ]);
+    await backend.release('getTwilioToken');
+    await played.answered();
+    await pauseReal(20);
+    expect(await played.tokenRequests()).toHaveLength(1);
+    expect(played.room.connects).toHaveLength(1);
+    expect(played.statuses).toEqual(['connecting']);
+  });
+});
