@@ -121,6 +121,7 @@ export function createWaitingSession(
   let connectWatch: ReturnType<typeof setTimeout> | undefined;
   let removed = false;
   let firstRun = true;
+  let lateRerouteReported = false;
 
   const latest = (): WaitingInputs => {
     const inputs = request.inputs();
@@ -191,7 +192,20 @@ export function createWaitingSession(
     }
   };
 
+  /** The invitation was handed on, or the view is gone: the wait is over. */
+  const waitOver = () => calledOnStart || calledOnStartFlag || removed;
+
   const reroute = (sessionId: string) => {
+    // The live call runs on the session it was invited to: moving it would finalize another one.
+    if (waitOver()) {
+      if (!lateRerouteReported) {
+        lateRerouteReported = true;
+        reporter.captureWarning(`${LOG_PREFIX}newSessionId after the call started is ignored`, {
+          newSessionId: sessionId,
+        });
+      }
+      return;
+    }
     try {
       cartConnectSent = false;
       reopenWSOnClose = true;

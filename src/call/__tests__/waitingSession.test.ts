@@ -40,6 +40,7 @@ interface Played {
   allowCancel: boolean[];
   starts: InterpreterInvite[];
   successes: SessionRequestAnswer[];
+  reporter: ReturnType<typeof recordingReporter>;
   draw: (change?: Partial<PlayedRequestState>) => void;
 }
 
@@ -83,6 +84,7 @@ function play(
     allowCancel: recorded.allowCancel,
     starts: recorded.starts,
     successes: recorded.successes,
+    reporter,
     draw,
   };
 }
@@ -137,6 +139,40 @@ describe('a video wait', () => {
     const second = (await sent('cartConnect'))[1];
     expect(second).toMatchObject({ payload: { sessionId: newSessionId } });
     expect(second.socketId).not.toBe(first);
+  });
+
+  it('a re-route once the interpreter has been handed on leaves the call on its session and connection', async () => {
+    await backend.createSession({ sessionId: 'video-1' });
+    const played = play({ sessionId: 'video-1' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    const invite = { interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } };
+    expect(await backend.send('video-1', 'cartInvite', invite)).toBe(1);
+    await until(() => played.starts.length === 1, 'the invitation');
+    const connection = sockets.connection;
+
+    // Before the view is gone (the call screen is on its way) and after.
+    expect(await backend.send('video-1', 'newSessionId', 'video-2')).toBe(1);
+    played.session.gone();
+    expect(await backend.send('video-1', 'newSessionId', 'video-3')).toBe(1);
+    await pauseReal(100);
+
+    expect(played.inputs.sessionId).toBe('video-1');
+    expect(sockets.connection).toBe(connection);
+    expect(sockets.state).toBe('connected');
+    expect(await sent('cartConnect')).toHaveLength(1);
+    // The interpreter's side still reaches the call on it.
+    const ended = new Promise<void>((resolve) => sockets.subscribe('endSession', () => resolve()));
+    expect(await backend.send('video-1', 'endSession')).toBe(1);
+    await ended;
+    expect(
+      played.reporter.events.filter((event) => event.message.includes('newSessionId')),
+    ).toEqual([
+      {
+        level: 'warning',
+        message: 'Waiting - WS - ON - newSessionId after the call started is ignored',
+        context: { newSessionId: 'video-2' },
+      },
+    ]);
   });
 });
 
