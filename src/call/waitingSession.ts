@@ -80,6 +80,13 @@ export interface WaitingSession extends Observable<WaitingState> {
 }
 
 export const CONNECT_WAIT_MS = 10_000;
+/**
+ * How many times in a row a connection the server closed is opened again before the wait counts
+ * as cut off; a confirmation of the session starts the count again.
+ */
+export const SERVER_CLOSE_REOPENS = 3;
+/** The reason socket.io gives when the server itself ended the connection. */
+const SERVER_DISCONNECT = 'io server disconnect';
 const TICK_MS = 1000;
 const LOG_PREFIX = 'Waiting - WS - ON - ';
 
@@ -122,6 +129,7 @@ export function createWaitingSession(
   let removed = false;
   let firstRun = true;
   let lateRerouteReported = false;
+  let serverCloseReopens = 0;
 
   const latest = (): WaitingInputs => {
     const inputs = request.inputs();
@@ -222,6 +230,7 @@ export function createWaitingSession(
   const onCartConnectSuccess = (message: CartConnectSuccess) => {
     const current = latest();
     if (current.cancelInProgress) return;
+    serverCloseReopens = 0;
     const currentModality = current.modality;
     request.allowCancel(false);
     startTimer();
@@ -247,7 +256,32 @@ export function createWaitingSession(
     });
   };
 
-  const setupSocket = () => {
+  /**
+   * socket.io leaves a connection the server closed for good: while the request is open, a new
+   * one announces the same session again (an audio call is not started a second time).
+   */
+  const reopenAfterServerClose = () => {
+    if (waitOver() || latest().cancelInProgress) return;
+    if (serverCloseReopens >= SERVER_CLOSE_REOPENS) {
+      reporter.captureError(`${LOG_PREFIX}closed by the server; not opened again`, {
+        sessionID: currentSessionId,
+        reopened: serverCloseReopens,
+      });
+      stopConnectWatch();
+      view.update({ channelFailed: true });
+      request.allowCancel(true);
+      return;
+    }
+    serverCloseReopens += 1;
+    reporter.captureWarning(`${LOG_PREFIX}closed by the server; opening it again`, {
+      sessionID: currentSessionId,
+    });
+    cartConnectSent = false;
+    view.update({ socketIsConnected: false });
+    setupSocket(currentSessionId !== '');
+  };
+
+  const setupSocket = (resumeSession = false) => {
     reopenWSOnClose = false;
     stopConnectWatch();
     if (!sockets.open()) {
@@ -274,7 +308,7 @@ export function createWaitingSession(
         stopConnectWatch();
         view.update({ channelFailed: false });
       }
-      if (isAudio(latest().modality)) {
+      if (isAudio(latest().modality) && !resumeSession) {
         // The session stays announced on a reconnection (cartConnect is not repeated), so no new
         // confirmation would restart a stopped count: it only restarts on a new connection.
         if (!reconnection) stopTimer();
@@ -308,8 +342,9 @@ export function createWaitingSession(
     sockets.subscribe('error', (value) => {
       reporter.captureError(`${LOG_PREFIX}error: `, describe(value));
     });
-    sockets.subscribe('disconnect', () => {
+    sockets.subscribe('disconnect', (reason) => {
       if (reopenWSOnClose) setupSocket();
+      else if (reason === SERVER_DISCONNECT) reopenAfterServerClose();
     });
     sockets.subscribe('reconnect_error', (value) => {
       reporter.captureError(`${LOG_PREFIX}reconnect_error: `, describe(value));

@@ -4,9 +4,10 @@ import { createSocketChannel } from '../../services/socket/createSocketChannel';
 import { createSocketManager, type SocketManager } from '../../services/socket/socketManager';
 import { deviceStores, recordingReporter } from '../../services/__tests__/testDoubles';
 import type { InterpreterInvite, SessionRequestAnswer } from '../../store/types';
+import { startSocketServer } from '../../services/__tests__/socketServer';
 import { playRequest, type PlayedRequestState } from './playedRequest';
 import { pauseReal, quietConsole, until } from './realTime';
-import { createWaitingSession, type WaitingSession } from '../waitingSession';
+import { createWaitingSession, SERVER_CLOSE_REOPENS, type WaitingSession } from '../waitingSession';
 
 /**
  * The wait as plain TypeScript: no view, a real connection to the simulator (whose interpreter
@@ -173,6 +174,76 @@ describe('a video wait', () => {
         context: { newSessionId: 'video-2' },
       },
     ]);
+  });
+});
+
+describe('a connection the server closes while waiting', () => {
+  it('is opened again and the same session announced on it, and the invitation still arrives', async () => {
+    await backend.createSession({ sessionId: 'video-1' });
+    const played = play({ sessionId: 'video-1', queueWaitTimeSeconds: 30 });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await until(() => played.allowCancel.length === 2, 'the enter request answered');
+
+    expect(await backend.disconnect()).toBe(1);
+    await until(async () => (await sent('cartConnect')).length === 2, 'the second cartConnect');
+    const [first, second] = await sent('cartConnect');
+    expect(second.socketId).not.toBe(first.socketId);
+    expect(second.payload).toEqual({ sessionId: 'video-1', queueWaitTimeSeconds: 30 });
+    await until(
+      async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 2,
+      'the second enter request',
+    );
+
+    const invite = { interpreter: { name: 'Ana', id: 'i-1', avatarUrl: '' } };
+    expect(await backend.send('video-1', 'cartInvite', invite)).toBe(1);
+    await until(() => played.starts.length === 1, 'the invitation');
+    expect(played.session.getSnapshot().channelFailed).toBe(false);
+  });
+
+  it('an audio request is announced again on the new connection, not started a second time', async () => {
+    const played = play({ modality: 'OPI' });
+    await until(() => played.successes.length === 1, 'opiStarted');
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    const audioId = played.successes[0]?.sessionId;
+
+    expect(await backend.disconnect()).toBe(1);
+    await until(async () => (await sent('cartConnect')).length === 2, 'the second cartConnect');
+    await pauseReal(100);
+    expect((await sent('cartConnect'))[1].payload).toMatchObject({ sessionId: audioId });
+    expect(await sent('startOPICall')).toHaveLength(1);
+    expect(played.successes).toHaveLength(1);
+  });
+
+  it('a server that closes every new connection at once leaves the user told and free to cancel', async () => {
+    const server = await startSocketServer();
+    server.io.on('connection', (socket) => {
+      socket.on('cartConnect', () => socket.disconnect(true));
+    });
+    try {
+      const played = play({ sessionId: 'video-1' }, { origin: server.url });
+      await until(() => played.session.getSnapshot().channelFailed, 'the wait given up', 8000);
+      const announced = server.received.filter((r) => r.event === 'cartConnect');
+      // The first connection and each of the new ones announced the session once.
+      expect(announced).toHaveLength(SERVER_CLOSE_REOPENS + 1);
+      expect(new Set(announced.map((r) => r.socketId)).size).toBe(SERVER_CLOSE_REOPENS + 1);
+      expect(played.allowCancel.at(-1)).toBe(true);
+      await pauseReal(200);
+      expect(server.sockets).toHaveLength(SERVER_CLOSE_REOPENS + 1);
+      expect(
+        played.reporter.events.filter((event) => event.message.includes('closed by the server')),
+      ).toEqual([
+        ...Array.from({ length: SERVER_CLOSE_REOPENS }, () =>
+          expect.objectContaining({ level: 'warning' }),
+        ),
+        expect.objectContaining({
+          level: 'error',
+          message: 'Waiting - WS - ON - closed by the server; not opened again',
+        }),
+      ]);
+    } finally {
+      sockets.close();
+      await server.close();
+    }
   });
 });
 
