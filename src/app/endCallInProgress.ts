@@ -8,7 +8,7 @@ import { KEY_PAYLOAD } from '../config/storeKeys';
 import type { AppServices } from '../services/appServices';
 import { STOP_RINGING } from '../services/soundPlayer';
 import type { AppStore } from '../store';
-import { lacksEndTime } from '../services/sessionJournal';
+import { endAfterStart, lacksEndTime } from '../services/sessionJournal';
 
 /** What was under way when a screen had to be given up. */
 export type EndedCall = 'finalized' | 'cancelled' | 'none';
@@ -33,7 +33,12 @@ export function endCallInProgress(
       if (session.sessionStatus) {
         // Only a room that was (being) joined still needs its end; a failed call never had one.
         if (lacksEndTime(session.sessionStatus, session.sessionEndTime)) {
-          store.dispatch(updateSessionEndTime(new Date().toISOString()));
+          const end = endAfterStart(
+            new Date().toISOString(),
+            session.sessionStartTime,
+            session.sessionActiveTimeSeconds,
+          );
+          store.dispatch(updateSessionEndTime(end));
         }
         // As when a call leaves for the rating: the payload login's mark is for one call only.
         deviceSettings.set({ [KEY_PAYLOAD]: '' });

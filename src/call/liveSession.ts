@@ -81,7 +81,11 @@ export interface LiveSessionDeps {
   /** The two deferred actions that reach the backend during the call. */
   actions: Pick<SessionActions, 'putUpdateSessionWaitTime'> &
     Pick<RegistrationActions, 'updateInteractionStatus'>;
+  /** Milliseconds that only ever go forward, whatever the device's clock is set to. */
+  monotonicMs?: () => number;
 }
+
+const performanceNow = (): number => globalThis.performance.now();
 
 /**
  * The live call as its screen drives it. The screen calls `shown`/`hidden` when it appears and
@@ -123,6 +127,7 @@ export function createLiveSession(
 ): LiveSession {
   const { sockets, api, reporter, sounds, keepAwake, deviceSettings, preferenceStore, actions } =
     deps;
+  const monotonicMs = deps.monotonicMs ?? performanceNow;
   const { dispatch } = store;
   const view = createObservable<LiveCallState>({
     micOn: true,
@@ -144,6 +149,9 @@ export function createLiveSession(
   let endTimeSaved = false;
   let hasSessionId = false;
   let timerID: ReturnType<typeof setInterval> | undefined;
+  // The start as the clock read it and as the monotonic count did: the end is the start plus the
+  // time that has passed since, so a clock set back mid-call cannot put it before the start.
+  let started: { wallMs: number; monotonicMs: number } | undefined;
   // The switches' state as last set, so presses in quick succession build on each other.
   let switches = { cartCameraOn: true, cartPrivacyModeOn: false };
 
@@ -178,7 +186,9 @@ export function createLiveSession(
     } else if (status === CALL_STATUS_CONNECTED) {
       if (!startTimeSaved) {
         startTimeSaved = true;
-        dispatch(updateSessionStartTime(new Date().toISOString()));
+        const now = new Date();
+        started = { wallMs: now.getTime(), monotonicMs: monotonicMs() };
+        dispatch(updateSessionStartTime(now.toISOString()));
       }
       if (!waitTimeSaved) {
         waitTimeSaved = true;
@@ -312,7 +322,11 @@ export function createLiveSession(
       if (sessionStatus !== CALL_STATUS_DISCONNECTED) return;
       if (!endTimeSaved) {
         endTimeSaved = true;
-        dispatch(updateSessionEndTime(new Date().toISOString()));
+        const end =
+          started === undefined
+            ? new Date()
+            : new Date(started.wallMs + Math.max(0, monotonicMs() - started.monotonicMs));
+        dispatch(updateSessionEndTime(end.toISOString()));
       }
       goToRating();
     },

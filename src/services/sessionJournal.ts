@@ -44,11 +44,31 @@ export function lacksEndTime(status: string | undefined, endTime: unknown): bool
   return running && !endTime;
 }
 
+/**
+ * An end time read from the device's clock, unless that clock has been set back since the start:
+ * then the start plus the active seconds, so no finalization ends before it starts.
+ */
+export function endAfterStart(
+  end: TimePoint,
+  start: unknown,
+  activeSeconds: unknown,
+): TimePoint {
+  const startMs = typeof start === 'string' ? Date.parse(start) : NaN;
+  const endMs = Date.parse(end);
+  if (Number.isNaN(startMs) || (!Number.isNaN(endMs) && endMs >= startMs)) return end;
+  const seconds = typeof activeSeconds === 'number' && activeSeconds > 0 ? activeSeconds : 0;
+  return new Date(startMs + seconds * 1000).toISOString();
+}
+
 /** The finalization of a session that was left without a rating: it ended when last written. */
 export function recoveredBody(entry: JournalEntry): FinalizeBody {
   const body = { ...entry.body };
   if (lacksEndTime(entry.sessionStatus, body.sessionEndTime)) {
-    body.sessionEndTime = entry.journaledAt;
+    body.sessionEndTime = endAfterStart(
+      entry.journaledAt,
+      body.sessionStartTime,
+      body.sessionActiveTimeSeconds,
+    );
   }
   return body;
 }

@@ -35,7 +35,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function live(modalityName: 'VRI' | 'OPI') {
+async function live(modalityName: 'VRI' | 'OPI', options: { monotonicMs?: () => number } = {}) {
   await backend.createSession({
     sessionId: 's-1',
     modality: modalityName,
@@ -94,6 +94,7 @@ async function live(modalityName: 'VRI' | 'OPI') {
         putUpdateSessionWaitTime: sessionActions.putUpdateSessionWaitTime,
         updateInteractionStatus: registrationActions.updateInteractionStatus,
       },
+      ...options,
     },
     store,
     () => (ratings += 1),
@@ -159,6 +160,39 @@ describe('the live call tick', () => {
     expect(call.data().sessionEndTime).toEqual(expect.any(String));
     expect(call.ratings()).toBe(1);
     expect(call.store.getState().callData.phase).toBe('rating');
+  });
+
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward a day', 86_400_000],
+  ])('a clock %s mid-call leaves the end its real distance after the start', async (_, jumpMs) => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'] });
+    jest.setSystemTime(new Date('2027-01-02T07:00:00.000Z'));
+    let monotonic = 5_000;
+    const call = await live('VRI', { monotonicMs: () => monotonic });
+    const pass = (ms: number) => {
+      monotonic += ms;
+      jest.advanceTimersByTime(ms);
+    };
+    call.session.shown();
+    call.session.roomConnected({
+      roomName: 's-1',
+      roomSid: 'RM-1',
+      participants: [],
+      localParticipant: { sid: 'PA-1', identity: 'cart' },
+    });
+    pass(1000);
+    const start = call.data().sessionStartTime;
+    expect(start).toBe('2027-01-02T07:00:01.000Z');
+    pass(4000);
+    jest.setSystemTime(Date.now() + jumpMs);
+    pass(5000);
+    call.session.roomDisconnected();
+    call.session.statusSeen(call.data().sessionStatus);
+
+    expect(call.data().sessionEndTime).toBe('2027-01-02T07:00:10.000Z');
+    expect(call.data().sessionActiveTimeSeconds).toBe(10);
+    await until(async () => (await backend.requests()).length >= 2, 'the call status requests');
   });
 });
 

@@ -214,6 +214,23 @@ describe('recovery', () => {
     expect(t.reporter.events.filter((e) => e.level !== 'info')).toEqual([]);
   });
 
+  it('a clock set back since the start ends the session its active seconds after the start', async () => {
+    const t = setup({
+      storage: withEntries(
+        entry('set-back', 'CONNECTED', {
+          sessionStartTime: '2024-03-05T15:00:00.000Z',
+          sessionActiveTimeSeconds: 42,
+        }),
+      ),
+    });
+    const adopted: FinalizeBody[] = [];
+    await t.journal.recover((_sessionId, body) => {
+      adopted.push(body);
+      return Promise.resolve(true);
+    });
+    expect(adopted.map((body) => body.sessionEndTime)).toEqual(['2024-03-05T15:00:42.000Z']);
+  });
+
   it('leaves alone the session live on this page or another, and one that could not be handed over', async () => {
     const t = setup({
       lock: pageLocks(liveSessionLock('other-page')),
