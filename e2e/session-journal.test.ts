@@ -101,6 +101,28 @@ it('a page closed mid-call is finalized once when the cart is opened again, ende
     expect([...cart.errors, ...again.errors]).toEqual([]);
   }));
 
+it('a page closed a few seconds into a call is finalized with the seconds it was live, ended when closed', () =>
+  withCart(async (cart) => {
+    const sessionId = await startVideoCall(cart.page);
+    // Well inside the journal's regular interval: only the write on leaving has these seconds.
+    await cart.page.getByTestId('call-info-elapsed').filter({ hasText: /^6 s$/ }).waitFor();
+    await cart.page.close();
+
+    const again = await openCart(cart.context, cart.url);
+    const received = await settledFinalizations(sessionId, [again.page]);
+    expect(received).toHaveLength(1);
+    const body = received[0]?.body ?? {};
+    expect(body).toMatchObject({ sessionRating: null, modalityName: 'VRI' });
+    const active = body.sessionActiveTimeSeconds as number;
+    expect(active).toBeGreaterThanOrEqual(6);
+    const span =
+      (Date.parse(body.sessionEndTime as string) - Date.parse(body.sessionStartTime as string)) /
+      1000;
+    // The end is when the page went away, the active seconds those counted until then.
+    expect(Math.abs(span - active)).toBeLessThanOrEqual(2);
+    expect([...cart.errors, ...again.errors]).toEqual([]);
+  }));
+
 it('a page closed on the rating screen is finalized once when opened again, without a rating', () =>
   withCart(async (cart) => {
     const sessionId = await videoCallToRating(cart.page);

@@ -106,6 +106,7 @@ export function createAppServices(config: AppConfig, platform: AppPlatform): App
     localStore: platform.localStore,
     lock: platform.crossTabLock,
     reporter,
+    appState: platform.appState,
   });
   const outbox = createFinalizeOutbox({
     api,

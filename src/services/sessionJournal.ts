@@ -1,12 +1,13 @@
 import { CALL_STATUS_CONNECTED, CALL_STATUS_CONNECTING } from '../config/settings';
 import { SESSION_JOURNAL_KEY } from '../config/storeKeys';
+import type { AppStateService } from '../platform/appState/types';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
 import { finalizeBody, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
 import type { FinalizeSessionData } from './api/types';
-import { writeStoredList } from './storedList';
+import { writeStoredList, writeStoredListNow } from './storedList';
 
 export { SESSION_JOURNAL_KEY };
 
@@ -48,11 +49,7 @@ export function lacksEndTime(status: string | undefined, endTime: unknown): bool
  * An end time read from the device's clock, unless that clock has been set back since the start:
  * then the start plus the active seconds, so no finalization ends before it starts.
  */
-export function endAfterStart(
-  end: TimePoint,
-  start: unknown,
-  activeSeconds: unknown,
-): TimePoint {
+export function endAfterStart(end: TimePoint, start: unknown, activeSeconds: unknown): TimePoint {
   const startMs = typeof start === 'string' ? Date.parse(start) : NaN;
   const endMs = Date.parse(end);
   if (Number.isNaN(startMs) || (!Number.isNaN(endMs) && endMs >= startMs)) return end;
@@ -107,6 +104,8 @@ export interface SessionJournalDeps {
   localStore: LocalStore;
   lock: CrossTabLock;
   reporter: DiagnosticsReporter;
+  /** Leaving the foreground (a page hidden or closed) writes the live session at that moment. */
+  appState?: AppStateService;
   now?: () => Date;
   activeIntervalMs?: number;
 }
@@ -120,6 +119,46 @@ interface Live {
   read: () => LiveSession;
   timer?: ReturnType<typeof setInterval>;
   release?: () => void;
+  stopWatching?: () => void;
+}
+
+/** The usable entries of the stored text, and whether anything was left out. */
+function parseEntries(
+  text: string | undefined,
+  reporter: DiagnosticsReporter,
+): { entries: JournalEntry[]; dropped: boolean } {
+  if (text === undefined || text === '') return { entries: [], dropped: false };
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) {
+    reporter.captureError('The session journal is unreadable and is dropped', { text });
+    return { entries: [], dropped: true };
+  }
+  const entries: JournalEntry[] = [];
+  for (const item of value) {
+    const usable =
+      isRecord(item) &&
+      typeof item.sessionId === 'string' &&
+      item.sessionId.trim() !== '' &&
+      isRecord(item.body);
+    if (!usable) {
+      reporter.captureError('A session journal entry is unreadable and is dropped', {
+        entry: item,
+      });
+      continue;
+    }
+    entries.push({
+      sessionId: item.sessionId as string,
+      sessionStatus: typeof item.sessionStatus === 'string' ? item.sessionStatus : '',
+      journaledAt: typeof item.journaledAt === 'string' ? item.journaledAt : '',
+      body: item.body as FinalizeBody,
+    });
+  }
+  return { entries, dropped: entries.length !== value.length };
 }
 
 export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
@@ -150,40 +189,8 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
       reporter.captureError('The session journal could not be read', { error: read.error });
       return undefined;
     }
-    const text = read.value;
-    if (text === undefined || text === '') return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
-      reporter.captureError('The session journal is unreadable and is dropped', { text });
-      await writeEntries([]);
-      return [];
-    }
-    const entries: JournalEntry[] = [];
-    for (const item of value) {
-      const usable =
-        isRecord(item) &&
-        typeof item.sessionId === 'string' &&
-        item.sessionId.trim() !== '' &&
-        isRecord(item.body);
-      if (!usable) {
-        reporter.captureError('A session journal entry is unreadable and is dropped', {
-          entry: item,
-        });
-        continue;
-      }
-      entries.push({
-        sessionId: item.sessionId as string,
-        sessionStatus: typeof item.sessionStatus === 'string' ? item.sessionStatus : '',
-        journaledAt: typeof item.journaledAt === 'string' ? item.journaledAt : '',
-        body: item.body as FinalizeBody,
-      });
-    }
-    if (entries.length !== value.length) await writeEntries(entries);
+    const { entries, dropped } = parseEntries(read.value, reporter);
+    if (dropped) await writeEntries(entries);
     return entries;
   }
 
@@ -203,29 +210,80 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
     });
   }
 
-  /** Writes the live session as it is at this moment. */
-  function write(): void {
-    if (live === undefined) return;
-    let entry: JournalEntry;
+  // Each entry made is numbered, so a write still queued never replaces a later one written at once.
+  let entriesMade = 0;
+  let latestWritten = 0;
+
+  /** The live session's entry as it is at this moment. */
+  function entryNow(): { entry: JournalEntry; number: number } | undefined {
+    if (live === undefined) return undefined;
     try {
       const session = live.read();
-      entry = {
-        sessionId: live.sessionId,
-        sessionStatus: session.sessionStatus ?? '',
-        journaledAt: clock().toISOString(),
-        body: finalizeBody({ ...session }),
+      entriesMade += 1;
+      return {
+        number: entriesMade,
+        entry: {
+          sessionId: live.sessionId,
+          sessionStatus: session.sessionStatus ?? '',
+          journaledAt: clock().toISOString(),
+          body: finalizeBody({ ...session }),
+        },
       };
     } catch (error) {
       unexpected('write')(error);
-      return;
+      return undefined;
     }
+  }
+
+  const withEntry = (entries: JournalEntry[], entry: JournalEntry) => [
+    ...entries.filter((kept) => kept.sessionId !== entry.sessionId),
+    entry,
+  ];
+
+  /** Writes the live session as it is at this moment. */
+  function write(): void {
+    const made = entryNow();
+    if (made === undefined) return;
+    const { entry, number } = made;
     void serial(async () => {
-      if (done.has(entry.sessionId)) return;
+      if (done.has(entry.sessionId) || number < latestWritten) return;
       const entries = await readEntries();
       if (entries === undefined) return;
-      const rest = entries.filter((kept) => kept.sessionId !== entry.sessionId);
-      await writeEntries([...rest, entry]);
+      latestWritten = number;
+      await writeEntries(withEntry(entries, entry));
     }).catch(unexpected('write'));
+  }
+
+  /**
+   * Writes the live session before returning where the store can (the page may be gone the next
+   * moment); elsewhere as soon as it can. Other pages' steps are not waited for: only the page on
+   * which a session is live writes its entry.
+   */
+  function writeAtOnce(): void {
+    const sync = localStore.now;
+    if (sync === undefined) {
+      write();
+      return;
+    }
+    const made = entryNow();
+    if (made === undefined || done.has(made.entry.sessionId)) return;
+    try {
+      const read = sync.read(SESSION_JOURNAL_KEY);
+      if (!read.ok) {
+        reporter.captureError('The session journal could not be read', { error: read.error });
+        return;
+      }
+      const { entries } = parseEntries(read.value, reporter);
+      latestWritten = made.number;
+      const written = writeStoredListNow(sync, SESSION_JOURNAL_KEY, withEntry(entries, made.entry));
+      if (!written.ok) {
+        reporter.captureError('The session journal could not be written', {
+          error: written.error,
+        });
+      }
+    } catch (error) {
+      unexpected('write')(error);
+    }
   }
 
   function stopTimer(): void {
@@ -238,6 +296,7 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
   /** This page stops following its live session; gives back the session's lock, if held. */
   function letGo(): (() => void) | undefined {
     stopTimer();
+    live?.stopWatching?.();
     const release = live?.release;
     live = undefined;
     return release;
@@ -247,6 +306,9 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
     letGo()?.();
     const started: Live = { sessionId, read };
     live = started;
+    started.stopWatching = deps.appState?.addChangeListener((state) => {
+      if (state !== 'active' && live === started) writeAtOnce();
+    });
     const held = lock.tryHold(liveSessionLock(sessionId)).then(
       (release) => {
         if (live === started) started.release = release;

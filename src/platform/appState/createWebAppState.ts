@@ -30,6 +30,9 @@ export function createWebAppState(doc: PageDocument, win: PageEvents): AppStateS
         notify(doc.visibilityState === 'hidden' ? 'background' : 'active');
       const onBlur = (): void =>
         notify(doc.visibilityState === 'hidden' ? 'background' : 'inactive');
+      // A page being closed or put away may stay visible to the end: it is in the background.
+      const onPageHide = (): void => notify('background');
+      const onPageShow = (): void => notify(read());
       function notify(next: AppStateName): void {
         if (next === last) return;
         last = next;
@@ -38,10 +41,14 @@ export function createWebAppState(doc: PageDocument, win: PageEvents): AppStateS
       doc.addEventListener('visibilitychange', onVisibility);
       win.addEventListener('focus', onFocus);
       win.addEventListener('blur', onBlur);
+      win.addEventListener('pagehide', onPageHide);
+      win.addEventListener('pageshow', onPageShow);
       return () => {
         doc.removeEventListener('visibilitychange', onVisibility);
         win.removeEventListener('focus', onFocus);
         win.removeEventListener('blur', onBlur);
+        win.removeEventListener('pagehide', onPageHide);
+        win.removeEventListener('pageshow', onPageShow);
       };
     },
   };

@@ -35,3 +35,25 @@ export async function attemptRead<V>(
     return { ok: false, error };
   }
 }
+
+/** A write that is done when it returns (page storage); a failure is printed and handed back. */
+export function attemptWriteNow(write: () => void): StoreWrite {
+  try {
+    write();
+    return { ok: true };
+  } catch (error) {
+    printStoreError(error);
+    return { ok: false, error };
+  }
+}
+
+/** A read that has its value when it returns (page storage); a failure is printed and handed back. */
+export function attemptReadNow<V>(read: () => string | null | undefined): StoreRead<V> {
+  try {
+    const value = read() ?? undefined;
+    return { ok: true, value: value as V | undefined };
+  } catch (error) {
+    printStoreError(error);
+    return { ok: false, error };
+  }
+}

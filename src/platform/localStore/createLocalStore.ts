@@ -1,9 +1,28 @@
-import { attemptRead, attemptWrite } from '../keyedStore/keyedStore';
-import type { LocalStore, LocalStoreBackend, LocalStoreSchema } from './types';
+import {
+  attemptRead,
+  attemptReadNow,
+  attemptWrite,
+  attemptWriteNow,
+} from '../keyedStore/keyedStore';
+import type {
+  LocalStore,
+  LocalStoreBackend,
+  LocalStoreNow,
+  LocalStoreSchema,
+  LocalStoreSyncBackend,
+} from './types';
 
-export function createLocalStore(backend: LocalStoreBackend): LocalStore {
+export function createLocalStore(
+  backend: LocalStoreBackend,
+  syncBackend?: LocalStoreSyncBackend,
+): LocalStore {
   const read: LocalStore['read'] = (key) =>
     attemptRead<LocalStoreSchema[typeof key]>(() => backend.getItem(key));
+  const now: LocalStoreNow | undefined = syncBackend && {
+    read: (key) => attemptReadNow<LocalStoreSchema[typeof key]>(() => syncBackend.getItem(key)),
+    set: (key, value) => attemptWriteNow(() => syncBackend.setItem(key, value)),
+    remove: (key) => attemptWriteNow(() => syncBackend.removeItem(key)),
+  };
   return {
     read,
     get: async (key) => {
@@ -12,5 +31,6 @@ export function createLocalStore(backend: LocalStoreBackend): LocalStore {
     },
     set: (key, value) => attemptWrite(() => backend.setItem(key, value)),
     remove: (key) => attemptWrite(() => backend.removeItem(key)),
+    ...(now ? { now } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import { LOCAL_STORE_PREFIX, type KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
 import { createLocalStore } from './createLocalStore';
-import type { LocalStore, LocalStoreBackend } from './types';
+import type { LocalStore, LocalStoreBackend, LocalStoreSyncBackend } from './types';
 
 /** Page storage as the LocalStore's backend. */
 export function webLocalStoreBackend(storage: KeyValueStorage): LocalStoreBackend {
@@ -20,6 +20,15 @@ export function webLocalStoreBackend(storage: KeyValueStorage): LocalStoreBacken
   };
 }
 
+/** Page storage answers at once: the same keys, read and written before the call returns. */
+export function webLocalStoreSyncBackend(storage: KeyValueStorage): LocalStoreSyncBackend {
+  return {
+    getItem: (key) => storage.getItem(LOCAL_STORE_PREFIX + key),
+    setItem: (key, value) => storage.setItem(LOCAL_STORE_PREFIX + key, value),
+    removeItem: (key) => storage.removeItem(LOCAL_STORE_PREFIX + key),
+  };
+}
+
 export function createWebLocalStore(storage: KeyValueStorage): LocalStore {
-  return createLocalStore(webLocalStoreBackend(storage));
+  return createLocalStore(webLocalStoreBackend(storage), webLocalStoreSyncBackend(storage));
 }

@@ -34,6 +34,26 @@ export interface LocalStore {
   read<K extends LocalStoreKey>(key: K): Promise<StoreRead<LocalStoreSchema[K]>>;
   set<K extends LocalStoreKey>(key: K, value: LocalStoreSchema[K]): Promise<StoreWrite>;
   remove(key: LocalStoreKey): Promise<StoreWrite>;
+  /**
+   * The same store, read and written before the call returns, where the platform's store can
+   * (the browser's page storage): for what must be kept even if the page goes away the next
+   * moment. Absent on devices, whose store is asynchronous only.
+   */
+  readonly now?: LocalStoreNow;
+}
+
+/** The LocalStore's synchronous side; nothing throws, as on the asynchronous one. */
+export interface LocalStoreNow {
+  read<K extends LocalStoreKey>(key: K): StoreRead<LocalStoreSchema[K]>;
+  set<K extends LocalStoreKey>(key: K, value: LocalStoreSchema[K]): StoreWrite;
+  remove(key: LocalStoreKey): StoreWrite;
+}
+
+/** A platform store that answers at once, by plain text keys; every call may throw. */
+export interface LocalStoreSyncBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** The platform's store underneath, by plain text keys; every call may fail. */

@@ -9,6 +9,7 @@ import {
   updateSessionStatus,
   updateSessionWaitTimeSeconds,
 } from '../../actions/createSessionActions';
+import type { AppStateName, AppStateService } from '../../platform/appState/types';
 import type { CrossTabLock } from '../../platform/crossTabLock/types';
 import { createWebLocalStore } from '../../platform/localStore/createWebLocalStore';
 import { LOCAL_STORE_PREFIX } from '../../platform/webStorage/sharedPreferencesStorage';
@@ -43,7 +44,31 @@ function pageLocks(...elsewhere: string[]): CrossTabLock & { held: Set<string> }
 
 type PageLocks = ReturnType<typeof pageLocks>;
 
-function setup(options: { lock?: PageLocks; storage?: ReturnType<typeof recordingStorage> } = {}) {
+/** The app's state as the test moves it. */
+function movableAppState() {
+  const listeners = new Set<(state: AppStateName) => void>();
+  let current: AppStateName = 'active';
+  const service: AppStateService = {
+    currentState: () => current,
+    addChangeListener: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const move = (state: AppStateName) => {
+    current = state;
+    for (const listener of [...listeners]) listener(state);
+  };
+  return { service, move, listeners };
+}
+
+function setup(
+  options: {
+    lock?: PageLocks;
+    storage?: ReturnType<typeof recordingStorage>;
+    appState?: AppStateService;
+  } = {},
+) {
   const storage = options.storage ?? recordingStorage();
   const reporter = recordingReporter();
   const lock = options.lock ?? pageLocks();
@@ -51,6 +76,7 @@ function setup(options: { lock?: PageLocks; storage?: ReturnType<typeof recordin
     localStore: createWebLocalStore(storage),
     lock,
     reporter,
+    appState: options.appState,
   });
   const harness = recordingStore();
   const entries = (): JournalEntry[] =>
@@ -153,6 +179,61 @@ describe('the write schedule of a live session', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(await writes()).toBe(8);
     expect(t.lock.held).toEqual(new Set());
+    stop();
+  });
+
+  it('writes the live session before leaving the foreground returns, and a write held up meanwhile does not undo it', async () => {
+    const appState = movableAppState();
+    // Another page holds the journal's lock until the test lets it go.
+    let letGo = () => undefined as void;
+    const heldElsewhere = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const locks = pageLocks();
+    let contended = false;
+    const lock: PageLocks = {
+      ...locks,
+      exclusive: (name, task) =>
+        contended
+          ? heldElsewhere.then(() => locks.exclusive(name, task))
+          : locks.exclusive(name, task),
+    };
+    const t = setup({ appState: appState.service, lock });
+    const stop = followSessionData(t.store, t.journal);
+    const { dispatch } = t.store;
+    dispatch(setModalityName('VRI'));
+    dispatch(requestSessionSuccess({ sessionId: 's-1', queueWaitTimeSeconds: 30 }));
+    dispatch(updateSessionStatus('CONNECTED'));
+    dispatch(updateSessionStartTime(new Date().toISOString()));
+    await jest.advanceTimersByTimeAsync(0);
+
+    contended = true;
+    dispatch(updateSessionActiveTimeSeconds(6));
+    dispatch(updateSessionStatus('CONNECTING')); // a write that now waits for the lock
+    dispatch(updateSessionStatus('CONNECTED'));
+    jest.setSystemTime(new Date('2024-03-05T14:00:08.000Z'));
+    dispatch(updateSessionActiveTimeSeconds(8));
+
+    appState.move('background');
+    expect(t.entries()).toEqual([
+      expect.objectContaining({
+        sessionStatus: 'CONNECTED',
+        journaledAt: '2024-03-05T14:00:08.000Z',
+        body: expect.objectContaining({ sessionActiveTimeSeconds: 8 }),
+      }),
+    ]);
+
+    letGo();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.entries()).toEqual([
+      expect.objectContaining({ body: expect.objectContaining({ sessionActiveTimeSeconds: 8 }) }),
+    ]);
+    expect(t.reporter.events).toEqual([]);
+
+    // Once the session has left, the app's state is no longer followed for it.
+    dispatch(resetSessionData());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(appState.listeners.size).toBe(0);
     stop();
   });
 

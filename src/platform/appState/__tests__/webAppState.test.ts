@@ -59,4 +59,17 @@ describe('web app state', () => {
 
     expect(seen).toEqual(['inactive', 'background', 'inactive', 'active']);
   });
+
+  it('a page that goes away while still visible is in the background, and back when shown again', () => {
+    const page = fakePage('visible', true);
+    const seen: AppStateName[] = [];
+    createWebAppState(page.doc, page.win).addChangeListener((s) => seen.push(s));
+
+    page.win.dispatchEvent(new Event('pagehide'));
+    page.hide(); // no change
+    page.show();
+    page.win.dispatchEvent(new Event('pageshow')); // no change
+
+    expect(seen).toEqual(['background', 'active']);
+  });
 });
