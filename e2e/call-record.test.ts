@@ -1,0 +1,91 @@
+// What the backend receives for a call is the call as it happened: one finalization, under the
+// session the call ran on, with its times, active seconds and rating, whatever happened on the
+// way (a re-route message mid-call, ...).
+import type { Browser } from 'playwright-core';
+import {
+  eventually,
+  finalizationsOf,
+  finalizeRequests,
+  launchBrowser,
+  newCartPage,
+  registerCart,
+  resetSimulator,
+  simGet,
+  simPost,
+  startVideoCall,
+  type CartPage,
+  type FinalizationView,
+} from './support';
+
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetSimulator();
+  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+});
+
+async function withCart(test: (cart: CartPage) => Promise<void>): Promise<void> {
+  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  try {
+    await registerCart(cart.page);
+    await test(cart);
+  } finally {
+    await cart.close();
+  }
+}
+
+/** Every finalization the simulator took, once they have stopped coming. */
+async function allFinalizations(): Promise<FinalizationView[]> {
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  return simGet<FinalizationView[]>('/sim/finalizations');
+}
+
+/** Ends the call, rates it and completes the session. */
+async function rate(cart: CartPage, stars: number): Promise<void> {
+  await cart.page.getByRole('button', { name: 'End call' }).click();
+  await cart.page.getByTestId(`rating-star-${stars}`).click();
+  await cart.page.getByRole('button', { name: 'Complete Session' }).click();
+}
+
+/** A body that records a call that went live: start before end, some active seconds. */
+function expectLiveCall(body: Record<string, unknown>, rating: number): void {
+  expect(body).toMatchObject({ sessionRating: rating, modalityName: 'VRI' });
+  expect(body.sessionStartTime).toMatch(ISO_TIME);
+  expect(body.sessionEndTime).toMatch(ISO_TIME);
+  expect(Date.parse(body.sessionEndTime as string)).toBeGreaterThanOrEqual(
+    Date.parse(body.sessionStartTime as string),
+  );
+  expect(body.sessionActiveTimeSeconds as number).toBeGreaterThan(0);
+}
+
+it('a re-route sent during the live call leaves the rating on the session the call ran on', () =>
+  withCart(async (cart) => {
+    const sessionId = await startVideoCall(cart.page);
+    const { delivered } = await simPost<{ delivered: number }>('/sim/send', {
+      sessionId,
+      event: 'newSessionId',
+      payload: 'vri-elsewhere',
+    });
+    expect(delivered).toBe(1);
+    // The call goes on on its connection: the interpreter's camera messages still reach it.
+    await simPost('/sim/send', { sessionId, event: 'interpreterCameraOff' });
+    await cart.page.getByTestId('live-call-screen').getByTestId('call-mask-text').waitFor();
+    await rate(cart, 4);
+
+    await eventually('the finalization', async () =>
+      (await finalizationsOf(sessionId)).length > 0 ? true : undefined,
+    );
+    const received = await allFinalizations();
+    expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
+    expectLiveCall(received[0]?.body ?? {}, 4);
+    expect(await finalizeRequests('vri-elsewhere')).toEqual([]);
+    expect(cart.errors).toEqual([]);
+  }));
