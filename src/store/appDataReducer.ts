@@ -4,6 +4,15 @@ import type { AppAction } from './actionRecords';
 import { initialAppData } from './initialState';
 import type { AppDataState } from './types';
 
+/** The fields of a registration answer that belong to the app's state: the PIN and device ID. */
+function registrationFields(data: unknown): Partial<Pick<AppDataState, 'accessPin' | 'deviceId'>> {
+  if (typeof data !== 'object' || data === null) return {};
+  const fields: Partial<Pick<AppDataState, 'accessPin' | 'deviceId'>> = {};
+  if ('accessPin' in data) fields.accessPin = data.accessPin;
+  if ('deviceId' in data) fields.deviceId = data.deviceId;
+  return fields;
+}
+
 export function appDataReducer(
   state: AppDataState = initialAppData,
   incoming: UnknownAction,
@@ -23,9 +32,9 @@ export function appDataReducer(
     case T.NOT_REGISTERING:
       return { ...state, registering: false };
     case T.REGISTER_SUCCESS:
-      // The response is merged whole, after the error is cleared: a field it brings under an
-      // existing name (even registerError) wins.
-      return { ...state, registerError: undefined, ...action.data };
+      // Only the registration's own fields: an answer that brought others (an error text,
+      // loading flags, a list) would otherwise change what the app shows and does.
+      return { ...state, registerError: undefined, ...registrationFields(action.data) };
     case T.REGISTER_FAILURE:
       return { ...state, registerError: action.message };
     case T.LOGOUT_SUCCESS:

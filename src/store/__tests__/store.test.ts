@@ -113,23 +113,34 @@ const transitions: Transition[] = [
     changes: { registering: false },
   },
   {
-    name: 'REGISTER_SUCCESS merges the whole response; a field named like another replaces it',
+    name: 'REGISTER_SUCCESS takes the access PIN and device ID of the response and nothing else it brings',
     before: [
       { type: T.FETCHING_DATA_SUCCESS, data: [SPANISH] },
       { type: T.REGISTER_FAILURE, message: 'Invalid PIN' },
     ],
     action: {
       type: T.REGISTER_SUCCESS,
-      data: { accessPin: 4321, deviceId: 'dev-2', cartName: 'Cart 2', languages: [ARABIC] },
+      data: {
+        accessPin: 4321,
+        deviceId: 'dev-2',
+        cartName: 'Cart 2',
+        languages: [ARABIC],
+        registerError: 'from the answer',
+        isFetching: true,
+        registering: true,
+        error: true,
+        profileData: null,
+      },
     },
     slice: 'appData',
-    changes: {
-      registerError: undefined,
-      accessPin: 4321,
-      deviceId: 'dev-2',
-      cartName: 'Cart 2',
-      languages: [ARABIC],
-    },
+    changes: { registerError: undefined, accessPin: 4321, deviceId: 'dev-2' },
+  },
+  {
+    name: 'REGISTER_SUCCESS with an answer lacking a field leaves that field as it was',
+    before: [{ type: T.REGISTER_SUCCESS, data: { accessPin: '1', deviceId: 'd' } }],
+    action: { type: T.REGISTER_SUCCESS, data: { accessPin: '2' } },
+    slice: 'appData',
+    changes: { accessPin: '2' },
   },
   {
     name: 'REGISTER_FAILURE',
