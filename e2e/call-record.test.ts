@@ -1,8 +1,9 @@
 // What the backend receives for a call is the call as it happened: one finalization, under the
 // session the call ran on, with its times, active seconds and rating, whatever happened on the
-// way (a re-route message mid-call, ...).
-import type { Browser } from 'playwright-core';
+// way (a re-route message mid-call, a proxy's page in place of the backend's answer, ...).
+import type { Browser, Page } from 'playwright-core';
 import {
+  backToForeground,
   eventually,
   finalizationsOf,
   finalizeRequests,
@@ -15,6 +16,7 @@ import {
   startVideoCall,
   type CartPage,
   type FinalizationView,
+  KEPT_FINALIZATIONS_KEY,
 } from './support';
 
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -41,6 +43,9 @@ async function withCart(test: (cart: CartPage) => Promise<void>): Promise<void> 
     await cart.close();
   }
 }
+
+const keptOnCart = (page: Page) =>
+  page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_FINALIZATIONS_KEY)})`);
 
 /** Every finalization the simulator took, once they have stopped coming. */
 async function allFinalizations(): Promise<FinalizationView[]> {
@@ -87,5 +92,47 @@ it('a re-route sent during the live call leaves the rating on the session the ca
     expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
     expectLiveCall(received[0]?.body ?? {}, 4);
     expect(await finalizeRequests('vri-elsewhere')).toEqual([]);
+    expect(cart.errors).toEqual([]);
+  }));
+
+it("a proxy's page answering the finalization with 200 keeps it, also when the kept one is sent again", () =>
+  withCart(async (cart) => {
+    const { page } = cart;
+    const sessionId = await startVideoCall(page);
+    await simPost('/sim/fault', {
+      operation: 'finalizeSessionViaApi',
+      status: 200,
+      text: '<!doctype html><html><body>Sign in to continue</body></html>',
+      contentType: 'text/html; charset=utf-8',
+      times: 2,
+    });
+    await rate(cart, 4);
+    await page.getByTestId('language-item-1').waitFor();
+    await eventually('the first attempt answered', async () =>
+      (await finalizeRequests(sessionId)).some((r) => r.status === 200) ? true : undefined,
+    );
+    await backToForeground(page);
+    await eventually('the resend answered', async () =>
+      (await finalizeRequests(sessionId)).filter((r) => r.status === 200).length === 2
+        ? true
+        : undefined,
+    );
+    await page.waitForTimeout(1000);
+    expect(JSON.parse((await keptOnCart(page)) ?? '[]')).toEqual([
+      expect.objectContaining({ sessionId, body: expect.objectContaining({ sessionRating: 4 }) }),
+    ]);
+    expect(await finalizationsOf(sessionId)).toEqual([]);
+
+    await page.reload();
+    await page.getByTestId('language-item-1').waitFor();
+    await eventually('the outbox emptied', async () =>
+      (await keptOnCart(page)) === null ? true : undefined,
+    );
+    const received = await allFinalizations();
+    expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
+    expectLiveCall(received[0]?.body ?? {}, 4);
+    const requests = await finalizeRequests(sessionId);
+    expect(requests).toHaveLength(3);
+    expect(new Set(requests.map((r) => r.bodyText)).size).toBe(1);
     expect(cart.errors).toEqual([]);
   }));

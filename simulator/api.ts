@@ -213,7 +213,12 @@ export async function handleApi(
       }
       if (fault.text !== undefined) {
         entry.status = fault.status ?? 200;
-        sendText(res, entry.status, fault.text, 'application/json; charset=utf-8');
+        sendText(
+          res,
+          entry.status,
+          fault.text,
+          fault.contentType ?? 'application/json; charset=utf-8',
+        );
         return;
       }
       if (fault.malformedJson) {

@@ -243,6 +243,13 @@ const POST: Record<string, Handler> = {
       if (typeof text !== 'string') throw new RequestError(400, 'fault: "text" must be a text');
       fault.text = text;
     }
+    if (f.has('contentType')) {
+      const contentType = f.raw('contentType');
+      if (typeof contentType !== 'string' || fault.text === undefined) {
+        throw new RequestError(400, 'fault: "contentType" is a text, and goes with "text"');
+      }
+      fault.contentType = contentType;
+    }
     const noAnswer = f.flag('noAnswer');
     if (noAnswer) fault.noAnswer = true;
     const drop = f.flag('drop');

@@ -183,8 +183,10 @@ export interface Fault {
   status?: number;
   body?: JsonValue;
   malformedJson?: boolean;
-  /** A body sent as it is (an empty one, a broken one), as JSON. */
+  /** A body sent as it is (an empty one, a broken one), as JSON unless `contentType` says. */
   text?: string;
+  /** The content type `text` is sent with: a proxy's or a captive portal's page. */
+  contentType?: string;
   noAnswer?: boolean;
   /** The connection closes without an answer. */
   drop?: boolean;

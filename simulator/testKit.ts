@@ -25,6 +25,8 @@ export interface FaultRequest {
   malformedJson?: boolean;
   /** A body sent as it is, as JSON: an empty one, a broken one. */
   text?: string;
+  /** The content type `text` goes with instead of JSON's: a proxy's page. */
+  contentType?: string;
   noAnswer?: boolean;
   /** The connection closes without an answer. */
   drop?: boolean;

@@ -560,6 +560,28 @@ describe('side effects', () => {
     ]);
   });
 
+  it.each<[string, boolean, FaultAnswer]>([
+    ["the backend's JSON answer", true, json(200, { sessionId: 's-1', status: 'finalized' })],
+    ['no content', true, { status: 204, text: '' }],
+    [
+      "a captive portal's page",
+      false,
+      { status: 200, text: '<html><body>Sign in</body></html>', contentType: 'text/html' },
+    ],
+    ['JSON typed as plain text', false, { status: 200, text: '{}', contentType: 'text/plain' }],
+    ['an untyped page', false, { status: 200, text: '<html></html>', contentType: '' }],
+  ])(
+    'a finalization answered with a success status and %s is taken: %s',
+    async (_case, taken, answer) => {
+      await answerWith(answer);
+      const result = await androidClient().finalizeSessionViaApi('s-1', { sessionRating: 4 });
+      expect(result.ok).toBe(taken);
+      if (!result.ok) {
+        expect(result.problem).toMatchObject({ kind: 'unreadable', status: answer.status });
+      }
+    },
+  );
+
   it('the finalize body leaves out absent fields and writes empty ones as null', async () => {
     await androidClient().finalizeSessionViaApi('s-1', {
       sessionStartTime: undefined,

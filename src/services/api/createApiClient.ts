@@ -272,6 +272,29 @@ const text: BodyReader<string> = readText;
 /** Any text the answer has: an unreadable body is the empty text. */
 const anyText: BodyReader<string> = (response) => response.text().catch(() => '');
 
+/**
+ * The backend takes a finalization with a JSON answer, or with none at all. A success status over
+ * anything else (a proxy's or a captive portal's page) did not come from it: the finalization
+ * was not taken, and is a failure to keep and send again. A JSON answer is not read further.
+ */
+const finalizationAnswer: BodyReader<void> = async (response) => {
+  const contentType = response.headers.get('content-type') ?? '';
+  if (/\bjson\b/i.test(contentType)) {
+    releaseBody(response);
+    return;
+  }
+  const notTheBackend = () =>
+    wrongShape(
+      response,
+      `The finalization was answered with ${contentType || 'an untyped body'}, not by the backend`,
+    );
+  if (contentType.trim() !== '') {
+    releaseBody(response);
+    throw notTheBackend();
+  }
+  if ((await readText(response)).trim() !== '') throw notTheBackend();
+};
+
 /** For the calls whose status is their whole answer: the body is let go once that is known. */
 const nothing: BodyReader<void> = (response) => {
   releaseBody(response);
@@ -530,7 +553,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         withBody,
         finalizeBody(sessionData),
         checkSuccessStatus,
-        nothing,
+        finalizationAnswer,
       );
     },
 
