@@ -140,7 +140,10 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
       reporter.captureError('Finalization could not be kept', { sessionID: sessionId, body });
       return;
     }
-    reporter.captureInfo('Finalization kept to be sent again', { sessionID: sessionId });
+    // Held in memory only, it is reported as such where it was held.
+    if (!keptList.inMemoryOnly(sessionId)) {
+      reporter.captureInfo('Finalization kept to be sent again', { sessionID: sessionId });
+    }
     if (status !== undefined && REFUSED_FOR_GOOD.has(status)) {
       await countRefusal(sessionId, body, status);
     }
@@ -177,6 +180,8 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
       unexpected('keep')(error);
       return UNTRACKED;
     }
+    // Before anything asynchronous: a rating pressed just before the app closes is kept.
+    keptList.keepNow(id, body);
     const releaseHere = hold(id);
     const heldAcross = holdAcrossPages(id);
     const writtenAhead = heldAcross.then(() => writeDown(id, body));

@@ -4,7 +4,7 @@ import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
 import type { FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
-import { writeStoredList } from './storedList';
+import { writeStoredList, writeStoredListNow } from './storedList';
 
 /** How many answers that refuse it for good a kept finalization gets before it is dropped. */
 export const MAX_REFUSALS = 3;
@@ -38,9 +38,18 @@ export interface KeptFinalizations {
   read(): Promise<KeptFinalization[] | undefined>;
   /**
    * True when the session is kept (with this or an earlier body). An earlier body is expected
-   * when a session left unrated is taken over after its rating.
+   * when a session left unrated is taken over after its rating. Kept in memory, for as long as
+   * the app runs, when the store cannot take it.
    */
   writeDown(sessionId: string, body: FinalizeBody, expectKept?: boolean): Promise<boolean>;
+  /**
+   * Keeps the finalization before returning, where the store can (the page may be gone the next
+   * moment); true when it is in the store now, with this or an earlier body. Other pages' steps
+   * are not waited for. Where the store cannot, or it fails, `writeDown` still keeps it.
+   */
+  keepNow(sessionId: string, body: FinalizeBody): boolean;
+  /** The session's finalization is held in memory only: it goes with the app. */
+  inMemoryOnly(sessionId: string): boolean;
   /** Drops this entry, if it is still kept with this body. */
   remove(delivered: KeptFinalization): Promise<void>;
   /** Drops what the backend took for this session, whatever body was kept for it. */
@@ -72,6 +81,9 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
   // Read-modify-write steps on the kept list run one after another, here and across pages, so
   // a keep and a removal that overlap never write over each other.
   let storeQueue: Promise<unknown> = Promise.resolve();
+  // What the store could not take: kept here while the app runs, sent with the rest, and moved
+  // into the store as soon as a write of the list succeeds.
+  const inMemory = new Map<string, KeptFinalization>();
   function serial<T>(task: () => Promise<T>): Promise<T> {
     const result = storeQueue.then(() => lock.exclusive(STORE_LOCK, task));
     storeQueue = result.catch(() => undefined);
@@ -116,23 +128,48 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
       return undefined;
     }
     const { list, dropped } = parseList(read.value);
+    for (const [sessionId, entry] of inMemory) {
+      if (list.some((kept) => kept.sessionId === sessionId)) inMemory.delete(sessionId);
+      else list.push(entry);
+    }
     if (dropped) await writeList(list);
     return list;
   }
+
+  /** Held in memory only, while the store cannot even be read. */
+  const memoryList = (): KeptFinalization[] | undefined =>
+    inMemory.size > 0 ? [...inMemory.values()] : undefined;
 
   /** True when written; a failure is reported. */
   async function writeList(list: KeptFinalization[]): Promise<boolean> {
     const written = await writeStoredList(localStore, FINALIZE_OUTBOX_KEY, list);
     if (!written.ok) {
       reporter.captureError('Kept finalizations could not be written', { error: written.error });
+      return false;
     }
-    return written.ok;
+    // Whatever was held in memory and is in this list is in the store now; what the list left
+    // out (delivered, dropped) is gone.
+    inMemory.clear();
+    return true;
+  }
+
+  /** Keeps in memory what the store could not take, and says so. */
+  function holdInMemory(entry: KeptFinalization): void {
+    inMemory.set(entry.sessionId, entry);
+    reporter.captureError(
+      'Finalization could not be stored on the device; it is kept in memory and sent while the app runs',
+      { sessionID: entry.sessionId, body: entry.body },
+    );
   }
 
   function remove(delivered: KeptFinalization): Promise<void> {
     return serial(async () => {
       const list = await readList();
-      if (list === undefined) return;
+      if (list === undefined) {
+        const held = inMemory.get(delivered.sessionId);
+        if (held && sameBody(held.body, delivered.body)) inMemory.delete(delivered.sessionId);
+        return;
+      }
       const rest = list.filter(
         (entry) =>
           !(entry.sessionId === delivered.sessionId && sameBody(entry.body, delivered.body)),
@@ -146,7 +183,10 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
   function removeSession(sessionId: string, sentBody: FinalizeBody): Promise<void> {
     return serial(async () => {
       const list = await readList();
-      if (list === undefined) return;
+      if (list === undefined) {
+        inMemory.delete(sessionId);
+        return;
+      }
       const kept = list.find((entry) => entry.sessionId === sessionId);
       if (kept === undefined) return;
       if (!sameBody(kept.body, sentBody)) {
@@ -167,7 +207,12 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
   function writeDown(sessionId: string, body: FinalizeBody, expectKept = false): Promise<boolean> {
     return serial(async () => {
       const list = await readList();
-      if (list === undefined) return false;
+      if (list === undefined) {
+        if (!inMemory.has(sessionId)) {
+          holdInMemory({ sessionId, body, keptAt: clock().toISOString() });
+        }
+        return true;
+      }
       const kept = list.find((entry) => entry.sessionId === sessionId);
       if (kept) {
         // One session is finalized with one body only: the first one stays.
@@ -178,8 +223,10 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
         }
         return true;
       }
-      list.push({ sessionId, body, keptAt: clock().toISOString() });
-      return writeList(list);
+      const entry: KeptFinalization = { sessionId, body, keptAt: clock().toISOString() };
+      list.push(entry);
+      if (!(await writeList(list))) holdInMemory(entry);
+      return true;
     }).catch((error: unknown) => {
       reporter.captureError('Finalization outbox: keep failed unexpectedly', { error });
       return false;
@@ -192,7 +239,8 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
    */
   function countRefusal(sessionId: string, body: FinalizeBody, status: number): Promise<void> {
     return serial(async () => {
-      const list = await readList();
+      const stored = await readList();
+      const list = stored ?? memoryList();
       if (list === undefined) return;
       const kept = list.find(
         (entry) => entry.sessionId === sessionId && sameBody(entry.body, body),
@@ -201,7 +249,7 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
       const refusals = (kept.refusals ?? 0) + 1;
       if (refusals < MAX_REFUSALS) {
         kept.refusals = refusals;
-        await writeList(list);
+        if (stored !== undefined) await writeList(list);
         return;
       }
       reporter.captureError('Finalization refused by the backend for good; it is dropped', {
@@ -210,13 +258,41 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
         refusals,
         body,
       });
-      await writeList(list.filter((entry) => entry !== kept));
+      if (stored !== undefined) await writeList(list.filter((entry) => entry !== kept));
+      else inMemory.delete(sessionId);
     });
   }
 
+  function keepNow(sessionId: string, body: FinalizeBody): boolean {
+    const sync = localStore.now;
+    if (sync === undefined) return false;
+    try {
+      const read = sync.read(FINALIZE_OUTBOX_KEY);
+      if (!read.ok) {
+        reporter.captureError('Kept finalizations could not be read', { error: read.error });
+        return false;
+      }
+      const { list } = parseList(read.value);
+      if (list.some((entry) => entry.sessionId === sessionId)) return true;
+      list.push({ sessionId, body, keptAt: clock().toISOString() });
+      const written = writeStoredListNow(sync, FINALIZE_OUTBOX_KEY, list);
+      if (!written.ok) {
+        reporter.captureError('Kept finalizations could not be written', {
+          error: written.error,
+        });
+      }
+      return written.ok;
+    } catch (error) {
+      reporter.captureError('Finalization outbox: keep failed unexpectedly', { error });
+      return false;
+    }
+  }
+
   return {
-    read: () => serial(readList),
+    read: () => serial(async () => (await readList()) ?? memoryList()),
     writeDown,
+    keepNow,
+    inMemoryOnly: (sessionId) => inMemory.has(sessionId),
     remove,
     removeSession,
     countRefusal,

@@ -10,8 +10,11 @@ import {
 } from '../../actions/createSessionActions';
 import type { AppStateName, AppStateService } from '../../platform/appState/types';
 import { createLocalStore } from '../../platform/localStore/createLocalStore';
-import { webLocalStoreBackend } from '../../platform/localStore/createWebLocalStore';
-import type { LocalStoreBackend } from '../../platform/localStore/types';
+import {
+  webLocalStoreBackend,
+  webLocalStoreSyncBackend,
+} from '../../platform/localStore/createWebLocalStore';
+import type { LocalStoreBackend, LocalStoreSyncBackend } from '../../platform/localStore/types';
 import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { initialSessionData } from '../../store/initialState';
 import { createApiClient } from '../api/createApiClient';
@@ -108,7 +111,7 @@ function controllableAppState(initial: AppStateName = 'active') {
 const noTokens: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('none')) };
 
 /** The device store as one run of the app sees it: silent once that app is closed. */
-function storeUntilClosed(store: LocalStoreBackend) {
+function storeUntilClosed(store: LocalStoreBackend, syncStore?: LocalStoreSyncBackend) {
   let open = true;
   const never = new Promise<never>(() => undefined);
   const view: LocalStoreBackend = {
@@ -116,8 +119,17 @@ function storeUntilClosed(store: LocalStoreBackend) {
     setItem: (key, value) => (open ? store.setItem(key, value) : never),
     removeItem: (key) => (open ? store.removeItem(key) : never),
   };
+  const closedSync = () => {
+    throw new Error('the app is closed');
+  };
+  const syncView: LocalStoreSyncBackend | undefined = syncStore && {
+    getItem: (key) => (open ? syncStore.getItem(key) : closedSync()),
+    setItem: (key, value) => (open ? syncStore.setItem(key, value) : closedSync()),
+    removeItem: (key) => (open ? syncStore.removeItem(key) : closedSync()),
+  };
   return {
     view,
+    syncView,
     close: () => {
       open = false;
     },
@@ -133,18 +145,21 @@ function setup(
     localStore?: LocalStoreBackend;
     resendTimeLimitMs?: number;
     keepTimeLimitMs?: number;
+    /** The page storage of a browser, which is also written before a call returns. */
+    pageStorage?: boolean;
   } = {},
 ) {
   const storage = recordingStorage();
   const localStore = options.localStore ?? webLocalStoreBackend(storage);
+  const syncStore = options.pageStorage ? webLocalStoreSyncBackend(storage) : undefined;
   const reporter = recordingReporter();
   const appState = controllableAppState();
   let closeApp = () => undefined as void;
 
   function boot() {
     closeApp();
-    const run = storeUntilClosed(localStore);
-    const appStore = createLocalStore(run.view);
+    const run = storeUntilClosed(localStore, syncStore);
+    const appStore = createLocalStore(run.view, run.syncView);
     const stores = deviceStores('android');
     const api = createApiClient({
       builtInOrigin: server.origin,
@@ -557,9 +572,9 @@ describe('a failing device store', () => {
     ['cannot be read', ['getItem']],
     ['cannot be written', ['setItem']],
   ])(
-    'that %s: the finalization is reported with its body, nothing is left unhandled',
+    'that %s: the refused finalization is held in memory, reported with its body, and sent once taken',
     async (_case, operations) => {
-      await answerFinalizationsWith(json(503, {}));
+      await answerFinalizationsWith({ ...json(503, {}), times: 2 });
       const t = setup({ localStore: failing(...operations) });
       t.device.outbox.start();
       await t.finalize('s-1', 4);
@@ -569,13 +584,28 @@ describe('a failing device store', () => {
         'UPDATING_SESSION_FAILURE',
         'RESET_SESSION_DATA',
       ]);
-      expect(t.reporter.events).toContainEqual({
+      const held = {
         level: 'error',
-        message: 'Finalization could not be kept',
+        message:
+          'Finalization could not be stored on the device; it is kept in memory and sent while the app runs',
         context: { sessionID: 's-1', body: expect.objectContaining({ sessionRating: 4 }) },
-      });
+      };
+      expect(t.reporter.events).toContainEqual(held);
+      // Nothing claims it is kept on the device.
+      expect(t.reporter.events.map((e) => e.message)).not.toContain(
+        'Finalization kept to be sent again',
+      );
       expect(logSpy).toHaveBeenCalledWith('error: --------', expect.any(Error));
-      await expect(t.device.outbox.flush()).resolves.toBeUndefined();
+
+      // Refused once more, then taken; then never sent again.
+      await t.device.outbox.flush();
+      await t.device.outbox.flush();
+      await t.device.outbox.flush();
+      const sent = await finalizeRequests();
+      expect(sent).toHaveLength(3);
+      expect(new Set(sent.map((r) => r.body)).size).toBe(1);
+      expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ sessionRating: 4 });
+      expect(t.reporter.events.filter((e) => e.message === held.message)).toHaveLength(1);
     },
   );
 
@@ -735,6 +765,34 @@ describe('a session left without a rating', () => {
     t.appState.move('background', 'active');
     await settle();
     expect(await finalizeRequests()).toHaveLength(1);
+  });
+
+  it('whose rating was completed just before the app closed is sent with that rating only', async () => {
+    await answerFinalizationsWith(json(200, {}));
+    const t = setup({ pageStorage: true, keepTimeLimitMs: 200 });
+    const stop = await liveCall(t, 's-1');
+    const finalizing = t.finalize('s-1', 4);
+    // Kept before the press returned, before any asynchronous step could run.
+    expect(JSON.parse((await t.localStore.getItem(FINALIZE_OUTBOX_KEY)) ?? '[]')).toEqual([
+      expect.objectContaining({
+        sessionId: 's-1',
+        body: expect.objectContaining({ sessionRating: 4 }),
+      }),
+    ]);
+    stop();
+    // Closed there: the journal still holds the session unrated.
+    t.restart().outbox.start();
+    await keptCount(t, 0);
+    expect(await t.journaled()).toBeNull();
+    await finalizing;
+    await settle();
+    const sent = await finalizeRequests();
+    // The closed app's own attempt may still have gone out: with the very same body.
+    expect(sent.length).toBeGreaterThanOrEqual(1);
+    expect(sent.map((r) => JSON.parse(r.body) as { sessionRating: unknown })).toEqual(
+      sent.map(() => expect.objectContaining({ sessionRating: 4 })),
+    );
+    expect(new Set(sent.map((r) => r.body)).size).toBe(1);
   });
 
   it('whose rating the outbox kept already is sent with that rating only', async () => {
