@@ -175,6 +175,38 @@ describe('postRegistration failures store nothing', () => {
   });
 });
 
+describe('postRegistration on a device that cannot store the answer', () => {
+  it.each(['ios', 'android'] as const)(
+    'on %s fails with a plain message once the backend has registered the cart',
+    async (os) => {
+      await answerRegistrations(json(200, ANSWER));
+      const stores = deviceStores(os);
+      const full = stores.preferences;
+      const setItem = full.setItem.bind(full);
+      full.setItem = (key, value) => {
+        if (key.endsWith('lblCartID'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        const { api } = client(os, stores);
+        const problem = await problemOf(
+          api.postRegistration({ idNumber: '', accessPin: '4321', deviceId: 'dev-9' }),
+        );
+        expect(problem).toMatchObject({
+          kind: 'unstored',
+          message:
+            'Error: Could not save the registration on this device. Free some storage, then register again.',
+        });
+        expect(await received()).toHaveLength(1);
+      } finally {
+        logSpy.mockRestore();
+      }
+    },
+  );
+});
+
 describe('base address', () => {
   it('on Android is the built-in origin + "/api", whatever "serverURL" says', async () => {
     const stores = deviceStores('android');

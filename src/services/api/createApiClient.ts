@@ -33,6 +33,7 @@ import {
   checkRegistrationResponse,
   checkSuccessStatus,
   REGISTRATION_FAILED,
+  REGISTRATION_NOT_SAVED,
   takeAnyStatus,
   type StatusCheck,
 } from './responseChecks';
@@ -382,14 +383,28 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       deviceSettings.set(fields);
       deviceSettings.set({ [KEY_CART_ID]: sentId });
       // Waited for, so the next registration compares against this PIN.
-      return secureStore.set(KEY_AAID, accessPin).then(() => undefined);
+      return secureStore.set(KEY_AAID, accessPin).then(() => cartIdKept(sentId));
     }
     preferenceStore.set(KEY_CART_ID, sentId);
     // Started, not waited for, like the preference writes around it.
     void secureStore.set(KEY_AAID, accessPin);
     preferenceStore.set(KEY_DEVICE_ID, pinText(answer.deviceId));
     preferenceStore.set(KEY_ACCESS_PIN, accessPinMarker(accessPin));
-    return Promise.resolve();
+    return cartIdKept(sentId);
+  }
+
+  /**
+   * Without the cart ID it was registered under the cart is not registered for this device (a
+   * full storage refused the write, which only prints): a failed registration, said plainly.
+   */
+  async function cartIdKept(sentId: string): Promise<void> {
+    const kept =
+      os === 'ios' ? deviceSettings.get(KEY_CART_ID) : await preferenceStore.get(KEY_CART_ID);
+    if (kept === sentId) return;
+    reporter.captureError('The registration could not be stored on the device', {
+      cartIdStored: kept !== undefined && kept !== '',
+    });
+    throw new ApiProblem('unstored', `Error: ${REGISTRATION_NOT_SAVED}`);
   }
 
   const withBody = ACCEPT_AND_CONTENT_TYPE;

@@ -7,8 +7,10 @@
  * - status: answered with a failing status the operation does not take as its answer
  * - unreadable: answered, but the body is not JSON or not of the shape the operation expects
  * - refused: the client would not send it (a path parameter that would move the path)
+ * - unstored: answered, but what the answer gave could not be kept on the device (storage full)
  */
-export type ApiProblemKind = 'transport' | 'timeout' | 'status' | 'unreadable' | 'refused';
+export type ApiProblemKind =
+  'transport' | 'timeout' | 'status' | 'unreadable' | 'refused' | 'unstored';
 
 /**
  * Callers tell a missing network from a refusal by the kind; the registration dialog shows the

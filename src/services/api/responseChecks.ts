@@ -2,6 +2,9 @@ import { statusProblem, type ApiProblem } from './failures';
 
 export const CART_NOT_SET_UP = 'This cart has not been set up with a client';
 export const INVALID_ACCESS_PIN = 'Invalid access PIN.';
+/** The backend registered the cart, but this device could not keep the cart ID it was given. */
+export const REGISTRATION_NOT_SAVED =
+  'Could not save the registration on this device. Free some storage, then register again.';
 export const REGISTRATION_FAILED =
   'Registration failed. Please try again or call support at at (800) 555-0134.';
 
