@@ -104,7 +104,7 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
       status: 200,
       text: '<!doctype html><html><body>Sign in to continue</body></html>',
       contentType: 'text/html; charset=utf-8',
-      times: 2,
+      always: true,
     });
     await rate(cart, 4);
     await page.getByTestId('language-item-1').waitFor();
@@ -113,9 +113,7 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
     );
     await backToForeground(page);
     await eventually('the resend answered', async () =>
-      (await finalizeRequests(sessionId)).filter((r) => r.status === 200).length === 2
-        ? true
-        : undefined,
+      (await finalizeRequests(sessionId)).length >= 2 ? true : undefined,
     );
     await page.waitForTimeout(1000);
     expect(JSON.parse((await keptOnCart(page)) ?? '[]')).toEqual([
@@ -123,6 +121,8 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
     ]);
     expect(await finalizationsOf(sessionId)).toEqual([]);
 
+    // The backend is reached again.
+    await simPost('/sim/clearFaults');
     await page.reload();
     await page.getByTestId('language-item-1').waitFor();
     await eventually('the outbox emptied', async () =>
@@ -132,7 +132,11 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
     expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
     expectLiveCall(received[0]?.body ?? {}, 4);
     const requests = await finalizeRequests(sessionId);
-    expect(requests).toHaveLength(3);
+    // Every one before the last was answered by the page, the last by the backend.
+    expect(requests.length).toBeGreaterThanOrEqual(3);
+    expect(requests.map((r) => r.fault !== undefined)).toEqual(
+      requests.map((_r, i) => i < requests.length - 1),
+    );
     expect(new Set(requests.map((r) => r.bodyText)).size).toBe(1);
     expect(cart.errors).toEqual([]);
   }));
