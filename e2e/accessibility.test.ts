@@ -8,7 +8,7 @@ import {
   launchBrowser,
   newCartPage,
   resetSimulator,
-  simPost,
+  simulator,
   type CartPage,
   type CartSize,
   eventually,
@@ -42,7 +42,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetSimulator();
   // The test says when the interpreter picks up.
-  await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
+  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
 });
 
 /**
@@ -236,7 +236,7 @@ async function startVideoCall(page: Page): Promise<void> {
   await page.getByTestId('video-option-label').click();
   await button(page, 'First Available interpreter').click();
   const { sessionId } = await waitingSession('VRI');
-  await simPost('/sim/accept', { sessionId });
+  await simulator().accept(sessionId);
   await page.getByTestId('live-call-screen').waitFor();
   await page.locator('canvas[data-remote-track]').waitFor();
 }

@@ -6,8 +6,7 @@ import {
   newCartPage,
   resetSimulator,
   screenshot,
-  simGet,
-  simPost,
+  simulator,
   simulatorUrl,
   type CartPage,
   type CartSize,
@@ -42,14 +41,12 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetSimulator();
   // The test plays the interpreter: nobody picks up until it says so.
-  await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
+  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
 });
 
 /** The camera and privacy messages the cart sent for a session, in order. */
 async function cartSwitchMessages(sessionId: string): Promise<string[]> {
-  const messages = await simGet<MessageView[]>(
-    `/sim/messages?sessionId=${encodeURIComponent(sessionId)}&direction=in`,
-  );
+  const messages = await simulator().messages<MessageView>({ sessionId, direction: 'in' });
   return messages.map((m) => m.event).filter((e) => /^cart(Camera|PrivacyMode)/.test(e));
 }
 
@@ -106,7 +103,7 @@ async function rateAndComplete(page: Page, stars: number): Promise<void> {
 
 function finalizationOf(sessionId: string): Promise<FinalizationView> {
   return eventually('the finalize request', async () => {
-    const all = await simGet<FinalizationView[]>('/sim/finalizations');
+    const all = await simulator().finalizations<FinalizationView>();
     return all.find((f) => f.sessionId === sessionId);
   });
 }
@@ -192,7 +189,7 @@ describe('a whole call', () => {
         await consolePage.close();
       }
 
-      await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOn' });
+      await simulator().send(sessionId, 'interpreterPrivacyModeOn');
       await maskShows(page, 'Interpreter enabled privacy mode');
       await screenshot(page, 'call-tablet-mask-interpreter-privacy');
       await page.getByRole('button', { name: 'Privacy mode off', exact: true }).click();
@@ -200,7 +197,7 @@ describe('a whole call', () => {
       await screenshot(page, 'call-tablet-mask-both-privacy');
       await page.getByRole('button', { name: 'Privacy mode on', exact: true }).click();
       await maskShows(page, 'Interpreter enabled privacy mode');
-      await simPost('/sim/send', { sessionId, event: 'interpreterPrivacyModeOff' });
+      await simulator().send(sessionId, 'interpreterPrivacyModeOff');
       await noMask(page);
       await waitForSwitchMessages(sessionId, [
         'cartCameraOff',
@@ -245,9 +242,9 @@ describe('a whole call', () => {
       const stats = body.sessionConnectionStats as Record<string, number>;
       expect(stats.firstRemoteCameraAddedDeltaMilliseconds).toBeGreaterThan(0);
 
-      const [callStatus] = await simGet<{ json: Record<string, unknown> }[]>(
-        '/sim/requests?operation=callInteractionStatusUpdate',
-      );
+      const [callStatus] = await simulator().requests<{ json: Record<string, unknown> }>({
+        operation: 'callInteractionStatusUpdate',
+      });
       expect(callStatus?.json).toMatchObject({ sessionId, callStatus: 'in-progress' });
     });
   });
@@ -261,7 +258,7 @@ describe('a whole call', () => {
         await page.getByTestId('audio-option-label').click();
         await page.getByTestId('audio-connect').click();
         const { sessionId } = await waitingSession('OPI');
-        await simPost('/sim/accept', { sessionId });
+        await simulator().accept(sessionId);
         await page.getByTestId('live-call-screen').waitFor();
         await maskShows(page, 'This call is audio-only');
         expect(await page.getByTestId('call-control-camera').count()).toBe(0);
@@ -270,7 +267,7 @@ describe('a whole call', () => {
         await settleFor(page);
         await screenshot(page, `call-${size}-audio-only`);
 
-        await simPost('/sim/end', { sessionId });
+        await simulator().end(sessionId);
         await rateAndComplete(page, 5);
         const finalization = await finalizationOf(sessionId);
         expect(finalization.body).toMatchObject({ sessionRating: 5, modalityName: 'OPI' });
@@ -295,7 +292,7 @@ describe('a whole call', () => {
       await screenshot(page, 'call-phone-mask-privacy');
       await page.getByRole('button', { name: 'Privacy mode on', exact: true }).click();
       await noMask(page);
-      await simPost('/sim/send', { sessionId, event: 'interpreterCameraOff' });
+      await simulator().send(sessionId, 'interpreterCameraOff');
       await maskShows(page, 'Interpreter camera is off');
       await screenshot(page, 'call-phone-mask-interpreter-camera');
       await waitForSwitchMessages(sessionId, [

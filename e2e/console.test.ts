@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_CART_ID, DEMO_REGISTRATIONS } from '../simulator/demo';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { connectTestSimulator } from '../simulator/testClient';
 import { launchBrowser, screenshot } from './support';
 
 let sim: RunningSimulator;
@@ -74,7 +75,7 @@ describe('interpreter console', () => {
       await page.getByRole('button', { name: 'Turn auto-accept off' }).click();
       await page.getByRole('button', { name: 'Turn auto-accept on' }).waitFor();
       expect(await autoAccept.textContent()).toBe('Auto-accept is off: accept each call below.');
-      await post('/sim/interpreter', { name: 'Ana Ruiz' });
+      await connectTestSimulator(sim.url).interpreter({ name: 'Ana Ruiz' });
       const sessionId = await waitingVideoCart();
 
       const waitingRow = page.getByTestId('waiting-table').getByTestId(`session-${sessionId}`);

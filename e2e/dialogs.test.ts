@@ -6,7 +6,7 @@ import {
   newCartPage,
   resetSimulator,
   screenshot,
-  simGet,
+  simulator,
   type CartFlavour,
   type CartSize,
 } from './support';
@@ -17,7 +17,8 @@ interface RecordedRequest {
   status?: number;
 }
 
-const registrations = () => simGet<RecordedRequest[]>('/sim/requests?operation=postRegistration');
+const registrations = () =>
+  simulator().requests<RecordedRequest>({ operation: 'postRegistration' });
 
 /** The overlay fades in; a picture taken before the end shows it half drawn. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {

@@ -12,7 +12,7 @@ import {
   launchBrowser,
   newCartPage,
   resetSimulator,
-  simGet,
+  simulator,
   type CartPage,
 } from './support';
 
@@ -97,7 +97,7 @@ function serveFixtures(): Promise<http.Server> {
 
 /** The events (not sessions or client reports) that reached the inbox for the fixture's project. */
 async function events(): Promise<ReportItem['payload'][]> {
-  const reports = await simGet<Report[]>('/sim/reports');
+  const reports = await simulator().reports<Report>();
   return reports
     .filter((report) => report.project === PROJECT)
     .flatMap((report) => report.items)
@@ -122,7 +122,7 @@ const grace = () => new Promise((resolve) => setTimeout(resolve, 750));
 
 /** Nothing that reached the inbox (events, sessions, envelope headers) carries a credential. */
 async function expectNoCredentialSent(): Promise<void> {
-  const everything = JSON.stringify(await simGet('/sim/reports'));
+  const everything = JSON.stringify(await simulator().reports());
   expect(everything).not.toMatch(new RegExp(`${HOST_ACCESS_ID}|${DEEP_LINK_PIN}`));
 }
 

@@ -12,7 +12,7 @@ import {
   newCartPage,
   registerCart,
   resetSimulator,
-  simPost,
+  simulator,
   videoCallToRating,
   type RequestView,
   KEPT_FINALIZATIONS_KEY,
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 async function finalizeRequestsAnswered(sessionId: string, count: number): Promise<RequestView[]> {
@@ -54,7 +54,7 @@ it('a rating refused twice reaches the backend once, unchanged, after the page i
     await registerCart(page);
     const sessionId = await videoCallToRating(page);
 
-    await simPost('/sim/fault', {
+    await simulator().fault({
       operation: 'finalizeSessionViaApi',
       status: 503,
       delayMs: REFUSAL_DELAY_MS,
@@ -128,7 +128,7 @@ it('a rating still unanswered when the page goes away is sent once the page is l
     await registerCart(page);
     const sessionId = await videoCallToRating(page);
 
-    await simPost('/sim/fault', { operation: 'finalizeSessionViaApi', noAnswer: true, times: 1 });
+    await simulator().fault({ operation: 'finalizeSessionViaApi', noAnswer: true, times: 1 });
     await page.getByTestId('rating-star-3').click();
     await page.getByRole('button', { name: 'Complete Session' }).click();
     await page.getByTestId('language-item-1').waitFor();

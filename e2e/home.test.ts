@@ -1,4 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { OperationName } from '../simulator/testClient';
 import {
   BROWSER_ARGS,
   launchBrowser,
@@ -6,8 +7,7 @@ import {
   requireChromium,
   resetSimulator,
   screenshot,
-  simGet,
-  simPost,
+  simulator,
   type CartFlavour,
   type CartPage,
   type CartSize,
@@ -20,9 +20,9 @@ interface RecordedRequest {
   json?: { cartId?: unknown; language?: { name?: unknown }; gender?: unknown };
 }
 
-const requestsOf = (operation: string) =>
-  simGet<RecordedRequest[]>(`/sim/requests?operation=${operation}`);
-const sessions = () => simGet<SessionView[]>('/sim/sessions');
+const requestsOf = (operation: OperationName) =>
+  simulator().requests<RecordedRequest>({ operation });
+const sessions = () => simulator().sessions<SessionView>();
 
 /** Polls until the check passes (the simulator and the page move on their own). */
 async function eventually<T>(
@@ -73,7 +73,7 @@ async function mainPath(cart: CartPage, name: string): Promise<void> {
   await tile(page, 'Spanish').waitFor();
   await settledScreenshot(page, `home-${name}`);
 
-  await simPost('/sim/interpreter', { neverAccept: true });
+  await simulator().interpreter({ neverAccept: true });
   await tile(page, 'Spanish').click();
   await page.getByTestId('call-settings').waitFor();
   await page.getByTestId('video-option-label').click();
@@ -97,7 +97,7 @@ async function mainPath(cart: CartPage, name: string): Promise<void> {
   await page.getByTestId('call-settings').waitFor({ state: 'hidden' });
   await eventually(sessions, (all) => all[0]?.status === 'cancelled', 'the cancellation');
 
-  await simPost('/sim/interpreter', { neverAccept: false, acceptDelayMs: 1500 });
+  await simulator().interpreter({ neverAccept: false, acceptDelayMs: 1500 });
   await tile(page, 'Spanish').click();
   await page.getByTestId('audio-option-label').click();
   await page.getByRole('button', { name: 'Connect an audio call' }).click();

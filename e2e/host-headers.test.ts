@@ -10,7 +10,7 @@ import {
   registerCart,
   resetSimulator,
   simulatorUrl,
-  simPost,
+  simulator,
   videoCallToRating,
 } from './support';
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 // Each refusal of the policy, as the page saw it, from the very start of every document.

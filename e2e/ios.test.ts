@@ -2,13 +2,13 @@
 // later open-URL event), the managed configuration, the audio-only edition and logout.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
+import type { OperationName } from '../simulator/testClient';
 import {
   launchBrowser,
   newCartPage,
   resetSimulator,
   screenshot,
-  simGet,
-  simPost,
+  simulator,
   type CartPage,
   type CartPageOptions,
   type SessionView,
@@ -33,11 +33,11 @@ interface FinalizationView {
   body: Record<string, unknown>;
 }
 
-const requestsOf = (operation: string) =>
-  simGet<RecordedRequest[]>(`/sim/requests?operation=${operation}`);
+const requestsOf = (operation: OperationName) =>
+  simulator().requests<RecordedRequest>({ operation });
 
 /** The first `count` recorded requests of an operation, once that many have arrived. */
-const recorded = (operation: string, count = 1) =>
+const recorded = (operation: OperationName, count = 1) =>
   eventually(`${count} ${operation} request(s)`, async () => {
     const all = await requestsOf(operation);
     return all.length >= count ? all : undefined;
@@ -117,7 +117,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetSimulator();
   // The test plays the interpreter: nobody picks up until it says so.
-  await simPost('/sim/interpreter', { neverAccept: true });
+  await simulator().interpreter({ neverAccept: true });
 });
 
 /** An iOS tablet page with the dialog recorder in place before the app's first script. */
@@ -245,19 +245,20 @@ describe('iOS flavour', () => {
       // No call type to choose: no options, and the audio request is on its way.
       expect(await page.getByTestId('audio-option-label').count()).toBe(0);
       const start = await eventually('startOPICall', async () => {
-        const messages = await simGet<MessageView[]>(
-          '/sim/messages?event=startOPICall&direction=in',
-        );
+        const messages = await simulator().messages<MessageView>({
+          event: 'startOPICall',
+          direction: 'in',
+        });
         return messages[0];
       });
       expect(start.payload).toMatchObject({ languageName: 'Spanish', source: 'payload' });
       await settledScreenshot(page, 'ios-audio-only-waiting');
 
       const session = await eventually('the audio session', async () => {
-        const sessions = await simGet<SessionView[]>('/sim/sessions');
+        const sessions = await simulator().sessions<SessionView>();
         return sessions.find((s) => s.modality === 'OPI' && s.status === 'waiting');
       });
-      await simPost('/sim/accept', { sessionId: session.sessionId });
+      await simulator().accept(session.sessionId);
       await page.getByTestId('live-call-screen').waitFor();
       await page
         .getByTestId('call-mask-text')
@@ -265,12 +266,12 @@ describe('iOS flavour', () => {
         .waitFor();
       await settledScreenshot(page, 'ios-audio-only-call');
 
-      await simPost('/sim/end', { sessionId: session.sessionId });
+      await simulator().end(session.sessionId);
       await page.getByTestId('rating-screen').waitFor();
       await page.getByTestId('rating-star-5').click();
       await page.getByRole('button', { name: 'Complete Session' }).click();
       const finalization = await eventually('the finalize request', async () => {
-        const all = await simGet<FinalizationView[]>('/sim/finalizations');
+        const all = await simulator().finalizations<FinalizationView>();
         return all.find((f) => f.sessionId === session.sessionId);
       });
       expect(finalization.body).toMatchObject({ modalityName: 'OPI', sessionRating: 5 });

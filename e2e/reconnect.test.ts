@@ -6,8 +6,7 @@ import {
   newCartPage,
   resetSimulator,
   screenshot,
-  simGet,
-  simPost,
+  simulator,
   eventually,
   registerCart,
   openVideoCall,
@@ -32,7 +31,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: INTERPRETER });
+  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
 });
 
 /** The call's active time as the info box shows it ("45 s", "2m 5s"), in seconds. */
@@ -47,7 +46,7 @@ async function elapsedSeconds(page: Page): Promise<number> {
 
 describe('a room drop with reconnection', () => {
   it('tablet, video: "Reconnecting..." over the call, the timer goes on, the call stays; End Call rates it', async () => {
-    await simPost('/sim/token', { dropAfterMs: DROP_AFTER_MS, reconnect: 1 });
+    await simulator().token({ dropAfterMs: DROP_AFTER_MS, reconnect: true });
     const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
     try {
       const { page } = cart;
@@ -85,7 +84,7 @@ describe('a room drop with reconnection', () => {
       await page.getByTestId('language-item-1').waitFor();
 
       const finalization = await eventually('the finalize request', async () => {
-        const all = await simGet<FinalizationView[]>('/sim/finalizations');
+        const all = await simulator().finalizations<FinalizationView>();
         return all.find((f) => f.sessionId === sessionId);
       });
       expect(finalization.rating).toBe(5);

@@ -8,7 +8,7 @@ import {
   newCartPage,
   resetSimulator,
   screenshot,
-  simGet,
+  simulator,
   simulatorUrl,
   type CartPage,
   eventually,
@@ -221,7 +221,7 @@ describe('web secure store', () => {
       const { page } = cart;
       await tile(page, 'Spanish').waitFor();
       const registrations = () =>
-        simGet<RegistrationView[]>('/sim/requests?operation=postRegistration');
+        simulator().requests<RegistrationView>({ operation: 'postRegistration' });
       const [first] = await registrations();
       const cartId = first?.json?.idNumber;
       expect(cartId).toEqual(expect.any(String));

@@ -12,7 +12,7 @@ import {
   newCartPage,
   registerCart,
   resetSimulator,
-  simPost,
+  simulator,
   startVideoCall,
   videoCallToRating,
   type CartPage,
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 interface OpenedPage {
@@ -142,7 +142,7 @@ it('a page closed on the rating screen is finalized once when opened again, with
 it('a page closed while "Complete Session" is under way delivers the rating, each time with the same body', () =>
   withCart(async (cart) => {
     const sessionId = await videoCallToRating(cart.page);
-    await simPost('/sim/fault', { operation: 'finalizeSessionViaApi', delayMs: 3000, times: 1 });
+    await simulator().fault({ operation: 'finalizeSessionViaApi', delayMs: 3000, times: 1 });
     await cart.page.getByTestId('rating-star-4').click();
     await cart.page.getByRole('button', { name: 'Complete Session' }).click();
     await eventually('the finalize request under way', async () =>
@@ -181,7 +181,7 @@ describe('two pages of one browser profile opened together', () => {
       'a rating the backend refused',
       async (cart) => {
         const sessionId = await videoCallToRating(cart.page);
-        await simPost('/sim/fault', { operation: 'finalizeSessionViaApi', status: 503, times: 1 });
+        await simulator().fault({ operation: 'finalizeSessionViaApi', status: 503, times: 1 });
         await cart.page.getByTestId('rating-star-5').click();
         await cart.page.getByRole('button', { name: 'Complete Session' }).click();
         await eventually('the kept rating', async () => {

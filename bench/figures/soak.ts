@@ -11,7 +11,7 @@ import {
   type HeapUse,
 } from '../pages';
 import type { FigureResult } from '../report';
-import { configureQuickCalls, simGet } from '../simControl';
+import { configureQuickCalls, simulator } from '../simControl';
 import { SourceSites } from '../sourceSites';
 import {
   describeCodeGrowth,
@@ -155,7 +155,7 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
           firstCallDoneAt = Date.now();
           timersAfterFirst = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
           domFirst = await domCounters(cart.cdp);
-          idleSocketsFirst = await simGet<SimStateView>('/sim/state');
+          idleSocketsFirst = await simulator().state<SimStateView>();
         }
         if (call === 1) snapshotFirst = await heapSummary(cart.cdp);
         if (call === snapshotAfter) snapshotEarly = await heapSummary(cart.cdp);
@@ -165,18 +165,18 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     if (snapshotEarly) snapshotLate = await heapSummary(cart.cdp);
     const timersAtEnd = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
     const domEnd = await domCounters(cart.cdp);
-    const idleSockets = await simGet<SimStateView>('/sim/state');
+    const idleSockets = await simulator().state<SimStateView>();
     const pageSockets = await evaluate<{ url: string; closed: number | null }[]>(
       cart.page,
       'window.__bench.sockets',
     );
-    const sessions = (await simGet<SimSessionView[]>('/sim/sessions')).sort(
+    const sessions = (await simulator().sessions<SimSessionView>()).sort(
       (a, b) => a.createdMs - b.createdMs,
     );
-    const finalizations = await simGet<SimFinalization[]>('/sim/finalizations');
+    const finalizations = await simulator().finalizations<SimFinalization>();
     // REST requests of the calls after the first (the span the heap target compares).
-    const allRequests = await simGet<(RecordedRequest & { seq: number; time: string })[]>(
-      '/sim/requests?path=/api/',
+    const allRequests = await simulator().requests<RecordedRequest & { seq: number; time: string }>(
+      { path: '/api/' },
     );
     const firstDone = firstCallDoneAt ?? 0;
     const laterRequests = allRequests.filter((r) => Date.parse(r.time) > firstDone);

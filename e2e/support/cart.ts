@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../../simulator/demo';
-import { simGet } from './simulator';
+import { simulator } from './simulator';
 
 /** A session as the simulator's /sim/sessions lists it. */
 export interface SessionView {
@@ -27,7 +27,7 @@ export async function eventually<T>(
 }
 
 /** The sessions the simulator holds now. */
-export const simSessions = (): Promise<SessionView[]> => simGet<SessionView[]>('/sim/sessions');
+export const simSessions = (): Promise<SessionView[]> => simulator().sessions<SessionView>();
 
 /** The first session of this call type that waits for an interpreter, once there is one. */
 export function waitingSession(modality: string): Promise<SessionView> {

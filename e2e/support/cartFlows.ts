@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { waitingSession, type SessionView } from './cart';
-import { simGet, simPost } from './simulator';
+import { simulator } from './simulator';
 
 // Where the web build's LocalStore keeps the finalizations not taken yet (its prefix plus the key).
 export const KEPT_FINALIZATIONS_KEY = 'cart.localStore.pendingFinalizations';
@@ -23,13 +23,13 @@ export interface RequestView {
 
 /** The finalize requests the simulator received for the session, in order. */
 export const finalizeRequests = async (sessionId: string): Promise<RequestView[]> =>
-  (await simGet<RequestView[]>('/sim/requests?operation=finalizeSessionViaApi')).filter(
+  (await simulator().requests<RequestView>({ operation: 'finalizeSessionViaApi' })).filter(
     (r) => r.params.sessionId === sessionId,
   );
 
 /** The finalizations the simulator took for the session, in order. */
 export const finalizationsOf = async (sessionId: string): Promise<FinalizationView[]> =>
-  (await simGet<FinalizationView[]>('/sim/finalizations')).filter((f) => f.sessionId === sessionId);
+  (await simulator().finalizations<FinalizationView>()).filter((f) => f.sessionId === sessionId);
 
 /** From the home screen to the live call screen, through a video request the interpreter accepts. */
 export async function openVideoCall(page: Page): Promise<SessionView> {
@@ -39,7 +39,7 @@ export async function openVideoCall(page: Page): Promise<SessionView> {
   if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
   await firstAvailable.click();
   const session = await waitingSession('VRI');
-  await simPost('/sim/accept', { sessionId: session.sessionId });
+  await simulator().accept(session.sessionId);
   await page.getByTestId('live-call-screen').waitFor();
   return session;
 }

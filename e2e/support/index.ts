@@ -12,13 +12,6 @@ export {
   type CartPageOptions,
   type CartSize,
 } from './browser';
-export {
-  currentRun,
-  resetSimulator,
-  simGet,
-  simPost,
-  simulatorUrl,
-  type E2eRun,
-} from './simulator';
+export { currentRun, resetSimulator, simulator, simulatorUrl, type E2eRun } from './simulator';
 export * from './paths';
 export { eventually, registerCart, simSessions, waitingSession, type SessionView } from './cart';

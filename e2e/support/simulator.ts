@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { connectTestSimulator, type SimulatorClient } from '../../simulator/testClient';
 import { RUN_FILE } from './paths';
 
 export interface E2eRun {
@@ -55,30 +56,12 @@ export function simulatorUrl(pathname = ''): string {
   return `${currentRun().url}${pathname}`;
 }
 
-async function simRequest<T>(method: 'GET' | 'POST', pathname: string, body?: unknown): Promise<T> {
-  const response = await fetch(simulatorUrl(pathname), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`simulator ${method} ${pathname} answered ${response.status}: ${text}`);
-  }
-  return (text ? JSON.parse(text) : undefined) as T;
+/** This worker's simulator, through the typed client of its control interface. */
+export function simulator(): SimulatorClient {
+  return connectTestSimulator(currentRun().url);
 }
 
-/** GET on the simulator's control interface (`/sim/...`), parsed as JSON. */
-export function simGet<T = unknown>(pathname: string): Promise<T> {
-  return simRequest<T>('GET', pathname);
-}
-
-/** POST a JSON body to the simulator's control interface (`/sim/...`), parsed as JSON. */
-export function simPost<T = unknown>(pathname: string, body: unknown = {}): Promise<T> {
-  return simRequest<T>('POST', pathname, body);
-}
-
-/** Forgets everything the simulator was told or recorded (`POST /sim/reset`). */
+/** Forgets everything the simulator was told or recorded. */
 export async function resetSimulator(): Promise<void> {
-  await simPost('/sim/reset');
+  await simulator().reset();
 }
