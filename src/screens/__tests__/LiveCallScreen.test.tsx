@@ -109,8 +109,9 @@ const room = () => {
   return latest;
 };
 
+// Read inside act: the simulated room answers in real time meanwhile, and that lands on the screen.
 const cartMessages = async () =>
-  (await backend.messages({ direction: 'in' }))
+  (await act(() => backend.messages({ direction: 'in' })))
     .map((m) => m.event)
     .filter((e) => e.startsWith('cart') && e !== 'cartConnect');
 
