@@ -7,7 +7,7 @@ import {
   launchBrowser,
   newCartPage,
   resetSimulator,
-  simPost,
+  simulator,
   waitingSession,
   type CartSize,
 } from './support';
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 /** Where focus is: the element's role and name, and whether it is lost or hidden. */
@@ -191,7 +191,7 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('keyboard only on a %s'
       await expectFocusInDialog(page, 'Call options', 'waiting view');
 
       const { sessionId } = await waitingSession('VRI');
-      await simPost('/sim/accept', { sessionId });
+      await simulator().accept(sessionId);
       await page.getByTestId('live-call-screen').waitFor();
       await expectFocusOn(page, 'Microphone on', 'the call connected');
 
@@ -246,7 +246,7 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('keyboard only on a %s'
       await page.getByTestId('waiting').waitFor();
       await expectFocusInDialog(page, 'Call options', 'audio waiting view');
       const { sessionId } = await waitingSession('OPI');
-      await simPost('/sim/accept', { sessionId });
+      await simulator().accept(sessionId);
       await page.getByTestId('live-call-screen').waitFor();
       await expectFocusOn(page, 'Microphone on', 'the audio call connected');
       // Connected once the audio-only mask is up; the interpreter's end is heard from then on.
@@ -254,7 +254,7 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('keyboard only on a %s'
         .getByTestId('call-mask-text')
         .filter({ hasText: 'This call is audio-only' })
         .waitFor();
-      await simPost('/sim/end', { sessionId });
+      await simulator().end(sessionId);
       await page.getByTestId('rating-screen').waitFor();
       await expectFocusOn(
         page,
