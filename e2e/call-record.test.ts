@@ -11,8 +11,7 @@ import {
   newCartPage,
   registerCart,
   resetSimulator,
-  simGet,
-  simPost,
+  simulator,
   startVideoCall,
   type CartPage,
   type FinalizationView,
@@ -31,7 +30,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 async function withCart(test: (cart: CartPage) => Promise<void>): Promise<void> {
@@ -50,7 +49,7 @@ const keptOnCart = (page: Page) =>
 /** Every finalization the simulator took, once they have stopped coming. */
 async function allFinalizations(): Promise<FinalizationView[]> {
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  return simGet<FinalizationView[]>('/sim/finalizations');
+  return simulator().finalizations<FinalizationView>();
 }
 
 /** Ends the call, rates it and completes the session. */
@@ -74,14 +73,10 @@ function expectLiveCall(body: Record<string, unknown>, rating: number): void {
 it('a re-route sent during the live call leaves the rating on the session the call ran on', () =>
   withCart(async (cart) => {
     const sessionId = await startVideoCall(cart.page);
-    const { delivered } = await simPost<{ delivered: number }>('/sim/send', {
-      sessionId,
-      event: 'newSessionId',
-      payload: 'vri-elsewhere',
-    });
+    const delivered = await simulator().send(sessionId, 'newSessionId', 'vri-elsewhere');
     expect(delivered).toBe(1);
     // The call goes on on its connection: the interpreter's camera messages still reach it.
-    await simPost('/sim/send', { sessionId, event: 'interpreterCameraOff' });
+    await simulator().send(sessionId, 'interpreterCameraOff');
     await cart.page.getByTestId('live-call-screen').getByTestId('call-mask-text').waitFor();
     await rate(cart, 4);
 
@@ -99,7 +94,7 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
   withCart(async (cart) => {
     const { page } = cart;
     const sessionId = await startVideoCall(page);
-    await simPost('/sim/fault', {
+    await simulator().fault({
       operation: 'finalizeSessionViaApi',
       status: 200,
       text: '<!doctype html><html><body>Sign in to continue</body></html>',
@@ -122,7 +117,7 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
     expect(await finalizationsOf(sessionId)).toEqual([]);
 
     // The backend is reached again.
-    await simPost('/sim/clearFaults');
+    await simulator().clearFaults();
     await page.reload();
     await page.getByTestId('language-item-1').waitFor();
     await eventually('the outbox emptied', async () =>
