@@ -8,6 +8,9 @@ import {
   updateSessionWaitTimeSeconds,
 } from '../actions';
 import { requestSessionSuccess } from '../actions/sessionActions';
+import { resetSessionData, SESSION_REQUEST_FAILURE_DIALOG } from '../actions/createSessionActions';
+import { setModalOpen } from '../actions/createRegistrationActions';
+import * as T from '../config/actionTypes';
 import { MESSAGE_NO_LANGUAGE } from '../config/dialogs';
 import { MODALITY_AUDIO, MODALITY_VIDEO } from '../config/settings';
 import { TARGET_NAME_AUDIO } from '../config/storeKeys';
@@ -335,6 +338,16 @@ export function createCallRequest(
 
     allowCancel(flag) {
       view.update({ allowCancel: flag });
+    },
+
+    // As a session request that failed: the user is told, and the cart may ask again.
+    sessionIdRefused() {
+      sounds.playSound(STOP_RINGING);
+      deps.closeChannel();
+      view.update({ overlayShown: false, allowCancel: false, step: { kind: 'idle' } });
+      dispatch({ type: T.REQUESTING_SESSION_FAILURE });
+      dispatch(resetSessionData());
+      dispatch(setModalOpen(SESSION_REQUEST_FAILURE_DIALOG));
     },
 
     takeChannelReset() {

@@ -1,4 +1,4 @@
-import { MODALITY_AUDIO, MODALITY_VIDEO } from '../config/settings';
+import { isUsableSessionIdText, MODALITY_AUDIO, MODALITY_VIDEO } from '../config/settings';
 import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { CartOS } from '../platform/os/types';
@@ -37,6 +37,8 @@ export interface WaitingRequest {
   allowCancel(flag: boolean): void;
   /** Whether a new channel was asked for since the last look; looking takes the request. */
   takeChannelReset(): boolean;
+  /** The service named a session ID the backend cannot have made: the request has failed. */
+  sessionIdRefused(): void;
 }
 
 /** What the waiting view itself decides, read anew like the request's inputs. */
@@ -130,6 +132,7 @@ export function createWaitingSession(
   let firstRun = true;
   let lateRerouteReported = false;
   let serverCloseReopens = 0;
+  let idRefused = false;
 
   const latest = (): WaitingInputs => {
     const inputs = request.inputs();
@@ -203,7 +206,28 @@ export function createWaitingSession(
   /** The invitation was handed on, or the view is gone: the wait is over. */
   const waitOver = () => calledOnStart || calledOnStartFlag || removed;
 
+  /**
+   * A session ID the backend cannot have made ends the request, said once, rather than leaving
+   * the cart waiting on requests the backend refuses.
+   */
+  const usable = (sessionId: unknown, event: string): boolean => {
+    if (typeof sessionId !== 'string' || isUsableSessionIdText(sessionId)) return true;
+    const refused: string = sessionId;
+    if (!idRefused && !waitOver()) {
+      idRefused = true;
+      reporter.captureError(`${LOG_PREFIX}${event} with a session ID no backend makes`, {
+        length: refused.length,
+        start: refused.slice(0, 40),
+      });
+      stopTimer();
+      stopConnectWatch();
+      request.sessionIdRefused();
+    }
+    return false;
+  };
+
   const reroute = (sessionId: string) => {
+    if (!usable(sessionId, 'newSessionId')) return;
     // The live call runs on the session it was invited to: moving it would finalize another one.
     if (waitOver()) {
       if (!lateRerouteReported) {
@@ -230,6 +254,7 @@ export function createWaitingSession(
   const onCartConnectSuccess = (message: CartConnectSuccess) => {
     const current = latest();
     if (current.cancelInProgress) return;
+    if (!usable(message.sessionId, 'cartConnectSuccess')) return;
     serverCloseReopens = 0;
     const currentModality = current.modality;
     request.allowCancel(false);
@@ -316,8 +341,11 @@ export function createWaitingSession(
       }
       view.update({ socketIsConnected: true });
     });
-    sockets.subscribe('opiStarted', (answer) => request.sessionStarted(answer));
+    sockets.subscribe('opiStarted', (answer) => {
+      if (usable(answer.sessionId, 'opiStarted')) request.sessionStarted(answer);
+    });
     sockets.subscribe('thirdPartyConfirmed', (sessionId) => {
+      if (!usable(sessionId, 'thirdPartyConfirmed')) return;
       request.sessionIdChanged(sessionId);
       if (calledOnStartFlag) return;
       calledOnStartFlag = true;

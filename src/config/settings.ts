@@ -13,6 +13,16 @@ export type CallStatus =
   | typeof CALL_STATUS_FAILED
   | typeof CALL_STATUS_DISCONNECTED;
 
+/**
+ * Longer than any session ID the backend makes (a few dozen characters at most): a longer one
+ * cannot be its, and in a request path it would be refused (431) while the cart waited.
+ */
+export const SESSION_ID_MAX_LENGTH = 128;
+
+/** A session ID as the backend makes them: a text, not empty, not too long. */
+export const isUsableSessionIdText = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.length <= SESSION_ID_MAX_LENGTH;
+
 export const MODALITY_VIDEO = 'VRI';
 export const MODALITY_AUDIO = 'OPI';
 

@@ -87,6 +87,22 @@ describe('the call request', () => {
     expect(screen.liveCalls).toBe(2);
   });
 
+  it('a session ID the backend cannot have made fails the request as a failed session request does', async () => {
+    const { app, request, session, shown } = homeWithRequest();
+    request.chooseLanguage(SPANISH);
+    request.selectAudio();
+    app.store.dispatch(requestSessionSuccess({ sessionId: 'audio-1', queueWaitTimeSeconds: 9 }));
+    request.sessionIdRefused();
+    expect(shown()).toMatchObject({ overlayShown: false, attemptingConnection: false });
+    expect(session().sessionId ?? '').toBe('');
+    expect(app.store.getState().modalData).toMatchObject({
+      isOpen: true,
+      title: 'Session Connection Failure',
+      message: 'MESSAGE_SESSION_ID_ERROR',
+    });
+    expect(await backend.requests()).toEqual([]);
+  });
+
   it('cancelling with no session yet closes at once and sends nothing', async () => {
     const { request, shown } = homeWithRequest();
     request.chooseLanguage(SPANISH);

@@ -20,6 +20,7 @@ export interface RequestRecord {
   thirdParty: boolean[];
   cancels: number;
   resetsTaken: number;
+  refusedIds: number;
 }
 
 export interface PlayedRequest {
@@ -65,6 +66,7 @@ export function playRequest(initial: Partial<PlayedRequestState> = {}): PlayedRe
     thirdParty: [],
     cancels: 0,
     resetsTaken: 0,
+    refusedIds: 0,
   };
   const get = state.getSnapshot;
   const request: PlayedRequest['request'] = {
@@ -93,6 +95,9 @@ export function playRequest(initial: Partial<PlayedRequestState> = {}): PlayedRe
     allowCancel: (flag) => {
       recorded.allowCancel.push(flag);
       state.update({ allowCancel: flag });
+    },
+    sessionIdRefused: () => {
+      recorded.refusedIds += 1;
     },
     takeChannelReset: () => {
       if (!get().channelResetPending) return false;

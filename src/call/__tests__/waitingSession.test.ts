@@ -42,6 +42,7 @@ interface Played {
   starts: InterpreterInvite[];
   successes: SessionRequestAnswer[];
   reporter: ReturnType<typeof recordingReporter>;
+  refusedIds: () => number;
   draw: (change?: Partial<PlayedRequestState>) => void;
 }
 
@@ -86,6 +87,7 @@ function play(
     starts: recorded.starts,
     successes: recorded.successes,
     reporter,
+    refusedIds: () => recorded.refusedIds,
     draw,
   };
 }
@@ -174,6 +176,37 @@ describe('a video wait', () => {
         context: { newSessionId: 'video-2' },
       },
     ]);
+  });
+});
+
+describe('a session ID no backend makes', () => {
+  it.each<[string, (huge: string) => Promise<unknown>]>([
+    ['as a re-route', (huge) => backend.send('video-1', 'newSessionId', huge)],
+    [
+      'as the confirmation',
+      (huge) => backend.send('video-1', 'cartConnectSuccess', { sessionId: huge }),
+    ],
+  ])('arriving %s fails the request once and is never sent on', async (_case, arrive) => {
+    await backend.createSession({ sessionId: 'video-1' });
+    const played = play({ sessionId: 'video-1' });
+    await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
+    await until(() => played.allowCancel.length === 2, 'the enter request answered');
+    const before = (await backend.requests()).length;
+    const huge = 'x'.repeat(1_000_000);
+    await arrive(huge);
+    await arrive(huge);
+    await until(() => played.refusedIds() > 0, 'the refusal');
+    await pauseReal(100);
+    expect(played.refusedIds()).toBe(1);
+    expect(played.inputs.sessionId).toBe('video-1');
+    expect(await backend.requests()).toHaveLength(before);
+    expect(await sent('cartConnect')).toHaveLength(1);
+    expect(played.reporter.events).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        context: { length: 1_000_000, start: 'x'.repeat(40) },
+      }),
+    );
   });
 });
 

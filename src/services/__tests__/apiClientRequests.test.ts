@@ -560,6 +560,16 @@ describe('side effects', () => {
     ]);
   });
 
+  it('a video queue answer whose session ID no backend makes is a failed request', async () => {
+    await answerWith(json(200, { sessionId: 'x'.repeat(129), queueWaitTimeSeconds: 30 }));
+    const result = await androidClient().requestSessionViaApi(language, 'male', 'cart-1');
+    expect(result).toMatchObject({ ok: false, problem: { kind: 'unreadable', status: 200 } });
+    await answerWith(json(200, { sessionId: 'x'.repeat(128), queueWaitTimeSeconds: 30 }));
+    expect(await androidClient().requestSessionViaApi(language, 'male', 'cart-1')).toMatchObject({
+      ok: true,
+    });
+  });
+
   it.each<[string, boolean, FaultAnswer]>([
     ["the backend's JSON answer", true, json(200, { sessionId: 's-1', status: 'finalized' })],
     ['no content', true, { status: 204, text: '' }],

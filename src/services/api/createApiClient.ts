@@ -9,7 +9,7 @@ import {
   KEY_SERVER_URL,
   KEY_VERSION_LABEL,
 } from '../../config/storeKeys';
-import { REQUEST_TIMEOUT_MS } from '../../config/settings';
+import { isUsableSessionIdText, REQUEST_TIMEOUT_MS } from '../../config/settings';
 import type {
   LanguageRecord,
   ProfileRecord,
@@ -262,7 +262,7 @@ const videoToken: BodyReader<string> = async (response) => {
 
 const sessionAnswer: BodyReader<SessionRequestAnswer> = async (response) => {
   const value = await readJson(response);
-  if (!isRecord(value) || typeof value.sessionId !== 'string' || value.sessionId === '') {
+  if (!isRecord(value) || !isUsableSessionIdText(value.sessionId)) {
     throw wrongShape(response, 'The session request was answered without a session ID');
   }
   return value as SessionRequestAnswer;
