@@ -1,9 +1,12 @@
 // What the backend receives for a call is the call as it happened: one finalization, under the
 // session the call ran on, with its times, active seconds and rating, whatever happened on the
-// way (a re-route message mid-call, a proxy's page in place of the backend's answer, ...).
+// way: a dialog mid-call, a re-route message mid-call, a proxy's page in place of the
+// backend's answer, a page closed right after the rating, a page storage that is full.
 import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   backToForeground,
+  collectErrors,
   eventually,
   finalizationsOf,
   finalizeRequests,
@@ -11,11 +14,14 @@ import {
   newCartPage,
   registerCart,
   resetSimulator,
+  screenshot,
   simulator,
+  simulatorUrl,
   startVideoCall,
   type CartPage,
   type FinalizationView,
   KEPT_FINALIZATIONS_KEY,
+  REFUSED_FINALIZE_LOAD,
 } from './support';
 
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -135,3 +141,146 @@ it("a proxy's page answering the finalization with 200 keeps it, also when the k
     expect(new Set(requests.map((r) => r.bodyText)).size).toBe(1);
     expect(cart.errors).toEqual([]);
   }));
+
+it('a dialog, the camera and the disabled Home during the call leave the session its times', () =>
+  withCart(async (cart) => {
+    const { page } = cart;
+    const sessionId = await startVideoCall(page);
+    const live = page.getByTestId('live-call-screen');
+    await live.getByRole('button', { name: 'Help' }).click();
+    const help = page.getByTestId('info-modal');
+    await help.waitFor();
+    await page.getByTestId('info-modal-close').click();
+    await help.waitFor({ state: 'detached' });
+    await live.getByRole('button', { name: 'Camera on' }).click();
+    await live.getByRole('button', { name: 'Camera off' }).waitFor();
+    // Home is disabled on the call screen: a press goes nowhere.
+    await live.getByTestId('sidebar-home').click({ force: true });
+    await live
+      .getByTestId('call-info-elapsed')
+      .filter({ hasText: /^[3-9] s$|^\d{2,} s$/ })
+      .waitFor();
+    await rate(cart, 4);
+
+    await eventually('the finalization', async () =>
+      (await finalizationsOf(sessionId)).length > 0 ? true : undefined,
+    );
+    const received = await allFinalizations();
+    expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
+    const body = received[0]?.body ?? {};
+    expectLiveCall(body, 4);
+    expect(body.sessionActiveTimeSeconds as number).toBeGreaterThanOrEqual(3);
+    expect(cart.errors).toEqual([]);
+  }));
+
+/** Fills the page's storage to its quota, as a cart whose browser profile has no room left. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let i = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      const part = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem('filler.' + i, part);
+          i += 1;
+        } catch {
+          break;
+        }
+      }
+    }
+  })()`);
+}
+
+it('a rating completed just before the page closes is sent, rated, when the cart opens again', () =>
+  withCart(async (cart) => {
+    const { page, context } = cart;
+    const sessionId = await startVideoCall(page);
+    await page.getByRole('button', { name: 'End call' }).click();
+    await page.getByTestId('rating-star-4').click();
+    // Another page of the profile holds the kept list's lock: nothing asynchronous that the
+    // press starts can write the list before the page is gone.
+    const holder = await context.newPage();
+    await holder.goto(simulatorUrl('/sim/state'));
+    await holder.evaluate(`new Promise((held) => {
+      navigator.locks.request('cart.finalizeOutbox', () => {
+        held();
+        return new Promise(() => undefined);
+      });
+    })`);
+    await page.getByRole('button', { name: 'Complete Session' }).click();
+    await page.close();
+    await holder.close();
+    expect(await finalizeRequests(sessionId)).toEqual([]);
+
+    const again = await context.newPage();
+    const errors = collectErrors(again);
+    await again.goto(cart.url);
+    await again.getByTestId('language-item-1').waitFor();
+    await eventually('the finalization', async () =>
+      (await finalizationsOf(sessionId)).length > 0 ? true : undefined,
+    );
+    const received = await allFinalizations();
+    expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
+    expectLiveCall(received[0]?.body ?? {}, 4);
+    expect([...cart.errors, ...errors]).toEqual([]);
+  }));
+
+describe('a cart whose page storage is full', () => {
+  it('holds a refused rating in memory and sends it again while the page lives', () =>
+    withCart(async (cart) => {
+      const { page } = cart;
+      const sessionId = await startVideoCall(page);
+      await page.getByRole('button', { name: 'End call' }).click();
+      await page.getByTestId('rating-star-4').click();
+      await fillStorage(page);
+      await simulator().fault({ operation: 'finalizeSessionViaApi', status: 503, times: 1 });
+      await page.getByRole('button', { name: 'Complete Session' }).click();
+      await page.getByTestId('language-item-1').waitFor();
+      await eventually('the refused first attempt', async () =>
+        (await finalizeRequests(sessionId)).some((r) => r.status === 503) ? true : undefined,
+      );
+      expect(await keptOnCart(page)).toBeNull();
+
+      await backToForeground(page);
+      await eventually('the finalization', async () =>
+        (await finalizationsOf(sessionId)).length > 0 ? true : undefined,
+      );
+      const received = await allFinalizations();
+      expect(received.map((f) => [f.sessionId, f.rating])).toEqual([[sessionId, 4]]);
+      expectLiveCall(received[0]?.body ?? {}, 4);
+      expect(cart.errors.filter((e) => !REFUSED_FINALIZE_LOAD.test(e))).toEqual([]);
+    }));
+
+  it('says plainly that a registration could not be saved, and keeps the dialog to try again', async () => {
+    const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+    try {
+      const { page } = cart;
+      const dialog = page.getByRole('dialog', { name: 'Register Cart' });
+      await dialog.waitFor();
+      await fillStorage(page);
+      await dialog.getByLabel('Access PIN').fill(DEMO_ACCESS_PIN);
+      await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
+      await dialog.getByRole('button', { name: 'Register', exact: true }).click();
+      await dialog
+        .getByText(
+          'Error: Could not save the registration on this device. Free some storage, then register again.',
+        )
+        .waitFor();
+      await screenshot(page, 'registration-storage-full');
+      await expect(dialog.isVisible()).resolves.toBe(true);
+
+      // Room again: the same dialog registers the cart.
+      await page.evaluate(`(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('filler.')) localStorage.removeItem(key);
+        }
+      })()`);
+      await dialog.getByRole('button', { name: 'Register', exact: true }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await page.getByTestId('language-item-1').waitFor();
+      expect(cart.errors).toEqual([]);
+    } finally {
+      await cart.close();
+    }
+  });
+});
