@@ -45,4 +45,30 @@ describe('web build', () => {
       await cart.close();
     }
   });
+
+  it.each<CartFlavour>(['android', 'ios'])(
+    '%s flavour: once started, the address and the history hold no access ID, the rest stays',
+    async (flavour) => {
+      const cart = await newCartPage(browser, {
+        flavour,
+        size: 'tablet',
+        fragment: HOST_PROPS,
+        query: flavour === 'ios' ? 'deviceId=cart-7' : undefined,
+      });
+      try {
+        const { page } = cart;
+        await page.getByTestId('home-screen').waitFor();
+        const address = new URL(page.url());
+        expect(address.hash).toBe('#targetName=brevix&deviceId=cart-7');
+        expect(page.url()).not.toContain('12345');
+        // The entry the page was opened with was replaced, not left behind in the history.
+        await page.goBack();
+        await page.goForward();
+        expect(page.url()).not.toContain('12345');
+        expect(cart.errors).toEqual([]);
+      } finally {
+        await cart.close();
+      }
+    },
+  );
 });

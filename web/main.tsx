@@ -1,5 +1,5 @@
 import { startApp, APP_NAME } from '../src/app/start';
-import { readInitialProps } from '../src/app/initialProps.web';
+import { hashWithoutAccessId, readInitialProps } from '../src/app/initialProps.web';
 import { bundledBuildEnv } from '../src/config/env';
 import { TARGET_NAME_FULL } from '../src/config/storeKeys';
 import { registerIconFonts } from './iconFonts';
@@ -16,6 +16,12 @@ startApp(buildEnv);
 
 // A native iOS host always names its edition; the page stands in for it when the fragment does not.
 const hostProps = readInitialProps(window.location.hash);
+// Read once, as a native host hands it over once: the PIN leaves the address bar and the history.
+const hashLeft = hashWithoutAccessId(window.location.hash);
+if (hashLeft !== window.location.hash) {
+  const { pathname, search } = window.location;
+  window.history.replaceState(window.history.state, '', pathname + search + hashLeft);
+}
 const initialProps =
   buildEnv.CART_PLATFORM === 'ios' && !hostProps.targetName
     ? { ...hostProps, targetName: TARGET_NAME_FULL }

@@ -26,3 +26,15 @@ export function readInitialProps(hash: string): InitialProps {
   }
   return props;
 }
+
+/**
+ * The fragment without the access ID, everything else as it was written: once read, the PIN
+ * must not stay in the kiosk's address bar or in the browser's history. "" when nothing is left.
+ */
+export function hashWithoutAccessId(hash: string): string {
+  const body = hash.startsWith('#') ? hash.slice(1) : hash;
+  const kept = body
+    .split('&')
+    .filter((part) => part !== '' && ![...new URLSearchParams(part).keys()].includes('accessId'));
+  return kept.length === 0 ? '' : `#${kept.join('&')}`;
+}

@@ -1,4 +1,4 @@
-import { readInitialProps } from '../initialProps.web';
+import { hashWithoutAccessId, readInitialProps } from '../initialProps.web';
 
 describe('readInitialProps', () => {
   it.each([
@@ -20,5 +20,18 @@ describe('readInitialProps', () => {
     ['#targetname=brevix', {}],
   ])('reads %j', (hash, expected) => {
     expect(readInitialProps(hash)).toStrictEqual(expected);
+  });
+});
+
+describe('hashWithoutAccessId', () => {
+  it.each([
+    ['#targetName=brevix&accessId=12345&deviceId=cart-7', '#targetName=brevix&deviceId=cart-7'],
+    ['#accessId=12345', ''],
+    ['#accessId=1&accessId=2&deviceId=Cart%207', '#deviceId=Cart%207'],
+    ['#access%49d=12345&targetName=a+b', '#targetName=a+b'],
+    ['#targetName=brevix&debug=1', '#targetName=brevix&debug=1'],
+    ['', ''],
+  ])('%j keeps %j', (hash, left) => {
+    expect(hashWithoutAccessId(hash)).toBe(left);
   });
 });
