@@ -217,9 +217,27 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('keyboard only on a %s'
       await page.keyboard.press('Enter');
       await page.getByTestId('rating-screen').waitFor();
       await expectFocusOn(page, 'Please Rate Your Experience', 'the rating screen');
-      await tabTo(page, '4 of 5 stars');
-      await page.keyboard.press('Space');
-      await page.getByRole('radio', { name: '4 of 5 stars', checked: true }).waitFor();
+      // The stars are one radio group: one Tab stop, the arrows move the choice and wrap round.
+      await tabTo(page, '1 of 5 stars');
+      for (const [key, chosen] of [
+        ['ArrowRight', '2 of 5 stars'],
+        ['ArrowDown', '3 of 5 stars'],
+        ['ArrowLeft', '2 of 5 stars'],
+        ['ArrowUp', '1 of 5 stars'],
+        ['ArrowLeft', '5 of 5 stars'],
+        ['ArrowRight', '1 of 5 stars'],
+        ['ArrowRight', '2 of 5 stars'],
+        ['ArrowRight', '3 of 5 stars'],
+        ['ArrowRight', '4 of 5 stars'],
+      ]) {
+        await page.keyboard.press(key);
+        await page.getByRole('radio', { name: chosen, checked: true }).waitFor();
+        await expectFocusOn(page, chosen, `${key} to ${chosen}`);
+      }
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'Complete Session', 'the one Tab stop after the stars');
+      await page.keyboard.press('Shift+Tab');
+      await expectFocusOn(page, '4 of 5 stars', 'back into the stars, on the chosen one');
       await tabTo(page, 'Complete Session');
       await page.keyboard.press('Enter');
       await page.getByTestId('rating-screen').waitFor({ state: 'hidden' });

@@ -26,6 +26,15 @@ export interface CartPageOptions {
    * refuses; host-headers.test.ts runs the app under the policy.
    */
   enforcePolicy?: boolean;
+  /** Another window than the size's own, in CSS pixels at 100% (a phone on its side, say). */
+  window?: { width: number; height: number };
+  /**
+   * The browser's zoom, as 2 for 200%: the page gets a window of 1/zoom as many CSS pixels, each
+   * drawn zoom times as large, on a screen of the window's size, as a zoomed browser shows it.
+   */
+  zoom?: number;
+  reducedMotion?: 'reduce' | 'no-preference';
+  forcedColors?: 'active' | 'none';
 }
 
 export interface CartPage {
@@ -98,11 +107,15 @@ export function collectErrors(page: Page): string[] {
 }
 
 export async function newCartPage(browser: Browser, options: CartPageOptions): Promise<CartPage> {
-  const screen = SCREENS[options.size];
+  const screen = { ...SCREENS[options.size], ...options.window };
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: screen.scale,
+    viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+    screen: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale * zoom,
     isMobile: screen.mobile,
+    reducedMotion: options.reducedMotion,
+    forcedColors: options.forcedColors,
     hasTouch: true,
     userAgent: USER_AGENTS[options.flavour][options.size],
     bypassCSP: options.enforcePolicy !== true,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-nati
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
 import { SIDEBAR_WIDTH, theme } from '../config/theme';
-import { switchHint, switchLabel } from './accessibilityText';
+import { forcedColorsEdge, switchHint, switchLabel } from './accessibilityText';
 import { useFocusWhenShown } from './useScreenFocus';
 
 export interface CallControlsProps {
@@ -149,6 +149,8 @@ const styles = StyleSheet.create({
   },
   barPhone: {
     position: 'absolute',
+    // Over the picture, which comes after it.
+    zIndex: 1,
     left: 12,
     top: 30,
     height: 50,
@@ -158,6 +160,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   button: {
+    ...forcedColorsEdge,
     width: SIDEBAR_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { BUTTON_BORDER_RADIUS, BUTTON_COLOR_DEFAULT, SPACING_SM, themed } from '../config/theme';
-import { LARGE_BOLD_TEXT, MIN_TOUCH_TARGET } from './accessibilityText';
+import { forcedColorsEdge, LARGE_BOLD_TEXT, MIN_TOUCH_TARGET } from './accessibilityText';
 
 /**
  * The "Connect" buttons' green: the theme's accent green is too light behind white text (2.9:1),
@@ -44,6 +44,7 @@ export function CallOptionButton({
 const styles = themed(({ TEXT_TITLE_SIZE_LG }) =>
   StyleSheet.create({
     button: {
+      ...forcedColorsEdge,
       flex: 1,
       minHeight: 56,
       minWidth: MIN_TOUCH_TARGET,

@@ -22,12 +22,13 @@ import {
   themed,
 } from '../config/theme';
 import { localStore } from '../platform/localStore';
+import { motionPreference } from '../platform/motion';
 import type { CallRequest } from '../call/callRequest';
 import { useObservable } from '../call/useObservable';
 import { formatTimeOfDay } from '../utils/timeOfDay';
 import { isVideoStaffed } from '../utils/videoStaffing';
 import { AudioCallOptions } from './AudioCallOptions';
-import { MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
+import { forcedColorsEdge, MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
 import { useFocusWhenShown, useGiveFocusBack } from './useScreenFocus';
 import { VideoCallOptions } from './VideoCallOptions';
 import { WaitAnnouncement } from './WaitAnnouncement';
@@ -71,6 +72,11 @@ function useOptionAnimation(): OptionAnimation {
 /** Grows one option and shrinks the other, both from their start values. */
 function expand(selected: OptionAnimation, other: OptionAnimation): void {
   const values = [selected.grow, other.shrink, selected.labelGrow, other.labelShrink];
+  // With reduced motion asked for, the options are at their end sizes at once.
+  if (motionPreference.reduced()) {
+    for (const value of values) value.setValue(1);
+    return;
+  }
   for (const value of values) value.setValue(0);
   Animated.parallel(
     values.map((value) =>
@@ -361,6 +367,7 @@ function CloseButton({ disabled, onPress }: { disabled: boolean; onPress: () => 
 const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG }) =>
   StyleSheet.create({
     panel: {
+      ...forcedColorsEdge,
       width: isPad ? 500 : '100%',
       backgroundColor: COLOR_BACKGROUND,
       borderRadius: MODAL_BORDER_RADIUS,
@@ -386,7 +393,7 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG }) =>
       borderTopColor: '#c5ccd3',
       paddingHorizontal: SPACING_SM,
     },
-    optionButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    optionButton: { ...forcedColorsEdge, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
     optionLabel: { color: COLOR_SECONDARY, textAlign: 'center', paddingVertical: SPACING_SM },
     dimmed: { opacity: 0.4 },
   }),

@@ -14,6 +14,7 @@ import {
   BUTTON_BORDER_RADIUS,
   COLOR_PRIMARY,
   COLOR_SECONDARY,
+  SPACING_LG,
   SPACING_MD,
   SPACING_SM,
   theme,
@@ -21,7 +22,7 @@ import {
 } from '../config/theme';
 import { deviceInfo } from '../platform/deviceInfo';
 import type { LanguageRecord } from '../store';
-import { LARGE_BOLD_TEXT, visuallyHidden } from './accessibilityText';
+import { forcedColorsEdge, LARGE_BOLD_TEXT, visuallyHidden } from './accessibilityText';
 import { LanguageItem } from './LanguageItem';
 import { tileKey } from './languageText';
 import { OtherLanguageItem } from './OtherLanguageItem';
@@ -67,8 +68,14 @@ export function otherLanguages(languages: readonly LanguageRecord[]): LanguageRe
 }
 
 function gridHeightFor(screenHeight: number, showOther: boolean): number {
-  if (theme().isPad) return screenHeight - 150;
-  return showOther ? screenHeight - 100 : screenHeight - 200;
+  const fixed = theme().isPad
+    ? screenHeight - 150
+    : showOther
+      ? screenHeight - 100
+      : screenHeight - 200;
+  // A window too low for the buttons and a row of tiles (a zoomed page) still shows a row of
+  // tiles; the home screen then scrolls.
+  return Math.max(fixed, theme().CARD_HEIGHT + SPACING_LG);
 }
 
 /** The grid of language tiles with the "Other Languages" and "Coordinator" buttons below it. */
@@ -154,6 +161,7 @@ export function LanguageList({
               resizeMode="contain"
               accessibilityIgnoresInvertColors
               accessible
+              accessibilityRole="image"
               accessibilityLabel="ParlaVista"
             />
             <Text ref={heading} style={styles().prompt} accessibilityRole="header">
@@ -254,6 +262,7 @@ const styles = themed(({ isPad, TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG }) =>
       gap: SPACING_SM,
     },
     button: {
+      ...forcedColorsEdge,
       minHeight: isPad ? 90 : 60,
       borderRadius: BUTTON_BORDER_RADIUS,
       alignItems: 'center',

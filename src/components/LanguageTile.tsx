@@ -9,7 +9,7 @@ import {
   themed,
 } from '../config/theme';
 import type { LanguageRecord } from '../store';
-import { verticalSlopFor } from './accessibilityText';
+import { forcedColorsEdge, verticalSlopFor } from './accessibilityText';
 import { FittedText } from './FittedText';
 import { textOf, tileLabel } from './languageText';
 import { NATIVE_NAME_FONT_FAMILY } from './nativeNameFont';
@@ -94,6 +94,7 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
 const styles = themed(({ isPad, TEXT_TITLE_SIZE, CARD_WIDTH }) =>
   StyleSheet.create({
     tile: {
+      ...forcedColorsEdge,
       width: CARD_WIDTH,
       marginVertical: isPad ? SPACING_SM : 4,
       borderRadius: BUTTON_BORDER_RADIUS,

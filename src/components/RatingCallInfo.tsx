@@ -1,7 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { AVATAR_HEIGHT_DEFAULT, AVATAR_WIDTH_DEFAULT, SPACING_MD, themed } from '../config/theme';
 import type { InterpreterRecord, LanguageRecord } from '../store';
+import { visuallyHidden } from './accessibilityText';
 import { ImagePlaceholder } from './ImagePlaceholder';
 import { formatShortElapsed } from './shortElapsedTime';
 
@@ -24,6 +26,7 @@ export function RatingCallInfo({
           source={{ uri: interpreter.avatarUrl }}
           style={styles().avatar}
           accessibilityIgnoresInvertColors
+          accessibilityRole="image"
           accessibilityLabel={`Picture of ${interpreter.name}`}
           testID="rating-avatar"
         />
@@ -34,27 +37,43 @@ export function RatingCallInfo({
         <Text style={styles().name} testID="rating-interpreter">
           {`${interpreter.name} ${interpreter.id}`}
         </Text>
-        <View
-          style={styles().line}
-          accessible
-          accessibilityLabel={`Language: ${language.name ?? ''}`}
-        >
-          <MaterialIcons name="chat-bubble-outline" size={18} color="#333333" aria-hidden />
-          <Text style={styles().text} testID="rating-language">
-            {language.name ?? ''}
-          </Text>
-        </View>
-        <View
-          style={styles().line}
-          accessible
-          accessibilityLabel={`Call time: ${formatShortElapsed(sessionActiveTimeSeconds)}`}
-        >
-          <MaterialIcons name="timer" size={18} color="#333333" aria-hidden />
-          <Text style={styles().text} testID="rating-elapsed">
-            {formatShortElapsed(sessionActiveTimeSeconds)}
-          </Text>
-        </View>
+        <SpokenLine
+          label="Language"
+          icon={<MaterialIcons name="chat-bubble-outline" size={18} color="#333333" aria-hidden />}
+          value={language.name ?? ''}
+          testID="rating-language"
+        />
+        <SpokenLine
+          label="Call time"
+          icon={<MaterialIcons name="timer" size={18} color="#333333" aria-hidden />}
+          value={formatShortElapsed(sessionActiveTimeSeconds)}
+          testID="rating-elapsed"
+        />
       </View>
+    </View>
+  );
+}
+
+const isWeb = Platform.OS === 'web';
+
+/**
+ * A glyph and a value, read as "Language: Spanish". Devices read the line as one element with
+ * that label; the web, whose screen readers pass over a label on a plain element, reads the
+ * words themselves, the first of them visually hidden.
+ */
+function SpokenLine(props: { label: string; icon: ReactNode; value: string; testID: string }) {
+  const { label, icon, value, testID } = props;
+  return (
+    <View
+      style={styles().line}
+      accessible={!isWeb}
+      accessibilityLabel={isWeb ? undefined : `${label}: ${value}`}
+    >
+      {icon}
+      {isWeb && <Text style={visuallyHidden}>{`${label}: `}</Text>}
+      <Text style={styles().text} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }

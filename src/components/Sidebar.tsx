@@ -1,7 +1,7 @@
 import { FontAwesome } from '@react-native-vector-icons/fontawesome';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LOGO_ASPECT_RATIO, LOGO_LIGHT } from '../assets';
 import { KEY_VERSION_LABEL } from '../config/storeKeys';
 import {
@@ -21,6 +21,7 @@ import { VerticalGradient } from '../platform/gradient';
 import { OS } from '../platform/os';
 import { TICK } from '../services/soundPlayer';
 import { useViewServices } from '../services/appServicesContext';
+import { forcedColorsEdge } from './accessibilityText';
 
 /** What the bar needs of the navigator: only the Home entry uses it. */
 export interface SidebarNavigation {
@@ -109,84 +110,95 @@ export function Sidebar({
       style={styles.bar}
       testID="sidebar"
     >
-      <View style={styles.entries}>
-        <Entry
-          label="Home"
-          accessibilityLabel="Home"
-          testID="sidebar-home"
-          icon={<MaterialIcons name="home" size={BUTTON_ICON_SIZE} color={homeColor} aria-hidden />}
-          color={homeColor}
-          enabled={isHomeEnabled}
-          onPress={navigateHome}
-        />
-        <Entry
-          label="Help"
-          accessibilityLabel="Help"
-          testID="sidebar-help"
-          icon={
-            <FontAwesome
-              name="question-circle-o"
-              size={BUTTON_ICON_SIZE}
-              color={ACTIVE}
-              aria-hidden
-            />
-          }
-          color={ACTIVE}
-          enabled
-          onPress={showHelpModal}
-        />
-        <Entry
-          label="Profile"
-          accessibilityLabel="Profile"
-          testID="sidebar-profile"
-          icon={
-            <FontAwesome
-              name="vcard"
-              size={BUTTON_ICON_SIZE - 6}
-              color={profileColor}
-              aria-hidden
-            />
-          }
-          color={profileColor}
-          enabled={profileResponds}
-          onPress={() => showProfileModal?.()}
-        />
-        {isHomeEnabled && (
+      {/* A window too low for every entry (a zoomed page) scrolls the bar. */}
+      <ScrollView
+        role="navigation"
+        accessibilityLabel="Menu"
+        style={styles.scroller}
+        contentContainerStyle={styles.scrollContent}
+      >
+        <View style={styles.entries}>
           <Entry
-            label="Logout"
-            accessibilityLabel="Logout"
-            testID="sidebar-logout"
+            label="Home"
+            accessibilityLabel="Home"
+            testID="sidebar-home"
             icon={
-              <FontAwesome name="sign-out" size={BUTTON_ICON_SIZE} color={ACTIVE} aria-hidden />
+              <MaterialIcons name="home" size={BUTTON_ICON_SIZE} color={homeColor} aria-hidden />
+            }
+            color={homeColor}
+            enabled={isHomeEnabled}
+            onPress={navigateHome}
+          />
+          <Entry
+            label="Help"
+            accessibilityLabel="Help"
+            testID="sidebar-help"
+            icon={
+              <FontAwesome
+                name="question-circle-o"
+                size={BUTTON_ICON_SIZE}
+                color={ACTIVE}
+                aria-hidden
+              />
             }
             color={ACTIVE}
             enabled
-            onPress={onLogoutPress}
+            onPress={showHelpModal}
           />
-        )}
-        {theme().isPhone && (
-          <View style={styles.logoBox}>
-            <Image
-              source={LOGO_LIGHT}
-              style={styles.logo}
-              resizeMode="contain"
-              accessible
-              accessibilityLabel="ParlaVista"
-              accessibilityIgnoresInvertColors
+          <Entry
+            label="Profile"
+            accessibilityLabel="Profile"
+            testID="sidebar-profile"
+            icon={
+              <FontAwesome
+                name="vcard"
+                size={BUTTON_ICON_SIZE - 6}
+                color={profileColor}
+                aria-hidden
+              />
+            }
+            color={profileColor}
+            enabled={profileResponds}
+            onPress={() => showProfileModal?.()}
+          />
+          {isHomeEnabled && (
+            <Entry
+              label="Logout"
+              accessibilityLabel="Logout"
+              testID="sidebar-logout"
+              icon={
+                <FontAwesome name="sign-out" size={BUTTON_ICON_SIZE} color={ACTIVE} aria-hidden />
+              }
+              color={ACTIVE}
+              enabled
+              onPress={onLogoutPress}
             />
-          </View>
-        )}
-      </View>
-      <View style={styles.bottom}>
-        {children !== undefined && <View style={styles.child}>{children}</View>}
-        {isHomeEnabled && (
-          <View style={styles.versionStrip} testID="sidebar-version">
-            <Text style={styles.version} numberOfLines={1}>
-              {VERSION_TEXT}
-            </Text>
-          </View>
-        )}
-      </View>
+          )}
+          {theme().isPhone && (
+            <View style={styles.logoBox}>
+              <Image
+                source={LOGO_LIGHT}
+                style={styles.logo}
+                resizeMode="contain"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="ParlaVista"
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          )}
+        </View>
+        <View style={styles.bottom}>
+          {children !== undefined && <View style={styles.child}>{children}</View>}
+          {isHomeEnabled && (
+            <View style={styles.versionStrip} testID="sidebar-version">
+              <Text style={styles.version} numberOfLines={1}>
+                {VERSION_TEXT}
+              </Text>
+            </View>
+          )}
+        </View>
+      </ScrollView>
     </VerticalGradient>
   );
 }
@@ -197,8 +209,11 @@ const styles = StyleSheet.create({
     height: SIDEBAR_HEIGHT,
     justifyContent: 'space-between',
   },
+  scroller: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'space-between' },
   entries: { alignItems: 'center', paddingTop: SPACING_MD },
   entry: {
+    ...forcedColorsEdge,
     width: SIDEBAR_WIDTH,
     alignItems: 'center',
     paddingVertical: SPACING_SM,

@@ -16,7 +16,7 @@ import {
   themed,
 } from '../config/theme';
 import { formatDuration } from '../utils/duration';
-import { LARGE_BOLD_TEXT } from './accessibilityText';
+import { forcedColorsEdge, LARGE_BOLD_TEXT } from './accessibilityText';
 import { useFocusWhenShown } from './useScreenFocus';
 
 /** The request the wait belongs to, as the waiting view uses it. */
@@ -169,6 +169,7 @@ const styles = themed(({ TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG, TEXT_TITLE_SIZE }) 
     bold: { fontWeight: 'bold', fontSize: TEXT_DISPLAY_1 },
     failure: { color: COLOR_ERROR },
     button: {
+      ...forcedColorsEdge,
       minHeight: 48,
       borderRadius: BUTTON_BORDER_RADIUS,
       alignItems: 'center',

@@ -14,6 +14,14 @@ export const visuallyHidden: Readonly<ViewStyle> = {
   opacity: Platform.OS === 'android' ? 0.01 : 0,
 };
 
+/**
+ * The edge of a tile, button or panel that forced-colours mode keeps: it drops fills, shadows and
+ * gradients but draws every border, a transparent one too, in the system's text colour. Invisible
+ * otherwise, and only on the web, where that mode exists.
+ */
+export const forcedColorsEdge: Readonly<ViewStyle> =
+  Platform.OS === 'web' ? { borderWidth: 1, borderStyle: 'solid', borderColor: 'transparent' } : {};
+
 /** The smallest touch target, in points, for every control. */
 export const MIN_TOUCH_TARGET = 44;
 

@@ -12,6 +12,7 @@ import {
 import { Backdrop } from '../components/Backdrop';
 import { useGiveFocusBack } from '../components/useScreenFocus';
 import { MODAL_BORDER_RADIUS, SPACING_LG, SPACING_MD, themed } from '../config/theme';
+import { forcedColorsEdge } from '../components/accessibilityText';
 
 interface DialogOverlayProps {
   /** Announced as the dialog's name. */
@@ -97,6 +98,7 @@ const styles = themed(({ MODAL_WIDTH }) =>
     },
     backdrop: StyleSheet.absoluteFill,
     card: {
+      ...forcedColorsEdge,
       zIndex: 1,
       width: MODAL_WIDTH,
       maxWidth: '100%',

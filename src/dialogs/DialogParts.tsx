@@ -8,7 +8,7 @@ import {
   theme,
   themed,
 } from '../config/theme';
-import { LARGE_BOLD_TEXT, touchTarget } from '../components/accessibilityText';
+import { forcedColorsEdge, LARGE_BOLD_TEXT, touchTarget } from '../components/accessibilityText';
 
 interface TitleBarProps {
   title: string;
@@ -105,6 +105,7 @@ const styles = themed(({ TEXT_TITLE_SIZE_LG, TEXT_TITLE_SIZE }) =>
       fontWeight: 'bold',
     },
     button: {
+      ...forcedColorsEdge,
       alignSelf: 'stretch',
       alignItems: 'center',
       justifyContent: 'center',

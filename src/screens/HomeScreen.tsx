@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
 import type { CallRequestScreen } from '../call/callRequest';
@@ -112,15 +112,22 @@ export function HomeScreen({
         aria-modal={isWeb ? true : undefined}
       >
         <View style={styles().overlay}>
-          {overlayShown && <CallSettings request={callRequest} />}
-          {/* After the panel, so focus starts on the panel's controls. Closing without
-              cancelling is only offered before a request has started. */}
-          <Backdrop
-            style={[StyleSheet.absoluteFill, styles().backdrop]}
-            testID="call-settings-backdrop"
-            disabled={attemptingConnection}
-            onPress={closeLanguageModal}
-          />
+          {/* A window lower than the panel (a phone on its side, a zoomed page) scrolls it,
+              from its heading and Close down to its options. */}
+          <ScrollView
+            style={styles().overlayScroller}
+            contentContainerStyle={styles().overlayContent}
+          >
+            {overlayShown && <CallSettings request={callRequest} />}
+            {/* After the panel, so focus starts on the panel's controls. Closing without
+                cancelling is only offered before a request has started. */}
+            <Backdrop
+              style={[StyleSheet.absoluteFill, styles().backdrop]}
+              testID="call-settings-backdrop"
+              disabled={attemptingConnection}
+              onPress={closeLanguageModal}
+            />
+          </ScrollView>
         </View>
       </Modal>
       <HiddenUnderModal hidden={overlayShown || dialogOpen} style={styles().underModal}>
@@ -133,21 +140,25 @@ export function HomeScreen({
           logOut={logOut}
         />
         <VerticalGradient colors={[COLOR_DEFAULT_A, COLOR_BACKGROUND]} style={styles().content}>
-          {fetchError && (
-            <ErrorBanner
-              message={OFFLINE_MESSAGE}
-              onPress={() => void dispatch(fetchData(startup.cartId()))}
-            />
-          )}
-          {isFetching && <Text style={styles().loading}>Loading...</Text>}
-          {languages.length > 0 && (
-            <LanguageList
-              languages={languages}
-              onSelect={callRequest.chooseLanguage}
-              showOther={languageListShowOther}
-              inView={focused && !dialogOpen && !overlayShown}
-            />
-          )}
+          {/* All of it scrolls when the window is too low for the banner, the grid and its
+              buttons together. */}
+          <ScrollView role="main" style={styles().content} contentContainerStyle={styles().main}>
+            {fetchError && (
+              <ErrorBanner
+                message={OFFLINE_MESSAGE}
+                onPress={() => void dispatch(fetchData(startup.cartId()))}
+              />
+            )}
+            {isFetching && <Text style={styles().loading}>Loading...</Text>}
+            {languages.length > 0 && (
+              <LanguageList
+                languages={languages}
+                onSelect={callRequest.chooseLanguage}
+                showOther={languageListShowOther}
+                inView={focused && !dialogOpen && !overlayShown}
+              />
+            )}
+          </ScrollView>
         </VerticalGradient>
       </HiddenUnderModal>
       <ModalHost />
@@ -160,11 +171,13 @@ const styles = themed(({ isPad, TEXT_DISPLAY_1 }) =>
     screen: { flex: 1, flexDirection: 'row', backgroundColor: COLOR_BACKGROUND },
     underModal: { flex: 1, flexDirection: 'row' },
     content: { flex: 1 },
-    overlay: {
-      flex: 1,
+    main: { flexGrow: 1 },
+    overlay: { flex: 1, backgroundColor: 'rgba(26,41,51,0.6)' },
+    overlayScroller: { flex: 1 },
+    overlayContent: {
+      flexGrow: 1,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: 'rgba(26,41,51,0.6)',
       padding: isPad ? 0 : SPACING_MD,
     },
     // Behind the panel, which is drawn first.

@@ -118,7 +118,10 @@ export function LiveCallScreen({
       {/* Help over the call: the call's controls are out of reach until it is closed. */}
       <HiddenUnderModal hidden={dialogOpen} style={styles.underModal}>
         {sidebar}
-        <View style={styles.callArea}>
+        <View style={styles.callArea} role="main">
+          {/* On a phone the controls float over the top of the picture: first in the page's
+              order too, before the self-view buttons at the bottom. */}
+          {tablet ? null : controls}
           <CallContainer
             audioOnlyModeOn={cartAudioOnlyModeOn}
             micOn={micOn}
@@ -137,7 +140,6 @@ export function LiveCallScreen({
             onRemoteCameraRemoved={session.cameraRemoved}
             layout={layout}
           />
-          {tablet ? null : controls}
           <LiveCallInfo
             language={language ?? EMPTY_LANGUAGE}
             interpreter={interpreter ?? NO_INTERPRETER}

@@ -1,9 +1,23 @@
 import { useCallback, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+  type KeyDownEvent,
+} from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { putFinalizeSession, setModalOpen, setSessionRating } from '../actions';
 import type { RootScreenProps } from '../app/navigation';
-import { LARGE_BOLD_TEXT, ratingStarLabel, touchTarget } from '../components/accessibilityText';
+import {
+  forcedColorsEdge,
+  LARGE_BOLD_TEXT,
+  ratingStarLabel,
+  touchTarget,
+} from '../components/accessibilityText';
 import { HiddenUnderModal } from '../components/HiddenUnderModal';
 import { RatingCallInfo } from '../components/RatingCallInfo';
 import { useFocusWhenShown } from '../components/useScreenFocus';
@@ -34,6 +48,14 @@ const chosenState = (chosen: boolean) =>
   Platform.OS === 'web' ? { checked: chosen } : { checked: chosen, selected: chosen };
 const NO_INTERPRETER = { name: '', id: '', avatarUrl: '' };
 
+/** How far an arrow key moves the choice among the stars, as in any radio group. */
+const ARROW_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 /**
  * Asks for a rating of the call, finalizes the session with it and returns to the home screen
  * at once, without waiting for the backend's answer.
@@ -50,6 +72,19 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
   const handleRatingPress = (index: number) => {
     setSelectedIndex(index);
     setSelectedRating(index + 1);
+  };
+
+  // The stars are one stop of the tab order (the chosen one, else the first); the arrow keys
+  // move the choice and focus along them, wrapping round at either end.
+  const stars = useRef<(HostInstance | null)[]>([]);
+  const tabStop = selectedIndex >= 0 ? selectedIndex : 0;
+  const onStarKey = (index: number, event: KeyDownEvent) => {
+    const step = ARROW_STEPS[event.nativeEvent.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + ratingOptions.length) % ratingOptions.length;
+    handleRatingPress(next);
+    stars.current[next]?.focus();
   };
 
   const canSubmit = ratingOptions.some((option) => option === selectedRating);
@@ -80,7 +115,8 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
     <View style={styles().screen} testID="rating-screen">
       <HiddenUnderModal hidden={dialogOpen} style={styles().underModal}>
         <Sidebar navigation={navigation} isHomeEnabled={false} showHelpModal={openHelpModal} />
-        <View style={styles().content}>
+        {/* A window too low for the card (a phone on its side, a zoomed page) scrolls it. */}
+        <ScrollView role="main" style={styles().scroller} contentContainerStyle={styles().content}>
           <View style={styles().card}>
             <View style={styles().centred}>
               <Text ref={heading} style={styles().title} accessibilityRole="header">
@@ -110,6 +146,11 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
                   return (
                     <Pressable
                       key={rating}
+                      ref={(star) => {
+                        stars.current[index] = star;
+                      }}
+                      tabIndex={index === tabStop ? 0 : -1}
+                      onKeyDown={(event) => onStarKey(index, event)}
                       accessibilityRole="radio"
                       accessibilityLabel={ratingStarLabel(rating, ratingOptions.length)}
                       accessibilityState={chosenState(chosen)}
@@ -152,7 +193,7 @@ export function RatingScreen({ navigation }: RootScreenProps<'Rating'>) {
               <Text style={styles().completeText}>Complete Session</Text>
             </Pressable>
           </View>
-        </View>
+        </ScrollView>
       </HiddenUnderModal>
       <ModalHost />
     </View>
@@ -167,13 +208,15 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG, TEXT_SUBTITLE_SIZE }) =>
       backgroundColor: COLOR_BACKGROUND,
     },
     underModal: { flex: 1, flexDirection: 'row' },
+    scroller: { flex: 1 },
     content: {
-      flex: 1,
+      flexGrow: 1,
       alignItems: 'center',
       justifyContent: 'center',
       padding: SPACING_MD,
     },
     card: {
+      ...forcedColorsEdge,
       height: 400,
       maxWidth: '100%',
       alignItems: 'center',
@@ -232,12 +275,15 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG, TEXT_SUBTITLE_SIZE }) =>
       color: '#333333',
     },
     complete: {
+      ...forcedColorsEdge,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: COLOR_PRIMARY,
       borderRadius: BUTTON_BORDER_RADIUS,
       paddingVertical: SPACING_SM,
       paddingHorizontal: SPACING_MD,
+      // A narrow window wraps the title rather than push it out of the button.
+      maxWidth: '100%',
     },
     completeDisabled: {
       opacity: 0.5,
@@ -246,6 +292,8 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG, TEXT_SUBTITLE_SIZE }) =>
       color: '#ffffff',
       fontWeight: 'bold',
       marginLeft: SPACING_SM,
+      flexShrink: 1,
+      textAlign: 'center',
       fontSize: Math.max(Math.min(TEXT_TITLE_SIZE_LG, 20), LARGE_BOLD_TEXT),
     },
     pressed: {

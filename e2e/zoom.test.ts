@@ -1,0 +1,196 @@
+// Zoomed, turned on its side, narrow, with reduced motion and in forced colours: the core task
+// stays within reach. What does not fit scrolls and is then inside the window and on top; the
+// options panel shows its end state at once when motion is reduced; boundaries stay drawn when
+// forced colours drop every fill. Screenshots of the zoomed and forced-colours pages are kept.
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newCartPage,
+  registerCart,
+  resetSimulator,
+  screenshot,
+  simPost,
+  videoCallToRating,
+  type CartPageOptions,
+} from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetSimulator();
+  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+});
+
+type Look = Omit<CartPageOptions, 'flavour'>;
+
+async function withCart(look: Look, run: (page: Page) => Promise<void>): Promise<void> {
+  const cart = await newCartPage(browser, { flavour: 'android', ...look });
+  try {
+    await registerCart(cart.page);
+    await run(cart.page);
+    expect(cart.errors).toEqual([]);
+  } finally {
+    await cart.close();
+  }
+}
+
+interface Reach {
+  inWindow: boolean;
+  onTop: boolean;
+}
+
+/**
+ * Scrolled to, is the element wholly inside the window, and would a press at it reach it (not
+ * something drawn over it)?
+ */
+async function reach(locator: Locator): Promise<Reach> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  const window = locator.page().viewportSize();
+  const inWindow =
+    box !== null &&
+    window !== null &&
+    box.height > 0 &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= window.width + 0.5 &&
+    box.y + box.height <= window.height + 0.5;
+  let onTop = true;
+  try {
+    await locator.click({ trial: true, timeout: 3000 });
+  } catch {
+    onTop = false;
+  }
+  return { inWindow, onTop };
+}
+
+const REACHED: Reach = { inWindow: true, onTop: true };
+const spanish = (page: Page) => page.getByRole('button', { name: /^Spanish,/ });
+
+describe('the call options when the window is lower than the panel', () => {
+  it.each<[string, Look]>([
+    ['a tablet at 200%', { size: 'tablet', zoom: 2 }],
+    ['a phone on its side', { size: 'phone', window: { width: 568, height: 320 } }],
+  ])('%s: heading, Close and every option can be scrolled to', async (_case, look) => {
+    await withCart(look, async (page) => {
+      await spanish(page).click();
+      const options = page.getByRole('dialog', { name: 'Call options' });
+      await page.getByTestId('call-settings').waitFor();
+      const heading = options.getByRole('heading', { name: /^Selected language:/ });
+      // The heading has focus as the panel opens: focus is never hidden either.
+      expect(await reach(heading)).toEqual(REACHED);
+      expect(await reach(options.getByRole('button', { name: 'Close call options' }))).toEqual(
+        REACHED,
+      );
+      expect(await reach(options.getByRole('button', { name: 'Audio call' }))).toEqual(REACHED);
+      await options.getByRole('button', { name: 'Video call' }).click();
+      const female = options.getByRole('button', { name: 'Female interpreter' });
+      await female.waitFor();
+      expect(await reach(female)).toEqual(REACHED);
+      if (look.zoom) await screenshot(page, 'zoom-200-call-options');
+    });
+  });
+});
+
+it('at 400% of a tablet window the language tiles can be reached and chosen', async () => {
+  await withCart({ size: 'tablet', zoom: 4 }, async (page) => {
+    const grid = page.getByTestId('language-grid');
+    expect((await grid.boundingBox())?.height).toBeGreaterThan(40);
+    expect(await reach(spanish(page))).toEqual(REACHED);
+    await spanish(page).click();
+    await page.getByTestId('call-settings').waitFor();
+  });
+});
+
+it('at 200% of a tablet window a tile can be reached on the home screen', async () => {
+  await withCart({ size: 'tablet', zoom: 2 }, async (page) => {
+    expect(await reach(spanish(page))).toEqual(REACHED);
+    await screenshot(page, 'zoom-200-home');
+  });
+});
+
+describe('the rating screen in a small window', () => {
+  it.each<[string, Look]>([
+    ['a phone on its side', { size: 'phone', window: { width: 568, height: 320 } }],
+    ['a window 320 wide', { size: 'phone', window: { width: 320, height: 568 } }],
+  ])(
+    '%s: "Complete Session" can be scrolled to and its title stays inside it',
+    async (_c, look) => {
+      await withCart(look, async (page) => {
+        await videoCallToRating(page);
+        await page.getByRole('radio', { name: '4 of 5 stars' }).click();
+        const complete = page.getByRole('button', { name: 'Complete Session' });
+        expect(await reach(complete)).toEqual(REACHED);
+        const overflow = await page.evaluate<number>(`(() => {
+        const button = document.querySelector('[data-testid="complete-session"]');
+        const box = button.getBoundingClientRect();
+        const words = [...button.querySelectorAll('*')].filter((e) => e.textContent === 'Complete Session');
+        return Math.max(0, ...words.map((e) => {
+          const r = e.getBoundingClientRect();
+          return Math.max(box.left - r.left, r.right - box.right, e.scrollWidth - e.clientWidth);
+        }));
+      })()`);
+        expect(overflow).toBeLessThanOrEqual(0.5);
+      });
+    },
+  );
+});
+
+it('with reduced motion the video option is at its full size and the choices opaque at once', async () => {
+  await withCart({ size: 'tablet', reducedMotion: 'reduce' }, async (page) => {
+    await spanish(page).click();
+    await page.getByTestId('call-settings').waitFor();
+    await page.getByRole('button', { name: 'Video call' }).click();
+    // Two frames after the press: an animation would be at its very beginning.
+    const drawn = await page.evaluate<{ maxHeight: string; label: string; opacity: number }>(`
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const option = document.querySelector('[data-testid="video-option"]');
+        const label = document.querySelector('[data-testid="video-option-label"] > *');
+        let opacity = 1;
+        for (let e = document.querySelector('[data-testid="gender-female"]'); e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        resolve({
+          maxHeight: getComputedStyle(option).maxHeight,
+          label: getComputedStyle(label).fontSize,
+          opacity,
+        });
+      })))`);
+    expect(drawn).toEqual({ maxHeight: '450px', label: '48px', opacity: 1 });
+  });
+});
+
+it('in forced colours tiles, buttons, gender choices and the options panel keep their edges', async () => {
+  await withCart({ size: 'tablet', forcedColors: 'active' }, async (page) => {
+    await spanish(page).waitFor();
+    const edges = (selectors: string[]) =>
+      page.evaluate<Record<string, string>>(`(() => {
+        const found = {};
+        for (const selector of ${JSON.stringify(selectors)}) {
+          const element = document.querySelector(selector);
+          const style = element && getComputedStyle(element);
+          found[selector] = style ? style.borderTopStyle + ' ' + style.borderTopWidth : 'missing';
+        }
+        return found;
+      })()`);
+    const home = [
+      '[data-testid="language-item-1"]',
+      '[data-testid="other-languages-button"]',
+      '[data-testid="coordinator-button"]',
+    ];
+    expect(await edges(home)).toEqual(Object.fromEntries(home.map((s) => [s, 'solid 1px'])));
+    await screenshot(page, 'forced-colours-home');
+
+    await spanish(page).click();
+    await page.getByRole('button', { name: 'Video call' }).click();
+    await page.getByRole('button', { name: 'Female interpreter' }).waitFor();
+    const options = ['[data-testid="call-settings"]', '[data-testid="gender-female"]'];
+    expect(await edges(options)).toEqual(Object.fromEntries(options.map((s) => [s, 'solid 1px'])));
+    await screenshot(page, 'forced-colours-call-options');
+  });
+});
