@@ -9,7 +9,7 @@ import {
   registerCart,
   resetSimulator,
   screenshot,
-  simPost,
+  simulator,
   videoCallToRating,
   type CartPageOptions,
 } from './support';
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetSimulator();
-  await simPost('/sim/interpreter', { neverAccept: true, name: 'Maria Lopez' });
+  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
 });
 
 type Look = Omit<CartPageOptions, 'flavour'>;
