@@ -18,6 +18,7 @@ import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import { STOP_RINGING, TICK, type SoundPlayerService } from '../services/soundPlayer';
 import type { AppStore } from '../store/createAppStore';
 import type { InterpreterInvite, LanguageRecord } from '../store/types';
+import { callPhaseChanged, type CallPhase } from './callPhase';
 import { createObservable, type Observable } from './observable';
 import { createSessionState, type TransitionTable } from './sessionState';
 import type { WaitingInputs, WaitingRequest } from './waitingSession';
@@ -116,7 +117,14 @@ export interface CallRequest extends Observable<CallRequestState>, WaitingReques
   /** With a session requested, the video request is cancelled first and audio asked for after. */
   switchToAudio(sessionRequested: boolean): void;
   cancel(): void;
+  /**
+   * Follows the session in the store while the home screen lives: a failed session request closes
+   * the overlay, a session named for the request is being waited for. Gives back the stop.
+   */
+  watchSession(): () => void;
 }
+
+const isSessionId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 const nameOf = (language: LanguageRecord | undefined): string =>
   typeof language?.name === 'string' ? language.name : '';
@@ -149,7 +157,17 @@ export function createCallRequest(
     table: CALL_REQUEST_TRANSITIONS,
     initial: view.getSnapshot().step,
     reporter,
-    onMove: (_from, to) => view.update({ step: to }),
+    onMove(from, to) {
+      view.update({ step: to });
+      // The journey: a call type chosen asks for a session, a cancel gives it up.
+      const phase: CallPhase | undefined =
+        to.kind === 'attempting' && from.kind !== 'attempting'
+          ? 'requesting'
+          : to.kind === 'cancelling' && from.kind !== 'cancelling'
+            ? 'cancelled'
+            : undefined;
+      if (phase !== undefined) dispatch(callPhaseChanged(phase));
+    },
   });
   /** The request's step and what else changes with it; a step equal to the one held stays. */
   const moveTo = (step: CallRequestStep, change: Partial<CallRequestState> = {}) => {
@@ -300,6 +318,20 @@ export function createCallRequest(
 
     cancel: () => cancel('close'),
 
+    watchSession() {
+      // A failed session request is reset again within the same moment, so the drawn state may
+      // never show the failure: every change of the store is looked at.
+      return store.subscribe(() => {
+        const { sessionData, callData } = store.getState();
+        if (sessionData.error) {
+          closeOverlay();
+          if (callData.phase === 'requesting') dispatch(callPhaseChanged('idle'));
+        } else if (callData.phase === 'requesting' && isSessionId(sessionData.sessionId)) {
+          dispatch(callPhaseChanged('waiting'));
+        }
+      });
+    },
+
     // What the wait reads and tells.
 
     inputs(): WaitingInputs {
@@ -344,7 +376,7 @@ export function createCallRequest(
     sessionIdRefused() {
       sounds.playSound(STOP_RINGING);
       deps.closeChannel();
-      view.update({ overlayShown: false, allowCancel: false, step: { kind: 'idle' } });
+      moveTo({ kind: 'idle' }, { overlayShown: false, allowCancel: false });
       dispatch({ type: T.REQUESTING_SESSION_FAILURE });
       dispatch(resetSessionData());
       dispatch(setModalOpen(SESSION_REQUEST_FAILURE_DIALOG));

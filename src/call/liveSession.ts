@@ -26,7 +26,10 @@ import type { ApiClientApi } from '../services/api/types';
 import type { SocketManager } from '../services/socket/socketManager';
 import { HANGUP, TICK, type SoundPlayerService } from '../services/soundPlayer';
 import type { AppStore } from '../store/createAppStore';
+import { callPhaseChanged } from './callPhase';
 import { createObservable, type Observable } from './observable';
+import { createSessionState, type TransitionTable } from './sessionState';
+import { subscribeRoutes, type RoutingTable, type SocketRoutes } from './socketRoutes';
 import {
   remoteCameraWaitWarningSeconds,
   remoteCameraWaitWarningText,
@@ -46,7 +49,57 @@ const INTERPRETER_EVENTS = [
   'endSession',
 ] as const;
 
+type InterpreterEvent = (typeof INTERPRETER_EVENTS)[number];
+
 export const LIVE_CALL_TICK_MS = 1000;
+
+/**
+ * The start as the clock read it and as the monotonic count did: the end is the start plus the
+ * time that has passed since, so a clock set back mid-call cannot put it before the start.
+ */
+export interface CallStart {
+  wallMs: number;
+  monotonicMs: number;
+}
+
+/** Whether the live call's screen is up (shown) or has gone (hidden). */
+export type LiveScreen = 'shown' | 'hidden';
+
+/**
+ * Where the live call stands. The store's session status follows it (`setStatus`); the screen
+ * may come and go meanwhile.
+ */
+export type LiveCallPhase =
+  /** Made; the screen has not been shown yet. */
+  | { kind: 'created' }
+  /** Shown once: the room is being joined while the wait goes on being counted. */
+  | { kind: 'connecting'; screen: LiveScreen }
+  /**
+   * The room is connected; `started` once the first tick in it saved the start time and sent
+   * the wait time.
+   */
+  | { kind: 'connected'; screen: LiveScreen; started: CallStart | undefined }
+  /**
+   * The call is over, disconnected or failed; the end time is saved once the disconnection has
+   * been seen, and the move to the rating is made once.
+   */
+  | {
+      kind: 'ended';
+      screen: LiveScreen;
+      how: 'disconnected' | 'failed';
+      started: CallStart | undefined;
+      endTimeSaved: boolean;
+      toRating: boolean;
+    };
+
+export type LiveCallPhaseKind = LiveCallPhase['kind'];
+
+export const LIVE_CALL_TRANSITIONS: TransitionTable<LiveCallPhaseKind> = {
+  created: ['connecting'],
+  connecting: ['connecting', 'connected', 'ended'],
+  connected: ['connected', 'ended'],
+  ended: ['ended'],
+};
 
 /** What the report about a far-side participant leaving carries. */
 export type RemoteParticipantRecord = Partial<ParticipantEvent> & { modalityName?: string };
@@ -140,18 +193,45 @@ export function createLiveSession(
     audioId: undefined,
   });
 
-  // One-time guards.
-  let mounted = false;
-  let firstShown = false;
-  let isNavigating = false;
-  let startTimeSaved = false;
-  let waitTimeSaved = false;
-  let endTimeSaved = false;
-  let hasSessionId = false;
+  const call = createSessionState<LiveCallPhase>({
+    session: 'Live call',
+    table: LIVE_CALL_TRANSITIONS,
+    initial: { kind: 'created' },
+    reporter,
+    onMove(from, to) {
+      // The journey: live from the first show, on to the rating once the call is over.
+      if (from.kind === 'created') dispatch(callPhaseChanged('live'));
+      else if (to.kind === 'ended' && from.kind !== 'ended') dispatch(callPhaseChanged('rating'));
+    },
+  });
+  const phase = () => call.current;
+  const onScreen = () => {
+    const now = phase();
+    return now.kind !== 'created' && now.screen === 'shown';
+  };
+  /** The same state with the screen shown or gone. */
+  const withScreen = (screen: LiveScreen) => {
+    const now = phase();
+    if (now.kind !== 'created' && now.screen !== screen) call.move({ ...now, screen });
+  };
+  /** The call is over, by a disconnection or a failure; what was already done stays done. */
+  const ended = (how: 'disconnected' | 'failed') => {
+    const now = phase();
+    if (now.kind === 'created') return;
+    if (now.kind === 'ended') {
+      if (now.how !== how) call.move({ ...now, how });
+      return;
+    }
+    call.move({
+      kind: 'ended',
+      screen: now.screen,
+      how,
+      started: now.kind === 'connected' ? now.started : undefined,
+      endTimeSaved: false,
+      toRating: false,
+    });
+  };
   let timerID: ReturnType<typeof setInterval> | undefined;
-  // The start as the clock read it and as the monotonic count did: the end is the start plus the
-  // time that has passed since, so a clock set back mid-call cannot put it before the start.
-  let started: { wallMs: number; monotonicMs: number } | undefined;
   // The switches' state as last set, so presses in quick succession build on each other.
   let switches = { cartCameraOn: true, cartPrivacyModeOn: false };
 
@@ -168,10 +248,12 @@ export function createLiveSession(
 
   const setStatus = (status: CallStatus) => dispatch(updateSessionStatus(status));
 
+  /** Once the call is over: on to the rating, once. */
   const goToRating = () => {
-    if (isNavigating) return;
+    const now = phase();
+    if (now.kind !== 'ended' || now.toRating) return;
     deviceSettings.set({ [KEY_PAYLOAD]: '' });
-    isNavigating = true;
+    call.move({ ...now, toRating: true });
     navigateToRating();
   };
 
@@ -184,14 +266,11 @@ export function createLiveSession(
     if (status === CALL_STATUS_CONNECTING) {
       dispatch(updateSessionWaitTimeSeconds(waitTime + 1));
     } else if (status === CALL_STATUS_CONNECTED) {
-      if (!startTimeSaved) {
-        startTimeSaved = true;
-        const now = new Date();
-        started = { wallMs: now.getTime(), monotonicMs: monotonicMs() };
-        dispatch(updateSessionStartTime(now.toISOString()));
-      }
-      if (!waitTimeSaved) {
-        waitTimeSaved = true;
+      const now = phase();
+      if (now.kind === 'connected' && now.started === undefined) {
+        const clock = new Date();
+        call.move({ ...now, started: { wallMs: clock.getTime(), monotonicMs: monotonicMs() } });
+        dispatch(updateSessionStartTime(clock.toISOString()));
         void dispatch(actions.putUpdateSessionWaitTime(current.sessionId ?? '', waitTime));
       }
       dispatch(updateSessionActiveTimeSeconds(activeTime + 1));
@@ -208,25 +287,32 @@ export function createLiveSession(
     reporter.captureWarning(remoteCameraWaitWarningText(seconds), statsForReport(stats));
   };
 
-  const onSocketEvent = (event: (typeof INTERPRETER_EVENTS)[number]) => {
-    if (event === 'endSession') {
-      const known = facts();
-      reporter.captureInfo('Received endSession socket message', {
-        sessionID: known.session.sessionId,
-        language: known.languageName,
-        interpreterName: known.interpreterName,
-      });
-      sendConnectionStatsToSentry();
-      if (mounted) view.update({ readyToDisconnect: true });
-      return;
-    }
-    // Messages after the screen is gone leave its state alone.
-    if (!mounted) return;
-    if (event === 'interpreterCameraOff') view.update({ interpreterCameraOn: false });
-    else if (event === 'interpreterCameraOn') view.update({ interpreterCameraOn: true });
-    else if (event === 'interpreterPrivacyModeOff')
-      view.update({ interpreterPrivacyModeOn: false });
-    else view.update({ interpreterPrivacyModeOn: true });
+  const endSession = () => {
+    const known = facts();
+    reporter.captureInfo('Received endSession socket message', {
+      sessionID: known.session.sessionId,
+      language: known.languageName,
+      interpreterName: known.interpreterName,
+    });
+    sendConnectionStatsToSentry();
+  };
+  const onScreenRoutes: SocketRoutes<InterpreterEvent> = {
+    endSession: () => {
+      endSession();
+      view.update({ readyToDisconnect: true });
+    },
+    interpreterCameraOff: () => view.update({ interpreterCameraOn: false }),
+    interpreterCameraOn: () => view.update({ interpreterCameraOn: true }),
+    interpreterPrivacyModeOff: () => view.update({ interpreterPrivacyModeOn: false }),
+    interpreterPrivacyModeOn: () => view.update({ interpreterPrivacyModeOn: true }),
+  };
+  /**
+   * The interpreter's messages by where the call is: on screen they change what it shows; once
+   * the screen is gone only the end of the session is still reported.
+   */
+  const routes: RoutingTable<'onScreen' | 'offScreen', InterpreterEvent> = {
+    onScreen: onScreenRoutes,
+    offScreen: { endSession },
   };
 
   const stats = () => session().connectionStats;
@@ -267,9 +353,10 @@ export function createLiveSession(
     if (record?.modalityName !== MODALITY_AUDIO) return;
     sockets.close();
     sounds.playSound(HANGUP);
+    ended('disconnected');
     setStatus(CALL_STATUS_DISCONNECTED);
     reporter.captureInfo('Remote interpreter call disconnect', record);
-    if (mounted) view.update({ readyToDisconnect: true });
+    if (onScreen()) view.update({ readyToDisconnect: true });
   };
 
   return {
@@ -294,18 +381,20 @@ export function createLiveSession(
 
     // In this order: status, tick, channel and its handlers, statistics, keep-awake.
     shown() {
-      const first = !firstShown;
-      firstShown = true;
-      if (first) setStatus(CALL_STATUS_CONNECTING);
+      const first = phase().kind === 'created';
+      if (first) {
+        call.move({ kind: 'connecting', screen: 'shown' });
+        setStatus(CALL_STATUS_CONNECTING);
+      }
       // One tick at a time, even if the screen is shown again without having been hidden.
       clearInterval(timerID);
       timerID = setInterval(updateSession, LIVE_CALL_TICK_MS);
-      mounted = true;
+      withScreen('shown');
       if (first) {
         if (session().modalityName === MODALITY_AUDIO) sockets.open();
-        for (const event of INTERPRETER_EVENTS) {
-          sockets.subscribe(event, () => onSocketEvent(event));
-        }
+        subscribeRoutes(sockets, routes, INTERPRETER_EVENTS, () =>
+          onScreen() ? 'onScreen' : 'offScreen',
+        );
         dispatch(updateSessionConnectionStats(withScreenLoaded(stats(), new Date())));
       }
       keepAwake.activate();
@@ -313,15 +402,19 @@ export function createLiveSession(
 
     hidden() {
       clearInterval(timerID);
-      mounted = false;
+      withScreen('hidden');
       keepAwake.deactivate();
+      // The screen goes once the rating is done, or when it is given up mid-call.
+      if (phase().kind !== 'created') dispatch(callPhaseChanged('finalized'));
     },
 
     // The end of the call: once "DISCONNECTED" is seen, the end time and the move, each once.
     statusSeen(sessionStatus) {
       if (sessionStatus !== CALL_STATUS_DISCONNECTED) return;
-      if (!endTimeSaved) {
-        endTimeSaved = true;
+      const now = phase();
+      if (now.kind === 'ended' && !now.endTimeSaved) {
+        call.move({ ...now, endTimeSaved: true });
+        const { started } = now;
         const end =
           started === undefined
             ? new Date()
@@ -333,13 +426,14 @@ export function createLiveSession(
 
     // An audio call is audio-only from the first update that knows its session, for good.
     sessionSeen(sessionId, modalityName) {
-      if (sessionId && !hasSessionId && modalityName === MODALITY_AUDIO) {
-        hasSessionId = true;
-        view.update({ cartAudioOnlyModeOn: true });
-      }
+      if (sessionId && modalityName === MODALITY_AUDIO) view.update({ cartAudioOnlyModeOn: true });
     },
 
     roomConnected(event) {
+      const now = phase();
+      // A room that connects once the call is over does not bring it back.
+      if (now.kind !== 'connecting') return;
+      call.move({ kind: 'connected', screen: now.screen, started: undefined });
       setStatus(CALL_STATUS_CONNECTED);
       void dispatch(
         actions.updateInteractionStatus({
@@ -360,6 +454,7 @@ export function createLiveSession(
         sessionWaitTimeSeconds: known.session.sessionWaitTimeSeconds,
         reason: event && event.reason !== undefined ? event.reason : 'none',
       });
+      ended('failed');
       setStatus(CALL_STATUS_FAILED);
       goToRating();
     },
@@ -367,6 +462,7 @@ export function createLiveSession(
     roomDisconnected(event) {
       sockets.close();
       sounds.playSound(TICK);
+      ended('disconnected');
       setStatus(CALL_STATUS_DISCONNECTED);
       reporter.captureInfo('Cart call disconnect', event);
     },

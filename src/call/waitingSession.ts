@@ -13,6 +13,8 @@ import type {
 } from '../services/socket/socketManager';
 import type { InterpreterInvite, SessionRequestAnswer } from '../store/types';
 import { createObservable, type Observable } from './observable';
+import { createSessionState, type TransitionTable } from './sessionState';
+import { subscribeRoutes, type RoutingTable, type SocketRoutes } from './socketRoutes';
 
 /** What the wait reads anew whenever it acts. */
 export interface WaitingInputs {
@@ -56,10 +58,85 @@ export interface WaitingState {
    * cancel, while the client goes on reconnecting by itself.
    */
   channelFailed: boolean;
+  /** Connected on the current connection (its session announced or not). */
   socketIsConnected: boolean;
-  /** Set once an audio call was confirmed by a third party. */
-  calledOnStartFlag: boolean;
 }
+
+/** How the invitation was handed to the request: the two ways are guarded apart. */
+export type HandOver = 'none' | 'invite' | 'confirmation' | 'both';
+
+/** What the wait knows in every state between its first show and its removal. */
+interface WaitFacts {
+  /** The session to announce; empty until one is known. */
+  sessionId: string;
+  handedOver: HandOver;
+  /** Connections the server closed, opened again since the last confirmation. */
+  serverCloses: number;
+}
+
+/** A connection of the wait: opened to resume a session the server cut off, or afresh. */
+interface OnConnection {
+  connection: ConnectionId;
+  /** Opened again after the server closed the last one: an audio call is not started twice. */
+  resumed: boolean;
+}
+
+/**
+ * Where the wait stands on its channel. Each setup opens a new connection (`connection`); a
+ * reconnection of the client keeps it, and its state.
+ */
+export type WaitingPhase =
+  /** Made, not yet shown. */
+  | { kind: 'idle' }
+  /** The channel could not be opened, or the server kept closing it: the wait has none. */
+  | ({ kind: 'unavailable' } & WaitFacts)
+  /** Opened, not yet connected. */
+  | ({ kind: 'connecting' } & OnConnection & WaitFacts)
+  /** Connected, the session not yet announced on this connection. */
+  | ({ kind: 'connected' } & OnConnection & WaitFacts)
+  /** The session announced (`cartConnect`) on this connection. */
+  | ({ kind: 'announced' } & OnConnection & WaitFacts)
+  /** A re-route closed the connection: its `disconnect` opens the next one. */
+  | ({ kind: 'rerouting' } & WaitFacts)
+  /** The view is gone: the count is stopped; the handlers left on the connection still run. */
+  | { kind: 'gone'; handedOver: HandOver; serverCloses: number };
+
+export type WaitingPhaseKind = WaitingPhase['kind'];
+
+const SET_UP: readonly WaitingPhaseKind[] = ['connecting', 'unavailable'];
+
+export const WAITING_TRANSITIONS: TransitionTable<WaitingPhaseKind> = {
+  idle: SET_UP,
+  unavailable: [...SET_UP, 'gone'],
+  connecting: [...SET_UP, 'connected', 'rerouting', 'gone'],
+  connected: [...SET_UP, 'connected', 'announced', 'rerouting', 'gone'],
+  announced: [...SET_UP, 'announced', 'rerouting', 'gone'],
+  rerouting: [...SET_UP, 'rerouting', 'gone'],
+  gone: [...SET_UP, 'gone'],
+};
+
+const WAITING_EVENTS = [
+  'cartInvite',
+  'newSessionId',
+  'connect',
+  'opiStarted',
+  'thirdPartyConfirmed',
+  'connect_error',
+  'connect_timeout',
+  'error',
+  'disconnect',
+  'reconnect_error',
+  'reconnect_failed',
+  'cartConnectSuccess',
+] as const;
+
+type WaitingEvent = (typeof WAITING_EVENTS)[number];
+
+const withHandOver = (now: HandOver, by: 'invite' | 'confirmation'): HandOver =>
+  now === 'none' || now === by ? by : 'both';
+
+const handedOverBy = (now: HandOver, by: 'invite' | 'confirmation'): boolean =>
+  now === by || now === 'both';
 
 export interface WaitingSessionDeps {
   sockets: SocketManager;
@@ -113,26 +190,50 @@ export function createWaitingSession(
   viewInputs: () => WaitingViewInputs = () => ({}),
 ): WaitingSession {
   const { sockets, api, reporter, os, deviceSettings, preferenceStore, version } = deps;
-  const view = createObservable<WaitingState>({
-    channelFailed: false,
-    socketIsConnected: false,
-    calledOnStartFlag: false,
-  });
+  const view = createObservable<WaitingState>({ channelFailed: false, socketIsConnected: false });
 
-  let cartConnectSent = false;
-  let currentSessionId = '';
-  let reopenWSOnClose = false;
-  let calledOnStart = false;
-  // The drawn flag of the same name guards the start through "thirdPartyConfirmed"; this copy
-  // lets handlers read it without waiting for a draw.
-  let calledOnStartFlag = false;
+  const wait = createSessionState<WaitingPhase>({
+    session: 'Waiting',
+    table: WAITING_TRANSITIONS,
+    initial: { kind: 'idle' },
+    reporter,
+    // A connection is a reason to draw: the announcement follows the draw.
+    onMove: (_from, to) =>
+      view.update({ socketIsConnected: to.kind === 'connected' || to.kind === 'announced' }),
+  });
+  const phase = () => wait.current;
+  const isGone = () => phase().kind === 'gone';
+  /** The invitation was handed on, or the view is gone: the wait is over. */
+  const waitOver = () => isGone() || facts().handedOver !== 'none';
+  // Notes made once for the wait's life.
+  const noted = new Set<string>();
+  const noteOnce = (note: string, report: () => void) => {
+    if (noted.has(note)) return;
+    noted.add(note);
+    report();
+  };
+  /** What the wait knows now, whatever its state. */
+  const facts = (): WaitFacts => {
+    const now = phase();
+    if (now.kind === 'idle') return { sessionId: '', handedOver: 'none', serverCloses: 0 };
+    if (now.kind === 'gone') return { ...now, sessionId: '' };
+    const { sessionId, handedOver, serverCloses } = now;
+    return { sessionId, handedOver, serverCloses };
+  };
+  /** The same state with other facts. */
+  const withFacts = (change: Partial<WaitFacts>) => {
+    const now = phase();
+    if (now.kind === 'idle') return;
+    if (now.kind === 'gone') {
+      const { sessionId: _forgotten, ...kept } = change;
+      wait.move({ ...now, ...kept });
+      return;
+    }
+    wait.move({ ...now, ...change });
+  };
+
   let timerID: ReturnType<typeof setInterval> | undefined;
   let connectWatch: ReturnType<typeof setTimeout> | undefined;
-  let removed = false;
-  let firstRun = true;
-  let lateRerouteReported = false;
-  let serverCloseReopens = 0;
-  let idRefused = false;
 
   const latest = (): WaitingInputs => {
     const inputs = request.inputs();
@@ -160,7 +261,7 @@ export function createWaitingSession(
       // A connection the app has closed meanwhile (a cancel) is not a stuck one.
       const state = sockets.state;
       const stuck = sockets.connection === connection && state !== 'idle' && state !== 'connected';
-      if (removed || !stuck) return;
+      if (isGone() || !stuck) return;
       reporter.captureError('Waiting - WS - not connected in time', { waitedMs: waitMs });
       view.update({ channelFailed: true });
       request.allowCancel(true);
@@ -170,7 +271,7 @@ export function createWaitingSession(
   const startTimer = () => {
     stopTimer();
     // A confirmation that reaches handlers left on the connection after removal counts nothing.
-    if (removed) return;
+    if (isGone()) return;
     timerID = setInterval(() => request.tick(), TICK_MS);
   };
 
@@ -203,8 +304,21 @@ export function createWaitingSession(
     }
   };
 
-  /** The invitation was handed on, or the view is gone: the wait is over. */
-  const waitOver = () => calledOnStart || calledOnStartFlag || removed;
+  /** Opens a new connection and routes its events by the wait's state. */
+  const setupSocket = (known: WaitFacts, resumed = false) => {
+    stopConnectWatch();
+    if (!sockets.open()) {
+      wait.move({ kind: 'unavailable', ...known });
+      view.update({ channelFailed: true });
+      request.allowCancel(true);
+      return;
+    }
+    const connection = sockets.connection;
+    wait.move({ kind: 'connecting', connection, resumed, ...known });
+    view.update({ channelFailed: false });
+    startConnectWatch(connection);
+    subscribeRoutes(sockets, routes, WAITING_EVENTS, () => phase().kind);
+  };
 
   /**
    * A session ID the backend cannot have made ends the request, said once, rather than leaving
@@ -213,15 +327,16 @@ export function createWaitingSession(
   const usable = (sessionId: unknown, event: string): boolean => {
     if (typeof sessionId !== 'string' || isUsableSessionIdText(sessionId)) return true;
     const refused: string = sessionId;
-    if (!idRefused && !waitOver()) {
-      idRefused = true;
-      reporter.captureError(`${LOG_PREFIX}${event} with a session ID no backend makes`, {
-        length: refused.length,
-        start: refused.slice(0, 40),
+    if (!waitOver()) {
+      noteOnce('refused session ID', () => {
+        reporter.captureError(`${LOG_PREFIX}${event} with a session ID no backend makes`, {
+          length: refused.length,
+          start: refused.slice(0, 40),
+        });
+        stopTimer();
+        stopConnectWatch();
+        request.sessionIdRefused();
       });
-      stopTimer();
-      stopConnectWatch();
-      request.sessionIdRefused();
     }
     return false;
   };
@@ -230,32 +345,77 @@ export function createWaitingSession(
     if (!usable(sessionId, 'newSessionId')) return;
     // The live call runs on the session it was invited to: moving it would finalize another one.
     if (waitOver()) {
-      if (!lateRerouteReported) {
-        lateRerouteReported = true;
+      noteOnce('late re-route', () =>
         reporter.captureWarning(`${LOG_PREFIX}newSessionId after the call started is ignored`, {
           newSessionId: sessionId,
-        });
-      }
+        }),
+      );
       return;
     }
     try {
-      cartConnectSent = false;
-      reopenWSOnClose = true;
-      view.update({ socketIsConnected: false });
-      // The closed connection reports "disconnect", whose handler sets the channel up anew.
+      wait.move({ kind: 'rerouting', ...facts() });
+      // The closed connection reports "disconnect", whose route sets the channel up anew.
       sockets.close();
       request.sessionIdChanged(sessionId);
-      currentSessionId = sessionId;
+      withFacts({ sessionId });
     } catch (error) {
       console.warn('Error opening new ws from newSessionID: ', error);
     }
+  };
+
+  const invited = (invite: InterpreterInvite) => {
+    const { handedOver } = facts();
+    if (handedOverBy(handedOver, 'invite')) return;
+    withFacts({ handedOver: withHandOver(handedOver, 'invite') });
+    request.interpreterAccepted(invite);
+  };
+
+  const confirmedByService = (sessionId: string) => {
+    if (!usable(sessionId, 'thirdPartyConfirmed')) return;
+    request.sessionIdChanged(sessionId);
+    const { handedOver } = facts();
+    if (handedOverBy(handedOver, 'confirmation')) return;
+    withFacts({ handedOver: withHandOver(handedOver, 'confirmation') });
+    request.thirdPartyConfirmed();
+    request.interpreterAccepted({
+      interpreter: { name: `${latest().languageName} Interpreter`, id: '', avatarUrl: '' },
+    });
+  };
+
+  // "connect" comes again after each automatic reconnection of the same connection.
+  const connected = () => {
+    const now = phase();
+    const reconnection = now.kind === 'connected' || now.kind === 'announced';
+    if (now.kind === 'connecting') wait.move({ ...now, kind: 'connected' });
+    if (now.kind !== 'gone') {
+      stopConnectWatch();
+      view.update({ channelFailed: false });
+    }
+    const connection = 'connection' in now ? now.connection : sockets.connection;
+    const resumed = 'resumed' in now && now.resumed;
+    if (isAudio(latest().modality) && !resumed) {
+      // The session stays announced on a reconnection (cartConnect is not repeated), so no new
+      // confirmation would restart a stopped count: it only restarts on a new connection.
+      if (!reconnection) stopTimer();
+      sendStartOpiCall(connection);
+    }
+  };
+
+  const connectFailed = (value: unknown) => {
+    reporter.captureError(`${LOG_PREFIX}connect_error: `, describe(value));
+    // Every failed attempt of the client's own reconnection reports here too; the next
+    // successful one takes the notice away again.
+    if (isGone()) return;
+    stopConnectWatch();
+    view.update({ channelFailed: true });
+    request.allowCancel(true);
   };
 
   const onCartConnectSuccess = (message: CartConnectSuccess) => {
     const current = latest();
     if (current.cancelInProgress) return;
     if (!usable(message.sessionId, 'cartConnectSuccess')) return;
-    serverCloseReopens = 0;
+    withFacts({ serverCloses: 0 });
     const currentModality = current.modality;
     request.allowCancel(false);
     startTimer();
@@ -285,143 +445,95 @@ export function createWaitingSession(
    * socket.io leaves a connection the server closed for good: while the request is open, a new
    * one announces the same session again (an audio call is not started a second time).
    */
-  const reopenAfterServerClose = () => {
-    if (waitOver() || latest().cancelInProgress) return;
-    if (serverCloseReopens >= SERVER_CLOSE_REOPENS) {
+  const reopenAfterServerClose = (reason: unknown) => {
+    if (reason !== SERVER_DISCONNECT || waitOver() || latest().cancelInProgress) return;
+    const known = facts();
+    if (known.serverCloses >= SERVER_CLOSE_REOPENS) {
       reporter.captureError(`${LOG_PREFIX}closed by the server; not opened again`, {
-        sessionID: currentSessionId,
-        reopened: serverCloseReopens,
+        sessionID: known.sessionId,
+        reopened: known.serverCloses,
       });
       stopConnectWatch();
+      wait.move({ kind: 'unavailable', ...known });
       view.update({ channelFailed: true });
       request.allowCancel(true);
       return;
     }
-    serverCloseReopens += 1;
     reporter.captureWarning(`${LOG_PREFIX}closed by the server; opening it again`, {
-      sessionID: currentSessionId,
+      sessionID: known.sessionId,
     });
-    cartConnectSent = false;
-    view.update({ socketIsConnected: false });
-    setupSocket(currentSessionId !== '');
+    setupSocket({ ...known, serverCloses: known.serverCloses + 1 }, known.sessionId !== '');
   };
 
-  const setupSocket = (resumeSession = false) => {
-    reopenWSOnClose = false;
-    stopConnectWatch();
-    if (!sockets.open()) {
-      view.update({ channelFailed: true });
-      request.allowCancel(true);
-      return;
-    }
-    const connection = sockets.connection;
-    view.update({ channelFailed: false });
-    startConnectWatch(connection);
-
-    sockets.subscribe('cartInvite', (invite) => {
-      if (calledOnStart) return;
-      calledOnStart = true;
-      request.interpreterAccepted(invite);
-    });
-    sockets.subscribe('newSessionId', reroute);
-    // "connect" comes again after each automatic reconnection of this same connection.
-    let connectedBefore = false;
-    sockets.subscribe('connect', () => {
-      const reconnection = connectedBefore;
-      connectedBefore = true;
-      if (!removed) {
-        stopConnectWatch();
-        view.update({ channelFailed: false });
-      }
-      if (isAudio(latest().modality) && !resumeSession) {
-        // The session stays announced on a reconnection (cartConnect is not repeated), so no new
-        // confirmation would restart a stopped count: it only restarts on a new connection.
-        if (!reconnection) stopTimer();
-        sendStartOpiCall(connection);
-      }
-      view.update({ socketIsConnected: true });
-    });
-    sockets.subscribe('opiStarted', (answer) => {
+  const reports: SocketRoutes<WaitingEvent> = {
+    connect_timeout: (value) =>
+      reporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value)),
+    error: (value) => reporter.captureError(`${LOG_PREFIX}error: `, describe(value)),
+    reconnect_error: (value) =>
+      reporter.captureError(`${LOG_PREFIX}reconnect_error: `, describe(value)),
+    reconnect_failed: () => reporter.captureError(`${LOG_PREFIX}reconnect_failed: `),
+  };
+  const waiting: SocketRoutes<WaitingEvent> = {
+    ...reports,
+    cartInvite: invited,
+    newSessionId: reroute,
+    connect: connected,
+    opiStarted: (answer) => {
       if (usable(answer.sessionId, 'opiStarted')) request.sessionStarted(answer);
-    });
-    sockets.subscribe('thirdPartyConfirmed', (sessionId) => {
-      if (!usable(sessionId, 'thirdPartyConfirmed')) return;
-      request.sessionIdChanged(sessionId);
-      if (calledOnStartFlag) return;
-      calledOnStartFlag = true;
-      view.update({ calledOnStartFlag: true });
-      request.thirdPartyConfirmed();
-      request.interpreterAccepted({
-        interpreter: { name: `${latest().languageName} Interpreter`, id: '', avatarUrl: '' },
-      });
-    });
-    sockets.subscribe('connect_error', (value) => {
-      reporter.captureError(`${LOG_PREFIX}connect_error: `, describe(value));
-      // Every failed attempt of the client's own reconnection reports here too; the next
-      // successful one takes the notice away again.
-      if (removed) return;
-      stopConnectWatch();
-      view.update({ channelFailed: true });
-      request.allowCancel(true);
-    });
-    sockets.subscribe('connect_timeout', (value) => {
-      reporter.captureError(`${LOG_PREFIX}connect_timeout: `, describe(value));
-    });
-    sockets.subscribe('error', (value) => {
-      reporter.captureError(`${LOG_PREFIX}error: `, describe(value));
-    });
-    sockets.subscribe('disconnect', (reason) => {
-      if (reopenWSOnClose) setupSocket();
-      else if (reason === SERVER_DISCONNECT) reopenAfterServerClose();
-    });
-    sockets.subscribe('reconnect_error', (value) => {
-      reporter.captureError(`${LOG_PREFIX}reconnect_error: `, describe(value));
-    });
-    sockets.subscribe('reconnect_failed', () => {
-      reporter.captureError(`${LOG_PREFIX}reconnect_failed: `);
-    });
-    sockets.subscribe('cartConnectSuccess', onCartConnectSuccess);
+    },
+    thirdPartyConfirmed: confirmedByService,
+    connect_error: connectFailed,
+    disconnect: reopenAfterServerClose,
+    cartConnectSuccess: onCartConnectSuccess,
+  };
+  /** Which incoming events each state takes, and what it does with them. */
+  const routes: RoutingTable<WaitingPhaseKind, WaitingEvent> = {
+    idle: {},
+    unavailable: {},
+    connecting: waiting,
+    connected: waiting,
+    announced: waiting,
+    rerouting: { ...reports, disconnect: () => setupSocket(facts()) },
+    // The handlers of the last setup stay on the connection: the live call goes on using it.
+    gone: waiting,
   };
 
   return {
     ...view,
 
+    // The first show opens a fresh channel: a pending re-setup is already done by it, and running
+    // it as well would start a second audio request on a second connection.
     shown() {
-      removed = false;
-      setupSocket();
+      request.takeChannelReset();
+      setupSocket({ ...facts(), sessionId: '' });
     },
 
     // Announces the session once per connection, then honours a re-setup request.
     afterDraw() {
+      if (phase().kind === 'idle' || isGone()) return;
       const current = latest();
-      if (firstRun) {
-        firstRun = false;
-        // The first show has just opened a fresh channel: a pending re-setup is already done, and
-        // running it as well would start a second audio request on a second connection.
-        request.takeChannelReset();
-        return;
+      if (isSessionId(current.sessionId) && current.sessionId !== facts().sessionId) {
+        withFacts({ sessionId: current.sessionId });
       }
-      if (isSessionId(current.sessionId)) currentSessionId = current.sessionId;
-      if (currentSessionId !== '' && view.getSnapshot().socketIsConnected && !cartConnectSent) {
-        cartConnectSent = true;
+      const now = phase();
+      if (now.kind === 'connected' && now.sessionId !== '') {
+        wait.move({ ...now, kind: 'announced' });
         sockets.send('cartConnect', {
-          sessionId: currentSessionId,
+          sessionId: now.sessionId,
           queueWaitTimeSeconds: current.queueWaitTimeSeconds,
         });
       }
       if (request.takeChannelReset()) {
-        currentSessionId = '';
-        cartConnectSent = false;
         stopTimer();
         sockets.close();
-        setupSocket();
+        setupSocket({ ...facts(), sessionId: '' });
       }
     },
 
     // The session is forgotten and the count stops; the channel stays open.
     gone() {
-      removed = true;
-      currentSessionId = '';
+      const { handedOver, serverCloses } = facts();
+      wait.move({ kind: 'gone', handedOver, serverCloses });
       stopTimer();
       stopConnectWatch();
     },

@@ -86,15 +86,7 @@ export function HomeScreen({
   const { overlayShown, attemptingConnection } = useObservable(callRequest.shown);
   const closeLanguageModal = callRequest.closeOverlay;
 
-  // A failed session request is reset again within the same moment, so the drawn state may never
-  // show the failure: it is watched on every store change instead.
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        if (store.getState().sessionData.error) callRequest.closeOverlay();
-      }),
-    [store, callRequest],
-  );
+  useEffect(() => callRequest.watchSession(), [callRequest]);
 
   const logOut = () => clearRegistration(dispatch, inputs.current.setAccessPinFromUrl);
 

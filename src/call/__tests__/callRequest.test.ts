@@ -30,9 +30,12 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   quietConsole();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   androidStores.preferenceStore.set('lblCartID', DEMO_CART_ID);
 });
+const watching: Array<() => void> = [];
 afterEach(async () => {
+  for (const stop of watching.splice(0)) stop();
   await backend.reset();
   jest.restoreAllMocks();
 });
@@ -49,7 +52,9 @@ function homeWithRequest(targetName = 'brevix') {
     openHelpModal: (title, key) => screen.helpTitles.push(`${title}/${key}`),
   }));
   const session = () => app.store.getState().sessionData;
-  return { app, request, screen, session, shown: () => request.shown.getSnapshot() };
+  watching.push(request.watchSession());
+  const phase = () => app.store.getState().callData.phase;
+  return { app, request, screen, session, phase, shown: () => request.shown.getSnapshot() };
 }
 
 describe('the call request', () => {
@@ -103,6 +108,18 @@ describe('the call request', () => {
     expect(await backend.requests()).toEqual([]);
   });
 
+  it('a refused session request closes the options, and the journey is idle again', async () => {
+    const { request, session, shown, phase } = homeWithRequest();
+    await backend.fault({ operation: 'requestSessionViaApi', drop: true });
+    request.chooseLanguage(SPANISH);
+    request.requestVideo('female');
+    expect(phase()).toBe('requesting');
+    await until(() => !shown().overlayShown, 'the options to close');
+    expect(shown().attemptingConnection).toBe(false);
+    expect(session().sessionId ?? '').toBe('');
+    expect(phase()).toBe('idle');
+  });
+
   it('cancelling with no session yet closes at once and sends nothing', async () => {
     const { request, shown } = homeWithRequest();
     request.chooseLanguage(SPANISH);
@@ -113,15 +130,18 @@ describe('the call request', () => {
   });
 
   it('a switch to audio cancels the video session, asks again for the same language and wants a new channel once', async () => {
-    const { app, request, session, shown } = homeWithRequest();
+    const { app, request, session, shown, phase } = homeWithRequest();
     request.chooseLanguage(SPANISH);
     request.requestVideo('male');
+    expect(phase()).toBe('requesting');
     await until(() => session().sessionId !== undefined && session().sessionId !== '', 'the queue');
+    expect(phase()).toBe('waiting');
     const videoId = session().sessionId;
     request.allowCancel(true);
     await backend.fault({ operation: 'cancelSessionViaApi', hold: true });
     request.switchToAudio(true);
     expect(shown()).toMatchObject({ cancelInProgress: true, attemptingConnection: true });
+    expect(phase()).toBe('cancelled');
     expect(request.inputs().cancelInProgress).toBe(true);
     await until(
       async () => (await backend.requests({ operation: 'cancelSessionViaApi' })).length === 1,

@@ -151,7 +151,9 @@ describe('the live call tick', () => {
 
   it('ends once: the room disconnects, the status and end time are stored and the rating follows', async () => {
     const call = await live('VRI');
+    const phase = () => call.store.getState().callData.phase;
     call.session.shown();
+    expect(phase()).toBe('live');
     call.session.roomDisconnected({ reason: 'ended' });
     expect(call.sounds).toEqual(['TICK']);
     call.session.statusSeen(call.data().sessionStatus);
@@ -159,7 +161,10 @@ describe('the live call tick', () => {
     expect(call.data().sessionStatus).toBe('DISCONNECTED');
     expect(call.data().sessionEndTime).toEqual(expect.any(String));
     expect(call.ratings()).toBe(1);
-    expect(call.store.getState().callData.phase).toBe('rating');
+    expect(phase()).toBe('rating');
+    // The screen goes once the rating is done.
+    call.session.hidden();
+    expect(phase()).toBe('finalized');
   });
 
   it.each([

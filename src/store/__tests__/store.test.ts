@@ -16,7 +16,7 @@ import {
   type LanguageRecord,
   type RootState,
 } from '..';
-import type { CallPhase } from '../../call/callPhase';
+import { callPhaseChanged, type CallPhase, type CallPhaseChanged } from '../../call/callPhase';
 
 const SPANISH: LanguageRecord = { id: 7, name: 'Spanish', isClientAvailable: true, isVRI: true };
 const ARABIC: LanguageRecord = { id: 9, name: 'Arabic', isClientAvailable: false, isOPI: true };
@@ -60,7 +60,7 @@ type Slice = keyof RootState;
 interface Transition {
   name: string;
   before?: AppAction[];
-  action: AppAction;
+  action: AppAction | CallPhaseChanged;
   slice: Slice;
   /** Fields replaced in the slice; every other field of every slice stays as it was. */
   changes?: Record<string, unknown>;
@@ -71,6 +71,14 @@ interface Transition {
 }
 
 const transitions: Transition[] = [
+  // callData: only what a call session projects moves the journey.
+  {
+    name: 'CALL_PHASE_CHANGED',
+    before: [{ type: T.SET_MODALITY_NAME, modalityName: 'VRI' }, { type: T.REQUESTING_SESSION }],
+    action: callPhaseChanged('waiting'),
+    slice: 'callData',
+    phase: 'waiting',
+  },
   // appData
   {
     name: 'FETCHING_DATA empties the list at once',
@@ -169,7 +177,7 @@ const transitions: Transition[] = [
         { type: T.SELECT_GENDER, selectedGenderPreference: 'male' },
         { selectedGenderPreference: 'male' },
       ],
-      [{ type: T.SET_MODALITY_NAME, modalityName: 'OPI' }, { modalityName: 'OPI' }, 'requesting'],
+      [{ type: T.SET_MODALITY_NAME, modalityName: 'OPI' }, { modalityName: 'OPI' }],
       [{ type: T.SET_SESSION_ID, sessionId: 's-9' }, { sessionId: 's-9' }],
       [
         { type: T.SET_SESSION_START_TIME, sessionStartTime: '2026-01-02T10:00:05.123Z' },
@@ -211,7 +219,6 @@ const transitions: Transition[] = [
     action: { type: T.REQUESTING_SESSION },
     slice: 'sessionData',
     changes: { error: false },
-    phase: 'requesting',
   },
   {
     name: 'REQUESTING_SESSION_SUCCESS stores the session ID and the queue estimate',
@@ -256,8 +263,6 @@ const transitions: Transition[] = [
       action: { type } as AppAction,
       slice: 'sessionData',
       becomes: initialSessionData,
-      // The session got as far as the live call before it was let go.
-      ...(type === T.RESET_SESSION_DATA ? { phase: 'finalized' as const } : {}),
     }),
   ),
   // modalData
