@@ -17,7 +17,8 @@ import {
 
 const CLEAR_PIN_KEY = 'cart.secrets.unencrypted.aaid';
 const SEALED_PIN_KEY = 'cart.secrets.sealed.aaid';
-const NO_SEALING = /no WebCrypto: credentials are kept in page storage in clear/;
+const NO_SEALING =
+  /no WebCrypto: credentials are kept only while this page is open; the cart will ask for its PIN again at its next start/;
 const KEY_GONE = /"aaid" cannot be opened/;
 
 interface RegistrationView {
@@ -264,7 +265,7 @@ describe('web secure store', () => {
     }
   });
 
-  it('a browser without WebCrypto says so once per page and keeps the PIN as before', async () => {
+  it('a browser without WebCrypto says so once per page and keeps the PIN for the page only, never in page storage', async () => {
     const cart = await newCartPage(browser, { flavour: 'android', size: 'tablet', open: false });
     try {
       const { page } = cart;
@@ -276,14 +277,18 @@ describe('web secure store', () => {
       await page.goto(cart.url);
       await registerCart(page);
       await tile(page, 'Spanish').waitFor();
-      await untilStored(page, CLEAR_PIN_KEY, true);
-      expect(await storedItem(page, CLEAR_PIN_KEY)).toBe(DEMO_ACCESS_PIN);
+      await page.waitForTimeout(500);
+      expect(await storedItem(page, CLEAR_PIN_KEY)).toBeNull();
       expect(await storedItem(page, SEALED_PIN_KEY)).toBeNull();
+      expect(await page.evaluate(`Object.values(localStorage).join('\\n')`)).not.toContain(
+        DEMO_ACCESS_PIN,
+      );
       expect(warnings.filter((text) => NO_SEALING.test(text))).toHaveLength(1);
 
+      // The next start keeps the registration (its cart ID), not the PIN.
       await page.reload();
       await expectRegistered(page);
-      expect(await storedItem(page, CLEAR_PIN_KEY)).toBe(DEMO_ACCESS_PIN);
+      expect(await storedItem(page, CLEAR_PIN_KEY)).toBeNull();
       expect(warnings.filter((text) => NO_SEALING.test(text))).toHaveLength(2);
       expect(cart.errors).toEqual([]);
     } finally {

@@ -2,12 +2,20 @@ import { printStoreError } from '../keyedStore/keyedStore';
 import type { KeyValueStorage } from '../webStorage/sharedPreferencesStorage';
 import { createSecureStore } from './createSecureStore';
 import type { SecureStore, SecureStoreBackend } from './types';
-import { openSealingKey, seal, unseal, type SealingKey, type SealingSupport } from './webSealing';
+import {
+  openSealingKey,
+  PAGE_ONLY_NOTICE,
+  seal,
+  unseal,
+  type SealingKey,
+  type SealingSupport,
+} from './webSealing';
 
 /**
- * Where the browser cannot seal (no WebCrypto or IndexedDB, or the key cannot be opened), the
- * credentials sit in page storage under this prefix, readable by anyone with access to the
- * browser profile. The name says so on purpose. Builds before sealing kept every value here.
+ * Builds before sealing kept every credential in page storage under this prefix, readable by
+ * anyone with access to the browser profile; the name says so on purpose. Nothing is written
+ * here any more: a value found here is sealed, or, where the browser cannot seal, taken into the
+ * page's memory and removed.
  */
 export const WEB_UNENCRYPTED_SECRETS_PREFIX = 'cart.secrets.unencrypted.';
 /** Sealed values: see webSealing.ts. */
@@ -20,8 +28,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The browser's secure store on page storage. With `sealing`, values are kept sealed and a value
- * found in clear (written by an earlier build, or while sealing was unavailable) is sealed on
- * its first read and its clear copy removed. Without it, values are kept in clear.
+ * found in clear (written by an earlier build) is sealed on its first read and its clear copy
+ * removed. Without it, or when the key cannot be opened, no value is kept at rest: values last as
+ * long as the page, so the cart asks for its PIN again at its next start.
  */
 export function createWebSecureStore(
   storage: KeyValueStorage,
@@ -39,12 +48,14 @@ export function webSecureStoreBackend(
   const sealedKey = (name: string) => WEB_SEALED_SECRETS_PREFIX + name;
 
   let sealingKey: Promise<SealingKey | undefined> | undefined;
+  // Where this page cannot seal: the values it was given, for its own life only.
+  const pageOnly = new Map<string, string>();
   /** The key, or undefined when this page keeps values in clear (decided once per store). */
   function currentKey(): Promise<SealingKey | undefined> {
     if (!sealing) return Promise.resolve(undefined);
     sealingKey ??= openSealingKey(sealing).catch((error: unknown) => {
       console.warn(
-        'The key that seals credentials could not be opened: they are kept in page storage in clear.',
+        `The key that seals credentials could not be opened: ${PAGE_ONLY_NOTICE}`,
         error,
       );
       return undefined;
@@ -129,8 +140,24 @@ export function webSecureStoreBackend(
   }
 
   function drop(name: string): void {
+    pageOnly.delete(name);
     storage.removeItem(clearKey(name));
     storage.removeItem(sealedKey(name));
+  }
+
+  /** Without sealing: this page's value, or one an earlier build left in clear, taken from there. */
+  function readPageOnly(name: string): string | undefined {
+    const held = pageOnly.get(name);
+    if (held !== undefined) return held;
+    const clear = storage.getItem(clearKey(name));
+    if (clear === null) return undefined;
+    pageOnly.set(name, clear);
+    try {
+      storage.removeItem(clearKey(name));
+    } catch (error) {
+      printStoreError(error);
+    }
+    return clear;
   }
 
   return {
@@ -139,7 +166,7 @@ export function webSecureStoreBackend(
         // Later, like the native store, even though page storage answers at once.
         await nextTask();
         const key = await currentKey();
-        if (!sealing || !key) return storage.getItem(clearKey(name)) ?? undefined;
+        if (!sealing || !key) return readPageOnly(name);
         return readSealing(sealing, key, name, 0);
       });
     },
@@ -148,8 +175,9 @@ export function webSecureStoreBackend(
         if (value === '') return drop(name);
         const key = await currentKey();
         if (!sealing || !key) {
-          storage.setItem(clearKey(name), value);
-          // Or a sealing page would later read the older sealed value.
+          pageOnly.set(name, value);
+          // No older copy stays behind: a sealing page would later read it as the value.
+          storage.removeItem(clearKey(name));
           storage.removeItem(sealedKey(name));
           return;
         }

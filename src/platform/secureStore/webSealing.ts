@@ -96,11 +96,16 @@ export function pageSealing(page: {
   const hasCrypto = Boolean(crypto?.subtle && crypto.getRandomValues);
   if (hasCrypto && indexedDB) return { crypto: crypto as SealingCrypto, indexedDB };
   const missing = [...(hasCrypto ? [] : ['WebCrypto']), ...(indexedDB ? [] : ['IndexedDB'])];
-  console.warn(
-    `This browser offers no ${missing.join(' and ')}: credentials are kept in page storage in clear.`,
-  );
+  console.warn(`This browser offers no ${missing.join(' and ')}: ${PAGE_ONLY_NOTICE}`);
   return undefined;
 }
+
+/**
+ * Said once per page where credentials cannot be sealed: they are never kept in clear, so they
+ * last only as long as the page.
+ */
+export const PAGE_ONLY_NOTICE =
+  'credentials are kept only while this page is open; the cart will ask for its PIN again at its next start.';
 
 function settled<T>(request: KeyRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -6,7 +6,6 @@ import {
   LOCAL_STORE_PREFIX,
   memoryStorage,
 } from '../../platform/webStorage/sharedPreferencesStorage';
-import { WEB_UNENCRYPTED_SECRETS_PREFIX } from '../../platform/secureStore/createWebSecureStore';
 import type { CartOS } from '../../platform/os/types';
 import { createApiClient } from '../api/createApiClient';
 import { createSetAutoRegistration } from '../api/setAutoRegistration';
@@ -107,9 +106,9 @@ describe('postRegistration stores the answer', () => {
       [`${IOS_DEFAULTS_PREFIX}lblCartID`, FRESH_ID],
     ]);
     expect(stores.deviceSettings.get('serverURL')).toBe(server.origin);
-    expect(stores.secrets.entries).toEqual(
-      new Map([[`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`, '4321']]),
-    );
+    await expect(stores.secureStore.get('aaid')).resolves.toBe('4321');
+    // The test's secure store cannot seal: the PIN is nowhere at rest.
+    expect([...stores.secrets.entries.values()]).not.toContain('4321');
     expect([...stores.preferences.entries.values()]).not.toContain('4321');
   });
 

@@ -63,11 +63,15 @@ describe('native secure store failures', () => {
 });
 
 describe('web secure store', () => {
-  it('uses its own, plainly named prefix and never answers inside the calling step', async () => {
+  it('without sealing keeps a value for the page only, never at rest, and never answers inside the calling step', async () => {
     const storage = memoryStorage();
+    storage.setItem(`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`, 'left by an earlier build');
     const store = createWebSecureStore(storage);
     await store.set('aaid', '1234');
-    expect(storage.getItem(`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`)).toBe('1234');
+    expect(storage.getItem(`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`)).toBeNull();
+    await expect(store.get('aaid')).resolves.toBe('1234');
+    // The next page, as the next start of the cart, has no PIN.
+    await expect(createWebSecureStore(storage).get('aaid')).resolves.toBeUndefined();
     let answered = false;
     const read = store.get('aaid').then(() => {
       answered = true;

@@ -233,7 +233,7 @@ describe('a sealed value that does not open is reported once and treated as abse
   });
 });
 
-describe('without sealing the web secure store keeps values in clear, as before', () => {
+describe('without sealing the web secure store keeps values for the page only, never in clear at rest', () => {
   it.each<[string, { crypto?: Partial<SealingCrypto>; indexedDB?: KeyDatabaseFactory }, string]>([
     ['no WebCrypto', { indexedDB: new IDBFactory() as unknown as KeyDatabaseFactory }, 'WebCrypto'],
     [
@@ -246,18 +246,26 @@ describe('without sealing the web secure store keeps values in clear, as before'
     ],
     ['no IndexedDB', { crypto: webcrypto as unknown as SealingCrypto }, 'IndexedDB'],
     ['neither', {}, 'WebCrypto and IndexedDB'],
-  ])('with %s: said once, and values read and written in clear', async (_case, page, named) => {
-    const storage = memoryStorage();
-    storage.setItem(CLEAR, PIN);
-    const store = createWebSecureStore(storage, pageSealing(page));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toContain(`no ${named}:`);
-    await expect(store.get('aaid')).resolves.toBe(PIN);
-    await store.set('accessId', '24680');
-    expect(storage.getItem(`${WEB_UNENCRYPTED_SECRETS_PREFIX}accessId`)).toBe('24680');
-    expect(storage.getItem(CLEAR)).toBe(PIN);
-    expect(warn).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'with %s: said once; a clear value left by an earlier build is taken into the page and removed',
+    async (_case, page, named) => {
+      const storage = memoryStorage();
+      storage.setItem(CLEAR, PIN);
+      const store = createWebSecureStore(storage, pageSealing(page));
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toContain(`no ${named}:`);
+      expect(String(warn.mock.calls[0]?.[0])).toContain(
+        'will ask for its PIN again at its next start',
+      );
+      await expect(store.get('aaid')).resolves.toBe(PIN);
+      expect(storage.getItem(CLEAR)).toBeNull();
+      await expect(store.get('aaid')).resolves.toBe(PIN);
+      await store.set('accessId', '24680');
+      await expect(store.get('accessId')).resolves.toBe('24680');
+      expect(storage.getItem(`${WEB_UNENCRYPTED_SECRETS_PREFIX}accessId`)).toBeNull();
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a page with both gets sealing support, and says nothing', () => {
     const page = {
@@ -268,7 +276,7 @@ describe('without sealing the web secure store keeps values in clear, as before'
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('when IndexedDB does not open, says so once and keeps working in clear', async () => {
+  it('when IndexedDB does not open, says so once and keeps values for the page only', async () => {
     const refusing: KeyDatabaseFactory = {
       open: () => {
         throw new Error('blocked by the browser');
@@ -283,22 +291,20 @@ describe('without sealing the web secure store keeps values in clear, as before'
     await expect(store.get('aaid')).resolves.toBe(PIN);
     await store.set('accessId', '24680');
     await expect(store.get('accessId')).resolves.toBe('24680');
-    expect(storage.entries().sort()).toEqual([
-      [`${WEB_UNENCRYPTED_SECRETS_PREFIX}aaid`, PIN],
-      [`${WEB_UNENCRYPTED_SECRETS_PREFIX}accessId`, '24680'],
-    ]);
+    expect(storage.entries()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain('could not be opened');
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('a clear write drops the sealed copy, and a page that seals again reads the newer value', async () => {
+  it('a write where the page cannot seal drops the sealed copy: a page that seals again reads no older value', async () => {
     const browser = profile();
     await browser.tab().set('aaid', PIN);
-    await createWebSecureStore(browser.storage).set('aaid', '9999');
-    // no older copy is left behind, readable or not
-    expect(browser.storage.entries()).toEqual([[CLEAR, '9999']]);
-    await expect(browser.tab().get('aaid')).resolves.toBe('9999');
-    expect(browser.storage.getItem(CLEAR)).toBeNull();
+    const unsealed = createWebSecureStore(browser.storage);
+    await unsealed.set('aaid', '9999');
+    // no copy is left behind, readable or not
+    expect(browser.storage.entries()).toEqual([]);
+    await expect(unsealed.get('aaid')).resolves.toBe('9999');
+    await expect(browser.tab().get('aaid')).resolves.toBeUndefined();
   });
 });
