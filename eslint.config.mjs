@@ -61,24 +61,64 @@ const LAYERS = [
   ['app'],
 ];
 
+// The device's services a view, dialog or screen takes from its context (useViewServices()),
+// never from the module that makes the app's one instance. The drawing kits (gradient, videoKit,
+// focus) are parts of what is drawn and stay importable.
+const PLATFORM_SERVICES = [
+  'alert',
+  'appState',
+  'cartIdentity',
+  'crossTabLock',
+  'deviceInfo',
+  'deviceSettings',
+  'errorReports',
+  'keepAwake',
+  'keyedStore',
+  'linking',
+  'localStore',
+  'os',
+  'permissions',
+  'preferenceStore',
+  'secureStore',
+  'sound',
+  'tokenProvider',
+  'webStorage',
+];
+const PLATFORM_SINGLETON = `^(\\.\\./)+platform/(${PLATFORM_SERVICES.join('|')})(/(?!types$).*)?$`;
+const PLATFORM_SINGLETON_MESSAGE =
+  'Views take the device services from their context (useViewServices()), not from src/platform.';
+
+const VIEW_FOLDERS = ['components', 'dialogs', 'screens'];
+
+/** A selector of the import() expressions whose source matches; a slash ends an esquery regex. */
+const importOf = (regex) =>
+  `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`;
+
 const layerRules = LAYERS.slice(0, -1).map((folders, index) => {
   const above = LAYERS.slice(index + 1).flat();
+  const upward = `^(\\.\\./)+(${above.join('|')})(/|$)`;
+  const message = `src/${folders.join(', src/')} may load only from its own layer or those below (see ARCHITECTURE.md).`;
+  const views = folders.some((folder) => VIEW_FOLDERS.includes(folder));
+  const patterns = [{ regex: upward, allowTypeImports: true, message }];
+  // import() is a load too: the same rules hold for it.
+  const dynamic = [{ selector: importOf(upward), message }];
+  if (views) {
+    patterns.push({
+      regex: PLATFORM_SINGLETON,
+      allowTypeImports: true,
+      message: PLATFORM_SINGLETON_MESSAGE,
+    });
+    dynamic.push({
+      selector: importOf(PLATFORM_SINGLETON),
+      message: PLATFORM_SINGLETON_MESSAGE,
+    });
+  }
   return {
     files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: TEST_FILES,
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              allowTypeImports: true,
-              message: `src/${folders.join(', src/')} may load only from its own layer or those below (see ARCHITECTURE.md).`,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+      'no-restricted-syntax': ['error', ...dynamic],
     },
   };
 });

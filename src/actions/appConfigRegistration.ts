@@ -3,14 +3,11 @@ import {
   AUTO_REGISTRATION_DONE,
   AUTO_REGISTRATION_IN_PROGRESS,
   KEY_ACCESS_ID,
-  KEY_ACCESS_PIN,
   KEY_AUTO_REGISTRATION,
-  KEY_CART_ID,
   KEY_DEVICE_ID,
   KEY_TARGET_NAME,
 } from '../config/storeKeys';
 import { localStore } from '../platform/localStore';
-import { accessPinMarker } from '../services/credentials';
 import type { AppThunk } from '../store/thunk';
 
 /** The edition the app root stored at start; undefined when none is stored or the read fails. */
@@ -30,7 +27,8 @@ async function loginWithAppConfig(
   dispatch: Parameters<AppThunk>[0],
   services: Parameters<AppThunk>[2],
 ): Promise<void> {
-  const { api, reporter, deviceSettings, secureStore, localStore, setAutoRegistration } = services;
+  const { api, reporter, deviceSettings, identity, secureStore, localStore, setAutoRegistration } =
+    services;
   // The access ID is a PIN: the app root keeps it in the credential store.
   const accessId = await secureStore.get(KEY_ACCESS_ID);
   const storedDeviceId = await localStore.read(KEY_DEVICE_ID);
@@ -45,7 +43,7 @@ async function loginWithAppConfig(
 
   console.log('registering user.............');
   const registration = await api.postRegistration({
-    idNumber: deviceSettings.get(KEY_CART_ID),
+    idNumber: identity.cartIdNow()?.value,
     accessPin: accessId,
     deviceId,
   });
@@ -55,12 +53,8 @@ async function loginWithAppConfig(
   }
   console.log(' user registered.............');
   await setAutoRegistration(AUTO_REGISTRATION_DONE);
-  deviceSettings.set({
-    // Only whether a PIN is there is ever read from the settings, so the PIN stays out of them.
-    [KEY_ACCESS_PIN]: accessPinMarker(accessId),
-    [KEY_DEVICE_ID]: deviceId,
-    [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE,
-  });
-  void dispatch(fetchData(deviceSettings.get(KEY_CART_ID)));
+  identity.noteRegistration({ accessPin: accessId, deviceId });
+  deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE });
+  void dispatch(fetchData(identity.cartIdNow()?.value));
   dispatch(setModalClosed());
 }

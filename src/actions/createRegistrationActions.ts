@@ -9,14 +9,11 @@ import {
   AUTO_REGISTRATION_COMPLETED,
   AUTO_REGISTRATION_DONE,
   AUTO_REGISTRATION_IN_PROGRESS,
-  KEY_ACCESS_PIN,
   KEY_AUTO_REGISTRATION,
-  KEY_CART_ID,
-  KEY_DEVICE_ID,
   type AutoRegistrationState,
 } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
-import type { CartOS } from '../platform/os/types';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import { isNoAnswer } from '../services/api/failures';
 import type { ApiClientApi, CallStatusUpdate } from '../services/api/types';
@@ -47,7 +44,7 @@ export interface RegistrationActionDeps {
     ApiClientApi,
     'getLanguagesFromApi' | 'getProfileFromApi' | 'postRegistration' | 'callInteractionStatusUpdate'
   >;
-  os: CartOS;
+  identity: Pick<CartIdentity, 'cartIdNow' | 'holdsRegistration'>;
   deviceSettings: DeviceSettings;
   /** Started, never waited for; never rejects. */
   setAutoRegistration: (value: AutoRegistrationState) => Promise<void>;
@@ -72,7 +69,7 @@ export interface RegistrationActions {
 }
 
 export function createRegistrationActions(deps: RegistrationActionDeps): RegistrationActions {
-  const { api, os, deviceSettings, reporter } = deps;
+  const { api, identity, deviceSettings, reporter } = deps;
 
   // Deferred actions must never leave a rejection behind, even when a subscriber throws.
   const unexpected = (operation: string) => (error: unknown) => {
@@ -81,10 +78,7 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
 
   function failureDialog(): DialogRequest {
     // Settled when fetchData is called, before its deferred action runs.
-    if (os !== 'ios') return REGISTER_CART_DIALOG;
-    const registered =
-      Boolean(deviceSettings.get(KEY_DEVICE_ID)) && Boolean(deviceSettings.get(KEY_ACCESS_PIN));
-    return registered ? UNKNOWN_REGISTRATION_DIALOG : REGISTER_CART_DIALOG;
+    return identity.holdsRegistration() ? UNKNOWN_REGISTRATION_DIALOG : REGISTER_CART_DIALOG;
   }
 
   return {
@@ -100,7 +94,9 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
         }
         dispatch(setModalClosed());
 
-        const id = os === 'ios' ? deviceSettings.get(KEY_CART_ID) : cartId;
+        // Where the platform can tell its cart ID at once (iOS) it does; else the caller's.
+        const now = identity.cartIdNow();
+        const id = now ? now.value : cartId;
         if (!id) {
           dispatch(setModalOpen(REGISTER_CART_DIALOG));
           dispatch({ type: T.FETCHING_DATA_FAILURE });

@@ -5,8 +5,7 @@ import {
   MODAL_TYPE_ERROR,
 } from '../config/dialogs';
 import type { CallStatus, Modality } from '../config/settings';
-import { KEY_CART_ID } from '../config/storeKeys';
-import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import type { ApiClientApi, ApiResult, FinalizeSessionData, UrlValue } from '../services/api/types';
@@ -135,7 +134,7 @@ export interface SessionActionDeps {
     | 'enterPureCloud'
     | 'enterCLPureCloud'
   >;
-  preferenceStore: PreferenceStore;
+  identity: Pick<CartIdentity, 'sharedCartId'>;
   tokenProvider: TokenProvider;
   reporter: DiagnosticsReporter;
   /** Where a finalization is kept from its first attempt until the backend takes it. */
@@ -190,7 +189,7 @@ function interpreterOf(invite: unknown): InterpreterRecord | undefined | 'unusab
 }
 
 export function createSessionActions(deps: SessionActionDeps): SessionActions {
-  const { api, preferenceStore, tokenProvider, reporter, outbox } = deps;
+  const { api, identity, tokenProvider, reporter, outbox } = deps;
 
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`${operation} failed unexpectedly`, { error });
@@ -204,8 +203,8 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     return (dispatch) => {
       dispatch({ type: T.REQUESTING_SESSION });
       let cartId: string | undefined;
-      return preferenceStore
-        .get(KEY_CART_ID)
+      return identity
+        .sharedCartId()
         .then((value) => {
           cartId = value;
           return send(value);

@@ -1,11 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Provider } from 'react-redux';
-import {
-  KEY_ACCESS_PIN,
-  KEY_AUTO_REGISTRATION,
-  KEY_DEVICE_ID,
-  KEY_PAYLOAD,
-} from '../config/storeKeys';
+import { KEY_AUTO_REGISTRATION, KEY_PAYLOAD } from '../config/storeKeys';
 import { CallServicesContext } from '../call/callServices';
 import type { AppServices } from '../services/appServices';
 import { AppServicesContext } from '../services/appServicesContext';
@@ -17,12 +12,19 @@ import { storeProps } from './storeProps';
 
 type CreationServices = Pick<
   AppServices,
-  'os' | 'localStore' | 'secureStore' | 'deviceSettings' | 'setAutoRegistration'
+  'os' | 'localStore' | 'secureStore' | 'deviceSettings' | 'identity' | 'setAutoRegistration'
 >;
 
 /** Steps that run once when the root is created, before anything is shown. */
 export function runCreationSteps(props: InitialProps, services: CreationServices): void {
-  const { os: OS, localStore, secureStore, deviceSettings, setAutoRegistration } = services;
+  const {
+    os: OS,
+    localStore,
+    secureStore,
+    deviceSettings,
+    identity,
+    setAutoRegistration,
+  } = services;
   void storeProps(props, {
     os: OS,
     setLocal: (key, value) => localStore.set(key, value),
@@ -30,11 +32,10 @@ export function runCreationSteps(props: InitialProps, services: CreationServices
     log: (...parts) => console.log(...parts),
   });
   void setAutoRegistration('');
-  if (OS === 'ios') {
-    deviceSettings.set({ [KEY_AUTO_REGISTRATION]: '' });
-    deviceSettings.set({ [KEY_PAYLOAD]: '' });
-    deviceSettings.set({ [KEY_ACCESS_PIN]: undefined, [KEY_DEVICE_ID]: undefined });
-  }
+  // The settings exist on iOS only; elsewhere these writes do nothing.
+  deviceSettings.set({ [KEY_AUTO_REGISTRATION]: '' });
+  deviceSettings.set({ [KEY_PAYLOAD]: '' });
+  identity.clearNotedRegistration();
 }
 
 export function createAppRoot({ services, store, call }: ComposedApp) {

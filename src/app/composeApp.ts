@@ -25,14 +25,14 @@ export function composeApp(config: AppConfig, platform: AppPlatform): ComposedAp
     actions: {
       session: createSessionActions({
         api: made.api,
-        preferenceStore: made.preferenceStore,
+        identity: made.identity,
         tokenProvider: made.tokenProvider,
         reporter: made.reporter,
         outbox: made.outbox,
       }),
       registration: createRegistrationActions({
         api: made.api,
-        os: made.os,
+        identity: made.identity,
         deviceSettings: made.deviceSettings,
         setAutoRegistration: made.setAutoRegistration,
         reporter: made.reporter,
@@ -44,9 +44,8 @@ export function composeApp(config: AppConfig, platform: AppPlatform): ComposedAp
     sockets: made.sockets,
     api: made.api,
     reporter: made.reporter,
-    os: made.os,
+    identity: made.identity,
     deviceSettings: made.deviceSettings,
-    preferenceStore: made.preferenceStore,
     version: config.version,
     sounds: made.sounds,
     keepAwake: made.keepAwake,

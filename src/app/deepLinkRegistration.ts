@@ -1,14 +1,12 @@
 import {
   AUTO_REGISTRATION_DONE,
   AUTO_REGISTRATION_IN_PROGRESS,
-  KEY_ACCESS_PIN,
   KEY_AUTO_REGISTRATION,
-  KEY_CART_ID,
   KEY_DEEP_LINK_URL,
-  KEY_DEVICE_ID,
   KEY_PAYLOAD,
   type AutoRegistrationState,
 } from '../config/storeKeys';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { ApiResult } from '../services/api/types';
 import type { RegistrationRequest } from '../store/types';
@@ -26,8 +24,7 @@ export interface DeepLinkDeps {
   setAutoRegistration: (value: AutoRegistrationState) => void;
   postRegistration: (request: RegistrationRequest) => Promise<ApiResult<unknown>>;
   payloadLogin: (request: PayloadLoginRequest) => Promise<ApiResult<unknown>>;
-  /** What DeviceSettings "accessPin" holds: only its presence is ever read, so never the PIN itself. */
-  accessPinMarker: (pin: string) => string;
+  identity: Pick<CartIdentity, 'cartIdNow' | 'noteRegistration'>;
   markUrlPresent: () => void;
   setAccessPinFromUrl: (pin: number) => void;
   log: (...parts: unknown[]) => void;
@@ -44,10 +41,9 @@ export function navigate(url: string, deps: DeepLinkDeps): void {
   const aaid = params.aaid;
   if (!aaid) return;
 
-  settings.set({ [KEY_ACCESS_PIN]: deps.accessPinMarker(aaid) });
-  settings.set({ [KEY_DEVICE_ID]: params.deviceId });
+  deps.identity.noteRegistration({ accessPin: aaid, deviceId: params.deviceId });
   const registration = deps.postRegistration({
-    idNumber: settings.get(KEY_CART_ID),
+    idNumber: deps.identity.cartIdNow()?.value,
     accessPin: aaid,
     deviceId: params.deviceId,
   });
@@ -65,7 +61,7 @@ export function navigate(url: string, deps: DeepLinkDeps): void {
     void deps
       .payloadLogin({
         audioAccessId: aaid,
-        deviceId: settings.get(KEY_CART_ID),
+        deviceId: deps.identity.cartIdNow()?.value,
         payload,
       })
       .then((login) => {

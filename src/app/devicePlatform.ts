@@ -1,3 +1,4 @@
+import { systemAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { crossTabLock } from '../platform/crossTabLock';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -5,7 +6,9 @@ import { deviceSettings } from '../platform/deviceSettings';
 import { errorReports } from '../platform/errorReports';
 import { keepAwake } from '../platform/keepAwake';
 import { localStore } from '../platform/localStore';
+import { linking } from '../platform/linking';
 import { OS } from '../platform/os';
+import { mediaPermissions } from '../platform/permissions';
 import { preferenceStore } from '../platform/preferenceStore';
 import { secureStore } from '../platform/secureStore';
 import { sound } from '../platform/sound';
@@ -26,6 +29,10 @@ export function devicePlatform(): AppPlatform {
     sound,
     tokenProvider,
     keepAwake,
+    deviceInfo,
+    permissions: mediaPermissions,
+    linking,
+    systemAlert,
   };
 }
 

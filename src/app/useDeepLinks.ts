@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef } from 'react';
 import { KEY_DEEP_LINK_URL } from '../config/storeKeys';
 import { linking } from '../platform/linking';
 import type { AppServices } from '../services/appServices';
-import { accessPinMarker } from '../services/credentials';
 import { navigate } from './deepLinkRegistration';
 
 interface DeepLinkInputs {
@@ -16,7 +15,7 @@ interface DeepLinkInputs {
  * DeviceSettings "deepLinkURL"; later ones arrive as open-URL events for as long as the root lives.
  */
 export function useDeepLinks(
-  services: Pick<AppServices, 'api' | 'deviceSettings' | 'setAutoRegistration'>,
+  services: Pick<AppServices, 'api' | 'deviceSettings' | 'identity' | 'setAutoRegistration'>,
   inputs: DeepLinkInputs,
 ): void {
   const latest = useRef(inputs);
@@ -28,14 +27,14 @@ export function useDeepLinks(
   // made in a passive effect may be drawn only after fast permission answers.
   useLayoutEffect(() => {
     if (!latest.current.enabled) return undefined;
-    const { api, deviceSettings, setAutoRegistration } = services;
+    const { api, deviceSettings, identity, setAutoRegistration } = services;
     const handle = (url: string) =>
       navigate(url, {
         deviceSettings,
         setAutoRegistration: (value) => void setAutoRegistration(value),
         postRegistration: (request) => api.postRegistration(request),
         payloadLogin: (request) => api.payloadLogin(request),
-        accessPinMarker,
+        identity,
         markUrlPresent: () => latest.current.markUrlPresent(),
         setAccessPinFromUrl: (pin) => latest.current.setAccessPinFromUrl(pin),
         log: (...parts) => console.log(...parts),

@@ -16,10 +16,10 @@ import {
   MODALITY_AUDIO,
   type CallStatus,
 } from '../config/settings';
-import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
+import { KEY_PAYLOAD } from '../config/storeKeys';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
-import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { ParticipantEvent, RoomConnectedEvent, TrackEvent } from '../platform/videoKit';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import type { ApiClientApi } from '../services/api/types';
@@ -130,7 +130,7 @@ export interface LiveSessionDeps {
   sounds: Pick<SoundPlayerService, 'playSound'>;
   keepAwake: KeepAwake;
   deviceSettings: Pick<DeviceSettings, 'set'>;
-  preferenceStore: Pick<PreferenceStore, 'get'>;
+  identity: Pick<CartIdentity, 'sharedCartId'>;
   /** The two deferred actions that reach the backend during the call. */
   actions: Pick<SessionActions, 'putUpdateSessionWaitTime'> &
     Pick<RegistrationActions, 'updateInteractionStatus'>;
@@ -178,8 +178,7 @@ export function createLiveSession(
   store: AppStore,
   navigateToRating: () => void,
 ): LiveSession {
-  const { sockets, api, reporter, sounds, keepAwake, deviceSettings, preferenceStore, actions } =
-    deps;
+  const { sockets, api, reporter, sounds, keepAwake, deviceSettings, identity, actions } = deps;
   const monotonicMs = deps.monotonicMs ?? performanceNow;
   const { dispatch } = store;
   const view = createObservable<LiveCallState>({
@@ -365,8 +364,8 @@ export function createLiveSession(
 
     loadAudioAccessId() {
       let active = true;
-      preferenceStore
-        .get(KEY_CART_ID)
+      identity
+        .sharedCartId()
         .then((cartId) => api.getAudioAccessId(cartId ?? ''))
         .then(
           (answer) => {

@@ -1,8 +1,5 @@
 import { isUsableSessionIdText, MODALITY_AUDIO, MODALITY_VIDEO } from '../config/settings';
-import { KEY_CART_ID, KEY_PAYLOAD } from '../config/storeKeys';
-import type { DeviceSettings } from '../platform/deviceSettings/types';
-import type { CartOS } from '../platform/os/types';
-import type { PreferenceStore } from '../platform/preferenceStore/types';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import type { ApiClientApi, ApiResult } from '../services/api/types';
 import type {
@@ -142,9 +139,7 @@ export interface WaitingSessionDeps {
   sockets: SocketManager;
   api: Pick<ApiClientApi, 'cartConnectVri' | 'confirmSession'>;
   reporter: DiagnosticsReporter;
-  os: CartOS;
-  deviceSettings: Pick<DeviceSettings, 'get'>;
-  preferenceStore: Pick<PreferenceStore, 'get'>;
+  identity: Pick<CartIdentity, 'cartId' | 'cartIdNow' | 'loginSource'>;
   version: string;
 }
 
@@ -189,7 +184,7 @@ export function createWaitingSession(
   request: WaitingRequest,
   viewInputs: () => WaitingViewInputs = () => ({}),
 ): WaitingSession {
-  const { sockets, api, reporter, os, deviceSettings, preferenceStore, version } = deps;
+  const { sockets, api, reporter, identity, version } = deps;
   const view = createObservable<WaitingState>({ channelFailed: false, socketIsConnected: false });
 
   const wait = createSessionState<WaitingPhase>({
@@ -277,7 +272,7 @@ export function createWaitingSession(
 
   const startOpiMessage = (cartId: string | undefined, now: Date): StartOpiCallMessage => {
     // The login payload marks the call's source, on iOS only and only once a payload login succeeded.
-    const source = os === 'ios' ? deviceSettings.get(KEY_PAYLOAD) : undefined;
+    const source = identity.loginSource();
     return {
       cartId,
       languageName: latest().languageName,
@@ -293,15 +288,17 @@ export function createWaitingSession(
     const send = (cartId: string | undefined) => {
       sockets.sendStartOpiCall(connection, startOpiMessage(cartId, now));
     };
-    if (os === 'ios') {
-      send(deviceSettings.get(KEY_CART_ID));
-    } else {
-      preferenceStore.get(KEY_CART_ID).then(send, (error: unknown) => {
-        reporter.captureError('Waiting - could not read the cart ID for startOPICall', {
-          error: describe(error),
-        });
-      });
+    // Where the platform can tell its cart ID at once (iOS) the message goes out at once.
+    const atOnce = identity.cartIdNow();
+    if (atOnce) {
+      send(atOnce.value);
+      return;
     }
+    identity.cartId().then(send, (error: unknown) => {
+      reporter.captureError('Waiting - could not read the cart ID for startOPICall', {
+        error: describe(error),
+      });
+    });
   };
 
   /** Opens a new connection and routes its events by the wait's state. */

@@ -21,7 +21,6 @@ import {
   SPACING_SM,
   themed,
 } from '../config/theme';
-import { localStore } from '../platform/localStore';
 import { motionPreference } from '../platform/motion';
 import type { CallRequest } from '../call/callRequest';
 import { useObservable } from '../call/useObservable';
@@ -33,6 +32,7 @@ import { useFocusWhenShown, useGiveFocusBack } from './useScreenFocus';
 import { VideoCallOptions } from './VideoCallOptions';
 import { WaitAnnouncement } from './WaitAnnouncement';
 import { Waiting, type WaitingViewRequest } from './Waiting';
+import { useViewServices } from '../services/appServicesContext';
 
 export type CallType = 'audio' | 'video';
 
@@ -119,6 +119,7 @@ function optionStyle(animation: OptionAnimation, selected: boolean, defaultSize:
  * now, and the wait for an interpreter inside the chosen option.
  */
 export function CallSettings({ request }: CallSettingsProps) {
+  const { localStore } = useViewServices();
   const {
     language,
     attemptingConnection,
@@ -180,7 +181,7 @@ export function CallSettings({ request }: CallSettingsProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [localStore]);
 
   const updated = useRef(false);
   useEffect(() => {

@@ -20,7 +20,6 @@ import {
   theme,
   themed,
 } from '../config/theme';
-import { deviceInfo } from '../platform/deviceInfo';
 import type { LanguageRecord } from '../store';
 import { forcedColorsEdge, LARGE_BOLD_TEXT, visuallyHidden } from './accessibilityText';
 import { LanguageItem } from './LanguageItem';
@@ -86,7 +85,7 @@ export function LanguageList({
   inView = true,
 }: LanguageListProps) {
   const heading = useFocusWhenShown(inView);
-  const { reporter } = useViewServices();
+  const { reporter, deviceInfo } = useViewServices();
   const [showOther, setShowOther] = useState(showOtherInput ?? false);
   // The tiles are drawn again only when their own props change, and the screen above hands a new
   // handler with each of its renders: the tiles get one that calls the latest.

@@ -3,7 +3,6 @@ import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LOGO_ASPECT_RATIO, LOGO_LIGHT } from '../assets';
-import { KEY_VERSION_LABEL } from '../config/storeKeys';
 import {
   BUTTON_ICON_SIZE,
   COLOR_SECONDARY,
@@ -14,11 +13,7 @@ import {
   SPACING_SM,
   theme,
 } from '../config/theme';
-import { systemAlert } from '../platform/alert';
-import { deviceInfo } from '../platform/deviceInfo';
-import { deviceSettings } from '../platform/deviceSettings';
 import { VerticalGradient } from '../platform/gradient';
-import { OS } from '../platform/os';
 import { TICK } from '../services/soundPlayer';
 import { useViewServices } from '../services/appServicesContext';
 import { forcedColorsEdge } from './accessibilityText';
@@ -40,10 +35,6 @@ export interface SidebarProps {
   /** One element of the screen's own, placed at the bottom of the bar. */
   children?: ReactNode;
 }
-
-// Fixed for the run: the settings panel's label on iOS, the installed version elsewhere.
-const VERSION_TEXT: string =
-  OS === 'ios' ? (deviceSettings.get(KEY_VERSION_LABEL) ?? '') : deviceInfo.getAppVersion();
 
 const ACTIVE = '#ffffff';
 const DIMMED = 'rgba(138,195,255,0.55)';
@@ -87,7 +78,7 @@ export function Sidebar({
   logOut,
   children,
 }: SidebarProps) {
-  const { sounds } = useViewServices();
+  const { sounds, systemAlert, versionLabel } = useViewServices();
   const navigateHome = () => {
     sounds.playSound(TICK);
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
@@ -193,7 +184,7 @@ export function Sidebar({
           {isHomeEnabled && (
             <View style={styles.versionStrip} testID="sidebar-version">
               <Text style={styles.version} numberOfLines={1}>
-                {VERSION_TEXT}
+                {versionLabel}
               </Text>
             </View>
           )}

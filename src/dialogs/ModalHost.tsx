@@ -8,7 +8,6 @@ import {
   MODAL_TYPE_REGISTER,
   MODAL_TYPE_REGISTRATION_UNKNOWN,
 } from '../config/dialogs';
-import { linking } from '../platform/linking';
 import { TICK } from '../services/soundPlayer';
 import { useAppDispatch, useAppSelector, useAppStore, type ModalDataState } from '../store';
 import { AlertModal } from './AlertModal';
@@ -52,7 +51,7 @@ function runOpenerAction(action: (() => void) | undefined, which: string): void 
  * focused screen's host draws, so a dialog never appears twice in the stack.
  */
 export function ModalHost() {
-  const { sounds } = useViewServices();
+  const { sounds, linking } = useViewServices();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const modal = useAppSelector((state) => state.modalData);
@@ -89,7 +88,7 @@ export function ModalHost() {
   }, [sounds]);
   const settingsPath = useCallback(() => {
     void linking.openSettings();
-  }, []);
+  }, [linking]);
 
   // Looked up once per opening, so a missing key warns once rather than on every redraw.
   const catalogueMessage = useMemo(

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SPACING_LG, SPACING_MD, SPACING_XS, themed } from '../config/theme';
-import { OS } from '../platform/os';
 import { TICK } from '../services/soundPlayer';
 import type { ProfileRecord } from '../store';
 import { DialogOverlay } from './DialogOverlay';
@@ -35,7 +34,7 @@ interface ProfileModalProps {
 }
 
 export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
-  const { sounds } = useViewServices();
+  const { sounds, os } = useViewServices();
   const onPressClose = useCallback(() => {
     sounds.playSound(TICK);
     onClose();
@@ -52,7 +51,11 @@ export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
       </ProfileHeaderBackground>
       <View style={styles().rows}>
         {profileRows(profile).map((row) => (
-          <Text key={row.label} style={styles().row} testID="profile-row">
+          <Text
+            key={row.label}
+            style={[styles().row, os === 'ios' && styles().iosRow]}
+            testID="profile-row"
+          >
             <Text style={styles().label}>{`${row.label}:`}</Text>
             {` ${row.value ?? ''}`}
           </Text>
@@ -74,10 +77,9 @@ const styles = themed(({ TEXT_DISPLAY_1, TEXT_PROFILE_SIZE, TEXT_SUBTITLE_SIZE }
     },
     title: { color: 'white', fontSize: TEXT_DISPLAY_1, fontWeight: '500', flexShrink: 1 },
     rows: { paddingVertical: SPACING_MD, paddingHorizontal: SPACING_LG },
-    row: {
-      fontSize: OS === 'ios' ? TEXT_SUBTITLE_SIZE : TEXT_PROFILE_SIZE,
-      marginVertical: SPACING_XS,
-    },
+    // The iOS layout sets its rows at the subtitle size.
+    row: { fontSize: TEXT_PROFILE_SIZE, marginVertical: SPACING_XS },
+    iosRow: { fontSize: TEXT_SUBTITLE_SIZE },
     label: { fontWeight: 'bold' },
   }),
 );

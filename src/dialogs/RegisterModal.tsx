@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { register } from '../actions';
-import { KEY_CART_ID } from '../config/storeKeys';
 import {
   BUTTON_BORDER_RADIUS,
   COLOR_ERROR,
@@ -13,8 +12,8 @@ import {
 } from '../config/theme';
 import { useCallServices } from '../call/callServices';
 import { MIN_TOUCH_TARGET } from '../components/accessibilityText';
-import { preferenceStore } from '../platform/preferenceStore';
 import { useAppDispatch, useAppSelector } from '../store';
+import { useViewServices } from '../services/appServicesContext';
 import { DialogOverlay } from './DialogOverlay';
 import { DialogButton, DialogTitleBar } from './DialogParts';
 import {
@@ -41,6 +40,7 @@ const EMPTY_FORM: RegistrationForm = {
 
 /** The form that registers the cart by hand. It has no close control of its own. */
 export function RegisterModal({ title, onAccept }: RegisterModalProps) {
+  const { identity } = useViewServices();
   const dispatch = useAppDispatch();
   const registering = useAppSelector((state) => state.appData.registering);
   const registerError = useAppSelector((state) => state.appData.registerError);
@@ -82,7 +82,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
   );
 
   const onPressRegister = useCallback(() => {
-    void preferenceStore.get(KEY_CART_ID).then((cartId) => {
+    void identity.sharedCartId().then((cartId) => {
       const current = formRef.current;
       const outcome = validateRegistration(current, false);
       if (shownRef.current) setValidation(outcome);
@@ -95,7 +95,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
       );
       onAccept();
     });
-  }, [dispatch, onAccept]);
+  }, [dispatch, identity, onAccept]);
 
   const shownTitle = title ?? REGISTER_DEFAULT_TITLE;
 

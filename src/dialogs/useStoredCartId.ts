@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
-import { KEY_CART_ID } from '../config/storeKeys';
-import { preferenceStore } from '../platform/preferenceStore';
+import { useViewServices } from '../services/appServicesContext';
 
 /**
- * The cart ID as PreferenceStore holds it, read once when the dialog is first shown.
+ * The cart ID as the shared preferences hold it, read once when the dialog is first shown.
  * Empty until the read answers (and when nothing is stored).
  */
 export function useStoredCartId(): string {
+  const { identity } = useViewServices();
   const [cartId, setCartId] = useState('');
   useEffect(() => {
     let shown = true;
-    void preferenceStore.get(KEY_CART_ID).then((value) => {
+    void identity.sharedCartId().then((value) => {
       if (shown) setCartId(value ?? '');
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [identity]);
   return cartId;
 }

@@ -40,7 +40,7 @@ export function HomeScreen({
   autoRegistration,
   setAccessPinFromUrl,
 }: HomeScreenProps) {
-  const { sounds } = useViewServices();
+  const { sounds, identity } = useViewServices();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isFetching = useAppSelector((s) => s.appData.isFetching);
@@ -88,7 +88,7 @@ export function HomeScreen({
 
   useEffect(() => callRequest.watchSession(), [callRequest]);
 
-  const logOut = () => clearRegistration(dispatch, inputs.current.setAccessPinFromUrl);
+  const logOut = () => clearRegistration(dispatch, identity, inputs.current.setAccessPinFromUrl);
 
   return (
     <View style={styles().screen} testID="home-screen">

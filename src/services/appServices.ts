@@ -3,6 +3,12 @@ import type { RegistrationActions } from '../actions/createRegistrationActions';
 import type { SessionActions } from '../actions/createSessionActions';
 import type { AppStateService } from '../platform/appState/types';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
+import type { SystemAlert } from '../platform/alert/types';
+import { createCartIdentity, type CartIdentity } from '../platform/cartIdentity';
+import type { DeviceInfo } from '../platform/deviceInfo/types';
+import { versionLabel } from '../platform/deviceInfo/versionLabel';
+import type { Linking } from '../platform/linking/types';
+import type { MediaPermissions } from '../platform/permissions/types';
 import type { DeviceSettings } from '../platform/deviceSettings/types';
 import type { ErrorReports } from '../platform/errorReports/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
@@ -50,11 +56,19 @@ export interface AppPlatform {
   sound: SoundService;
   tokenProvider: TokenProvider;
   keepAwake: KeepAwake;
+  deviceInfo: DeviceInfo;
+  permissions: MediaPermissions;
+  linking: Linking;
+  systemAlert: SystemAlert;
 }
 
 /** Everything the app's actions, call session and views use, made once per app. */
 export interface AppServices extends AppPlatform {
   config: AppConfig;
+  /** Where the cart's ID and registration are kept: the one reader of them. */
+  identity: CartIdentity;
+  /** The version the cart shows, fixed for the run. */
+  versionLabel: string;
   api: ApiClientApi;
   sockets: SocketManager;
   reporter: EventReporterService;
@@ -81,10 +95,10 @@ export interface ThunkServices extends AppServices {
  * and the outbox start when the app does.
  */
 export function createAppServices(config: AppConfig, platform: AppPlatform): AppServices {
+  const identity = createCartIdentity(platform.os, platform);
   const reporter = createEventReporter({
     reports: platform.errorReports,
-    preferenceStore: platform.preferenceStore,
-    deviceSettings: platform.deviceSettings,
+    identity,
     environment: { isProduction: config.isProduction },
     dsn: config.sentryDsn,
   });
@@ -97,6 +111,7 @@ export function createAppServices(config: AppConfig, platform: AppPlatform): App
     deviceSettings: platform.deviceSettings,
     preferenceStore: platform.preferenceStore,
     secureStore: platform.secureStore,
+    identity,
     reporter,
     version: config.version,
     requestTimeoutMs: config.requestTimeoutMs,
@@ -129,6 +144,8 @@ export function createAppServices(config: AppConfig, platform: AppPlatform): App
   });
   return {
     ...platform,
+    identity,
+    versionLabel: versionLabel(platform.os, platform.deviceSettings, platform.deviceInfo),
     config,
     api,
     sockets,

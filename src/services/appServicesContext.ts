@@ -13,13 +13,27 @@ export function useAppServices(): ThunkServices {
   return services;
 }
 
-/** What a view may use directly: the sounds it plays and the reporter it tells. */
-export interface ViewServices {
+/**
+ * What a view, dialog or screen may use directly: the sounds it plays, the reporter it tells, and
+ * the device services it draws from or hands intents to. Never the REST client or the socket.
+ */
+export type ViewServices = Pick<
+  ThunkServices,
+  | 'os'
+  | 'identity'
+  | 'versionLabel'
+  | 'deviceInfo'
+  | 'deviceSettings'
+  | 'localStore'
+  | 'appState'
+  | 'permissions'
+  | 'linking'
+  | 'systemAlert'
+> & {
   sounds: Pick<SoundPlayerService, 'playSound'>;
   reporter: DiagnosticsReporter;
-}
+};
 
 export function useViewServices(): ViewServices {
-  const { sounds, reporter } = useAppServices();
-  return { sounds, reporter };
+  return useAppServices();
 }

@@ -1,7 +1,5 @@
-import { KEY_CART_ID } from '../config/storeKeys';
-import type { DeviceSettings } from '../platform/deviceSettings/types';
+import type { CartIdentity } from '../platform/cartIdentity';
 import type { ErrorReports } from '../platform/errorReports/types';
-import type { PreferenceStore } from '../platform/preferenceStore/types';
 
 export interface EventReporterService {
   /** Starts the error-report client and, once the cart ID has been read, names the report user. */
@@ -16,8 +14,7 @@ export interface EventReporterService {
 
 export interface EventReporterDeps {
   reports: ErrorReports;
-  preferenceStore: Pick<PreferenceStore, 'get'>;
-  deviceSettings: Pick<DeviceSettings, 'get'>;
+  identity: Pick<CartIdentity, 'sharedCartId' | 'cartIdNow'>;
   environment: { readonly isProduction: boolean };
   dsn: string;
 }
@@ -34,11 +31,11 @@ function print(prefix: string, message: string, context: readonly unknown[]): vo
 }
 
 export function createEventReporter(deps: EventReporterDeps): EventReporterService {
-  const { reports, preferenceStore, deviceSettings, environment } = deps;
+  const { reports, identity, environment } = deps;
 
   // The store prints a failed read and gives no value; a store that rejects all the same
   // sends nothing below, like one that never answers.
-  const readCartId = (): Promise<string | undefined> => preferenceStore.get(KEY_CART_ID);
+  const readCartId = (): Promise<string | undefined> => identity.sharedCartId();
 
   return {
     init() {
@@ -54,7 +51,7 @@ export function createEventReporter(deps: EventReporterDeps): EventReporterServi
       print(INFO_PREFIX, message, context);
       if (environment.isProduction) return;
       reports.captureMessage(message, 'info', {
-        cartID: deviceSettings.get(KEY_CART_ID),
+        cartID: identity.cartIdNow()?.value,
         contextData: context[0],
       });
     },

@@ -74,7 +74,7 @@ function setup(os: CartOS, origin = server.origin, requestTimeoutMs?: number) {
   });
   const actions = createRegistrationActions({
     api,
-    os,
+    identity: stores.identity,
     deviceSettings: stores.deviceSettings,
     setAutoRegistration: createSetAutoRegistration(createWebLocalStore(localStorage)),
     reporter,

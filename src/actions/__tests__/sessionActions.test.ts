@@ -55,7 +55,7 @@ function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {})
   });
   const actions = createSessionActions({
     api,
-    preferenceStore: stores.preferenceStore,
+    identity: stores.identity,
     tokenProvider: options.tokenProvider ?? workingProvider,
     reporter,
   });

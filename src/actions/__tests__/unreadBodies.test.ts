@@ -38,7 +38,7 @@ function setup() {
   const api = createApiClient({ builtInOrigin: server.origin, ...stores, reporter, version: '1' });
   const actions = createSessionActions({
     api,
-    preferenceStore: stores.preferenceStore,
+    identity: stores.identity,
     tokenProvider: noToken,
     reporter,
   });

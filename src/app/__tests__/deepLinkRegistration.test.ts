@@ -1,5 +1,8 @@
 import { createWebDeviceSettings } from '../../platform/deviceSettings/createWebDeviceSettings';
 import { memoryStorage } from '../../platform/webStorage/sharedPreferencesStorage';
+import { createCartIdentity } from '../../platform/cartIdentity';
+import { createWebPreferenceStore } from '../../platform/preferenceStore/createWebPreferenceStore';
+import { createWebSecureStore } from '../../platform/secureStore/createWebSecureStore';
 import { ApiProblem } from '../../services/api/failures';
 import { navigate, type DeepLinkDeps } from '../deepLinkRegistration';
 
@@ -38,7 +41,11 @@ function harness(registration: 'ok' | 'fail', login: 'ok' | 'fail' = 'ok') {
           : { ok: false, problem: new ApiProblem('status', 'Error: denied', 403) },
       );
     },
-    accessPinMarker: () => 'set',
+    identity: createCartIdentity('ios', {
+      deviceSettings: tracked,
+      preferenceStore: createWebPreferenceStore(memoryStorage(), 'ios'),
+      secureStore: createWebSecureStore(memoryStorage()),
+    }),
     markUrlPresent: () => events.push('urlPresent'),
     setAccessPinFromUrl: (pin) => events.push(`accessPinFromUrl=${pin}`),
     log: (...parts) => events.push(`log ${parts.map(String).join('')}`),

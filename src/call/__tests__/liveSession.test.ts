@@ -53,13 +53,13 @@ async function live(modalityName: 'VRI' | 'OPI', options: { monotonicMs?: () => 
   const api = createApiClient({ builtInOrigin: backend.origin, ...stores, reporter, version: '1' });
   const sessionActions = createSessionActions({
     api,
-    preferenceStore: stores.preferenceStore,
+    identity: stores.identity,
     tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('unused')) },
     reporter,
   });
   const registrationActions = createRegistrationActions({
     api,
-    os: 'android',
+    identity: stores.identity,
     deviceSettings: stores.deviceSettings,
     setAutoRegistration: () => Promise.resolve(),
     reporter,
@@ -89,7 +89,7 @@ async function live(modalityName: 'VRI' | 'OPI', options: { monotonicMs?: () => 
         deactivate: () => awake.push('off'),
       },
       deviceSettings: stores.deviceSettings,
-      preferenceStore: stores.preferenceStore,
+      identity: stores.identity,
       actions: {
         putUpdateSessionWaitTime: sessionActions.putUpdateSessionWaitTime,
         updateInteractionStatus: registrationActions.updateInteractionStatus,

@@ -7,8 +7,7 @@ import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 jest.mock('../../platform/deviceSettings', () => ({
   deviceSettings: {
-    get: (key: string) =>
-      ({ lblVersion: '7.8.9 (42)', serverURL: 'http://127.0.0.1:4010' })[key],
+    get: (key: string) => ({ lblVersion: '7.8.9 (42)', serverURL: 'http://127.0.0.1:4010' })[key],
     set: jest.fn(),
   },
 }));

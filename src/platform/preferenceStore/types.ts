@@ -7,7 +7,7 @@ export interface PreferenceStoreSchema {
   [KEY_AAID]: string;
   /** The registration's device ID (not the host's, which LocalStore keeps). */
   [KEY_DEVICE_ID]: string;
-  /** Whether a PIN is registered: its marker (src/services/credentials.ts), never the PIN. */
+  /** Whether a PIN is registered: its marker (src/platform/cartIdentity/accessPin.ts), never the PIN. */
   [KEY_ACCESS_PIN]: string;
 }
 

@@ -1,11 +1,11 @@
 import { fetchData, setModalOpen } from '../../actions';
 import { loginWithAppConfigData, retrieveTargetName } from '../../actions/appConfigRegistration';
-import { KEY_AUTO_REGISTRATION, KEY_CART_ID } from '../../config/storeKeys';
+import { KEY_AUTO_REGISTRATION } from '../../config/storeKeys';
 import type { AppStateName, AppStateService } from '../../platform/appState';
 import type { DeviceSettings } from '../../platform/deviceSettings';
 import type { CartOS } from '../../platform/os';
 import type { MediaPermissions } from '../../platform/permissions';
-import type { PreferenceStore } from '../../platform/preferenceStore';
+import type { CartIdentity } from '../../platform/cartIdentity';
 import type { AppDispatch, RootState } from '../../store';
 import { accessDialog, checkMediaAccess, obtainMediaAccess } from './mediaAccess';
 
@@ -18,7 +18,7 @@ export interface HomeStartupDeps {
   permissions: MediaPermissions;
   appState: AppStateService;
   deviceSettings: Pick<DeviceSettings, 'get'>;
-  preferenceStore: Pick<PreferenceStore, 'get'>;
+  identity: Pick<CartIdentity, 'cartId' | 'cartIdNow'>;
   /** Whether the root is registering the cart itself, as it says now. */
   autoRegistration: () => boolean;
   /** The screen coming back on top of the stack; returns the end of the subscription. */
@@ -63,15 +63,18 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   let recordedAppState: AppStateName = deps.appState.currentState();
   let registration: Registration | undefined;
 
-  const cartId = (): string | undefined =>
-    os === 'ios' ? deps.deviceSettings.get(KEY_CART_ID) : androidId;
+  const cartId = (): string | undefined => {
+    const now = deps.identity.cartIdNow();
+    return now ? now.value : androidId;
+  };
 
   const fetchCartData = () => {
-    if (os === 'ios') {
-      void dispatch(fetchData(deps.deviceSettings.get(KEY_CART_ID)));
+    const now = deps.identity.cartIdNow();
+    if (now) {
+      void dispatch(fetchData(now.value));
       return;
     }
-    void deps.preferenceStore.get(KEY_CART_ID).then((value) => {
+    void deps.identity.cartId().then((value) => {
       console.log('SharedPreferences', value);
       androidId = value ?? '';
       void dispatch(fetchData(value));
@@ -91,9 +94,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
             return;
           }
           // Re-fetches with the stored ID; the recorded Android ID stays as it was.
-          void deps.preferenceStore
-            .get(KEY_CART_ID)
-            .then((value) => void dispatch(fetchData(value)));
+          void deps.identity.cartId().then((value) => void dispatch(fetchData(value)));
         });
       }
     } else {

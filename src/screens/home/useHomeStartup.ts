@@ -1,10 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeRootInputs, RootScreenProps } from '../../app/navigation';
-import { appState } from '../../platform/appState';
-import { deviceSettings } from '../../platform/deviceSettings';
-import { OS } from '../../platform/os';
-import { mediaPermissions } from '../../platform/permissions';
-import { preferenceStore } from '../../platform/preferenceStore';
+import { useViewServices } from '../../services/appServicesContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store';
 import { createHomeStartup, type HomeStartup } from './homeStartup';
 
@@ -18,18 +14,19 @@ export interface HomeStartupInputs extends HomeRootInputs {
 export function useHomeStartup(inputs: HomeStartupInputs): HomeStartup {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const { os, permissions, appState, deviceSettings, identity } = useViewServices();
   const latest = useRef(inputs);
   latest.current = inputs;
 
   const [startup] = useState(() =>
     createHomeStartup({
-      os: OS,
+      os,
       dispatch,
       getState: store.getState,
-      permissions: mediaPermissions,
+      permissions,
       appState,
       deviceSettings,
-      preferenceStore,
+      identity,
       autoRegistration: () => latest.current.autoRegistration,
       onFocus: (listener) => latest.current.navigation.addListener('focus', listener),
       foldOtherLanguages: () => latest.current.foldOtherLanguages(),

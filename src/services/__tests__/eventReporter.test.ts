@@ -21,9 +21,11 @@ function setup(isProduction: boolean) {
   const settings = new Map<string, string>([['lblCartID', 'cart-settings']]);
   const reporter = createEventReporter({
     reports,
-    // Like the real store: the value is handed over on a later turn.
-    preferenceStore: { get: (key) => Promise.resolve(preferences.get(key)) },
-    deviceSettings: { get: (key) => settings.get(key) },
+    identity: {
+      // Like the real store: the value is handed over on a later turn.
+      sharedCartId: () => Promise.resolve(preferences.get('lblCartID')),
+      cartIdNow: () => ({ value: settings.get('lblCartID') }),
+    },
     environment: { isProduction },
     dsn: DSN,
   });
@@ -110,8 +112,10 @@ describe('EventReporter', () => {
     const { reports, sent } = fakeReports();
     const reporter = createEventReporter({
       reports,
-      preferenceStore: { get: () => Promise.reject(new Error('store gone')) },
-      deviceSettings: { get: () => undefined },
+      identity: {
+        sharedCartId: () => Promise.reject(new Error('store gone')),
+        cartIdNow: () => undefined,
+      },
       environment: { isProduction: true },
       dsn: DSN,
     });

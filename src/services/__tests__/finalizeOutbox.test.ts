@@ -186,7 +186,7 @@ function setup(
     };
     const actions = createSessionActions({
       api,
-      preferenceStore: stores.preferenceStore,
+      identity: stores.identity,
       tokenProvider: noTokens,
       reporter,
       outbox,

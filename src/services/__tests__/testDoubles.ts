@@ -1,3 +1,4 @@
+import { createCartIdentity, type CartIdentity } from '../../platform/cartIdentity';
 import { createWebDeviceSettings } from '../../platform/deviceSettings/createWebDeviceSettings';
 import type { DeviceSettings } from '../../platform/deviceSettings/types';
 import type { CartOS } from '../../platform/os/types';
@@ -37,6 +38,8 @@ export interface DeviceStores {
   deviceSettings: DeviceSettings;
   preferenceStore: PreferenceStore;
   secureStore: SecureStore;
+  /** The cart's identity, kept in these stores. */
+  identity: CartIdentity;
   /** What the two preference stores hold (on iOS they are the same user defaults). */
   preferences: ReturnType<typeof recordingStorage>;
   secrets: ReturnType<typeof recordingStorage>;
@@ -46,14 +49,12 @@ export interface DeviceStores {
 export function deviceStores(os: CartOS): DeviceStores {
   const preferences = recordingStorage();
   const secrets = recordingStorage();
-  return {
-    os,
+  const stores = {
     deviceSettings: createWebDeviceSettings(preferences, os),
     preferenceStore: createWebPreferenceStore(preferences, os),
     secureStore: createWebSecureStore(secrets),
-    preferences,
-    secrets,
   };
+  return { os, ...stores, identity: createCartIdentity(os, stores), preferences, secrets };
 }
 
 export interface ReportedEvent {

@@ -1,14 +1,3 @@
-import {
-  KEY_AAID,
-  KEY_ACCESS_PIN,
-  KEY_AUTO_REGISTRATION,
-  KEY_CART_ID,
-  KEY_DEEP_LINK_URL,
-  KEY_DEVICE_ID,
-  KEY_PAYLOAD,
-  KEY_SERVER_URL,
-  KEY_VERSION_LABEL,
-} from '../../config/storeKeys';
 import { isUsableSessionIdText, REQUEST_TIMEOUT_MS } from '../../config/settings';
 import type {
   LanguageRecord,
@@ -17,7 +6,7 @@ import type {
   RegistrationResponse,
   SessionRequestAnswer,
 } from '../../store/types';
-import { accessPinMarker } from '../credentials';
+import { createCartIdentity } from '../../platform/cartIdentity';
 import { createUUID } from '../createUUID';
 import { resolveApiBase } from './apiBase';
 import { releaseBody } from './releaseBody';
@@ -57,21 +46,6 @@ const ACCEPT_AND_CONTENT_TYPE: HeaderSet = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
 };
-
-/**
- * Registration answers are written to DeviceSettings field by field, but never over the keys the
- * app keeps there for other purposes: an answer must not be able to move the REST origin, plant a
- * deep link or fake the progress flags. "lblCartID" and "aaid" are written on purpose right after.
- */
-const KEYS_AN_ANSWER_MAY_NOT_WRITE = new Set([
-  KEY_SERVER_URL,
-  KEY_DEEP_LINK_URL,
-  KEY_VERSION_LABEL,
-  KEY_PAYLOAD,
-  KEY_AUTO_REGISTRATION,
-  KEY_CART_ID,
-  KEY_AAID,
-]);
 
 /** Session field and the name the finalization body gives it. */
 const FINALIZE_FIELDS = [
@@ -190,16 +164,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A stored preference is text: numbers and flags as written, records as JSON, none clears the key. */
-function preferenceText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-const pinText = (value: unknown): string => preferenceText(value) ?? '';
-
 /** The device's offset from UTC in minutes, positive east of UTC (0 - x keeps UTC at 0, not -0). */
 const minutesEastOfUtc = (date: Date): number => 0 - date.getTimezoneOffset();
 
@@ -303,7 +267,8 @@ const nothing: BodyReader<void> = (response) => {
 };
 
 export function createApiClient(deps: ApiClientOptions): ApiClientApi {
-  const { os, deviceSettings, preferenceStore, secureStore, reporter, version, onSuccess } = deps;
+  const { os, deviceSettings, reporter, version, onSuccess } = deps;
+  const identity = deps.identity ?? createCartIdentity(os, deps);
   const createId = deps.createId ?? (() => createUUID());
   const clock = deps.now ?? (() => new Date());
   const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -372,35 +337,13 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
     }
   }
 
-  function storeRegistration(sentId: string, answer: RegistrationResponse): Promise<void> {
-    const accessPin = pinText(answer.accessPin);
-    if (os === 'ios') {
-      const fields: Record<string, string | null> = {};
-      for (const [key, value] of Object.entries(answer)) {
-        if (KEYS_AN_ANSWER_MAY_NOT_WRITE.has(key)) continue;
-        fields[key] = key === KEY_ACCESS_PIN ? accessPinMarker(accessPin) : preferenceText(value);
-      }
-      deviceSettings.set(fields);
-      deviceSettings.set({ [KEY_CART_ID]: sentId });
-      // Waited for, so the next registration compares against this PIN.
-      return secureStore.set(KEY_AAID, accessPin).then(() => cartIdKept(sentId));
-    }
-    preferenceStore.set(KEY_CART_ID, sentId);
-    // Started, not waited for, like the preference writes around it.
-    void secureStore.set(KEY_AAID, accessPin);
-    preferenceStore.set(KEY_DEVICE_ID, pinText(answer.deviceId));
-    preferenceStore.set(KEY_ACCESS_PIN, accessPinMarker(accessPin));
-    return cartIdKept(sentId);
-  }
-
   /**
    * Without the cart ID it was registered under the cart is not registered for this device (a
    * full storage refused the write, which only prints): a failed registration, said plainly.
    */
-  async function cartIdKept(sentId: string): Promise<void> {
-    const kept =
-      os === 'ios' ? deviceSettings.get(KEY_CART_ID) : await preferenceStore.get(KEY_CART_ID);
-    if (kept === sentId) return;
+  async function storeRegistration(sentId: string, answer: RegistrationResponse): Promise<void> {
+    if (await identity.keepRegistration(sentId, answer)) return;
+    const kept = await identity.cartId();
     reporter.captureError('The registration could not be stored on the device', {
       cartIdStored: kept !== undefined && kept !== '',
     });
@@ -411,7 +354,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
 
   return {
     async postRegistration(request: RegistrationRequest) {
-      const storedPin = await secureStore.get(KEY_AAID);
+      const storedPin = await identity.lastAccessPin();
       const freshId = createId();
       const { idNumber, accessPin, deviceId } = request;
       // The cart keeps its ID only when it registers again with the PIN it registered with.
@@ -505,10 +448,8 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
         waitStartTime: now.getTime(),
         sessionOffsetCart: minutesEastOfUtc(now),
       };
-      if (os === 'ios') {
-        const source = deviceSettings.get(KEY_PAYLOAD);
-        if (source) input.source = source;
-      }
+      const source = identity.loginSource();
+      if (source) input.source = source;
       input.version = version;
       console.log('requestSessionInput: ', input);
       return exchange(

@@ -1,3 +1,4 @@
+import type { CartIdentity } from '../../platform/cartIdentity';
 import type { DeviceSettings } from '../../platform/deviceSettings/types';
 import type { CartOS } from '../../platform/os/types';
 import type { PreferenceStore } from '../../platform/preferenceStore/types';
@@ -130,6 +131,8 @@ export interface ApiClientDeps {
   createId?: () => string;
   /** The clock for waitStartTime and sessionOffsetCart. */
   now?: () => Date;
+  /** Where the cart's ID and registration are kept; made on the stores above unless given. */
+  identity?: CartIdentity;
   /** How long a request may go unanswered before it is given up; REQUEST_TIMEOUT_MS unless set. */
   requestTimeoutMs?: number;
 }

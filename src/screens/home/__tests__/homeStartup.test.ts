@@ -40,9 +40,10 @@ describe('home start-up', () => {
       permissions,
       appState,
       deviceSettings: { get: () => undefined },
-      preferenceStore: {
-        get: (key) => {
-          preferenceReads.push(key);
+      identity: {
+        cartIdNow: () => undefined,
+        cartId: () => {
+          preferenceReads.push('lblCartID');
           return Promise.resolve(undefined);
         },
       },

@@ -9,3 +9,13 @@ export const ACCESS_PIN_MARKER = 'set';
 export function accessPinMarker(pin: string): string {
   return pin === '' ? '' : ACCESS_PIN_MARKER;
 }
+
+/** A stored preference is text: numbers and flags as written, records as JSON, none clears the key. */
+export function preferenceText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export const pinText = (value: unknown): string => preferenceText(value) ?? '';
