@@ -63,7 +63,7 @@ const LAYERS = [
 
 // The device's services a view, dialog or screen takes from its context (useViewServices()),
 // never from the module that makes the app's one instance. The drawing kits (gradient, videoKit,
-// focus) are parts of what is drawn and stay importable.
+// focus, motion) are parts of how things are drawn and stay importable.
 const PLATFORM_SERVICES = [
   'alert',
   'appState',
