@@ -1,15 +1,16 @@
 #!/usr/bin/env node
-// npm start [-- --port 4010] [-- --ios] [-- --no-auto-accept]: builds the web app for the local
-// simulator and serves it.
+// npm start [-- --port 4010] [-- --ios] [-- --no-auto-accept] [-- --no-service-worker]: builds
+// the web app for the local simulator and serves it.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, ensureDeps } from './ensureDeps.mjs';
 import { ensureNode } from './ensureNode.mjs';
 
-const USAGE = 'usage: npm start [-- --port <port>] [-- --ios] [-- --no-auto-accept]';
+const USAGE =
+  'usage: npm start [-- --port <port>] [-- --ios] [-- --no-auto-accept] [-- --no-service-worker]';
 
 function parseArgs(argv) {
-  const options = { port: 4010, ios: false, autoAccept: true };
+  const options = { port: 4010, ios: false, autoAccept: true, serviceWorker: true };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     if (flag === '--port') {
@@ -22,6 +23,8 @@ function parseArgs(argv) {
       options.ios = true;
     } else if (flag === '--no-auto-accept') {
       options.autoAccept = false;
+    } else if (flag === '--no-service-worker') {
+      options.serviceWorker = false;
     } else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -52,6 +55,8 @@ const settings = {
   // The simulator's error-report inbox; the key is the fixed one it accepts.
   CART_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${options.port}/sentry/1`,
   CART_ENVIRONMENT: 'development',
+  // Off, the build's worker removes itself and what it kept from a browser that has it.
+  CART_WEB_SERVICE_WORKER: options.serviceWorker ? 'on' : 'off',
 };
 
 function buildWeb(outDir, base, extra = {}) {

@@ -1,10 +1,13 @@
+import { callUnderWay, cartAtRest } from '../src/app/cartActivity';
 import { startApp, APP_NAME } from '../src/app/start';
 import { hashWithoutAccessId, readInitialProps } from '../src/app/initialProps.web';
 import { bundledBuildEnv } from '../src/config/env';
 import { TARGET_NAME_FULL } from '../src/config/storeKeys';
 import { registerIconFonts } from './iconFonts';
 import { applyIosHostSettings } from './iosHostSettings';
+import { guardLeaving } from './leaveGuard';
 import { runInElement } from './runInElement';
+import { startServiceWorker } from './serviceWorker';
 
 const buildEnv = bundledBuildEnv();
 
@@ -12,7 +15,16 @@ registerIconFonts();
 
 // First: the iOS host's settings must be in place before the app is made.
 applyIosHostSettings(buildEnv);
-startApp(buildEnv);
+const { store } = startApp(buildEnv);
+
+guardLeaving(() => callUnderWay(store.getState()));
+// A new version waits for the home screen at rest; the call options overlay and the dialogs are
+// modal in the page, so nothing modal may be shown either.
+startServiceWorker({
+  mayUpdate: () =>
+    cartAtRest(store.getState()) && document.querySelector('[aria-modal="true"]') === null,
+  subscribe: (listener) => store.subscribe(listener),
+});
 
 // A native iOS host always names its edition; the page stands in for it when the fragment does not.
 const hostProps = readInitialProps(window.location.hash);

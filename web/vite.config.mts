@@ -5,6 +5,7 @@ import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env';
 import { promises as fs } from 'node:fs';
 import { hostHeadersFile } from './build/hostHeaders';
+import { serviceWorkerSetting, webAppPlugins } from './build/webApp';
 import { iconGlyphSubset, type IconFont, type Woff2Subsetter } from './iconGlyphSubset';
 
 /**
@@ -13,6 +14,7 @@ import { iconGlyphSubset, type IconFont, type Woff2Subsetter } from './iconGlyph
  *
  *   CART_WEB_OUTDIR  output folder, relative to the repository (default dist/web)
  *   CART_WEB_BASE    public path the build is served under (default "/")
+ *   CART_WEB_SERVICE_WORKER  on (default) or off (see web/build/webApp.ts)
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -189,11 +191,13 @@ export default defineConfig(({ command }) => {
   const isDevServer = command === 'serve';
   // One cache (and so one Vite process lock) per output folder: flavours build side by side.
   const cacheKey = path.relative(repoRoot, outDir).replace(/[^\w.-]+/g, '_');
+  const base = process.env.CART_WEB_BASE || '/';
+  const serviceWorker = serviceWorkerSetting(process.env.CART_WEB_SERVICE_WORKER);
 
   return {
     root: path.join(repoRoot, 'web'),
     cacheDir: path.join(repoRoot, 'node_modules', '.vite', cacheKey),
-    base: process.env.CART_WEB_BASE || '/',
+    base,
     publicDir: false,
     // The build settings are the app's only configuration; Vite's own .env files are not used.
     envDir: false,
@@ -217,6 +221,7 @@ export default defineConfig(({ command }) => {
         fonts: ICON_FONTS,
         woff2: woff2Subset,
       }),
+      ...webAppPlugins({ base, serviceWorker }),
       hostHeadersFile(env),
     ],
     optimizeDeps: {

@@ -16,6 +16,8 @@ export interface CartPageOptions {
   fragment?: string;
   /** Query with or without "?"; in the iOS flavour the page URL is the launch deep link. */
   query?: string;
+  /** Where the app is served from (default this worker's simulator), e2e/support/frontHost.ts. */
+  origin?: string;
   /** Camera and microphone are granted unless this is false. */
   grantMedia?: boolean;
   /** Open the page (default true); false leaves navigation to the test, e.g. to stub routes first. */
@@ -85,8 +87,10 @@ const SCREENS: Record<CartSize, { width: number; height: number; scale: number; 
     phone: { width: 390, height: 844, scale: 3, mobile: true },
   };
 
-export function cartUrl(options: Pick<CartPageOptions, 'flavour' | 'fragment' | 'query'>): string {
-  const base = simulatorUrl(options.flavour === 'ios' ? IOS_BASE : '/');
+export function cartUrl(
+  options: Pick<CartPageOptions, 'flavour' | 'fragment' | 'query' | 'origin'>,
+): string {
+  const base = `${options.origin ?? simulatorUrl()}${options.flavour === 'ios' ? IOS_BASE : '/'}`;
   const query = options.query ? `?${options.query.replace(/^\?/, '')}` : '';
   const fragment = options.fragment ? `#${options.fragment.replace(/^#/, '')}` : '';
   return `${base}${query}${fragment}`;
@@ -121,7 +125,9 @@ export async function newCartPage(browser: Browser, options: CartPageOptions): P
     bypassCSP: options.enforcePolicy !== true,
   });
   if (options.grantMedia !== false) {
-    await context.grantPermissions(['camera', 'microphone'], { origin: simulatorUrl() });
+    await context.grantPermissions(['camera', 'microphone'], {
+      origin: options.origin ?? simulatorUrl(),
+    });
   }
   const page = await context.newPage();
   const errors = collectErrors(page);

@@ -14,4 +14,5 @@ export {
 } from './browser';
 export { currentRun, resetSimulator, simulator, simulatorUrl, type E2eRun } from './simulator';
 export * from './paths';
+export { startFrontHost, type FrontHost } from './frontHost';
 export { eventually, registerCart, simSessions, waitingSession, type SessionView } from './cart';

@@ -2,14 +2,17 @@ import { AppRegistry } from 'react-native';
 import { bundledBuildEnv, type BuildEnv } from '../config/env';
 import { followSessionData } from '../services/sessionJournal';
 import { createAppRoot } from './AppRoot';
-import { composeApp } from './composeApp';
+import { composeApp, type ComposedApp } from './composeApp';
 import { appConfigOf } from './appConfig';
 import { devicePlatform } from './devicePlatform';
 
 export const APP_NAME = 'Brevix';
 
-/** The one place the app is put together: the settings are read and every service made here. */
-export function startApp(env: BuildEnv = bundledBuildEnv()): void {
+/**
+ * The one place the app is put together: the settings are read and every service made here.
+ * The web page keeps what it is handed back, to follow the store from outside the app.
+ */
+export function startApp(env: BuildEnv = bundledBuildEnv()): ComposedApp {
   const app = composeApp(appConfigOf(env), devicePlatform());
   const { services, store } = app;
   services.reporter.init();
@@ -20,4 +23,5 @@ export function startApp(env: BuildEnv = bundledBuildEnv()): void {
   services.outbox.start();
   const AppRoot = createAppRoot(app);
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+  return app;
 }

@@ -1,0 +1,63 @@
+import { registerSW } from 'virtual:pwa-register';
+
+/** Whether the cart may take a new version now, and word of each change that may alter it. */
+export interface UpdateGate {
+  mayUpdate(): boolean;
+  /** Calls `listener` after each change of what `mayUpdate` reads; returns its unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A kiosk never reloads by itself: it asks its host for a new version this often. */
+export const UPDATE_CHECK_MS = 30 * 60 * 1000;
+/** While a new version waits: how often the page looks again at what no store change tells. */
+const GATE_POLL_MS = 2000;
+
+/**
+ * Registers the build's service worker (web/build/webApp.ts). A new version found by the
+ * browser or by the periodic check installs in the background and waits; the page lets it take
+ * over, and reloads into it, only once the gate opens: never during a call, a wait or a rating.
+ */
+export function startServiceWorker(gate: UpdateGate): void {
+  let waiting = false;
+  let applying = false;
+  let poll: ReturnType<typeof setInterval> | undefined;
+
+  const apply = (): void => {
+    if (!waiting || applying || !gate.mayUpdate()) return;
+    applying = true;
+    if (poll !== undefined) clearInterval(poll);
+    // The new worker takes the page over; the page then starts again on its files. (The
+    // library reloads only a page that a worker already controlled when it was loaded.)
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+    updateServiceWorker(true).catch((error: unknown) => {
+      applying = false;
+      console.log('the new version could not take over', error);
+    });
+  };
+
+  const updateServiceWorker = registerSW({
+    onNeedReload() {
+      // Reloaded above, on the change of worker.
+    },
+    onNeedRefresh() {
+      waiting = true;
+      poll ??= setInterval(apply, GATE_POLL_MS);
+      apply();
+    },
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      const check = (): void => {
+        if (waiting || !navigator.onLine) return;
+        registration.update().catch((error: unknown) => console.log('no update check', error));
+      };
+      setInterval(check, UPDATE_CHECK_MS);
+      window.addEventListener('online', check);
+    },
+    onRegisterError(error: unknown) {
+      console.log('the service worker could not be registered', error);
+    },
+  });
+  gate.subscribe(apply);
+}
