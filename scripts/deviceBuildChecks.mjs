@@ -11,6 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkGradleRemovals } from './checks/gradleRemovals.mjs';
 import { checkAndroidHostSteps, checkIosHostSteps } from './checks/hostSteps.mjs';
+import { checkKotlin } from './checks/kotlinCompile.mjs';
+import { checkObjc } from './checks/objcSyntax.mjs';
+import { checkSwift } from './checks/swiftParse.mjs';
 import { MissingTool, describeMissing, missingToolFails } from './systemTools.mjs';
 
 class CheckFailed extends Error {}
@@ -22,6 +25,9 @@ const CHECKS = {
   gradle: ['the Gradle files hold nothing AGP 9 refuses', checkGradleRemovals],
   android: ['the Android host steps', checkAndroidHostSteps],
   ios: ['the iOS host steps', checkIosHostSteps],
+  kotlin: ["kotlinc on the app's Kotlin, and its origin rule over the table", checkKotlin],
+  objc: ['clang on the Objective-C++ module, and its origin rule over the table', checkObjc],
+  swift: ['tree-sitter parses the Swift', checkSwift],
 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {

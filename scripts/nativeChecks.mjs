@@ -377,8 +377,12 @@ function checkManifest(manifest) {
   );
 }
 
-function checkCodegen() {
-  const work = tempDir('codegen');
+/**
+ * React Native's codegen of the app's TurboModule spec into `work`, as the Gradle plugin and
+ * CocoaPods run it: the Android sources (`android/java`) and the iOS ones (`ios/.../ReactCodegen`).
+ */
+export function generateCodegen(work) {
+  fs.mkdirSync(work, { recursive: true });
   const schema = path.join(work, 'schema.json');
   const codegen = path.join(
     ROOT,
@@ -394,7 +398,6 @@ function checkCodegen() {
   const { codegenConfig } = JSON.parse(read(path.join(ROOT, 'package.json')));
   expect(codegenConfig?.jsSrcsDir, 'package.json has no codegenConfig');
 
-  // Android, as the Gradle plugin runs it.
   runOk(process.execPath, [codegen, '--platform', 'android', schema, codegenConfig.jsSrcsDir]);
   const androidOut = path.join(work, 'android');
   runOk(process.execPath, [
@@ -410,9 +413,31 @@ function checkCodegen() {
     '--javaPackageName',
     codegenConfig.android.javaPackageName,
   ]);
+  const iosOut = path.join(work, 'ios');
+  runOk(process.execPath, [
+    path.join(rnScripts, 'generate-codegen-artifacts.js'),
+    '-p',
+    ROOT,
+    '-o',
+    iosOut,
+    '-t',
+    'ios',
+  ]);
+  return {
+    codegenConfig,
+    androidJava: path.join(androidOut, 'java'),
+    iosGenerated: path.join(iosOut, 'build', 'generated', 'ios', 'ReactCodegen'),
+  };
+}
+
+function checkCodegen() {
+  const {
+    codegenConfig,
+    androidJava,
+    iosGenerated: generated,
+  } = generateCodegen(tempDir('codegen'));
   const javaSpec = path.join(
-    androidOut,
-    'java',
+    androidJava,
     ...codegenConfig.android.javaPackageName.split('.'),
     'NativeAPIManagerSpec.java',
   );
@@ -443,17 +468,6 @@ function checkCodegen() {
   );
 
   // iOS, as CocoaPods runs it.
-  const iosOut = path.join(work, 'ios');
-  runOk(process.execPath, [
-    path.join(rnScripts, 'generate-codegen-artifacts.js'),
-    '-p',
-    ROOT,
-    '-o',
-    iosOut,
-    '-t',
-    'ios',
-  ]);
-  const generated = path.join(iosOut, 'build', 'generated', 'ios', 'ReactCodegen');
   const header = path.join(generated, codegenConfig.name, `${codegenConfig.name}.h`);
   expect(fs.existsSync(header), `codegen made no ${codegenConfig.name}.h for iOS`);
   expect(

@@ -43,11 +43,10 @@ export function releaseSettingsProblems(rules, env) {
     if (result.ok) origin = result.origin;
     else problems.push(`${SETTING} ${result.problem}: got ${JSON.stringify(value)}`);
   }
-  // The other settings the native bundle is built with, by the app's own checks.
-  const others = { ...env, [SETTING]: undefined };
-  for (const name of ['CART_SENTRY_DSN', 'CART_ENVIRONMENT']) {
+  // Every other setting the bundle is built with (the app checks them all when it starts).
+  for (const name of rules.BUILD_ENV_NAMES.filter((other) => other !== SETTING)) {
     try {
-      rules.readBuildEnv({ [name]: others[name] });
+      rules.readBuildEnv({ [name]: env[name] });
     } catch (error) {
       problems.push(error.message);
     }

@@ -6,7 +6,7 @@ set -e
 out="$SCRIPT_OUTPUT_FILE_0"
 mkdir -p "$(dirname "$out")"
 {
-  for name in CART_BASEURL CART_SENTRY_DSN CART_ENVIRONMENT; do
+  for name in CART_BASEURL CART_SENTRY_DSN CART_ENVIRONMENT CART_REQUEST_TIMEOUT_MS; do
     eval "value=\${$name-}"
     printf '%s=%s\n' "$name" "$value"
   done

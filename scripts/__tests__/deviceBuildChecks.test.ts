@@ -5,22 +5,33 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 const SCRIPT = path.join(ROOT, 'scripts', 'deviceBuildChecks.mjs');
-const COPIED = ['android', 'ios', 'package.json', 'app-identity.xcconfig', 'Gemfile', '.bundle'];
+const COPIED = [
+  'android',
+  'ios',
+  'package.json',
+  'app-identity.xcconfig',
+  'Gemfile',
+  '.bundle',
+  'src/config/__tests__/originCases.json',
+  'src/config/env.ts',
+];
 
 /**
  * Runs the named checks against a copy of the repository's native parts (node_modules is shared)
  * after `plant` has changed the copy.
  */
-function runOnCopy(checks: string[], plant: (root: string) => void) {
+function runOnCopy(checks: string[], plant: (root: string) => void, env: NodeJS.ProcessEnv = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'device-build-'));
   try {
     for (const item of COPIED) {
+      fs.mkdirSync(path.dirname(path.join(root, item)), { recursive: true });
       fs.cpSync(path.join(ROOT, item), path.join(root, item), { recursive: true });
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
     plant(root);
     const result = spawnSync(process.execPath, [SCRIPT, '--root', root, ...checks], {
       encoding: 'utf8',
+      env: { ...process.env, ...env },
     });
     return { code: result.status, out: result.stdout + result.stderr };
   } finally {
@@ -40,8 +51,8 @@ const APP_GRADLE = 'android/app/build.gradle';
 const PBXPROJ = 'ios/Brevix.xcodeproj/project.pbxproj';
 
 describe('the device build checks', () => {
-  it('pass on the repository as it is', () => {
-    const { code, out } = runOnCopy([], () => undefined);
+  it('pass on the repository as it is (the compile checks: in npm test itself)', () => {
+    const { code, out } = runOnCopy(['gradle', 'android', 'ios'], () => undefined);
     expect(out).not.toMatch(/FAIL/);
     expect(code).toBe(0);
   });
@@ -96,6 +107,12 @@ describe('the device build checks', () => {
       /does not declare the build settings as inputs/,
     ],
     [
+      'a build setting the IDE build would not pass on',
+      'android',
+      (root) => edit(root, APP_GRADLE, ', "CART_REQUEST_TIMEOUT_MS"]', ']'),
+      /build\.gradle passes CART_BASEURL, CART_SENTRY_DSN, CART_ENVIRONMENT to the bundle; the app is built with .*CART_REQUEST_TIMEOUT_MS/,
+    ],
+    [
       'a bundle phase blind to a changed setting',
       'ios',
       (root) =>
@@ -126,6 +143,124 @@ describe('the device build checks', () => {
   });
 });
 
+const KOTLIN = 'android/app/src/main/java/org/brevix/cart';
+// kotlinc takes a while to start; these are not timed, they just need the time.
+const COMPILER_TIME = 120_000;
+
+describe('the compile and parse checks', () => {
+  it.each<[string, string, (root: string) => void, RegExp]>([
+    [
+      'a Kotlin call that does not type-check',
+      'kotlin',
+      (root) =>
+        edit(
+          root,
+          `${KOTLIN}/ApiManagerModule.kt`,
+          'fetchToken(origin, userName)',
+          'fetchToken(origin)',
+        ),
+      /kotlinc refuses the app's Kotlin:\n.*ApiManagerModule\.kt:\d+:\d+: error: no value passed for parameter 'userName'/,
+    ],
+    [
+      'a Kotlin origin rule that lets a path through',
+      'kotlin',
+      (root) =>
+        edit(root, `${KOTLIN}/CartOrigin.kt`, 'if (rest != "" && rest != "/") return null', ''),
+      /CartOrigin\.kt does not follow the app's origin rule:\n.*a path "https:\/\/cart\.example\.org\/api": https:\/\/cart\.example\.org instead of -/,
+    ],
+    [
+      'a stub that React Native no longer matches',
+      'kotlin',
+      // Not the stub itself: the React Native source it stands for, as an upgrade would change it.
+      (root) => {
+        const rn = path.join(root, 'node_modules');
+        fs.rmSync(rn);
+        fs.mkdirSync(rn);
+        for (const entry of fs.readdirSync(path.join(ROOT, 'node_modules'))) {
+          fs.symlinkSync(path.join(ROOT, 'node_modules', entry), path.join(rn, entry));
+        }
+        fs.rmSync(path.join(rn, 'react-native'));
+        const copy = path.join(rn, 'react-native', 'ReactAndroid', 'src', 'main', 'java');
+        fs.mkdirSync(path.dirname(copy), { recursive: true });
+        fs.cpSync(
+          path.join(ROOT, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java'),
+          copy,
+          { recursive: true },
+        );
+        edit(
+          root,
+          'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/defaults/DefaultReactHost.kt',
+          'packageList: List<ReactPackage>,',
+          'packages: List<ReactPackage>,',
+        );
+      },
+      /stubs declare what React Native's sources no longer have:\n.*DefaultReactHost\.kt: packageList: List<ReactPackage>/,
+    ],
+    [
+      'an Objective-C++ module that no longer implements the codegen protocol',
+      'objc',
+      (root) =>
+        edit(
+          root,
+          'ios/Brevix/APIManager.mm',
+          '- (void)getTokenForUsername:',
+          '- (void)getTokenForUser:',
+        ),
+      /APIManager\.mm:\d+:\d+: error: method 'getTokenForUsername:resolve:reject:' in protocol 'NativeAPIManagerSpec' not implemented/,
+    ],
+    [
+      'a C origin rule that lets plain http through to any host',
+      'objc',
+      (root) =>
+        edit(
+          root,
+          'ios/Brevix/CartOrigin.c',
+          '!IsThisDevice(authority, hostLength))',
+          '!IsThisDevice(authority, hostLength) && 0)',
+        ),
+      /CartOrigin\.c does not follow the app's origin rule:\n.*plain http off the device "http:\/\/cart\.example\.org": http:\/\/cart\.example\.org instead of -/,
+    ],
+    [
+      'Swift that does not parse',
+      'swift',
+      (root) => edit(root, 'ios/Brevix/AppDelegate.swift', /return true\n {2}\}/, 'return true\n'),
+      /Swift that does not parse:\n\s+ios\/Brevix\/AppDelegate\.swift:\d+:\d+ /,
+    ],
+  ])(
+    'fail on %s',
+    (_case, check, plant, why) => {
+      const { code, out } = runOnCopy([check], plant);
+      expect(out).toMatch(why);
+      expect(code).toBe(1);
+    },
+    COMPILER_TIME,
+  );
+
+  it.each<[string, NodeJS.ProcessEnv, number, RegExp]>([
+    [
+      'is skipped outside CI',
+      { CI: '' },
+      0,
+      /^skipped device build check objc: clang is not installed; install it with: (sudo )?apt-get install -y clang$/m,
+    ],
+    [
+      'fails under CI',
+      { CI: 'true' },
+      1,
+      /^FAIL objc: .*clang is not installed; install it with: .*apt-get install -y clang .*CI is set/m,
+    ],
+  ])('without its compiler %s, with the install command', (_case, env, code, line) => {
+    const emptyBin = fs.mkdtempSync(path.join(os.tmpdir(), 'no-clang-'));
+    try {
+      const result = runOnCopy(['objc'], () => undefined, { ...env, PATH: emptyBin });
+      expect(result.out).toMatch(line);
+      expect(result.code).toBe(code);
+    } finally {
+      fs.rmSync(emptyBin, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("Xcode's phase scripts", () => {
   const sh = (script: string, env: Record<string, string>, cwd = ROOT) =>
     spawnSync('/bin/sh', ['-c', script], {
@@ -148,7 +283,7 @@ describe("Xcode's phase scripts", () => {
       };
       const first = record('https://a.example.org');
       expect(fs.readFileSync(out, 'utf8')).toBe(
-        'CART_BASEURL=https://a.example.org\nCART_SENTRY_DSN=\nCART_ENVIRONMENT=\n',
+        'CART_BASEURL=https://a.example.org\nCART_SENTRY_DSN=\nCART_ENVIRONMENT=\nCART_REQUEST_TIMEOUT_MS=\n',
       );
       // An unchanged file keeps its time, so Xcode sees the input as it was.
       fs.utimesSync(out, new Date(1_000_000), new Date(1_000_000));

@@ -5,6 +5,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const read = (root, ...parts) => fs.readFileSync(path.join(root, ...parts), 'utf8');
+
+// Read by the web build only; a native build takes them from the environment if at all.
+const WEB_ONLY = ['CART_VIDEO_KIT', 'CART_PLATFORM'];
+
+/** The settings a native bundle is built with: src/config/env.ts's list, less the web's own. */
+function nativeSettings(root) {
+  const list = /BUILD_ENV_NAMES[^=]*=\s*\[([^\]]*)\]/.exec(
+    read(root, 'src', 'config', 'env.ts'),
+  )?.[1];
+  return [...(list ?? '').matchAll(/'(CART_\w+)'/g)]
+    .map(([, name]) => name)
+    .filter((name) => !WEB_ONLY.includes(name));
+}
 const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
 
 /** The text of the `name { ... }` block that starts at or after `from`, braces balanced. */
@@ -54,6 +67,15 @@ export function checkAndroidHostSteps(root, fail) {
   ) {
     problems.push('the build settings are not read from Gradle properties and local.properties');
   }
+  const gradleList = [
+    ...(/def CART_SETTINGS = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '').matchAll(/"(\w+)"/g),
+  ].map(([, name]) => name);
+  const wanted = nativeSettings(root);
+  if ([...gradleList].sort().join() !== [...wanted].sort().join()) {
+    problems.push(
+      `build.gradle passes ${gradleList.join(', ')} to the bundle; the app is built with ${wanted.join(', ')}`,
+    );
+  }
   if (!/inputs\.property\(name, cartSettings\[name\]/.test(gradle)) {
     problems.push('the bundle task does not declare the build settings as inputs');
   }
@@ -99,6 +121,16 @@ export function checkIosHostSteps(root, fail) {
     !bundle.inputs.includes('$(DERIVED_FILE_DIR)/cart-settings.env')
   ) {
     problems.push('the bundle phase does not take the recorded build settings as an input');
+  }
+  const recorded = (
+    /for name in ([\w ]+); do/.exec(read(root, 'ios', 'scripts', 'record-cart-settings.sh'))?.[1] ??
+    ''
+  ).split(' ');
+  const wanted = nativeSettings(root);
+  if ([...recorded].sort().join() !== [...wanted].sort().join()) {
+    problems.push(
+      `the bundle phase's inputs record ${recorded.join(', ')}; the app is built with ${wanted.join(', ')}`,
+    );
   }
   if (bundle && !/sentry-xcode\.sh/.test(bundle.script)) {
     problems.push("the bundle phase does not run Sentry's wrapper (debug IDs, source map upload)");
