@@ -14,6 +14,7 @@ import { checkAndroidHostSteps, checkIosHostSteps } from './checks/hostSteps.mjs
 import { checkKotlin } from './checks/kotlinCompile.mjs';
 import { checkObjc } from './checks/objcSyntax.mjs';
 import { checkSwift } from './checks/swiftParse.mjs';
+import { checkWorkflows } from './checks/workflowLint.mjs';
 import { MissingTool, describeMissing, missingToolFails } from './systemTools.mjs';
 
 class CheckFailed extends Error {}
@@ -28,6 +29,7 @@ const CHECKS = {
   kotlin: ["kotlinc on the app's Kotlin, and its origin rule over the table", checkKotlin],
   objc: ['clang on the Objective-C++ module, and its origin rule over the table', checkObjc],
   swift: ['tree-sitter parses the Swift', checkSwift],
+  workflow: ['actionlint on the GitHub Actions workflows', checkWorkflows],
 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {

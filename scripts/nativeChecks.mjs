@@ -628,6 +628,12 @@ function checkBundles() {
       fs.existsSync(file),
       `${relative(file)} is missing: run npm run bundle:${platform} first`,
     );
+    // Sentry's Metro step: the ID that ties a release stack trace to its uploaded source map.
+    const bundleFile = file.replace(/\.map$/, '');
+    expect(
+      fs.existsSync(bundleFile) && /\n\/\/# debugId=[0-9a-f-]{36}\n/.test(read(bundleFile)),
+      `${relative(bundleFile)} has no debug ID: metro.config.js must go through withSentryConfig`,
+    );
     const sources = mapSources(JSON.parse(read(file)));
     const problems = auditBundle(platform, sources);
     expect(problems.length === 0, `${platform} bundle:\n  ${problems.join('\n  ')}`);

@@ -14,6 +14,7 @@ const COPIED = [
   '.bundle',
   'src/config/__tests__/originCases.json',
   'src/config/env.ts',
+  '.github',
 ];
 
 /**
@@ -52,7 +53,7 @@ const PBXPROJ = 'ios/Brevix.xcodeproj/project.pbxproj';
 
 describe('the device build checks', () => {
   it('pass on the repository as it is (the compile checks: in npm test itself)', () => {
-    const { code, out } = runOnCopy(['gradle', 'android', 'ios'], () => undefined);
+    const { code, out } = runOnCopy(['gradle', 'android', 'ios', 'workflow'], () => undefined);
     expect(out).not.toMatch(/FAIL/);
     expect(code).toBe(0);
   });
@@ -225,6 +226,18 @@ describe('the compile and parse checks', () => {
       'swift',
       (root) => edit(root, 'ios/Brevix/AppDelegate.swift', /return true\n {2}\}/, 'return true\n'),
       /Swift that does not parse:\n\s+ios\/Brevix\/AppDelegate\.swift:\d+:\d+ /,
+    ],
+    [
+      'a workflow step that names a context that does not exist',
+      'workflow',
+      (root) =>
+        edit(
+          root,
+          '.github/workflows/device-builds.yml',
+          '${{ vars.CART_BASEURL }}',
+          '${{ var.CART_BASEURL }}',
+        ),
+      /actionlint:\n\s+\.github\/workflows\/device-builds\.yml:\d+:\d+ undefined variable "var"/,
     ],
   ])(
     'fail on %s',
