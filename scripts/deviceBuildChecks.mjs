@@ -10,6 +10,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkGradleRemovals } from './checks/gradleRemovals.mjs';
+import { checkGradleSyntax } from './checks/gradleSyntax.mjs';
 import { checkAndroidHostSteps, checkIosHostSteps } from './checks/hostSteps.mjs';
 import { checkKotlin } from './checks/kotlinCompile.mjs';
 import { checkObjc } from './checks/objcSyntax.mjs';
@@ -24,6 +25,7 @@ const fail = (message) => {
 
 const CHECKS = {
   gradle: ['the Gradle files hold nothing AGP 9 refuses', checkGradleRemovals],
+  groovy: ["the app's Gradle files compile as Groovy", checkGradleSyntax],
   android: ['the Android host steps', checkAndroidHostSteps],
   ios: ['the iOS host steps', checkIosHostSteps],
   kotlin: ["kotlinc on the app's Kotlin, and its origin rule over the table", checkKotlin],

@@ -228,6 +228,13 @@ describe('the compile and parse checks', () => {
       /Swift that does not parse:\n\s+ios\/Brevix\/AppDelegate\.swift:\d+:\d+ /,
     ],
     [
+      'a Gradle file that is not Groovy any more',
+      'groovy',
+      (root) =>
+        edit(root, 'android/app/build.gradle', 'def releaseSigning = {', 'def releaseSigning = {{'),
+      /Groovy cannot compile:\n\s+android\/app\/build\.gradle:\n.*: \d+: /,
+    ],
+    [
       'a workflow step that names a context that does not exist',
       'workflow',
       (root) =>
