@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateCodegen } from '../nativeChecks.mjs';
 import { requireFile, requireProgram } from '../systemTools.mjs';
+import { checkOriginTable } from './originTable.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const STUBS = path.join(HERE, 'androidStubs');
@@ -175,8 +176,6 @@ export function checkKotlin(root, fail) {
       { encoding: 'utf8' },
     );
     if (compile.error) fail(`kotlinc could not run: ${compile.error.message}`);
-    if (process.env.KOTLIN_CHECK_LOG)
-      fs.writeFileSync(process.env.KOTLIN_CHECK_LOG, compile.stdout + compile.stderr);
     if (compile.status !== 0) {
       const errors = `${compile.stdout}${compile.stderr}`
         .split('\n')
@@ -189,29 +188,15 @@ export function checkKotlin(root, fail) {
       fail(`kotlinc refuses the app's Kotlin:\n  ${errors.join('\n  ')}`);
     }
 
-    const table = JSON.parse(
-      fs.readFileSync(path.join(root, 'src', 'config', '__tests__', 'originCases.json'), 'utf8'),
-    ).cases;
     const stdlib = path.join(root, 'node_modules', 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar');
-    const run = spawnSync(
+    const cases = checkOriginTable(
+      root,
+      'CartOrigin.kt',
       'java',
-      ['-cp', [out, stdlib].join(path.delimiter), 'OriginDriverKt', ...table.map((c) => c.value)],
-      { encoding: 'utf8' },
+      ['-cp', [out, stdlib].join(path.delimiter), 'OriginDriverKt'],
+      fail,
     );
-    const got = run.stdout.split('\n');
-    const wrong = table
-      .map((entry, at) => ({ entry, got: got[at], want: entry.app ?? '-' }))
-      .filter(({ got: value, want }) => value !== want)
-      .map(
-        ({ entry, got: value, want }) =>
-          `${entry.case} ${JSON.stringify(entry.value)}: ${value} instead of ${want}`,
-      );
-    if (run.status !== 0 || wrong.length > 0) {
-      fail(
-        `CartOrigin.kt does not follow the app's origin rule:\n  ${[run.stderr, ...wrong].filter(Boolean).join('\n  ')}`,
-      );
-    }
-    return `the app's Kotlin compiles against React Native's sources; CartOrigin agrees on ${table.length} origin cases`;
+    return `the app's Kotlin compiles against React Native's sources; CartOrigin agrees on ${cases} origin cases`;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

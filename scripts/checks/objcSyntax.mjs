@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateCodegen } from '../nativeChecks.mjs';
 import { requireFile, requireProgram } from '../systemTools.mjs';
+import { checkOriginTable } from './originTable.mjs';
 
 const STUBS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'iosStubs');
 const FOUNDATION = '/usr/include/GNUstep/Foundation/Foundation.h';
@@ -135,24 +136,8 @@ export function checkObjc(root, fail) {
       binary,
     ]);
     if (build.status !== 0) fail(`clang refuses ios/Brevix/CartOrigin.c:\n${build.stderr}`);
-    const table = JSON.parse(
-      fs.readFileSync(path.join(root, 'src', 'config', '__tests__', 'originCases.json'), 'utf8'),
-    ).cases;
-    const got = run(
-      binary,
-      table.map((entry) => entry.value),
-    ).stdout.split('\n');
-    const wrong = table
-      .map((entry, at) => ({ entry, got: got[at], want: entry.app ?? '-' }))
-      .filter(({ got: value, want }) => value !== want)
-      .map(
-        ({ entry, got: value, want }) =>
-          `${entry.case} ${JSON.stringify(entry.value)}: ${value} instead of ${want}`,
-      );
-    if (wrong.length > 0) {
-      fail(`CartOrigin.c does not follow the app's origin rule:\n  ${wrong.join('\n  ')}`);
-    }
-    return `APIManager.mm passes clang against the codegen headers; CartOrigin.c agrees on ${table.length} origin cases`;
+    const cases = checkOriginTable(root, 'CartOrigin.c', binary, [], fail);
+    return `APIManager.mm passes clang against the codegen headers; CartOrigin.c agrees on ${cases} origin cases`;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
