@@ -108,6 +108,25 @@ it('at 400% of a tablet window the language tiles can be reached and chosen', as
   });
 });
 
+it('a tile name is drawn as large at 200% as at 100%, in the tablet layout, so it grows with the zoom', async () => {
+  const nameSize = async (zoom: number) => {
+    let size = 0;
+    await withCart({ size: 'tablet', zoom }, async (page) => {
+      // "Select" is on the tile: the tablet layout.
+      await page.getByRole('button', { name: 'Spanish, Español, Select' }).waitFor();
+      // The fitted size settles once the web fonts are in.
+      await page.evaluate('document.fonts.ready');
+      size = await page.evaluate<number>(
+        `parseFloat(getComputedStyle(document.querySelector('[data-testid="language-item-1-name"]')).fontSize)`,
+      );
+    });
+    return size;
+  };
+  const atFull = await nameSize(1);
+  const zoomed = await nameSize(2);
+  expect(zoomed).toBeGreaterThanOrEqual(atFull);
+});
+
 it('at 200% of a tablet window a tile can be reached on the home screen', async () => {
   await withCart({ size: 'tablet', zoom: 2 }, async (page) => {
     expect(await reach(spanish(page))).toEqual(REACHED);

@@ -129,6 +129,13 @@ export async function newCartPage(browser: Browser, options: CartPageOptions): P
       origin: options.origin ?? simulatorUrl(),
     });
   }
+  if (zoom !== 1) {
+    // What else a zoomed browser shows the page: its window's outer size stays that at 100%.
+    await context.addInitScript(
+      `Object.defineProperty(window, 'outerWidth', { get: () => ${screen.width} });` +
+        `Object.defineProperty(window, 'outerHeight', { get: () => ${screen.height} });`,
+    );
+  }
   const page = await context.newPage();
   const errors = collectErrors(page);
   const url = cartUrl(options);

@@ -7,6 +7,7 @@ export interface LanguageItemProps {
   language: LanguageRecord;
   onPress: (language: LanguageRecord) => void;
   cardHeight: number;
+  cardWidth?: `${number}%`;
 }
 
 /**
@@ -17,12 +18,14 @@ export const LanguageItem = memo(function LanguageItem({
   language,
   onPress,
   cardHeight,
+  cardWidth,
 }: LanguageItemProps) {
   return (
     <LanguageTile
       language={language}
       onPress={onPress}
       height={cardHeight}
+      width={cardWidth}
       tone="light"
       testID={`language-item-${String(language.id ?? textOf(language.name))}`}
     />

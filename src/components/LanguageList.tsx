@@ -66,6 +66,14 @@ export function otherLanguages(languages: readonly LanguageRecord[]): LanguageRe
   return languages.filter((l) => isNamed(l) && l.name !== ENGLISH && Boolean(l.isOther));
 }
 
+/**
+ * A tile's share of the row. A zoomed page keeps the tile as wide, in layout units, as at 100%,
+ * so that its text can keep its size: fewer tiles then fit in a row.
+ */
+export function cardWidthFor(cardWidth: `${number}%`, zoom: number): `${number}%` {
+  return `${Math.min(100, Number.parseFloat(cardWidth) * Math.max(1, zoom))}%`;
+}
+
 function gridHeightFor(screenHeight: number, showOther: boolean): number {
   const fixed = theme().isPad
     ? screenHeight - 150
@@ -94,6 +102,9 @@ export function LanguageList({
   const select = useCallback((language: LanguageRecord) => latestSelect.current(language), []);
   const [languageCardHeight, setLanguageCardHeight] = useState(theme().CARD_HEIGHT);
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
+  const [cardWidth, setCardWidth] = useState(() =>
+    cardWidthFor(theme().CARD_WIDTH, deviceInfo.getPageZoom()),
+  );
 
   // A parent can turn the other tiles off (or on) again by changing its input.
   const previousInput = useRef(showOtherInput);
@@ -122,6 +133,7 @@ export function LanguageList({
       portrait ? theme().CARD_HEIGHT : LANDSCAPE_TILE_SCALE * theme().CARD_HEIGHT,
     );
     setScreenHeight(height);
+    setCardWidth(cardWidthFor(theme().CARD_WIDTH, deviceInfo.getPageZoom()));
   };
 
   // The other tiles come below the main ones, usually below the fold: once "Other Languages" has
@@ -181,6 +193,7 @@ export function LanguageList({
               language={language}
               onPress={select}
               cardHeight={languageCardHeight}
+              cardWidth={cardWidth}
             />
           ))}
         </View>
@@ -195,6 +208,7 @@ export function LanguageList({
                 key={tileKey(language, index)}
                 language={language}
                 onPress={select}
+                cardWidth={cardWidth}
               />
             ))}
           </View>

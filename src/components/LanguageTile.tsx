@@ -20,6 +20,8 @@ export interface LanguageTileProps {
   language: LanguageRecord;
   onPress: (language: LanguageRecord) => void;
   height: number;
+  /** Its share of the row; the theme's unless the page is zoomed. */
+  width?: `${number}%`;
   /** Light for the main languages, dark for the other ones. */
   tone: TileTone;
   testID: string;
@@ -45,7 +47,14 @@ const SELECT = 'Select';
  * The body both kinds of language tile share: the name, the name in the language itself below it
  * (one line) and, on tablets, a divider and "Select". The whole tile is one button.
  */
-export function LanguageTile({ language, onPress, height, tone, testID }: LanguageTileProps) {
+export function LanguageTile({
+  language,
+  onPress,
+  height,
+  width,
+  tone,
+  testID,
+}: LanguageTileProps) {
   const name = textOf(language.name);
   const nativeName = textOf(language.nativeName);
   const look = tone === 'light' ? light : dark;
@@ -58,7 +67,13 @@ export function LanguageTile({ language, onPress, height, tone, testID }: Langua
       testID={testID}
       onPress={() => onPress(language)}
       hitSlop={verticalSlopFor(height)}
-      style={({ pressed }) => [styles().tile, look.tile, { height }, pressed && styles().pressed]}
+      style={({ pressed }) => [
+        styles().tile,
+        look.tile,
+        { height },
+        width && { width },
+        pressed && styles().pressed,
+      ]}
     >
       <View style={styles().names}>
         <FittedText

@@ -7,6 +7,7 @@ import { textOf } from './languageText';
 export interface OtherLanguageItemProps {
   language: LanguageRecord;
   onPress: (language: LanguageRecord) => void;
+  cardWidth?: `${number}%`;
 }
 
 // Other-language tiles keep their height in landscape.
@@ -17,12 +18,14 @@ const tileHeight = ({ isPad, CARD_HEIGHT }: ThemeTokens) =>
 export const OtherLanguageItem = memo(function OtherLanguageItem({
   language,
   onPress,
+  cardWidth,
 }: OtherLanguageItemProps) {
   return (
     <LanguageTile
       language={language}
       onPress={onPress}
       height={tileHeight(theme())}
+      width={cardWidth}
       tone="dark"
       testID={`other-language-item-${String(language.id ?? textOf(language.name))}`}
     />

@@ -75,6 +75,15 @@ export function themeFor(device: ThemeDevice): ThemeTokens {
 let current: ThemeTokens | undefined;
 
 /**
+ * The sizes follow the window as it is at 100%: a zoomed page keeps them in layout units, so its
+ * text grows with the zoom instead of being scaled back down to the smaller window.
+ */
+const unzoomed = (window: WindowSize, zoom: number): WindowSize => ({
+  width: window.width * zoom,
+  height: window.height * zoom,
+});
+
+/**
  * The app's tokens. Worked out from the device the first time they are asked for, then kept: a
  * later rotation does not change sizes; views that must follow the window (the language list)
  * read it themselves.
@@ -82,7 +91,7 @@ let current: ThemeTokens | undefined;
 export function theme(): ThemeTokens {
   current ??= themeFor({
     tablet: deviceInfo.isTablet(),
-    window: deviceInfo.getWindowSize(),
+    window: unzoomed(deviceInfo.getWindowSize(), deviceInfo.getPageZoom()),
     roundToNearestPixel: deviceInfo.roundToNearestPixel,
   });
   return current;

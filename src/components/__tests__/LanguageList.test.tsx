@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
-import { LanguageList } from '../LanguageList';
+import { cardWidthFor, LanguageList } from '../LanguageList';
 import { ImagePlaceholder } from '../ImagePlaceholder';
 import { fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
 import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
@@ -224,5 +224,17 @@ describe('ImagePlaceholder', () => {
       borderRadius: 5,
       backgroundColor: '#1a2933',
     });
+  });
+});
+
+describe('a tile on a zoomed page', () => {
+  it.each<[`${number}%`, number, string]>([
+    ['18%', 1, '18%'],
+    ['18%', 2, '36%'],
+    ['18%', 8, '100%'],
+    ['100%', 2, '100%'],
+    ['18%', 0.5, '18%'],
+  ])('of %s at zoom %p takes %s of the row', (width, zoom, taken) => {
+    expect(cardWidthFor(width, zoom)).toBe(taken);
   });
 });

@@ -61,13 +61,14 @@ describe('device class', () => {
 });
 
 describe("the app's tokens", () => {
-  function loadTheme(tablet: boolean, width: number, height: number) {
+  function loadTheme(tablet: boolean, width: number, height: number, zoom = 1) {
     const window = { width, height };
     const fake: DeviceInfo = {
       isTablet: () => tablet,
       getAppVersion: () => '1.0.0',
       getWindowSize: jest.fn(() => window),
       roundToNearestPixel: exact,
+      getPageZoom: () => zoom,
     };
     let theme: typeof import('../theme') | undefined;
     jest.isolateModules(() => {
@@ -85,6 +86,15 @@ describe("the app's tokens", () => {
     expect(tokens.SCREEN_WIDTH).toBe(1024);
     expect(theme.theme()).toBe(tokens);
     expect(fake.getWindowSize).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a zoomed page keeps the sizes of the window at 100%, so that text grows with the zoom', () => {
+    const atFull = loadTheme(true, 1280, 800).theme.theme();
+    const zoomed = loadTheme(true, 640, 400, 2).theme.theme();
+    expect(zoomed.SCREEN_WIDTH).toBe(1280);
+    expect(zoomed.SCREEN_HEIGHT).toBe(800);
+    expect(zoomed.TEXT_TITLE_SIZE_LG).toBe(atFull.TEXT_TITLE_SIZE_LG);
+    expect(zoomed.TEXT_DISPLAY_1).toBe(atFull.TEXT_DISPLAY_1);
   });
 
   it('takes another device from a test, and styles follow it', () => {

@@ -10,6 +10,7 @@ export const deviceInfo = {
     return { width, height };
   },
   roundToNearestPixel: (size: number) => PixelRatio.roundToNearestPixel(size),
+  getPageZoom: () => 1,
 } satisfies DeviceInfo;
 
 export type { DeviceInfo, WindowSize } from './types';

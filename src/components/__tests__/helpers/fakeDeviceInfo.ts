@@ -11,6 +11,7 @@ export function makeFakeDeviceInfo(tablet: boolean, window: WindowSize) {
     getAppVersion: () => '4.5.6',
     getWindowSize: () => current,
     roundToNearestPixel: (size) => size,
+    getPageZoom: () => 1,
   };
   return {
     deviceInfo,
