@@ -1,6 +1,8 @@
 // Screen-reader checks of the web build against the simulator, on every screen a call passes:
 // axe finds nothing serious or critical, the controls name what they do and their state, touch
 // targets are at least 44 by 44, and the wait is announced politely, not at every tick.
+import fs from 'node:fs';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -11,9 +13,11 @@ import {
   simulator,
   type CartPage,
   type CartSize,
+  E2E_DIST,
   eventually,
   registerCart,
   waitingSession,
+  languageTile,
 } from './support';
 
 interface Finding {
@@ -24,12 +28,21 @@ interface Finding {
 }
 
 const MIN_TARGET = 44;
+const UNDECIDED_FILE = path.join(E2E_DIST, `axe-incomplete-${process.pid}.json`);
 const INTERPRETER = 'Maria Lopez';
 // The brand name's red half is a logotype, which has no contrast requirement.
 const LOGOTYPE = '[data-testid="brand-name-accent"]';
 const CALL_CONTROLS = '[data-testid="call-controls"]';
 const TILES = '[data-testid^="language-item-"], [data-testid^="other-language-item-"]';
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
 
 let browser: Browser;
 
@@ -90,9 +103,23 @@ interface AxeScope {
   disable?: string[];
 }
 
-/** Axe's serious and critical findings for WCAG 2 A and AA (and best practice) in `scope`. */
-async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Finding[]> {
+/**
+ * What axe could not decide (its "incomplete" results) on any page of this file, by rule: the
+ * README's accessibility section says why each one stands. Written to dist/e2e for a look.
+ */
+const undecided = new Map<string, Set<string>>();
+afterAll(() => {
+  const listed = Object.fromEntries(
+    [...undecided].map(([rule, pages]) => [rule, [...pages].sort()]),
+  );
+  fs.mkdirSync(path.dirname(UNDECIDED_FILE), { recursive: true });
+  fs.writeFileSync(UNDECIDED_FILE, `${JSON.stringify(listed, null, 2)}\n`);
+});
+
+/** Axe's findings, of any impact, for WCAG 2 A and AA (and best practice) in `scope`. */
+async function axeFindings(page: Page, where: string, scope: AxeScope = {}): Promise<Finding[]> {
   let violations: axe.Result[];
+  let incomplete: axe.Result[] = [];
   try {
     // axe.run in the page itself (the app has no frames): the default mode also opens a blank
     // page per scan to put the frames' results together.
@@ -100,7 +127,9 @@ async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Findin
     if (scope.include) builder.include(scope.include);
     if (scope.exclude) builder.exclude(scope.exclude);
     if (scope.disable) builder.disableRules(scope.disable);
-    violations = (await builder.analyze()).violations;
+    const results = await builder.analyze();
+    violations = results.violations;
+    incomplete = results.incomplete;
   } catch {
     // Should the builder fail to inject itself, the engine is run directly.
     await page.addScriptTag({ content: axe.source });
@@ -117,14 +146,17 @@ async function seriousFindings(page: Page, scope: AxeScope = {}): Promise<Findin
         `${JSON.stringify(options)}).then((r) => r.violations)`,
     );
   }
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.map((n) => n.html.slice(0, 200)),
-    }));
+  for (const result of incomplete) {
+    const pages = undecided.get(result.id) ?? new Set<string>();
+    pages.add(where);
+    undecided.set(result.id, pages);
+  }
+  return violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    nodes: v.nodes.map((n) => n.html.slice(0, 200)),
+  }));
 }
 
 /**
@@ -135,7 +167,8 @@ function unspokenTileText(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(`(() => {
     const problems = [];
     for (const tile of document.querySelectorAll(${JSON.stringify(TILES)})) {
-      const label = tile.getAttribute('aria-label') || '';
+      // Named by a label, or else by its own words.
+      const label = tile.getAttribute('aria-label') || tile.textContent.replace(/\u200B/g, '');
       const lines = [...tile.querySelectorAll('[dir="auto"]')]
         .map((line) => line.textContent.replace(/\u200B/g, '').trim())
         .filter((line) => line !== '');
@@ -178,7 +211,7 @@ async function expectAccessible(page: Page, where: string, exclude?: string): Pr
   const skipped = [exclude, LOGOTYPE].filter(Boolean).join(', ');
   const found = {
     where,
-    axe: await seriousFindings(page, { exclude: skipped }),
+    axe: await axeFindings(page, where, { exclude: skipped }),
     tiles: hasTiles ? await unspokenTileText(page) : [],
     small: await smallTargets(page, exclude),
   };
@@ -193,14 +226,31 @@ async function expectAttribute(locator: Locator, name: string, value: string | n
   expect(await locator.getAttribute(name)).toBe(value);
 }
 
-/** A language tile: named by the words it shows, its language's name first. */
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+const tile = languageTile;
 const spanish = (page: Page) => tile(page, 'Spanish');
 
 /** The words a tile shows, as its name reads them: "Select" only on tablets. */
 const tileWords = (size: CartSize, ...names: string[]) =>
-  [...names, ...(size === 'phone' ? [] : ['Select'])].join(', ');
+  [...names, ...(size === 'phone' ? [] : ['Select'])].join(' ');
+
+/**
+ * A tile is named by its words, and its name in the language itself carries that language (none
+ * when the table of languages does not know it), so a screen reader reads it in its own voice.
+ */
+async function expectTileWords(
+  page: Page,
+  size: CartSize,
+  [name, nativeName, lang]: [string, string, string | null],
+): Promise<void> {
+  const found = page.getByRole('button', { name: tileWords(size, name, nativeName), exact: true });
+  await found.waitFor();
+  const tagged = found.locator('[lang]');
+  expect({
+    name,
+    lang: (await tagged.count()) > 0 ? await tagged.first().getAttribute('lang') : null,
+    taggedText: (await tagged.count()) > 0 ? (await tagged.first().textContent())?.trim() : null,
+  }).toEqual({ name, lang, taggedText: lang === null ? null : nativeName });
+}
 
 /** Under a modal, the tiles and the sidebar are out of the accessibility tree. */
 async function expectHiddenUnderModal(page: Page, where: string): Promise<void> {
@@ -255,14 +305,17 @@ describe.each<CartSize>(['tablet', 'portrait', 'phone'])('accessibility on a %s'
 
       await expectAccessible(page, 'home screen');
       // A tile reads the language's name, its name in the language itself, and "Select".
-      await expectAttribute(spanish(page), 'aria-label', tileWords(size, 'Spanish', 'Español'));
+      for (const words of [
+        ['Spanish', 'Español', 'es'],
+        ['Arabic', 'العربية', 'ar'],
+        ['Mandarin', '普通话', 'zh-Hans'],
+        ['American Sign Language', 'ASL', null],
+      ] as const) {
+        await expectTileWords(page, size, [...words]);
+      }
       await expectAttribute(button(page, 'Home'), 'aria-disabled', null);
       await button(page, 'Other Languages').click();
-      await expectAttribute(
-        tile(page, 'Navajo'),
-        'aria-label',
-        tileWords(size, 'Navajo', 'Diné bizaad'),
-      );
+      await expectTileWords(page, size, ['Navajo', 'Diné bizaad', 'nv']);
       await expectAccessible(page, 'home screen with the other languages');
 
       await button(page, 'Help').click();

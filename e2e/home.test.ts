@@ -13,6 +13,7 @@ import {
   type CartSize,
   type SessionView,
   registerCart,
+  languageTile,
 } from './support';
 
 interface RecordedRequest {
@@ -50,9 +51,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** A language tile: named by the words it shows, its language's name first. */
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+const tile = languageTile;
 
 async function waitedSeconds(page: Page): Promise<number> {
   const text = (await page.getByTestId('waiting-wait-time').textContent()) ?? '';

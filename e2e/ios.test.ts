@@ -13,6 +13,7 @@ import {
   type CartPageOptions,
   type SessionView,
   eventually,
+  languageTile,
 } from './support';
 
 interface RecordedRequest {
@@ -98,9 +99,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** A language tile: named by the words it shows, its language's name first. */
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+const tile = languageTile;
 
 const REGISTRATION_LINK = `aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}&payload=tok`;
 // The iOS host always names its edition; without a name the call options never leave their spinner.

@@ -13,6 +13,7 @@ import {
   type CartPage,
   eventually,
   registerCart,
+  languageTile,
 } from './support';
 
 const CLEAR_PIN_KEY = 'cart.secrets.unencrypted.aaid';
@@ -36,9 +37,7 @@ afterAll(async () => {
 });
 beforeEach(resetSimulator);
 
-/** A language tile: named by the words it shows, its language's name first. */
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+const tile = languageTile;
 
 /** Registered and showing the languages, with no registration dialog. */
 async function expectRegistered(page: Page): Promise<void> {

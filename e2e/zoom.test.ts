@@ -71,7 +71,7 @@ async function reach(locator: Locator): Promise<Reach> {
 }
 
 const REACHED: Reach = { inWindow: true, onTop: true };
-const spanish = (page: Page) => page.getByRole('button', { name: /^Spanish,/ });
+const spanish = (page: Page) => page.getByRole('button', { name: /^Spanish / });
 
 describe('the call options when the window is lower than the panel', () => {
   it.each<[string, Look]>([
@@ -113,7 +113,7 @@ it('a tile name is drawn as large at 200% as at 100%, in the tablet layout, so i
     let size = 0;
     await withCart({ size: 'tablet', zoom }, async (page) => {
       // "Select" is on the tile: the tablet layout.
-      await page.getByRole('button', { name: 'Spanish, Español, Select' }).waitFor();
+      await page.getByRole('button', { name: 'Spanish Español Select' }).waitFor();
       // The fitted size settles once the web fonts are in.
       await page.evaluate('document.fonts.ready');
       size = await page.evaluate<number>(

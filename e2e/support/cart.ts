@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../../simulator/demo';
 import { simulator } from './simulator';
 
@@ -45,3 +45,10 @@ export async function registerCart(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'Register', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
+
+/**
+ * A language tile, by its language's name: a tile is named by the words it shows, that name
+ * first ("Spanish Español Select").
+ */
+export const languageTile = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${name}( |$)`) });

@@ -15,4 +15,11 @@ export {
 export { currentRun, resetSimulator, simulator, simulatorUrl, type E2eRun } from './simulator';
 export * from './paths';
 export { startFrontHost, type FrontHost } from './frontHost';
-export { eventually, registerCart, simSessions, waitingSession, type SessionView } from './cart';
+export {
+  eventually,
+  languageTile,
+  registerCart,
+  simSessions,
+  waitingSession,
+  type SessionView,
+} from './cart';

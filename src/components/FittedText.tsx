@@ -11,6 +11,7 @@ export function FittedText({
   fontSize,
   minFontSize,
   maxLines,
+  lang,
   testID,
 }: FittedTextProps) {
   return (
@@ -18,6 +19,7 @@ export function FittedText({
       style={[style, { fontSize }]}
       numberOfLines={Math.max(1, Math.min(maxLines, wordCount(children)))}
       adjustsFontSizeToFit
+      accessibilityLanguage={lang}
       minimumFontScale={Math.min(1, minFontSize / fontSize)}
       testID={testID}
     >

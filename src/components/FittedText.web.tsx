@@ -132,6 +132,7 @@ export function FittedText({
   fontSize,
   minFontSize,
   maxLines,
+  lang,
   testID,
 }: FittedTextProps) {
   const ref = useRef<HostInstance>(null);
@@ -188,6 +189,8 @@ export function FittedText({
         { fontSize: size, lineHeight: Math.round(size * LINE_HEIGHT_RATIO) },
       ]}
       numberOfLines={maxLines}
+      // react-native-web's own prop: the element's lang, and the direction of its script.
+      {...({ lang } as object)}
       testID={testID}
     >
       {/* The page's text reads "Spanish Español Select", not "SpanishEspañolSelect", to tools

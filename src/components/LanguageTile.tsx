@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   BUTTON_BORDER_RADIUS,
   COLOR_DEFAULT_A,
@@ -11,10 +11,13 @@ import {
 import type { LanguageRecord } from '../store';
 import { forcedColorsEdge, verticalSlopFor } from './accessibilityText';
 import { FittedText } from './FittedText';
+import { languageTagOf } from './languageTags';
 import { textOf, tileLabel } from './languageText';
 import { NATIVE_NAME_FONT_FAMILY } from './nativeNameFont';
 
 export type TileTone = 'light' | 'dark';
+
+const isWeb = Platform.OS === 'web';
 
 export interface LanguageTileProps {
   language: LanguageRecord;
@@ -63,7 +66,9 @@ export function LanguageTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tileLabel([name, nativeName, isPad ? SELECT : ''])}
+      // The web names the tile by its words, so that the name in the language itself keeps its
+      // language there; a label would be read in one voice.
+      accessibilityLabel={isWeb ? undefined : tileLabel([name, nativeName, isPad ? SELECT : ''])}
       testID={testID}
       onPress={() => onPress(language)}
       hitSlop={verticalSlopFor(height)}
@@ -90,6 +95,7 @@ export function LanguageTile({
           fontSize={size.nativeName}
           minFontSize={size.nativeNameFloor}
           maxLines={1}
+          lang={languageTagOf(name)}
           testID={`${testID}-native-name`}
         >
           {nativeName}

@@ -10,6 +10,8 @@ export interface FittedTextProps {
   minFontSize: number;
   /** At most this many lines, broken only between words. */
   maxLines: number;
+  /** The language of the text (a BCP 47 tag), when it is not the app's. */
+  lang?: string;
   testID?: string;
 }
 
