@@ -4,7 +4,7 @@ import type { LocalStore } from '../platform/localStore/types';
 import type { TimePoint } from '../store/types';
 import type { FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
-import { writeStoredList, writeStoredListNow } from './storedList';
+import { createStoredSessionList, isRecord } from './storedList';
 
 /** How many answers that refuse it for good a kept finalization gets before it is dropped. */
 export const MAX_REFUSALS = 3;
@@ -58,10 +58,6 @@ export interface KeptFinalizations {
   countRefusal(sessionId: string, body: FinalizeBody, status: number): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A session ID that can name a session in the request path; anything else is never delivered. */
 export function usableSessionId(sessionId: unknown): string | undefined {
   if (typeof sessionId === 'number')
@@ -74,60 +70,48 @@ export function usableSessionId(sessionId: unknown): string | undefined {
 export const sameBody = (a: FinalizeBody, b: FinalizeBody): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
+/** The kept finalization an item of the stored list makes, if it is usable. */
+function keptEntryOf(entry: unknown): KeptFinalization | undefined {
+  const sessionId = isRecord(entry) ? usableSessionId(entry.sessionId) : undefined;
+  if (!isRecord(entry) || sessionId === undefined || !isRecord(entry.body)) return undefined;
+  const keptAt = typeof entry.keptAt === 'string' ? entry.keptAt : '';
+  const refusals = typeof entry.refusals === 'number' ? entry.refusals : 0;
+  return { sessionId, body: entry.body, keptAt, ...(refusals > 0 ? { refusals } : {}) };
+}
+
 export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinalizations {
   const { localStore, reporter, lock } = deps;
   const clock = deps.now;
 
   // Read-modify-write steps on the kept list run one after another, here and across pages, so
   // a keep and a removal that overlap never write over each other.
-  let storeQueue: Promise<unknown> = Promise.resolve();
+  const stored = createStoredSessionList<KeptFinalization>({
+    localStore,
+    key: FINALIZE_OUTBOX_KEY,
+    lock,
+    lockName: STORE_LOCK,
+    reporter,
+    texts: {
+      unreadable: 'Kept finalizations are unreadable and are dropped',
+      entryUnreadable: 'A kept finalization is unreadable and is dropped',
+      readFailed: 'Kept finalizations could not be read',
+      writeFailed: 'Kept finalizations could not be written',
+    },
+    entryOf: keptEntryOf,
+  });
+  const serial = stored.serial;
   // What the store could not take: kept here while the app runs, sent with the rest, and moved
   // into the store as soon as a write of the list succeeds.
   const inMemory = new Map<string, KeptFinalization>();
-  function serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = storeQueue.then(() => lock.exclusive(STORE_LOCK, task));
-    storeQueue = result.catch(() => undefined);
-    return result;
-  }
-
-  /** The usable entries, and whether anything unreadable was left out (reported). */
-  function parseList(text: string | undefined): { list: KeptFinalization[]; dropped: boolean } {
-    if (text === undefined || text === '') return { list: [], dropped: false };
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
-      reporter.captureError('Kept finalizations are unreadable and are dropped', { text });
-      return { list: [], dropped: true };
-    }
-    const list: KeptFinalization[] = [];
-    for (const entry of value) {
-      const sessionId = isRecord(entry) ? usableSessionId(entry.sessionId) : undefined;
-      if (!isRecord(entry) || sessionId === undefined || !isRecord(entry.body)) {
-        reporter.captureError('A kept finalization is unreadable and is dropped', { entry });
-        continue;
-      }
-      const keptAt = typeof entry.keptAt === 'string' ? entry.keptAt : '';
-      const refusals = typeof entry.refusals === 'number' ? entry.refusals : 0;
-      list.push({ sessionId, body: entry.body, keptAt, ...(refusals > 0 ? { refusals } : {}) });
-    }
-    return { list, dropped: list.length !== value.length };
-  }
 
   /**
    * The kept list, or undefined when the store cannot be read (reported). Whatever is
    * unreadable is written out of the store at once, so it is reported once and never tried.
    */
   async function readList(): Promise<KeptFinalization[] | undefined> {
-    const read = await localStore.read(FINALIZE_OUTBOX_KEY);
-    if (!read.ok) {
-      reporter.captureError('Kept finalizations could not be read', { error: read.error });
-      return undefined;
-    }
-    const { list, dropped } = parseList(read.value);
+    const parsed = await stored.readParsed();
+    if (parsed === undefined) return undefined;
+    const { list, dropped } = parsed;
     for (const [sessionId, entry] of inMemory) {
       if (list.some((kept) => kept.sessionId === sessionId)) inMemory.delete(sessionId);
       else list.push(entry);
@@ -142,11 +126,7 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
 
   /** True when written; a failure is reported. */
   async function writeList(list: KeptFinalization[]): Promise<boolean> {
-    const written = await writeStoredList(localStore, FINALIZE_OUTBOX_KEY, list);
-    if (!written.ok) {
-      reporter.captureError('Kept finalizations could not be written', { error: written.error });
-      return false;
-    }
+    if (!(await stored.write(list))) return false;
     // Whatever was held in memory and is in this list is in the store now; what the list left
     // out (delivered, dropped) is gone.
     inMemory.clear();
@@ -264,24 +244,13 @@ export function createKeptFinalizations(deps: KeptFinalizationsDeps): KeptFinali
   }
 
   function keepNow(sessionId: string, body: FinalizeBody): boolean {
-    const sync = localStore.now;
-    if (sync === undefined) return false;
+    if (!stored.canChangeNow) return false;
     try {
-      const read = sync.read(FINALIZE_OUTBOX_KEY);
-      if (!read.ok) {
-        reporter.captureError('Kept finalizations could not be read', { error: read.error });
-        return false;
-      }
-      const { list } = parseList(read.value);
-      if (list.some((entry) => entry.sessionId === sessionId)) return true;
-      list.push({ sessionId, body, keptAt: clock().toISOString() });
-      const written = writeStoredListNow(sync, FINALIZE_OUTBOX_KEY, list);
-      if (!written.ok) {
-        reporter.captureError('Kept finalizations could not be written', {
-          error: written.error,
-        });
-      }
-      return written.ok;
+      return stored.changeNow((list) =>
+        list.some((entry) => entry.sessionId === sessionId)
+          ? undefined
+          : [...list, { sessionId, body, keptAt: clock().toISOString() }],
+      ).ok;
     } catch (error) {
       reporter.captureError('Finalization outbox: keep failed unexpectedly', { error });
       return false;

@@ -7,7 +7,7 @@ import type { TimePoint } from '../store/types';
 import { finalizeBody, type FinalizeBody } from './api/createApiClient';
 import type { DiagnosticsReporter } from './api/diagnostics';
 import type { FinalizeSessionData } from './api/types';
-import { writeStoredList, writeStoredListNow } from './storedList';
+import { createStoredSessionList, isRecord } from './storedList';
 
 export { SESSION_JOURNAL_KEY };
 
@@ -110,10 +110,6 @@ export interface SessionJournalDeps {
   activeIntervalMs?: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 interface Live {
   sessionId: string;
   read: () => LiveSession;
@@ -122,43 +118,20 @@ interface Live {
   stopWatching?: () => void;
 }
 
-/** The usable entries of the stored text, and whether anything was left out. */
-function parseEntries(
-  text: string | undefined,
-  reporter: DiagnosticsReporter,
-): { entries: JournalEntry[]; dropped: boolean } {
-  if (text === undefined || text === '') return { entries: [], dropped: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    value = undefined;
-  }
-  if (!Array.isArray(value)) {
-    reporter.captureError('The session journal is unreadable and is dropped', { text });
-    return { entries: [], dropped: true };
-  }
-  const entries: JournalEntry[] = [];
-  for (const item of value) {
-    const usable =
-      isRecord(item) &&
-      typeof item.sessionId === 'string' &&
-      item.sessionId.trim() !== '' &&
-      isRecord(item.body);
-    if (!usable) {
-      reporter.captureError('A session journal entry is unreadable and is dropped', {
-        entry: item,
-      });
-      continue;
-    }
-    entries.push({
-      sessionId: item.sessionId as string,
-      sessionStatus: typeof item.sessionStatus === 'string' ? item.sessionStatus : '',
-      journaledAt: typeof item.journaledAt === 'string' ? item.journaledAt : '',
-      body: item.body as FinalizeBody,
-    });
-  }
-  return { entries, dropped: entries.length !== value.length };
+/** The journal's entry an item of the stored list makes, if it is usable. */
+function journalEntryOf(item: unknown): JournalEntry | undefined {
+  const usable =
+    isRecord(item) &&
+    typeof item.sessionId === 'string' &&
+    item.sessionId.trim() !== '' &&
+    isRecord(item.body);
+  if (!usable) return undefined;
+  return {
+    sessionId: item.sessionId as string,
+    sessionStatus: typeof item.sessionStatus === 'string' ? item.sessionStatus : '',
+    journaledAt: typeof item.journaledAt === 'string' ? item.journaledAt : '',
+    body: item.body as FinalizeBody,
+  };
 }
 
 export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
@@ -170,36 +143,31 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
   // Sessions whose rating was completed here: a write still queued must not bring them back.
   const done = new Set<string>();
 
-  let queue: Promise<unknown> = Promise.resolve();
+  const stored = createStoredSessionList<JournalEntry>({
+    localStore,
+    key: SESSION_JOURNAL_KEY,
+    lock,
+    lockName: JOURNAL_LOCK,
+    reporter,
+    texts: {
+      unreadable: 'The session journal is unreadable and is dropped',
+      entryUnreadable: 'A session journal entry is unreadable and is dropped',
+      readFailed: 'The session journal could not be read',
+      writeFailed: 'The session journal could not be written',
+    },
+    entryOf: journalEntryOf,
+  });
   /** Read-modify-write steps on the list, one at a time here and across pages. */
-  function serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = queue.then(() => lock.exclusive(JOURNAL_LOCK, task));
-    queue = result.catch(() => undefined);
-    return result;
-  }
+  const serial = stored.serial;
 
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`Session journal: ${operation} failed unexpectedly`, { error });
   };
 
-  /** The entries, or undefined when the store cannot be read; unreadable ones are dropped. */
-  async function readEntries(): Promise<JournalEntry[] | undefined> {
-    const read = await localStore.read(SESSION_JOURNAL_KEY);
-    if (!read.ok) {
-      reporter.captureError('The session journal could not be read', { error: read.error });
-      return undefined;
-    }
-    const { entries, dropped } = parseEntries(read.value, reporter);
-    if (dropped) await writeEntries(entries);
-    return entries;
-  }
-
-  async function writeEntries(entries: JournalEntry[]): Promise<void> {
-    const written = await writeStoredList(localStore, SESSION_JOURNAL_KEY, entries);
-    if (!written.ok) {
-      reporter.captureError('The session journal could not be written', { error: written.error });
-    }
-  }
+  const readEntries = stored.read;
+  const writeEntries = async (entries: JournalEntry[]): Promise<void> => {
+    await stored.write(entries);
+  };
 
   function removeEntry(sessionId: string): Promise<void> {
     return serial(async () => {
@@ -260,27 +228,17 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
    * which a session is live writes its entry.
    */
   function writeAtOnce(): void {
-    const sync = localStore.now;
-    if (sync === undefined) {
+    if (!stored.canChangeNow) {
       write();
       return;
     }
     const made = entryNow();
     if (made === undefined || done.has(made.entry.sessionId)) return;
     try {
-      const read = sync.read(SESSION_JOURNAL_KEY);
-      if (!read.ok) {
-        reporter.captureError('The session journal could not be read', { error: read.error });
-        return;
-      }
-      const { entries } = parseEntries(read.value, reporter);
-      latestWritten = made.number;
-      const written = writeStoredListNow(sync, SESSION_JOURNAL_KEY, withEntry(entries, made.entry));
-      if (!written.ok) {
-        reporter.captureError('The session journal could not be written', {
-          error: written.error,
-        });
-      }
+      stored.changeNow((entries) => {
+        latestWritten = made.number;
+        return withEntry(entries, made.entry);
+      });
     } catch (error) {
       unexpected('write')(error);
     }
@@ -318,7 +276,7 @@ export function createSessionJournal(deps: SessionJournalDeps): SessionJournal {
     );
     // Nothing is written before the lock is held, so another page that finds the entry also
     // finds the session live.
-    queue = queue.then(() => held);
+    stored.after(held);
     statusChanged();
   }
 
