@@ -5,7 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import { DEMO_CART_ID, DEMO_REGISTRATIONS } from '../simulator/demo';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { connectTestSimulator } from '../simulator/testClient';
-import { launchBrowser, screenshot } from './support';
+import { eventually, launchBrowser, screenshot } from './support';
 
 let sim: RunningSimulator;
 let browser: Browser;
@@ -125,10 +125,12 @@ describe('interpreter console', () => {
       expect(await rating.locator('td').nth(2).textContent()).toBe('4');
       const finishedRow = page.getByTestId('finished-table').getByTestId(`session-${sessionId}`);
       await finishedRow.waitFor();
-      expect((await finishedRow.locator('td').allTextContents()).slice(3, 5)).toEqual([
-        'Ended by the interpreter, finalized',
-        '4',
-      ]);
+      // The row may appear from an earlier refresh of the console, before the rating reached it.
+      const finished = await eventually('the finished row to show the rating', async () => {
+        const cells = (await finishedRow.locator('td').allTextContents()).slice(3, 5);
+        return cells[1] === '' ? undefined : cells;
+      });
+      expect(finished).toEqual(['Ended by the interpreter, finalized', '4']);
       expect(await page.getByTestId('calls-table').getByRole('row').count()).toBe(1);
       await screenshot(page, 'console-finished');
       expect(pageErrors).toEqual([]);
