@@ -173,6 +173,47 @@ it('a dialog, the camera and the disabled Home during the call leave the session
     expect(cart.errors).toEqual([]);
   }));
 
+it('the next call keeps its times and its own rating when the last rating is answered during it', () =>
+  withCart(async (cart) => {
+    const { page } = cart;
+    const first = await startVideoCall(page);
+    // The backend takes its time with the first rating: the next call is live before it answers.
+    await simulator().fault({ operation: 'finalizeSessionViaApi', hold: true });
+    await rate(cart, 4);
+    await eventually('the first rating sent', async () =>
+      (await finalizeRequests(first)).length > 0 ? true : undefined,
+    );
+    const second = await startVideoCall(page);
+    expect(await simulator().release('finalizeSessionViaApi')).toBe(1);
+    await eventually('the first rating taken', async () =>
+      (await finalizationsOf(first)).length > 0 ? true : undefined,
+    );
+    // The call counts on after that answer.
+    await page
+      .getByTestId('call-info-elapsed')
+      .filter({ hasText: /^[4-9] s$|^\d{2,} s$/ })
+      .waitFor();
+    await rate(cart, 5);
+
+    await eventually('the second rating', async () =>
+      (await finalizationsOf(second)).length > 0 ? true : undefined,
+    );
+    const received = await allFinalizations();
+    expect(received.map((f) => [f.sessionId, f.rating])).toEqual([
+      [first, 4],
+      [second, 5],
+    ]);
+    const [before, after] = received.map((f) => f.body);
+    expectLiveCall(before ?? {}, 4);
+    expectLiveCall(after ?? {}, 5);
+    // Its own times: started after the first call ended, none of the first call's seconds.
+    expect(Date.parse(after?.sessionStartTime as string)).toBeGreaterThan(
+      Date.parse(before?.sessionEndTime as string),
+    );
+    expect(after?.sessionActiveTimeSeconds as number).toBeGreaterThanOrEqual(4);
+    expect(cart.errors).toEqual([]);
+  }));
+
 /** Fills the page's storage to its quota, as a cart whose browser profile has no room left. */
 async function fillStorage(page: Page): Promise<void> {
   await page.evaluate(`(() => {

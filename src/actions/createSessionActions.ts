@@ -304,37 +304,44 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     },
 
     putFinalizeSession(sessionId, sessionData) {
-      return (dispatch) => {
+      return (dispatch, getState) => {
         dispatch({ type: T.UPDATING_SESSION });
         // Kept before the request leaves, so a rating survives the app closing mid-request and
         // whatever is sent later for this session is the body the backend may have seen.
         const attempt = outbox?.beginFirstAttempt(sessionId, sessionData);
+        // The request carries its own copy, so the store's record is the next call's from now on:
+        // a call started before the answer comes must neither inherit this one's times and rating
+        // nor be wiped by the answer.
+        dispatch(resetSessionData());
+        const cleared = getState().sessionData;
+        const answered = (
+          type: typeof T.UPDATING_SESSION_SUCCESS | typeof T.UPDATING_SESSION_FAILURE,
+        ) => {
+          if (getState().sessionData !== cleared) return;
+          dispatch({ type });
+          // The session is over whatever the backend said.
+          dispatch(resetSessionData());
+        };
         let status: number | undefined;
-        return (
-          Promise.resolve(attempt?.ready)
-            .then(() => api.finalizeSessionViaApi(sessionId, sessionData))
-            .then((result) => {
-              if (!result.ok) status = result.problem.status;
-              dataOf(result);
-            })
-            .then(
-              () => {
-                attempt?.delivered();
-                dispatch({ type: T.UPDATING_SESSION_SUCCESS });
-              },
-              (error: unknown) => {
-                // The session is reset at once all the same; the kept rating goes out later.
-                attempt?.failed(status);
-                dispatch({ type: T.UPDATING_SESSION_FAILURE });
-                console.warn('error finalizing session', error);
-              },
-            )
-            // The session is over whatever the backend said.
-            .finally(() => {
-              dispatch(resetSessionData());
-            })
-            .catch(unexpected('putFinalizeSession'))
-        );
+        return Promise.resolve(attempt?.ready)
+          .then(() => api.finalizeSessionViaApi(sessionId, sessionData))
+          .then((result) => {
+            if (!result.ok) status = result.problem.status;
+            dataOf(result);
+          })
+          .then(
+            () => {
+              attempt?.delivered();
+              answered(T.UPDATING_SESSION_SUCCESS);
+            },
+            (error: unknown) => {
+              // The kept rating goes out later.
+              attempt?.failed(status);
+              answered(T.UPDATING_SESSION_FAILURE);
+              console.warn('error finalizing session', error);
+            },
+          )
+          .catch(unexpected('putFinalizeSession'));
       };
     },
 

@@ -304,8 +304,12 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     );
   }
 
-  /** A session left unrated joins the kept ones, unless its rating is kept already. */
-  const adopt = (sessionId: string, body: FinalizeBody) => writeDown(sessionId, body, true);
+  /**
+   * A session left unrated joins the kept ones, unless its rating is kept already or is being
+   * kept here now (the journal lets a rated session go before the rating is in the store).
+   */
+  const adopt = (sessionId: string, body: FinalizeBody) =>
+    inFlight.has(sessionId) ? Promise.resolve(false) : writeDown(sessionId, body, true);
 
   async function drain(): Promise<void> {
     if (journal) await journal.recover(adopt);

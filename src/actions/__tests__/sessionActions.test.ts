@@ -254,19 +254,19 @@ describe('putFinalizeSession', () => {
     [
       'answered',
       json(200, {}),
-      ['UPDATING_SESSION', 'UPDATING_SESSION_SUCCESS', 'RESET_SESSION_DATA'],
+      ['UPDATING_SESSION', 'RESET_SESSION_DATA', 'UPDATING_SESSION_SUCCESS', 'RESET_SESSION_DATA'],
       false,
     ],
     [
       'without a response',
       null,
-      ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
+      ['UPDATING_SESSION', 'RESET_SESSION_DATA', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
       true,
     ],
     [
       'refused',
       json(500, {}),
-      ['UPDATING_SESSION', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
+      ['UPDATING_SESSION', 'RESET_SESSION_DATA', 'UPDATING_SESSION_FAILURE', 'RESET_SESSION_DATA'],
       true,
     ],
   ])('resets the session whether %s', async (_case, answer, types, warned) => {

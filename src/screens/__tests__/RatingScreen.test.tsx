@@ -142,15 +142,15 @@ describe('RatingScreen', () => {
     await settle(50);
   });
 
-  it('"Complete Session" stores the rating, finalizes and is home at once; the session is reset after the answer', async () => {
+  it('"Complete Session" finalizes with the rating and is home at once, the store\'s session record given up', async () => {
     const { store, routeNames } = await showRating(42);
     fireEvent.press(screen.getByTestId('rating-star-5'));
     fireEvent.press(screen.getByTestId('complete-session'));
     expect(routeNames()).toEqual(['Home']);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
-    expect(store.getState().sessionData.sessionRating).toBe(5);
+    // The request carries its own copy: the record in the store is the next call's already.
+    expect(store.getState().sessionData).toMatchObject({ sessionId: '', sessionRating: undefined });
     await until(async () => (await finalizeRequests()).length === 1, 'the finalize request');
-    await until(() => store.getState().sessionData.sessionId === '', 'the reset');
     expect((await finalizeRequests())[0]?.body).toMatchObject({
       sessionRating: 5,
       sessionActiveTimeSeconds: 42,

@@ -263,6 +263,7 @@ describe('a finalization the backend did not take', () => {
       await t.finalize('s-1', 4);
       expect(t.types()).toEqual([
         'UPDATING_SESSION',
+        'RESET_SESSION_DATA',
         'UPDATING_SESSION_FAILURE',
         'RESET_SESSION_DATA',
       ]);
@@ -413,13 +414,14 @@ describe('a finalization under way', () => {
     const t = setup();
     const finalizing = t.finalize('s-1', 4);
     const [kept] = await keptCount(t, 1);
-    expect(t.types()).toEqual(['UPDATING_SESSION']);
+    expect(t.types()).toEqual(['UPDATING_SESSION', 'RESET_SESSION_DATA']);
     // Kept before it is sent: the request may still be on its way to the backend.
     await finalizeRequestCount(1);
     expect(JSON.stringify(kept?.body)).toBe((await finalizeRequests())[0]?.body);
     await finalizing;
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
+      'RESET_SESSION_DATA',
       'UPDATING_SESSION_SUCCESS',
       'RESET_SESSION_DATA',
     ]);
@@ -581,6 +583,7 @@ describe('a failing device store', () => {
       await settle();
       expect(t.types()).toEqual([
         'UPDATING_SESSION',
+        'RESET_SESSION_DATA',
         'UPDATING_SESSION_FAILURE',
         'RESET_SESSION_DATA',
       ]);
@@ -625,7 +628,7 @@ describe('a failing device store', () => {
     await answerFinalizationsWith({ ...json(200, {}), hold: true });
     const t = setup({ localStore: slow });
     const finalizing = t.finalize('s-1', 4);
-    expect(t.types()).toEqual(['UPDATING_SESSION']);
+    expect(t.types()).toEqual(['UPDATING_SESSION', 'RESET_SESSION_DATA']);
     await finalizeRequestCount(1);
     const writesWhenSent = storage.writes.length;
     await server.release();
@@ -633,6 +636,7 @@ describe('a failing device store', () => {
     expect(writesWhenSent).toBe(1);
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
+      'RESET_SESSION_DATA',
       'UPDATING_SESSION_SUCCESS',
       'RESET_SESSION_DATA',
     ]);
@@ -655,6 +659,7 @@ describe('a failing device store', () => {
     expect(await finalizeRequests()).toHaveLength(1);
     expect(t.types()).toEqual([
       'UPDATING_SESSION',
+      'RESET_SESSION_DATA',
       'UPDATING_SESSION_SUCCESS',
       'RESET_SESSION_DATA',
     ]);
