@@ -1,5 +1,5 @@
-// Action type texts are fixed: the backend's logs and older builds speak the same vocabulary,
-// so every constant carries exactly its own name, with the one family noted below.
+// Action type texts are fixed: error reports and diagnostics are read by them, so every
+// constant carries exactly its own name, with the one family noted below.
 export const FETCHING_DATA = 'FETCHING_DATA';
 export const FETCHING_DATA_SUCCESS = 'FETCHING_DATA_SUCCESS';
 export const FETCHING_DATA_FAILURE = 'FETCHING_DATA_FAILURE';

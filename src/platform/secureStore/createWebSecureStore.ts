@@ -12,10 +12,9 @@ import {
 } from './webSealing';
 
 /**
- * Builds before sealing kept every credential in page storage under this prefix, readable by
- * anyone with access to the browser profile; the name says so on purpose. Nothing is written
- * here any more: a value found here is sealed, or, where the browser cannot seal, taken into the
- * page's memory and removed.
+ * Credentials in clear text in page storage, readable by anyone with access to the browser
+ * profile; the name says so on purpose. Nothing is ever written under it: a value found here is
+ * sealed, or, where the browser cannot seal, taken into the page's memory and removed.
  */
 export const WEB_UNENCRYPTED_SECRETS_PREFIX = 'cart.secrets.unencrypted.';
 /** Sealed values: see webSealing.ts. */

@@ -161,6 +161,23 @@ describe('RatingScreen', () => {
   });
 });
 
+describe('"Complete Session" pressed twice', () => {
+  it('before the home screen is back, finalizes the session once', async () => {
+    const { store } = await showRating(42);
+    fireEvent.press(screen.getByTestId('rating-star-4'));
+    // Both presses land before the screen redraws, as a quick double tap does.
+    const complete = screen.getByTestId('complete-session');
+    act(() => {
+      fireEvent.press(complete);
+      fireEvent.press(complete);
+    });
+    await until(() => store.getState().sessionData.sessionId === '', 'the reset');
+    await settle(100);
+    expect(await finalizeRequests()).toHaveLength(1);
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  });
+});
+
 describe('a whole call to its rating', () => {
   it('the backend receives the finalize request with the times, rating, seconds, statistics and modality', async () => {
     fakeTickAndClock();

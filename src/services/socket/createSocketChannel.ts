@@ -4,8 +4,8 @@ import type { DiagnosticsReporter } from '../api/diagnostics';
 /**
  * The app's one real-time connection (Socket.IO over WebSocket only, reconnecting by itself).
  *
- * Callers speak the connection-event vocabulary of the 2.x clients. socket.io-client 4 reports
- * some of those events elsewhere or not at all, so `onEvent` maps them:
+ * Callers speak one vocabulary of connection events, every one reported on the connection.
+ * socket.io-client 4 reports some of them on its manager or not at all, so `onEvent` maps them:
  *
  * | name asked for       | bound on                                        |
  * |----------------------|-------------------------------------------------|

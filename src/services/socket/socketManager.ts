@@ -62,8 +62,8 @@ export interface SocketManager {
   /** Sends one message on the current connection. */
   send<K extends keyof CartEvents>(name: K, ...payload: Payloads<CartEvents, K>): void;
   /**
-   * Sends "startOPICall" on the given connection only, unreported as it always was; nothing goes
-   * out when that connection has been replaced meanwhile.
+   * Sends "startOPICall" on the given connection only, without the send reports of `send`;
+   * nothing goes out when that connection has been replaced meanwhile.
    */
   sendStartOpiCall(connection: ConnectionId, message: StartOpiCallMessage): void;
   /**
@@ -89,7 +89,7 @@ export interface SocketManagerDeps {
   reporter: DiagnosticsReporter;
 }
 
-// The texts of these reports were written when the waiting view bound the socket itself.
+// The waiting step's prefix: these reports are the wait's, whoever checks the message.
 const LOG_PREFIX = 'Waiting - WS - ON - ';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
