@@ -5,6 +5,8 @@ export interface BenchContext {
   browser: Browser;
   /** The simulator's origin. */
   simUrl: string;
+  /** This run's own temporary folder, removed at its end. */
+  tmpDir: string;
   builds: {
     /** The production build the browser tests use (local video kit). */
     app: BenchBuild;

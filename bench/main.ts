@@ -1,15 +1,18 @@
-// npm run bench [-- --only startup,weight,reaction,tick,soak,native,suite] [--skip suite] [--runs 15]
-//   [--reaction-runs 40] [--soak-calls 100] | --render
+// npm run bench [-- --only startup,weight,lighthouse,reaction,tick,soak,native,suite] [--skip suite]
+//   [--runs 15] [--reaction-runs 40] [--soak-calls 100] [--port N] [--sim-port N] [--tmp DIR]
+//   [--allow-dirty] | --render
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
 // them and prints each figure beside its baseline. A full run writes bench/results.md.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { BUILD_ENV_DEFAULTS, type BuildEnv } from '../src/config/env';
 import { launchBrowser, requireChromium } from '../e2e/support';
 import { BENCH_OUT, REPO_ROOT, benchBuild, buildAll } from './builds';
 import type { BenchContext } from './context';
+import { measureLighthouse } from './figures/lighthouse';
 import { measureNative } from './figures/native';
 import { measureReaction } from './figures/reaction';
 import { measureSoak } from './figures/soak';
@@ -18,6 +21,8 @@ import { measureSuite } from './figures/suite';
 import { measureTick } from './figures/tick';
 import { measureWeight } from './figures/weight';
 import {
+  LoadSampler,
+  dirtyFiles,
   machineLines,
   printFigure,
   writeResults,
@@ -30,6 +35,7 @@ import { startSimulatorProcess, type SimulatorProcess } from './simulatorProcess
 const FIGURES = {
   startup: measureStartup,
   weight: measureWeight,
+  lighthouse: measureLighthouse,
   reaction: measureReaction,
   tick: measureTick,
   soak: measureSoak,
@@ -44,10 +50,26 @@ interface Args {
   runs: number;
   reactionRuns: number;
   soakCalls: number;
+  /** The production host's port (0: any free one). */
+  port: number;
+  /** The simulator's port behind it (0: any free one). */
+  simulatorPort: number;
+  /** Where the run's temporary files go (the test-suite clone, browser profiles). */
+  tmpRoot: string;
+  allowDirty: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { figures: [...ORDER], runs: 15, reactionRuns: 40, soakCalls: 100 };
+  const args: Args = {
+    figures: [...ORDER],
+    runs: 15,
+    reactionRuns: 40,
+    soakCalls: 100,
+    port: 0,
+    simulatorPort: 0,
+    tmpRoot: os.tmpdir(),
+    allowDirty: false,
+  };
   const list = (value: string | undefined): FigureId[] => {
     const names = (value ?? '').split(',').filter(Boolean);
     for (const name of names) {
@@ -88,6 +110,22 @@ function parseArgs(argv: readonly string[]): Args {
         args.soakCalls = count(flag, value, 2);
         i += 1;
         break;
+      case '--port':
+        args.port = count(flag, value, 0);
+        i += 1;
+        break;
+      case '--sim-port':
+        args.simulatorPort = count(flag, value, 0);
+        i += 1;
+        break;
+      case '--tmp':
+        if (!value) throw new Error('--tmp needs a folder');
+        args.tmpRoot = path.resolve(value);
+        i += 1;
+        break;
+      case '--allow-dirty':
+        args.allowDirty = true;
+        break;
       default:
         throw new Error(`unknown argument "${flag}"`);
     }
@@ -110,6 +148,17 @@ async function main(): Promise<void> {
   }
   const args = parseArgs(process.argv.slice(2));
   const chromium = requireChromium();
+  // The results name the commit they were measured on; changes beside it would go unnamed.
+  const dirty = dirtyFiles(REPO_ROOT);
+  if (dirty.length > 0 && !args.allowDirty) {
+    throw new Error(
+      `the working tree has uncommitted changes (${dirty.slice(0, 5).join(', ')}${dirty.length > 5 ? ', ...' : ''}): commit them, or run with --allow-dirty for a run whose results say so`,
+    );
+  }
+  fs.mkdirSync(args.tmpRoot, { recursive: true });
+  // This run's own folder: two runs on one machine never touch each other's files.
+  const tmpDir = fs.mkdtempSync(path.join(args.tmpRoot, 'brevix-bench-'));
+  const load = new LoadSampler();
   const complete =
     args.figures.length === ORDER.length && args.soakCalls >= 100 && args.reactionRuns >= 30;
   const needsBrowser = args.figures.some((f) => f !== 'suite' && f !== 'native');
@@ -132,6 +181,8 @@ async function main(): Promise<void> {
       sim = await startSimulatorProcess({
         webRoots: Object.fromEntries(Object.values(builds).map((b) => [b.base, b.outDir])),
         acceptDelayMs: QUICK_ACCEPT_DELAY_MS,
+        port: args.port,
+        simulatorPort: args.simulatorPort,
       });
       // The e2e helpers (page factory, /sim requests) find the simulator through this.
       process.env.CART_E2E_SIMULATOR_URL = sim.url;
@@ -161,6 +212,7 @@ async function main(): Promise<void> {
     const context: BenchContext = {
       browser: browser as Browser,
       simUrl: sim?.url ?? '',
+      tmpDir,
       builds,
       runs: args.runs,
       reactionRuns: args.reactionRuns,
@@ -176,14 +228,16 @@ async function main(): Promise<void> {
       console.log(`  (${((performance.now() - started) / 1000).toFixed(0)} s)`);
     }
   } finally {
+    load.stop();
     await browser?.close().catch(() => undefined);
     await sim?.stop();
+    fs.rmSync(tmpDir, { recursive: true, force: true });
   }
 
   const file = complete ? RESULTS_FILE : path.join(BENCH_OUT, 'results-partial.md');
   await writeResults(
     file,
-    { header: machineLines(REPO_ROOT, chromium), results, complete },
+    { header: machineLines(REPO_ROOT, chromium, dirty, load.summary()), results, complete },
     FINDINGS_FILE,
   );
   console.log(`\nWrote ${path.relative(REPO_ROOT, file)}`);

@@ -39,10 +39,12 @@
     for (const [name, selector] of pending) {
       if (!document.querySelector(selector)) continue;
       pending.delete(name);
-      const record = { selector, inserted: t, frame: null, visibleFrame: null };
+      const record = { selector, inserted: t, frame: null, visibleFrame: null, painted: null };
       bench.seen[name] = record;
       // The next frame is the one that paints the new element; it is "visible" from the first
       // frame at which it has a box (and it is not fully transparent, for fading panels).
+      // `painted` is when that frame's style, layout and paint are done: a message posted from
+      // the frame's callback runs after the rendering the callback is part of.
       requestAnimationFrame(function onFrame() {
         const at = now();
         if (record.frame === null) record.frame = at;
@@ -50,11 +52,25 @@
         const opacity = element ? opacityOf(element) : 0;
         if (element && opacity > 0) {
           record.visibleFrame = at;
-          // Tells the bench without its having to poll the page (see startup.ts).
-          if (typeof window.__benchSeen === 'function') window.__benchSeen(name);
+          afterRendering(() => {
+            record.painted = now();
+            // Tells the bench without its having to poll the page (see startup.ts).
+            if (typeof window.__benchSeen === 'function') window.__benchSeen(name);
+          });
         } else if (at - record.inserted < 5000) requestAnimationFrame(onFrame);
       });
     }
+  }
+
+  const channel = new MessageChannel();
+  const afterRender = [];
+  channel.port1.onmessage = () => {
+    const callback = afterRender.shift();
+    if (callback) callback();
+  };
+  function afterRendering(callback) {
+    afterRender.push(callback);
+    channel.port2.postMessage(null);
   }
 
   function opacityOf(element) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CART_ID } from '../simulator/demo';
 import { ANDROID_PREFERENCES_PREFIX } from '../src/platform/webStorage/sharedPreferencesStorage';
 import { KEY_CART_ID } from '../src/config/storeKeys';
@@ -35,6 +35,26 @@ export interface BenchPage extends CartPage {
 }
 
 /**
+ * Puts the probe into every page of the context, before the page's own scripts. `registered`
+ * stores the demo cart's ID where the Android flavour keeps it, as a registered cart has it.
+ */
+export async function addProbe(
+  context: BrowserContext,
+  options: ProbeOptions & { registered?: boolean },
+): Promise<void> {
+  const { registered, ...probe } = options;
+  if (registered) {
+    const key = `${ANDROID_PREFERENCES_PREFIX}${KEY_CART_ID}`;
+    await context.addInitScript(
+      `try { if (!localStorage.getItem(${JSON.stringify(key)})) localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(DEMO_CART_ID)}); } catch (e) {}`,
+    );
+  }
+  await context.addInitScript(
+    `window.__BENCH_OPTIONS__ = ${JSON.stringify(probe)};\n${PROBE_SOURCE}`,
+  );
+}
+
+/**
  * A tablet page in the Android flavour, opened on `url` with the probe in place. `registered`
  * stores the demo cart's ID where the Android flavour keeps it, as a registered cart has it.
  */
@@ -44,16 +64,8 @@ export async function openBenchPage(
   options: ProbeOptions & { registered?: boolean; open?: boolean } = {},
 ): Promise<BenchPage> {
   const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android', open: false });
-  const { registered, open, ...probe } = options;
-  if (registered) {
-    const key = `${ANDROID_PREFERENCES_PREFIX}${KEY_CART_ID}`;
-    await cart.context.addInitScript(
-      `try { if (!localStorage.getItem(${JSON.stringify(key)})) localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(DEMO_CART_ID)}); } catch (e) {}`,
-    );
-  }
-  await cart.context.addInitScript(
-    `window.__BENCH_OPTIONS__ = ${JSON.stringify(probe)};\n${PROBE_SOURCE}`,
-  );
+  const { open, ...probe } = options;
+  await addProbe(cart.context, probe);
   const cdp = await cart.context.newCDPSession(cart.page);
   if (open !== false) await cart.page.goto(url);
   return { ...cart, url, cdp };
@@ -64,6 +76,8 @@ export interface SeenRecord {
   inserted: number;
   frame: number | null;
   visibleFrame: number | null;
+  /** The end of the visible frame's rendering (style, layout, paint). */
+  painted: number | null;
 }
 
 /** Waits until the probe saw `name` appear and painted it; returns its record. */
@@ -74,7 +88,7 @@ export async function waitSeen(
 ): Promise<SeenRecord> {
   const handle = await page.waitForFunction(
     `(() => { const r = window.__bench && window.__bench.seen[${JSON.stringify(name)}];
-      return r && r.frame !== null && (${visible} ? r.visibleFrame !== null : true) ? r : null; })()`,
+      return r && r.frame !== null && (${visible} ? r.painted !== null : true) ? r : null; })()`,
     undefined,
     { timeout, polling: 20 },
   );

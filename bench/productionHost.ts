@@ -44,6 +44,8 @@ export async function startProductionHost(options: {
   webRoots: Record<string, string>;
   /** The simulator's port on 127.0.0.1. */
   upstreamPort: number;
+  /** Where this host listens on 127.0.0.1 (0 or none: any free port). */
+  port?: number;
 }): Promise<ProductionHost> {
   const roots = Object.entries(options.webRoots)
     .map(([prefix, dir]) => ({ prefix, dir: path.resolve(dir) }))
@@ -171,7 +173,7 @@ export async function startProductionHost(options: {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, HOST, () => {
+    server.listen(options.port ?? 0, HOST, () => {
       server.off('error', reject);
       resolve();
     });

@@ -48,13 +48,56 @@ function run(command: string, args: string[]): string {
   }
 }
 
-export function machineLines(repoRoot: string, chromium: string): string[] {
+/** Files with uncommitted changes (tracked files only), as `git status` names them. */
+export function dirtyFiles(repoRoot: string): string[] {
+  const status = run('git', ['-C', repoRoot, 'status', '--porcelain', '--untracked-files=no']);
+  if (status === 'unknown') return ['(git status failed)'];
+  return status
+    .split('\n')
+    .map((line) => line.slice(3).trim())
+    .filter(Boolean);
+}
+
+/**
+ * The machine's load average (one minute) every 10 s of the run: other work on the machine
+ * stretches every figure, the app's and the baselines' alike.
+ */
+export class LoadSampler {
+  private readonly samples: number[] = [os.loadavg()[0] ?? 0];
+  private readonly timer = setInterval(() => this.samples.push(os.loadavg()[0] ?? 0), 10_000);
+
+  constructor() {
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.samples.push(os.loadavg()[0] ?? 0);
+  }
+
+  summary(): string {
+    const sorted = [...this.samples].sort((a, b) => a - b);
+    const at = (q: number): string => (sorted[Math.floor(q * (sorted.length - 1))] ?? 0).toFixed(1);
+    return `one-minute load average ${at(0)} to ${at(1)}, median ${at(0.5)}, over ${this.samples.length} samples (every 10 s) on ${os.cpus().length} logical CPUs`;
+  }
+}
+
+export function machineLines(
+  repoRoot: string,
+  chromium: string,
+  dirty: readonly string[],
+  load: string,
+): string[] {
   const cpus = os.cpus();
+  const commit = run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD']);
   return [
     `- Date: ${new Date().toISOString()}`,
     `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} logical CPUs (${os.availableParallelism()} available), ${(os.totalmem() / 2 ** 30).toFixed(1)} GB RAM, ${os.type()} ${os.release()}`,
+    `- Load during the run: ${load}`,
     `- Node ${process.version}; Chromium: ${run(chromium, ['--version']).split('\n')[0]} (headless)`,
-    `- Commit: ${run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD'])}${run('git', ['-C', repoRoot, 'status', '--porcelain', '--untracked-files=no']) ? ' (the builds also carry uncommitted changes of the shared working tree; the test-suite figure uses the commit alone)' : ''}`,
+    dirty.length === 0
+      ? `- Commit: ${commit}, clean working tree`
+      : `- Commit: ${commit} WITH UNCOMMITTED CHANGES (--allow-dirty) in ${dirty.join(', ')}; the test-suite figure uses the commit alone`,
   ];
 }
 

@@ -7,18 +7,24 @@ import { READY_PREFIX } from './simulatorProcess';
 interface ChildOptions {
   webRoots: Record<string, string>;
   acceptDelayMs: number;
+  port?: number;
+  simulatorPort?: number;
 }
 
 async function main(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
   const sim = await startSimulator({
-    port: 0,
+    port: options.simulatorPort ?? 0,
     host: '127.0.0.1',
     acceptDelayMs: options.acceptDelayMs,
   });
   // The builds are served as production serves them, and the page reaches the simulator
   // through the same origin.
-  const host = await startProductionHost({ webRoots: options.webRoots, upstreamPort: sim.port });
+  const host = await startProductionHost({
+    webRoots: options.webRoots,
+    upstreamPort: sim.port,
+    port: options.port ?? 0,
+  });
   process.stdout.write(`${READY_PREFIX}${JSON.stringify({ url: host.url, port: host.port })}\n`);
   let stopping = false;
   const stop = (): void => {

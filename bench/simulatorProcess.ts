@@ -13,10 +13,14 @@ export const READY_PREFIX = 'BENCH_SIMULATOR_READY ';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
-/** Starts bench/simulatorChild.ts on a free loopback port and waits until it listens. */
+/** Starts bench/simulatorChild.ts on loopback ports (free ones unless given) and waits until it listens. */
 export function startSimulatorProcess(options: {
   webRoots: Record<string, string>;
   acceptDelayMs: number;
+  /** The production host's port, which the pages use (0: any free one). */
+  port?: number;
+  /** The simulator's own port behind it (0: any free one). */
+  simulatorPort?: number;
 }): Promise<SimulatorProcess> {
   const child: ChildProcess = spawn(
     process.execPath,

@@ -6,7 +6,6 @@ import { BENCH_OUT, REPO_ROOT } from '../builds';
 import type { BenchContext } from '../context';
 import type { FigureResult } from '../report';
 
-const CLONE_DIR = path.join(os.tmpdir(), 'benchclone');
 const TARGET_MS = 5 * 60_000;
 /** The target is for 8 cores: the suite runs pinned to the first 8 CPUs when there are more. */
 const CORES = 8;
@@ -41,14 +40,16 @@ const minutes = (value: number): string =>
   `${(value / 60_000).toFixed(1)} min (${(value / 1000).toFixed(0)} s)`;
 
 /** npm test on a fresh clone of the committed tree, after npm ci from the warm cache. */
-export async function measureSuite(_context: BenchContext): Promise<FigureResult> {
+export async function measureSuite(context: BenchContext): Promise<FigureResult> {
+  // In the run's own folder: a second run on the machine has its own clone.
+  const CLONE_DIR = path.join(context.tmpDir, 'clone');
   fs.mkdirSync(BENCH_OUT, { recursive: true });
   const logFile = path.join(BENCH_OUT, 'suite.log');
   const log = fs.createWriteStream(logFile);
   const loadBefore = os.loadavg()[0];
   try {
     fs.rmSync(CLONE_DIR, { recursive: true, force: true });
-    const clone = await run('git', ['clone', '--quiet', REPO_ROOT, CLONE_DIR], os.tmpdir(), log);
+    const clone = await run('git', ['clone', '--quiet', REPO_ROOT, CLONE_DIR], context.tmpDir, log);
     if (clone.code !== 0) throw new Error(`git clone failed:\n${clone.output}`);
     const commit = (
       await run('git', ['rev-parse', '--short', 'HEAD'], CLONE_DIR, log)

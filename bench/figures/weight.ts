@@ -11,6 +11,7 @@ import { composition } from '../bundleComposition';
 import { kb } from '../stats';
 
 const TARGET_INITIAL_GZIP = 170 * 1024;
+const TARGET_FIRST_SCREEN = 260 * 1024;
 const TWILIO_CHUNK = /twilio-video[^/]*\.js(\?|$)/;
 /** After the last tile, how long the page is left to fetch whatever else it loads on its own. */
 const SETTLE_MS = 1500;
@@ -45,6 +46,10 @@ function collect(page: BenchPage, into: Loaded[]): void {
 export const scriptsOf = (list: readonly Loaded[]) => list.filter((l) => l.type === 'script');
 export const sum = (list: readonly Loaded[], key: 'bytes' | 'gzip') =>
   list.reduce((total, l) => total + l[key], 0);
+
+/** Scripts and style sheets gzipped, fonts as sent (WOFF2 is compressed already). */
+const firstScreenBytes = (list: readonly Loaded[]) =>
+  list.reduce((total, l) => total + (l.type === 'font' ? l.bytes : l.gzip), 0);
 
 export async function initialLoad(context: BenchContext, build: BenchBuild, app: boolean) {
   const page = await openBenchPage(
@@ -166,6 +171,18 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
         baseline: 'not loaded',
         target: 'after a call starts',
         met: lazyOk,
+      },
+      {
+        figure: 'First-screen bytes: scripts, style sheets and fonts (gzip; fonts as sent)',
+        value: `${kb(firstScreenBytes(twilio.loaded.slice(0, firstLoadCount)))} (fonts ${kb(
+          sum(
+            twilio.loaded.slice(0, firstLoadCount).filter((l) => l.type === 'font'),
+            'bytes',
+          ),
+        )})`,
+        baseline: kb(firstScreenBytes(baseline.loaded)),
+        target: `<= ${kb(TARGET_FIRST_SCREEN)}`,
+        met: firstScreenBytes(twilio.loaded.slice(0, firstLoadCount)) <= TARGET_FIRST_SCREEN,
       },
       scriptFacesRow(twilio.loaded.slice(0, firstLoadCount)),
     ],

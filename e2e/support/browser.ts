@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { requireChromium } from './chromium';
 import { IOS_BASE, SCREENSHOT_DIR } from './paths';
 import { simulatorUrl } from './simulator';
@@ -108,6 +114,21 @@ export function collectErrors(page: Page): string[] {
     errors.push(`page error: ${error.stack ?? error.message}`);
   });
   return errors;
+}
+
+/**
+ * The screen and browser of a cart of this size and flavour, as a browser context takes them
+ * (for contexts made elsewhere than newCartPage, such as the benchmarks' persistent profiles).
+ */
+export function cartContextOptions(size: CartSize, flavour: CartFlavour): BrowserContextOptions {
+  const screen = SCREENS[size];
+  return {
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+    isMobile: screen.mobile,
+    hasTouch: true,
+    userAgent: USER_AGENTS[flavour][size],
+  };
 }
 
 export async function newCartPage(browser: Browser, options: CartPageOptions): Promise<CartPage> {

@@ -2,6 +2,7 @@ export * from './cartFlows';
 export { findChromium, requireChromium } from './chromium';
 export {
   BROWSER_ARGS,
+  cartContextOptions,
   cartUrl,
   collectErrors,
   launchBrowser,
