@@ -6,6 +6,7 @@ import { BUILD_ENV_NAMES, readBuildEnv, type BuildEnv } from '../src/config/env'
 import { promises as fs } from 'node:fs';
 import { hostHeadersFile } from './build/hostHeaders';
 import { serviceWorkerSetting, webAppPlugins } from './build/webApp';
+import { scriptFaceSplit } from './build/scriptFaces';
 import { iconGlyphSubset, type IconFont, type Woff2Subsetter } from './iconGlyphSubset';
 
 /**
@@ -222,6 +223,10 @@ export default defineConfig(({ command }) => {
         woff2: woff2Subset,
       }),
       ...webAppPlugins({ base, serviceWorker }),
+      scriptFaceSplit({
+        sheet: path.join(repoRoot, 'web', 'scriptFonts.css'),
+        subset: woff2Subset,
+      }),
       hostHeadersFile(env),
     ],
     optimizeDeps: {
