@@ -37,6 +37,8 @@ const RESOLVE_EXTENSIONS = [
 
 const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
 const WEB_ENTRY = /[/\\]web[/\\]main\.tsx$/;
+const REACT_DOM = /[/\\]node_modules[/\\](react-dom|scheduler)[/\\]/;
+const REACT_NATIVE_WEB = /[/\\]node_modules[/\\]react-native-web[/\\]/;
 
 const requireFromHere = createRequire(import.meta.url);
 
@@ -253,6 +255,11 @@ export default defineConfig(({ command }) => {
           codeSplitting: {
             groups: [
               { name: 'twilio-video', test: TWILIO_VIDEO },
+              // The two largest libraries of the start in scripts of their own: the browser
+              // fetches and compiles the three scripts side by side instead of one after another.
+              // Neither reads the host settings, so running before the page's code is harmless.
+              { name: 'react-dom', test: REACT_DOM, priority: 1 },
+              { name: 'react-native-web', test: REACT_NATIVE_WEB, priority: 1 },
               // The page's code and everything it imports, in one chunk in the order it runs. Left
               // to itself, the bundler moves what the later screens share with it into a chunk
               // the entry imports, whose bodies then run before the entry's first import (the iOS
