@@ -46,11 +46,11 @@ const IMPORTS_FROM_ATTRIBUTES =
 
 const REQUIRE_ATTRIBUTES = /require\(\s*['"]@sentry\/conventions\/attributes['"]\s*\)/;
 
-function filesUnder(dir, out = []) {
+function filesUnder(dir, out = [], names = /\.m?js$/) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) filesUnder(file, out);
-    else if (/\.m?js$/.test(entry.name)) out.push(file);
+    if (entry.isDirectory()) filesUnder(file, out, names);
+    else if (names.test(entry.name)) out.push(file);
   }
   return out;
 }
@@ -100,13 +100,189 @@ function writeCutSentryAttributes() {
   ];
 }
 
+/**
+ * The SDK's packages are imported through their index modules, which re-export everything the
+ * package has; Metro keeps every module an index names, so the bundle carried the SDK's tracing,
+ * profiling, session replay, feedback form and router integrations that the app never starts.
+ * Each index is cut to the names some module of the SDK (or of the app) imports from it; the
+ * modules only the dropped names led to are left out. An index whose names cannot be told
+ * stays whole: one imported as a namespace or required, or one whose statements are other than
+ * re-exports.
+ */
+const CUT_BARRELS = [
+  '@sentry/react-native',
+  '@sentry/react',
+  '@sentry/browser',
+  '@sentry/browser-utils',
+  '@sentry/core',
+];
+const FROM_CLAUSE = /\b(import|export)\s+([^'";]*?)\s*from\s*['"](@sentry\/[\w-]+)['"]/g;
+const OTHER_USE = /\b(?:require|import)\(\s*['"](@sentry\/[\w-]+)['"]\s*\)/g;
+
+/** The names a clause (`{ a, b as c }`, `D, { a }`, `* as N`) takes from its module. */
+function clauseNames(clause) {
+  const names = [];
+  const braces = /\{([^}]*)\}/.exec(clause);
+  if (braces) {
+    for (const part of braces[1].split(',')) {
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
+      if (name) names.push(name);
+    }
+  }
+  const before = clause
+    .replace(/\{[^}]*\}/, '')
+    .replace(/,/g, ' ')
+    .trim();
+  if (before && before !== 'type') names.push('default');
+  return names;
+}
+
+function moduleFile(base) {
+  return [base, `${base}.js`, path.join(base, 'index.js')].find(
+    (file) => fs.existsSync(file) && fs.statSync(file).isFile(),
+  );
+}
+
+function cutBarrel(file, used) {
+  const dir = path.dirname(file);
+  const code = fs
+    .readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
+  const where = (source) =>
+    source.startsWith('.') ? JSON.stringify(path.resolve(dir, source)) : JSON.stringify(source);
+  const namespaces = new Map();
+  const kept = [];
+  for (const statement of code
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
+    let match;
+    if ((match = /^export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]$/.exec(statement))) {
+      const specs = match[1]
+        .split(',')
+        .map((part) => part.trim())
+        .filter((spec) => spec && used.has(spec.split(/\s+as\s+/).pop()));
+      if (specs.length > 0) kept.push(`export { ${specs.join(', ')} } from ${where(match[2])};`);
+    } else if ((match = /^export\s*\*\s*from\s*['"]([^'"]+)['"]$/.exec(statement))) {
+      // An index of the package's own: cut to the same names, in place.
+      const inner = match[1].startsWith('.') ? moduleFile(path.resolve(dir, match[1])) : undefined;
+      const cutInner = inner && cutBarrel(inner, used);
+      kept.push(cutInner ?? `export * from ${where(match[1])};`);
+    } else if (
+      (match = /^import\s*\*\s*as\s+([\w$]+)\s+from\s*['"]([^'"]+)['"]$/.exec(statement))
+    ) {
+      namespaces.set(match[1], match[2]);
+    } else if ((match = /^export\s*\{([^}]*)\}$/.exec(statement))) {
+      for (const spec of match[1]
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean)) {
+        const [local, exported = local] = spec.split(/\s+as\s+/);
+        if (!namespaces.has(local)) return undefined;
+        // The bundle's Babel has no `export * as`: the namespace is imported, then exported.
+        if (used.has(exported)) {
+          kept.push(
+            `import * as ${local} from ${where(namespaces.get(local))};`,
+            `export { ${local} as ${exported} };`,
+          );
+        }
+      }
+    } else {
+      return undefined;
+    }
+  }
+  return kept.join('\n');
+}
+
+function writeCutSentryBarrels() {
+  const importers = [
+    ...fs
+      .readdirSync(SENTRY)
+      .filter((pkg) => !pkg.startsWith('cli') && pkg !== 'bundler-plugins')
+      .flatMap((pkg) => filesUnder(path.join(SENTRY, pkg))),
+    ...filesUnder(path.join(__dirname, 'src'), [], /\.[jt]sx?$/),
+    // The CommonJS builds, the SDK's Metro and build tooling (dist/js/tools) and the tests never
+    // reach the bundle; the bundle audit checks that what does takes only names kept.
+  ].filter((file) => !/[/\\](cjs|__tests__)[/\\]|[/\\]dist[/\\]js[/\\]tools[/\\]/.test(file));
+  const used = new Map(CUT_BARRELS.map((name) => [name, new Set()]));
+  const whole = new Set();
+  // A package whose index re-exports another's whole: the names taken from it reach the other.
+  const reexports = [];
+  const barrelOf = new Map(
+    CUT_BARRELS.map((name) => {
+      const resolved = require.resolve(name, { paths: [__dirname] });
+      return [name, resolved];
+    }),
+  );
+  for (const file of importers) {
+    const raw = fs.readFileSync(file, 'utf8');
+    if (!raw.includes('@sentry/')) continue;
+    const text = raw.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+    for (const [, source] of text.matchAll(OTHER_USE)) whole.add(source);
+    for (const [, keyword, clause, source] of text.matchAll(FROM_CLAUSE)) {
+      if (!used.has(source)) continue;
+      if (/^\*\s*as\b/.test(clause)) whole.add(source);
+      else if (clause === '*' && keyword === 'export') {
+        const owner = CUT_BARRELS.find((name) =>
+          file.includes(`${path.sep}${name.replace('/', path.sep)}${path.sep}`),
+        );
+        if (owner) reexports.push([owner, source]);
+        else whole.add(source);
+      } else for (const name of clauseNames(clause)) used.get(source).add(name);
+    }
+  }
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const [owner, target] of reexports) {
+      if (whole.has(owner) && !whole.has(target)) {
+        whole.add(target);
+        changed = true;
+      }
+      for (const name of used.get(owner)) {
+        if (!used.get(target).has(name)) {
+          used.get(target).add(name);
+          changed = true;
+        }
+      }
+    }
+  }
+  const cuts = [];
+  for (const name of CUT_BARRELS) {
+    if (whole.has(name)) continue;
+    const file = barrelOf.get(name);
+    // Metro takes the ECMAScript build: the index beside the CommonJS one Node resolves.
+    const esm = [file, file.replace(`${path.sep}cjs${path.sep}`, `${path.sep}esm${path.sep}`)]
+      .concat(
+        name === '@sentry/browser'
+          ? [file.replace(/npm[/\\]cjs[/\\](dev|prod)/, 'npm/esm/prod')]
+          : [],
+      )
+      .find((candidate) => fs.existsSync(candidate) && !/[/\\]cjs[/\\]/.test(candidate));
+    if (!esm) continue;
+    const text = cutBarrel(esm, used.get(name));
+    if (text === undefined) continue;
+    const cut = path.join(CUT_MODULES, `${name.replace('/', '__')}.js`);
+    writeIfChanged(cut, `${text}\n`);
+    cuts.push([esm, cut]);
+  }
+  return cuts;
+}
+
 function writeIfChanged(file, text) {
   // Written only when it changes, so Metro's cache of it holds.
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
 }
 
 // Written before Metro looks at the files: it only bundles files it found when it started.
-const cutModules = new Map([...writeCutGlyphMaps(), ...(writeCutSentryAttributes() ?? [])]);
+const cutModules = new Map([
+  ...writeCutGlyphMaps(),
+  ...(writeCutSentryAttributes() ?? []),
+  ...writeCutSentryBarrels(),
+]);
 
 function resolveCutModules(context, moduleName, platform) {
   const resolution = context.resolveRequest(context, moduleName, platform);

@@ -540,8 +540,9 @@ const DOM_GLOBALS =
   /\b(window|document|localStorage|sessionStorage|HTMLElement|MediaStream|customElements)\s*[.[(]/;
 const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 
-const SENTRY_ATTRIBUTE_IMPORTS =
-  /import\s*\{([^}]*)\}\s*from\s*['"]@sentry\/conventions\/attributes['"]/g;
+/** The module a cut file of metro.config.js stands in for, from its name. */
+const cutSpecifier = (name) =>
+  name === 'sentry-attributes' ? '@sentry/conventions/attributes' : name.replace('__', '/');
 
 /** What is wrong with one release bundle, judged from its source map. */
 export function auditBundle(platform, sources) {
@@ -576,21 +577,55 @@ export function auditBundle(platform, sources) {
         problems.push(`service ${service} resolves to ${path.basename(file)}`);
     }
   }
-  // The bundle's cut of the error-report SDK's attribute names (metro.config.js) must hold every
-  // name a bundled SDK module imports: a missing one would be undefined on the device, silently.
-  const cutAttributes = files.find((file) =>
-    /[/\\]cut-modules[/\\]sentry-attributes\.js$/.test(file),
-  );
-  if (cutAttributes) {
-    const kept = new Set(
-      [...read(cutAttributes).matchAll(/^export const (\w+) =/gm)].map((m) => m[1]),
+  // The modules metro.config.js cuts to the names the bundle imports from them (the error-report
+  // SDK's attribute names and index modules) must export every name a bundled module takes from
+  // them: a missing one would be undefined on the device, silently.
+  for (const cut of files.filter((file) => /[/\\]cut-modules[/\\][^/\\]+\.js$/.test(file))) {
+    const specifier = cutSpecifier(path.basename(cut, '.js'));
+    const code = read(cut);
+    const kept = new Set([
+      ...[...code.matchAll(/^export const (\w+) =/gm)].map((m) => m[1]),
+      ...[...code.matchAll(/^export\s*\{([^}]*)\}/gm)].flatMap((m) =>
+        m[1].split(',').map((spec) =>
+          spec
+            .trim()
+            .split(/\s+as\s+/)
+            .pop(),
+        ),
+      ),
+    ]);
+    // Names passed on whole from another module cannot be listed here; the rest must be kept.
+    const passesOn = /^export\s*\*\s*from/m.test(code);
+    const escaped = specifier.replace(/[/.]/g, (c) => `\\${c}`);
+    const named = new RegExp(
+      `\\b(?:import|export)\\s+([^'";]*?)\\s*from\\s*['"]${escaped}['"]`,
+      'g',
     );
-    const sdkFiles = files.filter((file) => /[/\\]node_modules[/\\]@sentry[/\\]/.test(file));
-    for (const file of sdkFiles) {
-      for (const [, list] of read(file).matchAll(SENTRY_ATTRIBUTE_IMPORTS)) {
-        for (const name of list.split(',').map((part) => part.trim().split(/\s+as\s+/)[0])) {
-          if (name && !kept.has(name))
-            problems.push(`attribute ${name} imported by ${relative(file)} is cut from the bundle`);
+    const other = new RegExp(`\\b(?:require|import)\\(\\s*['"]${escaped}['"]\\s*\\)`);
+    const takers = files.filter(
+      (file) => file !== cut && /[/\\](node_modules[/\\]@sentry|src)[/\\]/.test(file),
+    );
+    for (const file of takers) {
+      const text = read(file)
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/(^|[^:])\/\/.*$/gm, '$1');
+      if (other.test(text))
+        problems.push(`${relative(file)} takes ${specifier} whole, which is cut`);
+      for (const [, clause] of text.matchAll(named)) {
+        if (/^\*/.test(clause)) {
+          problems.push(`${relative(file)} takes ${specifier} whole, which is cut`);
+          continue;
+        }
+        const braces = /\{([^}]*)\}/.exec(clause);
+        for (const name of braces ? braces[1].split(',') : []) {
+          const wanted = name
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0];
+          if (wanted && !kept.has(wanted) && !passesOn)
+            problems.push(
+              `${wanted}, imported by ${relative(file)} from ${specifier}, is cut from the bundle`,
+            );
         }
       }
     }

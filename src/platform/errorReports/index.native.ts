@@ -1,22 +1,24 @@
-import * as Sentry from '@sentry/react-native';
+// Named imports, not the namespace: the native bundle keeps only the SDK parts named here
+// (metro.config.js cuts the SDK's index modules to the names imported from them).
+import { captureException, captureMessage, init, setUser } from '@sentry/react-native';
 import type { ErrorReports } from './types';
 
 export const errorReports = {
   init(dsn) {
     if (dsn === '') return;
     try {
-      Sentry.init({ dsn });
+      init({ dsn });
     } catch (error) {
       // Reporting is started before anything else; a client that cannot start must not stop the app.
       console.log('error reports could not start:', error);
     }
   },
-  setUser: (user) => Sentry.setUser({ ...user }),
+  setUser: (user) => setUser({ ...user }),
   captureMessage(message, level, extra) {
-    Sentry.captureMessage(message, { level, extra: { ...extra } });
+    captureMessage(message, { level, extra: { ...extra } });
   },
   captureException(error, extra) {
-    Sentry.captureException(error, { extra: { ...extra } });
+    captureException(error, { extra: { ...extra } });
   },
 } satisfies ErrorReports;
 
