@@ -16,7 +16,19 @@ const RUNS = 3;
 interface Audit {
   numericValue?: number;
   displayValue?: string;
-  details?: { items?: { node?: { snippet?: string } }[] };
+  details?: unknown;
+}
+
+/** The first element snippet in an audit's details, however deep its tables nest it. */
+function firstSnippet(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const snippet = (value as { snippet?: unknown }).snippet;
+  if (typeof snippet === 'string') return snippet;
+  for (const inner of Object.values(value)) {
+    const found = firstSnippet(inner);
+    if (found) return found;
+  }
+  return undefined;
 }
 interface LighthouseResult {
   lhr: {
@@ -64,14 +76,27 @@ async function runOnce(
   const profile = fs.mkdtempSync(path.join(context.tmpDir, 'lighthouse-'));
   const chrome = await launch({
     chromePath: requireChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
     userDataDir: profile,
   });
   try {
     const url = context.url(context.builds.twilio, HOST_PROPS);
     const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
-      const page = await (driver.contexts()[0] ?? (await driver.newContext())).newPage();
+      const browserContext = driver.contexts()[0] ?? (await driver.newContext());
+      // Camera and microphone granted as on a cart after its first start: the start-up asks
+      // for them before it loads the languages, and a prompt would stop it there.
+      await browserContext.grantPermissions(['camera', 'microphone'], {
+        origin: new URL(url).origin,
+      });
+      const page = await browserContext.newPage();
       await page.goto(`${context.simUrl}/no-such-page-stores-the-cart-id`);
       const key = `${ANDROID_PREFERENCES_PREFIX}${KEY_CART_ID}`;
       await page.evaluate(
@@ -104,8 +129,7 @@ async function runOnce(
       speedIndex: value('speed-index'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
-      lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.node?.snippet ?? '',
+      lcpElement: firstSnippet(lhr.audits['largest-contentful-paint-element']?.details) ?? '',
     };
   } finally {
     await chrome.kill();

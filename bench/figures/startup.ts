@@ -155,6 +155,10 @@ async function loadOnce(
     ...cartContextOptions('tablet', 'android'),
   });
   try {
+    // As a cart's browser has them after its first start: no prompt on the way to the tiles.
+    await browserContext.grantPermissions(['camera', 'microphone'], {
+      origin: new URL(url).origin,
+    });
     await addProbe(browserContext, {
       registered: true,
       watch: { target: selector, firstRender: '#root > *' },
