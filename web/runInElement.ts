@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 type WebRunApplication = (
@@ -11,8 +12,12 @@ type WebRunApplication = (
  * benchmarks' pages are checked without the DOM library.
  */
 export function runInElement(appKey: string, element: object, initialProps: object = {}): void {
-  (AppRegistry.runApplication as unknown as WebRunApplication)(appKey, {
-    rootTag: element,
-    initialProps,
+  // The first render as a transition: React renders it in slices, giving the page's thread
+  // back between them, instead of one long task.
+  startTransition(() => {
+    (AppRegistry.runApplication as unknown as WebRunApplication)(appKey, {
+      rootTag: element,
+      initialProps,
+    });
   });
 }
