@@ -21,7 +21,8 @@ const HERMESC = path.join(
   'hermesc',
 );
 const SENTRY = /^@sentry(-internal)?\//;
-const TARGET_ANDROID_BYTES = 2.3 * 1024 * 1024;
+// 2.3 MB as 2300 KB, in the KB (1024 bytes) the sizes here are written in.
+const TARGET_ANDROID_BYTES = 2300 * 1024;
 const TARGET_SENTRY_SHARE = 0.25;
 const CUT_MODULES = path.join(REPO_ROOT, 'node_modules', '.cache', 'cut-modules');
 
