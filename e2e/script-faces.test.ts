@@ -32,6 +32,12 @@ it('draws Arabic and Devanagari names in the fallback faces, fetching only their
     await dialog.getByLabel('Device ID').fill(DEMO_DEVICE_ID);
     await dialog.getByRole('button', { name: 'Register' }).click();
     await page.locator('[data-testid$="-native-name"]').first().waitFor({ state: 'visible' });
+    // A face is fetched once its characters are laid out, and swapped in when it arrives.
+    await page.waitForFunction(
+      `[...document.fonts].filter((f) => f.family.includes('Script Fallback') && f.status === 'loaded').length >= 2`,
+      undefined,
+      { timeout: 10_000 },
+    );
     await page.evaluate('document.fonts.ready');
 
     const marked = await page.evaluate<string[]>(`(() => {
