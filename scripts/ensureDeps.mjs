@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { npmCommand } from './ensureNode.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,8 +47,8 @@ export function ensureDeps(root = REPO_ROOT) {
   const reason = installReason(root);
   if (!reason) return;
   console.log(`${reason}: running npm ci`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
+  const { command, shell } = npmCommand();
+  const result = spawnSync(command, ['ci'], { cwd: root, stdio: 'inherit', shell });
   if (result.status !== 0) {
     console.error(`npm ci failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status || 1);

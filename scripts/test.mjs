@@ -133,6 +133,8 @@ function run(step, live) {
       cwd: REPO_ROOT,
       stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       detached: grouped,
+      // Node starts Windows' npm.cmd and npx.cmd only through a shell.
+      shell: isWindows && /\.cmd$/.test(step.command),
       env: live || !process.stdout.isTTY ? process.env : { FORCE_COLOR: '1', ...process.env },
     });
     running.add(child);
