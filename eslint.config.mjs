@@ -212,10 +212,7 @@ export default tseslint.config(
         [SOCKET_LIBRARY],
         [
           {
-            group: [
-              '**/services/socket/*',
-              '**/services/api/*',
-            ],
+            group: ['**/services/socket/*', '**/services/api/*'],
             message:
               'Views do not talk to the backend: use the call session (src/call) or an action.',
           },

@@ -216,8 +216,8 @@ function nodeEnv(binary) {
 }
 
 function runAndExit(command, args, env) {
-  // npm, npx and other .cmd files start only through a shell on Windows.
-  const shell = isWindows && /\.(cmd|bat)$|^(npm|npx)$/i.test(command);
+  // npm, npx and the .cmd files of node_modules/.bin start only through a shell on Windows.
+  const shell = isWindows;
   const child = spawn(command, args, { stdio: 'inherit', env, shell });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('error', (error) => {

@@ -48,7 +48,9 @@ const versions = Object.fromEntries(
       .sort(byVersion),
   ]),
 );
-const common = versions.node.filter((version) => names.every((name) => versions[name].includes(version)));
+const common = versions.node.filter((version) =>
+  names.every((name) => versions[name].includes(version)),
+);
 const newest = common.at(-1);
 const packages = {};
 for (const name of names) {
@@ -72,4 +74,6 @@ const record = {
   packages,
 };
 fs.writeFileSync(OUT, `${JSON.stringify(record, null, 2)}\n`);
-console.log(`Newest Node ${LINE} for every platform: ${newest} (recorded in ${path.relative(ROOT, OUT)})`);
+console.log(
+  `Newest Node ${LINE} for every platform: ${newest} (recorded in ${path.relative(ROOT, OUT)})`,
+);

@@ -31,6 +31,7 @@ const STAGES = [
   ],
   [
     { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+    { name: 'format (prettier --check)', command: npm, args: ['run', '--silent', 'format:check'] },
     { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
     { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
     {
