@@ -91,8 +91,7 @@ const PLATFORM_SINGLETON_MESSAGE =
 const VIEW_FOLDERS = ['components', 'dialogs', 'screens'];
 
 /** A selector of the import() expressions whose source matches; a slash ends an esquery regex. */
-const importOf = (regex) =>
-  `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`;
+const importOf = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`;
 
 const layerRules = LAYERS.slice(0, -1).map((folders, index) => {
   const above = LAYERS.slice(index + 1).flat();
