@@ -40,6 +40,13 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// A language choice posts its analytics without waiting for them, so that post may land in
+// this test's recording or the next one's; what a test says the request sent is everything else.
+async function sentForTheCall() {
+  const sent = await backend.requests();
+  return sent.filter((recorded) => recorded.operation !== 'createLanguageAnalytic');
+}
+
 const SPANISH: LanguageRecord = { id: 7, name: 'Spanish', isClientAvailable: true, isOPI: true };
 
 function homeWithRequest(targetName = 'brevix') {
@@ -105,7 +112,7 @@ describe('the call request', () => {
       title: 'Session Connection Failure',
       message: 'MESSAGE_SESSION_ID_ERROR',
     });
-    expect(await backend.requests()).toEqual([]);
+    expect(await sentForTheCall()).toEqual([]);
   });
 
   it('a refused session request closes the options, and the journey is idle again', async () => {
@@ -126,7 +133,7 @@ describe('the call request', () => {
     request.selectAudio();
     request.cancel();
     expect(shown()).toMatchObject({ overlayShown: false, cancelInProgress: false });
-    expect(await backend.requests()).toEqual([]);
+    expect(await sentForTheCall()).toEqual([]);
   });
 
   it('a switch to audio cancels the video session, asks again for the same language and wants a new channel once', async () => {
