@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
+import type net from 'node:net';
 import path from 'node:path';
 import {
   chooseEncoding,
@@ -17,6 +17,7 @@ import {
   isCompressible,
   readHostHeaders,
 } from '../simulator/staticFiles';
+import { passRequest, passUpgrade } from '../simulator/passThrough';
 
 const HOST = '127.0.0.1';
 
@@ -111,27 +112,7 @@ export async function startProductionHost(options: {
     return true;
   };
 
-  const proxy = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    const upstream = http.request(
-      {
-        host: HOST,
-        port: options.upstreamPort,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-        agent,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  };
+  const proxy = passRequest(options.upstreamPort, agent);
 
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', `http://${HOST}`).pathname;
@@ -147,29 +128,15 @@ export async function startProductionHost(options: {
     );
   });
 
-  // WebSocket upgrades are passed through byte for byte; the server no longer tracks them.
+  // Upgraded sockets are the server's no longer, so closing it cuts them by hand.
   const tunnels = new Set<net.Socket>();
-  server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
-    tunnels.add(socket);
-    socket.once('close', () => tunnels.delete(socket));
-    const upstream = net.connect(options.upstreamPort, HOST, () => {
-      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
-      }
-      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-      if (head.length > 0) upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    const drop = (): void => {
-      socket.destroy();
-      upstream.destroy();
-    };
-    upstream.on('error', drop);
-    socket.on('error', drop);
-    upstream.on('close', () => socket.destroy());
-    socket.on('close', () => upstream.destroy());
-  });
+  server.on(
+    'upgrade',
+    passUpgrade(options.upstreamPort, (socket) => {
+      tunnels.add(socket);
+      socket.once('close', () => tunnels.delete(socket));
+    }),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

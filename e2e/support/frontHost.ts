@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
+import type net from 'node:net';
+import { passRequest, passUpgrade } from '../../simulator/passThrough';
 import { createStaticHandler } from '../../simulator/staticFiles';
 
 /**
@@ -28,26 +29,7 @@ export async function startFrontHost(options: {
   const serveStatic = createStaticHandler({ '/': options.dir });
   const sockets = new Set<net.Socket>();
 
-  const proxy = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    const upstream = http.request(
-      {
-        host: HOST,
-        port: options.upstreamPort,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  };
+  const proxy = passRequest(options.upstreamPort);
 
   // The backend's paths go through; the rest is the build's.
   const BACKEND = /^\/(api|socket\.io|sentry|sim)(\/|$)/;
@@ -73,28 +55,13 @@ export async function startFrontHost(options: {
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
     });
-    // WebSocket upgrades are passed through byte for byte.
-    server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
-      const upstream = net.connect(options.upstreamPort, HOST, () => {
-        const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-        for (let i = 0; i < req.rawHeaders.length; i += 2) {
-          lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
-        }
-        upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-        if (head.length > 0) upstream.write(head);
-        socket.pipe(upstream).pipe(socket);
-      });
-      sockets.add(upstream);
-      upstream.once('close', () => sockets.delete(upstream));
-      const drop = (): void => {
-        socket.destroy();
-        upstream.destroy();
-      };
-      upstream.on('error', drop);
-      socket.on('error', drop);
-      upstream.on('close', () => socket.destroy());
-      socket.on('close', () => upstream.destroy());
-    });
+    server.on(
+      'upgrade',
+      passUpgrade(options.upstreamPort, (socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      }),
+    );
     return server;
   };
 
