@@ -35,6 +35,7 @@ const ROOT = path.join(E2E_DIST, 'web-app', process.env.JEST_WORKER_ID ?? '1');
 const SITE = path.join(ROOT, 'site');
 const FIRST = path.join(ROOT, 'first');
 const NEXT = path.join(ROOT, 'next');
+const WITHOUT_WORKER = path.join(ROOT, 'without-worker');
 
 let browser: Browser;
 let host: FrontHost;
@@ -64,6 +65,7 @@ beforeAll(async () => {
   await Promise.all([
     buildWeb({ outDir: FIRST, base: '/', env }),
     buildWeb({ outDir: NEXT, base: '/', env: { ...env, CART_ENVIRONMENT: 'development' } }),
+    buildWeb({ outDir: WITHOUT_WORKER, base: '/', env, serviceWorker: 'off' }),
   ]);
 });
 afterAll(async () => {
@@ -236,3 +238,35 @@ it('a version deployed during a call waits for the home screen at rest, and a ke
     await cart.close();
   }
 }, 150_000);
+
+it('a build without the worker, deployed over one with it, takes the worker and what it kept away', async () => {
+  const cart = await openCart();
+  try {
+    const { page } = cart;
+    expect(await workerInCharge(page)).toBe(true);
+    deploy(WITHOUT_WORKER);
+    // The browser looks for a new worker at each load; this one removes itself.
+    await page.reload();
+    // (It reloads the page itself as it goes: a look in between may find no page.)
+    await eventually('the worker gone', async () =>
+      (await page
+        .evaluate<boolean>(
+          `navigator.serviceWorker.getRegistration().then(async (r) =>
+            r === undefined && (await caches.keys()).length === 0)`,
+        )
+        .catch(() => false))
+        ? true
+        : undefined,
+    );
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Register Cart' }).waitFor();
+    expect(await page.evaluate('navigator.serviceWorker.controller')).toBeNull();
+
+    // Nothing kept: with the host gone, the browser has no page to show.
+    await host.stop();
+    await expect(page.reload()).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    cart.errors.length = 0;
+  } finally {
+    await cart.close();
+  }
+});

@@ -10,6 +10,8 @@ export interface WebBuildOptions {
   /** Public path the build is served under. */
   base: string;
   env: BuildEnv;
+  /** The build's service worker (CART_WEB_SERVICE_WORKER); on unless given. */
+  serviceWorker?: 'on' | 'off';
 }
 
 const VITE_BIN = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -21,6 +23,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
     ...options.env,
     CART_WEB_OUTDIR: options.outDir,
     CART_WEB_BASE: options.base,
+    CART_WEB_SERVICE_WORKER: options.serviceWorker ?? 'on',
     // The config imports the app's settings module, which the native config loader cannot load.
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   };
