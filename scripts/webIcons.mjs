@@ -61,11 +61,15 @@ function cubic(t) {
   return 0;
 }
 
-/** Weights of the source samples for each target sample along one axis. */
+/**
+ * Weights of the source samples for each target sample along one axis, as pairs of source
+ * index and weight in one flat list per target sample (plain loops: this runs per pixel).
+ */
 function taps(from, to) {
   const scale = from / to;
   const widen = Math.max(1, scale);
-  return Array.from({ length: to }, (_, i) => {
+  const all = [];
+  for (let i = 0; i < to; i += 1) {
     const centre = (i + 0.5) * scale - 0.5;
     const first = Math.floor(centre - 2 * widen);
     const last = Math.ceil(centre + 2 * widen);
@@ -74,11 +78,13 @@ function taps(from, to) {
     for (let j = first; j <= last; j += 1) {
       const weight = cubic((j - centre) / widen);
       if (weight === 0) continue;
-      list.push([Math.min(from - 1, Math.max(0, j)), weight]);
+      list.push(Math.min(from - 1, Math.max(0, j)), weight);
       sum += weight;
     }
-    return list.map(([j, weight]) => [j, weight / sum]);
-  });
+    for (let k = 1; k < list.length; k += 2) list[k] /= sum;
+    all.push(list);
+  }
+  return all;
 }
 
 /**
@@ -100,20 +106,23 @@ function resample(png, box, width, height) {
   const rows = new Float64Array(width * box.height * 4);
   for (let y = 0; y < box.height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      for (const [j, weight] of across[x]) {
-        for (let c = 0; c < 4; c += 1) {
-          rows[(y * width + x) * 4 + c] += source[(y * box.width + j) * 4 + c] * weight;
-        }
+      const list = across[x];
+      for (let k = 0; k < list.length; k += 2) {
+        const from = (y * box.width + list[k]) * 4;
+        const to = (y * width + x) * 4;
+        for (let c = 0; c < 4; c += 1) rows[to + c] += source[from + c] * list[k + 1];
       }
     }
   }
   const down = taps(box.height, height);
   const out = new Float64Array(width * height * 4);
   for (let y = 0; y < height; y += 1) {
-    for (const [j, weight] of down[y]) {
+    const list = down[y];
+    for (let k = 0; k < list.length; k += 2) {
       for (let x = 0; x < width; x += 1) {
-        for (let c = 0; c < 4; c += 1)
-          out[(y * width + x) * 4 + c] += rows[(j * width + x) * 4 + c] * weight;
+        const from = (list[k] * width + x) * 4;
+        const to = (y * width + x) * 4;
+        for (let c = 0; c < 4; c += 1) out[to + c] += rows[from + c] * list[k + 1];
       }
     }
   }
@@ -146,11 +155,14 @@ export function makeIcon(logo, mark, size, purpose, background) {
       const inside = x >= left && x < left + width && y >= top && y < top + height;
       const at = ((y - top) * width + (x - left)) * 4;
       const alpha = inside ? clamp01(pixels[at + 3]) : 0;
-      const over = (c, base) => (inside ? clamp01(pixels[at + c]) : 0) + base * (1 - alpha);
       const to = (y * size + x) * 4;
-      icon.data[to] = Math.round(over(0, br) * 255);
-      icon.data[to + 1] = Math.round(over(1, bg) * 255);
-      icon.data[to + 2] = Math.round(over(2, bb) * 255);
+      icon.data[to] = Math.round(((inside ? clamp01(pixels[at]) : 0) + br * (1 - alpha)) * 255);
+      icon.data[to + 1] = Math.round(
+        ((inside ? clamp01(pixels[at + 1]) : 0) + bg * (1 - alpha)) * 255,
+      );
+      icon.data[to + 2] = Math.round(
+        ((inside ? clamp01(pixels[at + 2]) : 0) + bb * (1 - alpha)) * 255,
+      );
       icon.data[to + 3] = 255;
     }
   }
