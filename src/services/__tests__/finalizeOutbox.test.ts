@@ -462,14 +462,20 @@ describe('a finalization under way', () => {
       await t.finalize('s-0', 2);
       await keptCount(t, 1);
       await forgetRequests();
+      // s-1's first attempt is held at the backend until the occasion's flush is done: the
+      // flush must find it in flight however slowly this machine runs.
       await answerFinalizationsWith(
-        { ...slowAnswer(503, 100), params: { sessionId: 's-1' } },
+        { status: 503, text: '{}', hold: true, params: { sessionId: 's-1' } },
         json(200, {}),
       );
 
       const finalizing = t.finalize('s-1', 4);
       await keptCount(t, 2);
+      await finalizeRequestCount(1);
       await occasion(t);
+      await finalizeRequestCount(2);
+      await settle();
+      await server.release('finalizeSessionViaApi');
       await finalizing;
       await settle();
       expect((await finalizeRequests()).map((r) => r.sessionId)).toEqual(['s-1', 's-0']);
