@@ -18,6 +18,7 @@ import { NATIVE_NAME_FONT_FAMILY } from './nativeNameFont';
 export type TileTone = 'light' | 'dark';
 
 const isWeb = Platform.OS === 'web';
+const isIOS = Platform.OS === 'ios';
 
 export interface LanguageTileProps {
   language: LanguageRecord;
@@ -63,14 +64,50 @@ export function LanguageTile({
   const look = tone === 'light' ? light : dark;
   const size = sizes();
   const { isPad } = theme();
+  const lang = nativeName === '' ? undefined : languageTagOf(name);
+  // VoiceOver reads an element in one voice, its accessibilityLanguage's, and React Native gives
+  // an element one plain label, with no language for a part of it. So on iOS a tile whose native
+  // name has a known language is two elements in a row: the button, named by the English words,
+  // then the native name, which carries its language. The tile's view groups them, so they are
+  // read one after the other, and a double tap on either presses the tile itself (a text's own
+  // element would be activated by a tap at a point worked out once, which scrolling moves).
+  // Any other tile stays one element.
+  const splitForVoiceOver = isIOS && lang !== undefined;
+  const press = () => onPress(language);
+  const nameText = (
+    <FittedText
+      style={[styles().name, look.name]}
+      fontSize={size.name}
+      minFontSize={size.nameFloor}
+      maxLines={size.nameLines}
+      testID={`${testID}-name`}
+    >
+      {name}
+    </FittedText>
+  );
+  const nativeNameText = (
+    <FittedText
+      style={[styles().nativeName, look.nativeName]}
+      fontSize={size.nativeName}
+      minFontSize={size.nativeNameFloor}
+      maxLines={1}
+      lang={lang}
+      testID={`${testID}-native-name`}
+    >
+      {nativeName}
+    </FittedText>
+  );
   return (
     <Pressable
-      accessibilityRole="button"
+      accessible={splitForVoiceOver ? false : undefined}
+      accessibilityRole={splitForVoiceOver ? undefined : 'button'}
       // The web names the tile by its words, so that the name in the language itself keeps its
       // language there; a label would be read in one voice.
-      accessibilityLabel={isWeb ? undefined : tileLabel([name, nativeName, isPad ? SELECT : ''])}
+      accessibilityLabel={
+        isWeb || splitForVoiceOver ? undefined : tileLabel([name, nativeName, isPad ? SELECT : ''])
+      }
       testID={testID}
-      onPress={() => onPress(language)}
+      onPress={press}
       hitSlop={verticalSlopFor(height)}
       style={({ pressed }) => [
         styles().tile,
@@ -81,31 +118,46 @@ export function LanguageTile({
       ]}
     >
       <View style={styles().names}>
-        <FittedText
-          style={[styles().name, look.name]}
-          fontSize={size.name}
-          minFontSize={size.nameFloor}
-          maxLines={size.nameLines}
-          testID={`${testID}-name`}
-        >
-          {name}
-        </FittedText>
-        <FittedText
-          style={[styles().nativeName, look.nativeName]}
-          fontSize={size.nativeName}
-          minFontSize={size.nativeNameFloor}
-          maxLines={1}
-          lang={languageTagOf(name)}
-          testID={`${testID}-native-name`}
-        >
-          {nativeName}
-        </FittedText>
+        {splitForVoiceOver ? (
+          <>
+            <View
+              accessible
+              accessibilityRole="button"
+              accessibilityLabel={tileLabel([name, isPad ? SELECT : ''])}
+              onAccessibilityTap={press}
+              style={styles().spokenPart}
+            >
+              {nameText}
+            </View>
+            <View
+              accessible
+              accessibilityRole="text"
+              accessibilityLabel={nativeName}
+              accessibilityLanguage={lang}
+              onAccessibilityTap={press}
+              style={styles().spokenPart}
+            >
+              {nativeNameText}
+            </View>
+          </>
+        ) : (
+          <>
+            {nameText}
+            {nativeNameText}
+          </>
+        )}
       </View>
       {isPad && (
         <>
           <View style={[styles().divider, look.divider]} />
           {/* Part of the tile: pressing it presses the tile. One text drawn as the button. */}
-          <Text style={[styles().selectButton, look.selectButton]}>{SELECT}</Text>
+          <Text
+            // Read with the name's button when the tile is split.
+            accessible={splitForVoiceOver ? false : undefined}
+            style={[styles().selectButton, look.selectButton]}
+          >
+            {SELECT}
+          </Text>
         </>
       )}
     </Pressable>
@@ -125,6 +177,7 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE, CARD_WIDTH }) =>
     pressed: { opacity: 0.7 },
     names: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     name: { fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },
+    spokenPart: { alignSelf: 'stretch' },
     nativeName: { textAlign: 'center', alignSelf: 'stretch', fontFamily: NATIVE_NAME_FONT_FAMILY },
     divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
     selectButton: {

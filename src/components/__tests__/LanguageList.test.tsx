@@ -22,8 +22,8 @@ const other = (id: number, name: string) => lang(id, name, { isOther: true });
 
 const labelsOf = (testIdPrefix: string) =>
   screen
-    .queryAllByTestId(new RegExp(`^${testIdPrefix}\\d+$`))
-    .map((element) => String(element.props.accessibilityLabel).split(', ')[0]);
+    .queryAllByTestId(new RegExp(`^${testIdPrefix}\\d+-name$`))
+    .map((element) => String(element.props.children));
 
 const mainTiles = () => labelsOf('language-item-');
 const otherTiles = () => labelsOf('other-language-item-');
@@ -176,7 +176,7 @@ describe('LanguageList on a tablet', () => {
   it('shows the logo, the prompt and a Select on every tile', () => {
     renderInApp(
       <LanguageList
-        languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
+        languages={[lang(1, 'Language 1'), other(2, 'Language 2')]}
         onSelect={jest.fn()}
         showOther
       />,
@@ -184,8 +184,12 @@ describe('LanguageList on a tablet', () => {
     expect(screen.getByText('Please select a language to begin')).toBeOnTheScreen();
     expect(screen.getByLabelText('ParlaVista')).toBeOnTheScreen();
     expect(screen.getAllByText('Select')).toHaveLength(2);
-    // Named by every word they show, in the order shown, so voice control finds them.
-    for (const name of ['Spanish, Spanish native, Select', 'Navajo, Navajo native, Select'])
+    // Named by every word they show, in the order shown, so voice control finds them (names of
+    // no known language: one element each).
+    for (const name of [
+      'Language 1, Language 1 native, Select',
+      'Language 2, Language 2 native, Select',
+    ])
       expect(screen.getByLabelText(name)).toBeOnTheScreen();
   });
 

@@ -87,9 +87,10 @@ describe('touch targets', () => {
   });
 
   it('a landscape phone tile reaches 44 through its slop and is named by the words it shows', () => {
-    const language = { id: 1, name: 'Spanish', nativeName: 'Español' };
+    // A name without a known language: one element (LanguageTile.ios.test.tsx has the others).
+    const language = { id: 1, name: 'American Sign Language', nativeName: 'ASL' };
     renderInApp(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
-    const tile = screen.getByLabelText('Spanish, Español');
+    const tile = screen.getByLabelText('American Sign Language, ASL');
     expect(tile.props.hitSlop).toEqual({ top: 1, bottom: 1 });
   });
 });
