@@ -196,7 +196,14 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-imports': restrictedImports([SOCKET_LIBRARY]),
+      // Lines for the device log go through the app's logger (src/utils/logger.ts), which
+      // decides where they go; a test run keeps them quiet there.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/utils/logger.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     // Views show state and send intents: the call session and the actions reach the backend.

@@ -1,3 +1,5 @@
 import { failOnUnhandledRejection } from './failOnUnhandledRejection';
+import { quietLogger } from './quietLogger';
 
+quietLogger();
 failOnUnhandledRejection();

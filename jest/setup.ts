@@ -4,6 +4,7 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 import { act } from 'react';
 import { BUILD_ENV_DEFAULTS } from '../src/config/env';
 import { failOnUnhandledRejection } from './failOnUnhandledRejection';
+import { quietLogger } from './quietLogger';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -13,6 +14,8 @@ declare global {
 // library turns on React's act environment when loaded) the wait runs inside act() and the tree
 // is unmounted right after it: the library's own cleanup comes later, after a macrotask of its
 // own, in which sockets, timers and animations would update a tree still mounted outside act.
+quietLogger();
+
 failOnUnhandledRejection(async (wait) => {
   if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return wait();
   await act(wait);

@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { logger } from '../src/utils/logger';
 
 /** Whether the cart may take a new version now, and word of each change that may alter it. */
 export interface UpdateGate {
@@ -33,7 +34,7 @@ export function startServiceWorker(gate: UpdateGate): void {
     });
     updateServiceWorker(true).catch((error: unknown) => {
       applying = false;
-      console.log('the new version could not take over', error);
+      logger.log('the new version could not take over', error);
     });
   };
 
@@ -50,13 +51,13 @@ export function startServiceWorker(gate: UpdateGate): void {
       if (!registration) return;
       const check = (): void => {
         if (waiting || !navigator.onLine) return;
-        registration.update().catch((error: unknown) => console.log('no update check', error));
+        registration.update().catch((error: unknown) => logger.log('no update check', error));
       };
       setInterval(check, UPDATE_CHECK_MS);
       window.addEventListener('online', check);
     },
     onRegisterError(error: unknown) {
-      console.log('the service worker could not be registered', error);
+      logger.log('the service worker could not be registered', error);
     },
   });
   gate.subscribe(apply);

@@ -9,6 +9,7 @@ import {
 } from '../config/storeKeys';
 import { localStore } from '../platform/localStore';
 import type { AppThunk } from '../store/thunk';
+import { logger } from '../utils/logger';
 
 /** The edition the app root stored at start; undefined when none is stored or the read fails. */
 export function retrieveTargetName(): Promise<string | undefined> {
@@ -37,21 +38,21 @@ async function loginWithAppConfig(
   reporter.captureInfo('AppConfigData', { deviceID: deviceId });
   if (!accessId || !deviceId) return;
 
-  console.log('accessId and deviceId: -------- not null');
+  logger.log('accessId and deviceId: -------- not null');
   await setAutoRegistration(AUTO_REGISTRATION_IN_PROGRESS);
   deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_IN_PROGRESS });
 
-  console.log('registering user.............');
+  logger.log('registering user.............');
   const registration = await api.postRegistration({
     idNumber: identity.cartIdNow()?.value,
     accessPin: accessId,
     deviceId,
   });
   if (!registration.ok) {
-    console.log(' error while registering.............', registration.problem);
+    logger.log(' error while registering.............', registration.problem);
     return;
   }
-  console.log(' user registered.............');
+  logger.log(' user registered.............');
   await setAutoRegistration(AUTO_REGISTRATION_DONE);
   identity.noteRegistration({ accessPin: accessId, deviceId });
   deviceSettings.set({ [KEY_AUTO_REGISTRATION]: AUTO_REGISTRATION_DONE });

@@ -20,6 +20,7 @@ import type { ApiClientApi, CallStatusUpdate } from '../services/api/types';
 import type { AppActionOf } from '../store/actionRecords';
 import type { AppThunk } from '../store/thunk';
 import type { DialogRequest, RegistrationRequest } from '../store/types';
+import { logger } from '../utils/logger';
 
 export const REGISTER_CART_DIALOG: DialogRequest = {
   modalType: MODAL_TYPE_REGISTER,
@@ -108,17 +109,17 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
           .then((languages) => {
             if (!languages.ok) {
               const { problem } = languages;
-              console.log(problem);
+              logger.log(problem);
               // Without an answer the home screen's offline banner says enough.
               if (!isNoAnswer(problem)) dispatch(setModalOpen(dialog));
               dispatch({ type: T.FETCHING_DATA_FAILURE });
-              console.warn(problem.message);
+              logger.warn(problem.message);
               return undefined;
             }
             // The profile is not waited for: the list is stored first.
             const profile = api.getProfileFromApi(id).then((answer) => {
               if (answer.ok) dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data: answer.data });
-              else console.log('error : ', answer.problem);
+              else logger.log('error : ', answer.problem);
             });
             dispatch({ type: T.FETCHING_DATA_SUCCESS, data: languages.data });
             return profile;
@@ -148,10 +149,10 @@ export function createRegistrationActions(deps: RegistrationActionDeps): Registr
         api
           .callInteractionStatusUpdate(record)
           .then((result) => {
-            if (!result.ok) console.log('err: ', result.problem);
+            if (!result.ok) logger.log('err: ', result.problem);
           })
           .then(() => {
-            console.log('finally');
+            logger.log('finally');
           });
     },
   };

@@ -21,6 +21,7 @@ import type {
   TimePoint,
 } from '../store/types';
 import { setModalOpen } from './createRegistrationActions';
+import { logger } from '../utils/logger';
 
 export const SESSION_REQUEST_FAILURE_DIALOG: DialogRequest = {
   modalType: MODAL_TYPE_ERROR,
@@ -218,8 +219,8 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
             dispatch({ type: T.REQUESTING_SESSION_FAILURE });
             dispatch(resetSessionData());
             dispatch(setModalOpen(SESSION_REQUEST_FAILURE_DIALOG));
-            console.warn('error requesting session', error);
-            console.info(
+            logger.warn('error requesting session', error);
+            logger.info(
               `Is this Cart assigned to a Client with Billing Rates for ${String(languageName)}?\nDeviceID: ${String(cartId)}`,
             );
           },
@@ -296,7 +297,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
             },
             (error: unknown) => {
               dispatch({ type: T.UPDATING_SESSION_FAILURE });
-              console.warn('error updating session', error);
+              logger.warn('error updating session', error);
             },
           )
           .catch(unexpected('putUpdateSessionWaitTime'));
@@ -338,7 +339,7 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
               // The kept rating goes out later.
               attempt?.failed(status);
               answered(T.UPDATING_SESSION_FAILURE);
-              console.warn('error finalizing session', error);
+              logger.warn('error finalizing session', error);
             },
           )
           .catch(unexpected('putFinalizeSession'));

@@ -9,6 +9,7 @@ import type { ComposedApp } from './composeApp';
 import { useDeepLinks } from './useDeepLinks';
 import type { InitialProps } from './initialProps';
 import { storeProps } from './storeProps';
+import { logger } from '../utils/logger';
 
 type CreationServices = Pick<
   AppServices,
@@ -29,7 +30,7 @@ export function runCreationSteps(props: InitialProps, services: CreationServices
     os: OS,
     setLocal: (key, value) => localStore.set(key, value),
     setSecret: (key, value) => secureStore.set(key, value),
-    log: (...parts) => console.log(...parts),
+    log: logger.log,
   });
   void setAutoRegistration('');
   // The settings exist on iOS only; elsewhere these writes do nothing.

@@ -3,6 +3,7 @@ import { KEY_DEEP_LINK_URL } from '../config/storeKeys';
 import { linking } from '../platform/linking';
 import type { AppServices } from '../services/appServices';
 import { navigate } from './deepLinkRegistration';
+import { logger } from '../utils/logger';
 
 interface DeepLinkInputs {
   enabled: boolean;
@@ -37,7 +38,7 @@ export function useDeepLinks(
         identity,
         markUrlPresent: () => latest.current.markUrlPresent(),
         setAccessPinFromUrl: (pin) => latest.current.setAccessPinFromUrl(pin),
-        log: (...parts) => console.log(...parts),
+        log: logger.log,
       });
 
     const opened = deviceSettings.get(KEY_DEEP_LINK_URL);

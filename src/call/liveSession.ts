@@ -39,6 +39,7 @@ import {
   withParticipantAdded,
   withScreenLoaded,
 } from './connectionStats';
+import { logger } from '../utils/logger';
 
 /** The far side's messages the live call listens to on the call connection. */
 const INTERPRETER_EVENTS = [
@@ -274,7 +275,7 @@ export function createLiveSession(
       }
       dispatch(updateSessionActiveTimeSeconds(activeTime + 1));
     } else {
-      console.debug('update session for sessionStatus:', status);
+      logger.debug('update session for sessionStatus:', status);
     }
   };
 

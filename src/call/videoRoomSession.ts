@@ -13,6 +13,7 @@ import type { ApiProblem } from '../services/api/failures';
 import type { ApiClientApi } from '../services/api/types';
 import { createObservable, type Observable } from './observable';
 import { createSessionState, type TransitionTable } from './sessionState';
+import { logger } from '../utils/logger';
 
 /** The user name the backend issues the cart's video tokens for. */
 export const VIDEO_TOKEN_USER_NAME = 'iPadUser';
@@ -214,7 +215,7 @@ export function createVideoRoomSession(
 
   const tokenFailure = (detail: ApiProblem | string) => {
     room$.move({ kind: 'tokenFailed' });
-    console.log('error getting twilio token');
+    logger.log('error getting twilio token');
     reporter.captureError('error getting twilio token', {
       sessionID: roomName,
       error: typeof detail === 'string' ? detail : detail.reason,
@@ -264,7 +265,7 @@ export function createVideoRoomSession(
       void asked
         .then(
           (enabled) => view.update({ isAudioEnabled: enabled }),
-          (error: unknown) => console.log('ERROR: local audio switch failed', error),
+          (error: unknown) => logger.log('ERROR: local audio switch failed', error),
         )
         .finally(() => {
           audioRequestPending = false;
@@ -313,7 +314,7 @@ export function createVideoRoomSession(
     roomDidConnect(event) {
       const now = phase();
       if (now.kind !== 'connecting') {
-        console.log('ERROR: room connected event ignored in status', statusOf(now));
+        logger.log('ERROR: room connected event ignored in status', statusOf(now));
         return;
       }
       room$.move({ kind: 'connected', reconnecting: now.reconnecting });
@@ -329,7 +330,7 @@ export function createVideoRoomSession(
     },
 
     roomDidDisconnect(event) {
-      console.log('ERROR: ', event?.error);
+      logger.log('ERROR: ', event?.error);
       if (status() === 'disconnected') return;
       // A restore that gave up ends here, like any other end of the room.
       setReconnecting(false);
@@ -338,7 +339,7 @@ export function createVideoRoomSession(
     },
 
     roomDidFailToConnect(event) {
-      console.log('ERROR: ', event);
+      logger.log('ERROR: ', event);
       if (phase().kind !== 'connecting') return;
       setReconnecting(false);
       room$.move({ kind: 'disconnected' });
@@ -348,7 +349,7 @@ export function createVideoRoomSession(
     participantAddedVideoTrack(event) {
       if (status() === 'disconnected') return;
       const { participant, track } = event;
-      console.log('onParticipantAddedVideoTrack: ', participant, track);
+      logger.log('onParticipantAddedVideoTrack: ', participant, track);
       const next = new Map(tracks);
       next.set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid });
       updateTracks(next);
@@ -356,7 +357,7 @@ export function createVideoRoomSession(
     },
 
     participantRemovedVideoTrack(event) {
-      console.log('onParticipantRemovedVideoTrack: ', event.participant, event.track);
+      logger.log('onParticipantRemovedVideoTrack: ', event.participant, event.track);
       if (status() === 'disconnected') return;
       // A track that was never added (or is already gone) has nothing to remove or report.
       if (!tracks.has(event.track.trackSid)) return;
@@ -377,7 +378,7 @@ export function createVideoRoomSession(
     },
 
     roomIsReconnecting(event) {
-      console.log('video room reconnecting: ', event?.error);
+      logger.log('video room reconnecting: ', event?.error);
       if (status() === 'disconnected' || reconnectingIn(phase())) return;
       reporter.captureWarning('Video room reconnecting', {
         sessionID: roomName,
@@ -387,7 +388,7 @@ export function createVideoRoomSession(
     },
 
     roomDidReconnect() {
-      console.log('video room reconnected');
+      logger.log('video room reconnected');
       if (!reconnectingIn(phase())) return;
       reporter.captureInfo('Video room reconnected', { sessionID: roomName });
       setReconnecting(false);

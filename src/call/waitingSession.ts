@@ -12,6 +12,7 @@ import type { InterpreterInvite, SessionRequestAnswer } from '../store/types';
 import { createObservable, type Observable } from './observable';
 import { createSessionState, type TransitionTable } from './sessionState';
 import { subscribeRoutes, type RoutingTable, type SocketRoutes } from './socketRoutes';
+import { logger } from '../utils/logger';
 
 /** What the wait reads anew whenever it acts. */
 export interface WaitingInputs {
@@ -356,7 +357,7 @@ export function createWaitingSession(
       request.sessionIdChanged(sessionId);
       withFacts({ sessionId });
     } catch (error) {
-      console.warn('Error opening new ws from newSessionID: ', error);
+      logger.warn('Error opening new ws from newSessionID: ', error);
     }
   };
 

@@ -17,6 +17,7 @@ import { VerticalGradient } from '../platform/gradient';
 import { TICK } from '../services/soundPlayer';
 import { useViewServices } from '../services/appServicesContext';
 import { forcedColorsEdge } from './accessibilityText';
+import { logger } from '../utils/logger';
 
 /** What the bar needs of the navigator: only the Home entry uses it. */
 export interface SidebarNavigation {
@@ -86,7 +87,7 @@ export function Sidebar({
 
   const onLogoutPress = () => {
     systemAlert.confirm('Confirm Logout', 'Are you sure you want to logout?', [
-      { text: 'Cancel', style: 'cancel', onPress: () => console.log('Cancel Pressed') },
+      { text: 'Cancel', style: 'cancel', onPress: () => logger.log('Cancel Pressed') },
       { text: 'Confirm', style: 'destructive', onPress: () => logOut?.() },
     ]);
   };

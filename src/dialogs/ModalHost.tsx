@@ -19,6 +19,7 @@ import { RegisterModal } from './RegisterModal';
 import { RegistrationUnknownModal } from './RegistrationUnknownModal';
 import { useScreenFocused } from './useScreenFocused';
 import { useViewServices } from '../services/appServicesContext';
+import { logger } from '../utils/logger';
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
@@ -42,7 +43,7 @@ function runOpenerAction(action: (() => void) | undefined, which: string): void 
   try {
     action();
   } catch (error) {
-    console.warn(`ModalHost - the dialog's ${which} action failed`, error);
+    logger.warn(`ModalHost - the dialog's ${which} action failed`, error);
   }
 }
 

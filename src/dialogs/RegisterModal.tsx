@@ -21,6 +21,7 @@ import {
   type RegistrationForm,
   type ValidationOutcome,
 } from './validateRegistration';
+import { logger } from '../utils/logger';
 
 export const REGISTER_DEFAULT_TITLE = 'Register Cart';
 export const REGISTERING_TEXT = 'Trying to register...';
@@ -87,7 +88,7 @@ export function RegisterModal({ title, onAccept }: RegisterModalProps) {
       const outcome = validateRegistration(current, false);
       if (shownRef.current) setValidation(outcome);
       // The PIN stays out of the device log.
-      console.log('+++++++++', cartId, current.deviceId);
+      logger.log('+++++++++', cartId, current.deviceId);
       if (!outcome.isValid) return;
       // The outcome arrives through the store (registering, registerError, the registration).
       void dispatch(

@@ -9,6 +9,7 @@ import {
   MESSAGE_SESSION_ID_ERROR,
 } from '../config/dialogs';
 import { COLOR_BRAND_RED, themed } from '../config/theme';
+import { logger } from '../utils/logger';
 
 export type TextRunStyle = 'plain' | 'bold' | 'brand';
 
@@ -68,7 +69,7 @@ export function getErrorMessage(key: string | null | undefined): CatalogueMessag
       ? CATALOGUE[key]
       : undefined;
   if (message === undefined) {
-    console.warn(MISSING_KEY_WARNING);
+    logger.warn(MISSING_KEY_WARNING);
     return FALLBACK_MESSAGE;
   }
   return message;

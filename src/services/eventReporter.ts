@@ -1,5 +1,6 @@
 import type { CartIdentity } from '../platform/cartIdentity';
 import type { ErrorReports } from '../platform/errorReports/types';
+import { logger } from '../utils/logger';
 
 export interface EventReporterService {
   /** Starts the error-report client and, once the cart ID has been read, names the report user. */
@@ -24,10 +25,10 @@ export const WARNING_PREFIX = 'Capture Warning: ';
 export const ERROR_PREFIX = 'Capture Error: ';
 
 // The context is printed only when one was passed, so a line shows exactly what the caller gave.
-// Every level prints through console.log: console.error would put the development overlay over
+// Every level prints as a plain log line: an error line would put the development overlay over
 // the cart's screen for failures the app has already handled.
 function print(prefix: string, message: string, context: readonly unknown[]): void {
-  console.log(`${prefix}${message}`, ...context);
+  logger.log(`${prefix}${message}`, ...context);
 }
 
 export function createEventReporter(deps: EventReporterDeps): EventReporterService {

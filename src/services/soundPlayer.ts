@@ -1,5 +1,6 @@
 import type { AppStateName, AppStateService } from '../platform/appState/types';
 import type { LoadedSound, SoundService } from '../platform/sound/types';
+import { logger } from '../utils/logger';
 
 export const HANGUP = 'HANGUP';
 export const TICK = 'TICK';
@@ -56,7 +57,7 @@ export function createSoundPlayer(deps: SoundPlayerDeps): SoundPlayerService {
 
   function playRinging(player: LoadedSound): void {
     player.play((success) => {
-      if (!success) console.warn(TAG, 'ringing playback failed due to audio decoding errors');
+      if (!success) logger.warn(TAG, 'ringing playback failed due to audio decoding errors');
     });
   }
 
@@ -68,7 +69,7 @@ export function createSoundPlayer(deps: SoundPlayerDeps): SoundPlayerService {
       return;
     }
     loadRinging((failed, error) => {
-      if (failed) console.error(TAG, 'Failed to loading ringing sound', error);
+      if (failed) logger.error(TAG, 'Failed to loading ringing sound', error);
       else playRingingLoop();
     });
   }
@@ -86,7 +87,7 @@ export function createSoundPlayer(deps: SoundPlayerDeps): SoundPlayerService {
   function playOnce(player: LoadedSound | undefined, label: string): void {
     // Without a loaded sound there is nothing to play, and nothing worth printing on every press.
     player?.play((success) => {
-      if (!success) console.warn(TAG, `${label} playback failed due to audio decoding errors`);
+      if (!success) logger.warn(TAG, `${label} playback failed due to audio decoding errors`);
     });
   }
 
@@ -122,7 +123,7 @@ export function createSoundPlayer(deps: SoundPlayerDeps): SoundPlayerService {
           stopRingingLoop();
           break;
         default:
-          console.warn('no sound found with that name');
+          logger.warn('no sound found with that name');
       }
     },
   };

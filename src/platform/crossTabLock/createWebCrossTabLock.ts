@@ -1,3 +1,4 @@
+import { logger } from '../../utils/logger';
 import type { CrossTabLock } from './types';
 
 /** What is used of the browser's Web Locks. */
@@ -16,7 +17,7 @@ const NO_LOCKS: CrossTabLock = {
 
 export function createWebCrossTabLock(
   locks: LockManagerLike | undefined,
-  warn: (message: string) => void = console.warn,
+  warn: (message: string) => void = logger.warn,
 ): CrossTabLock {
   if (locks === undefined) {
     warn('This browser has no Web Locks: pages open side by side may send a finalization twice');

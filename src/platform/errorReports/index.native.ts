@@ -2,6 +2,7 @@
 // (metro.config.js cuts the SDK's index modules to the names imported from them).
 import { captureException, captureMessage, init, setUser } from '@sentry/react-native';
 import type { ErrorReports } from './types';
+import { logger } from '../../utils/logger';
 
 export const errorReports = {
   init(dsn) {
@@ -10,7 +11,7 @@ export const errorReports = {
       init({ dsn });
     } catch (error) {
       // Reporting is started before anything else; a client that cannot start must not stop the app.
-      console.log('error reports could not start:', error);
+      logger.log('error reports could not start:', error);
     }
   },
   setUser: (user) => setUser({ ...user }),

@@ -1,5 +1,6 @@
 import type { BrowserOptions, captureException } from '@sentry/browser';
 import type { ErrorReports, ReportUser } from './types';
+import { logger } from '../../utils/logger';
 
 /**
  * The page URL carries the host's access ID in its fragment and, in the iOS flavour, a deep
@@ -134,7 +135,7 @@ export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports
       loaded.init(startOptions);
     } catch (error) {
       // A client that cannot start must not stop the app, nor keep reports for ever.
-      console.log('error reports could not start:', error);
+      logger.log('error reports could not start:', error);
       stop();
       return;
     }
@@ -158,7 +159,7 @@ export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports
       (error: unknown) => {
         loading = false;
         // The reports made so far are dropped; the user is kept, and the next report tries again.
-        console.log('error reports could not load:', error);
+        logger.log('error reports could not load:', error);
         waiting = waiting.filter((step) => step.kind === 'user');
       },
     );
@@ -187,7 +188,7 @@ export function createLazyErrorReports(deps: LazyErrorReportsDeps): ErrorReports
         try {
           sdk.init(options);
         } catch (error) {
-          console.log('error reports could not start:', error);
+          logger.log('error reports could not start:', error);
         }
         return;
       }

@@ -1,4 +1,5 @@
 import type { KeepAwake } from './types';
+import { logger } from '../../utils/logger';
 
 /** The parts of the Screen Wake Lock API this uses; older browsers have none of it. */
 export interface WakeLockSentinelLike {
@@ -32,7 +33,7 @@ export function createWebKeepAwake(
   const release = () => {
     const held = sentinel;
     sentinel = undefined;
-    held?.release().catch((error: unknown) => console.log('wake lock release failed', error));
+    held?.release().catch((error: unknown) => logger.log('wake lock release failed', error));
   };
 
   const request = () => {
@@ -45,7 +46,7 @@ export function createWebKeepAwake(
       asked = wakeLock.request('screen');
     } catch (error) {
       pending = false;
-      console.log('wake lock unavailable', error);
+      logger.log('wake lock unavailable', error);
       return;
     }
     asked.then(
@@ -57,7 +58,7 @@ export function createWebKeepAwake(
       },
       (error: unknown) => {
         pending = false;
-        console.log('wake lock refused', error);
+        logger.log('wake lock refused', error);
       },
     );
   };

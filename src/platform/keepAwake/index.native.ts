@@ -1,19 +1,20 @@
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
 import type { KeepAwake } from './types';
+import { logger } from '../../utils/logger';
 
 export const keepAwake = {
   activate: () => {
     try {
       activateKeepAwake();
     } catch (error) {
-      console.log('keep-awake could not be switched on', error);
+      logger.log('keep-awake could not be switched on', error);
     }
   },
   deactivate: () => {
     try {
       deactivateKeepAwake();
     } catch (error) {
-      console.log('keep-awake could not be switched off', error);
+      logger.log('keep-awake could not be switched off', error);
     }
   },
 } satisfies KeepAwake;

@@ -1,4 +1,5 @@
 import { STORE_ERROR_PREFIX } from '../../config/storeKeys';
+import { logger } from '../../utils/logger';
 
 /** What a read gives: the value (undefined when none is kept) or the failure, already printed. */
 export type StoreRead<V> = { ok: true; value: V | undefined } | { ok: false; error: unknown };
@@ -8,7 +9,7 @@ export type StoreWrite = { ok: true } | { ok: false; error: unknown };
 
 /** Every caught store failure is printed once, here, after a prefix device logs are grepped for. */
 export function printStoreError(error: unknown): void {
-  console.log(STORE_ERROR_PREFIX, error);
+  logger.log(STORE_ERROR_PREFIX, error);
 }
 
 /** Runs a write; a failure is printed and handed back instead of rejecting. */

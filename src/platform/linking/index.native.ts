@@ -1,6 +1,7 @@
 import { Linking as RNLinking } from 'react-native';
 import { OS } from '../os';
 import type { Linking } from './types';
+import { logger } from '../../utils/logger';
 
 // iOS opens an app's settings page through this URL; Android has a dedicated call for it.
 const IOS_APP_SETTINGS_URL = 'app-settings:';
@@ -9,7 +10,7 @@ async function openURL(url: string): Promise<void> {
   try {
     await RNLinking.openURL(url);
   } catch (error) {
-    console.warn('Linking - could not open URL', error);
+    logger.warn('Linking - could not open URL', error);
   }
 }
 
@@ -22,7 +23,7 @@ export const linking = {
     try {
       await RNLinking.openSettings();
     } catch (error) {
-      console.warn('Linking - could not open the app settings', error);
+      logger.warn('Linking - could not open the app settings', error);
     }
   },
   openURL,
@@ -36,7 +37,7 @@ export const linking = {
     try {
       return (await RNLinking.getInitialURL()) ?? null;
     } catch (error) {
-      console.warn('Linking - could not read the initial URL', error);
+      logger.warn('Linking - could not read the initial URL', error);
       return null;
     }
   },

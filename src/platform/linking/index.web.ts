@@ -1,4 +1,5 @@
 import type { Linking } from './types';
+import { logger } from '../../utils/logger';
 
 /**
  * A browser has no open-URL events of its own; the page (or a tester) hands one to the app with
@@ -20,18 +21,18 @@ export const linking = {
   // A browser cannot show an app's system settings page; the camera and microphone
   // permissions live in the browser's own site settings.
   openSettings(): Promise<void> {
-    console.info('Linking - the browser has no app settings page to open');
+    logger.info('Linking - the browser has no app settings page to open');
     return Promise.resolve();
   },
   openURL(url: string): Promise<void> {
     try {
       if (REFUSED_SCHEMES.test(url)) {
-        console.warn('Linking - refused to open a script URL');
+        logger.warn('Linking - refused to open a script URL');
       } else if (typeof window !== 'undefined') {
         window.open(url, '_blank', 'noopener,noreferrer');
       }
     } catch (error) {
-      console.warn('Linking - could not open URL', error);
+      logger.warn('Linking - could not open URL', error);
     }
     return Promise.resolve();
   },

@@ -1,5 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 import type { MotionPreference } from './types';
+import { logger } from '../../utils/logger';
 
 let known: boolean | undefined;
 let watching = false;
@@ -12,7 +13,7 @@ function watch(): void {
     (reduced) => {
       known ??= reduced;
     },
-    (error: unknown) => console.warn('Reduce motion setting could not be read', error),
+    (error: unknown) => logger.warn('Reduce motion setting could not be read', error),
   );
   AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
     known = reduced;

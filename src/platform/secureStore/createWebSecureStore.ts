@@ -10,6 +10,7 @@ import {
   type SealingKey,
   type SealingSupport,
 } from './webSealing';
+import { logger } from '../../utils/logger';
 
 /**
  * Credentials in clear text in page storage, readable by anyone with access to the browser
@@ -53,10 +54,7 @@ export function webSecureStoreBackend(
   function currentKey(): Promise<SealingKey | undefined> {
     if (!sealing) return Promise.resolve(undefined);
     sealingKey ??= openSealingKey(sealing).catch((error: unknown) => {
-      console.warn(
-        `The key that seals credentials could not be opened: ${PAGE_ONLY_NOTICE}`,
-        error,
-      );
+      logger.warn(`The key that seals credentials could not be opened: ${PAGE_ONLY_NOTICE}`, error);
       return undefined;
     });
     return sealingKey;
@@ -114,7 +112,7 @@ export function webSecureStoreBackend(
       sealingKey = Promise.resolve(stored);
       return await unseal(support, stored, name, text);
     } catch {
-      console.warn(
+      logger.warn(
         `The sealed credential "${name}" cannot be opened (its key is gone or it was altered): it is dropped.`,
       );
       // Unless another tab has written a new value meanwhile; said once, not on every read.

@@ -7,6 +7,7 @@
  * The browser types are written out as the few members used here, so this file type-checks on
  * the device side too (where there is no DOM) and accepts Node's WebCrypto in tests.
  */
+import { logger } from '../../utils/logger';
 
 /** The key object; only the crypto API looks inside it. */
 export type SealingKey = object;
@@ -96,7 +97,7 @@ export function pageSealing(page: {
   const hasCrypto = Boolean(crypto?.subtle && crypto.getRandomValues);
   if (hasCrypto && indexedDB) return { crypto: crypto as SealingCrypto, indexedDB };
   const missing = [...(hasCrypto ? [] : ['WebCrypto']), ...(indexedDB ? [] : ['IndexedDB'])];
-  console.warn(`This browser offers no ${missing.join(' and ')}: ${PAGE_ONLY_NOTICE}`);
+  logger.warn(`This browser offers no ${missing.join(' and ')}: ${PAGE_ONLY_NOTICE}`);
   return undefined;
 }
 

@@ -14,6 +14,7 @@ import type {
 } from './types';
 import { errorText } from './errorText';
 import { useLatest } from './useLatest';
+import { logger } from '../../utils/logger';
 
 type NativeRoomProps = VideoRoomProps & { ref?: Ref<VideoRoomHandle> };
 
@@ -44,7 +45,7 @@ function NativeVideoRoom({ ref, style, ...events }: NativeRoomProps) {
         try {
           return await sdk.setLocalAudioEnabled(enabled);
         } catch (error) {
-          console.log('ERROR: local audio switch failed', errorText(error));
+          logger.log('ERROR: local audio switch failed', errorText(error));
           return !enabled;
         }
       },

@@ -2,6 +2,8 @@
  * The page's own camera and microphone for the local kit: asked for when a room starts to
  * connect and stopped when it ends. The self-view subscribes to it.
  */
+import { logger } from '../../utils/logger';
+
 type Listener = () => void;
 
 let stream: MediaStream | undefined;
@@ -22,7 +24,7 @@ export const webCamera = {
     const mine = ++generation;
     const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (!devices?.getUserMedia) {
-      console.log('ERROR: this browser gives no camera to the self-view');
+      logger.log('ERROR: this browser gives no camera to the self-view');
       return;
     }
     devices.getUserMedia({ video: { facingMode: 'user' }, audio: true }).then(
@@ -38,7 +40,7 @@ export const webCamera = {
         stream = media;
         notify();
       },
-      (error: unknown) => console.log('ERROR: the camera could not be opened', error),
+      (error: unknown) => logger.log('ERROR: the camera could not be opened', error),
     );
   },
   stop(): void {

@@ -8,6 +8,7 @@ import type { MediaPermissions } from '../../platform/permissions';
 import type { CartIdentity } from '../../platform/cartIdentity';
 import type { AppDispatch, RootState } from '../../store';
 import { accessDialog, checkMediaAccess, obtainMediaAccess } from './mediaAccess';
+import { logger } from '../../utils/logger';
 
 const APP_CONFIG_LOGIN_DELAY_MS = 1000;
 
@@ -75,17 +76,17 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
       return;
     }
     void deps.identity.cartId().then((value) => {
-      console.log('SharedPreferences', value);
+      logger.log('SharedPreferences', value);
       androidId = value ?? '';
       void dispatch(fetchData(value));
     });
   };
 
   const handleAppStateChange = (next: AppStateName) => {
-    console.log('_handleAppStateChange!', next);
+    logger.log('_handleAppStateChange!', next);
     const previous = recordedAppState;
     if ((previous === 'inactive' || previous === 'background') && next === 'active') {
-      console.log('App has come to the foreground!');
+      logger.log('App has come to the foreground!');
       if (os === 'android') {
         void checkMediaAccess(deps.permissions).then((access) => {
           const dialog = accessDialog(access, os);
@@ -98,7 +99,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
         });
       }
     } else {
-      console.log('App has come to the inactive|background!', previous);
+      logger.log('App has come to the inactive|background!', previous);
     }
     recordedAppState = next;
   };
@@ -132,7 +133,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
       endAppState = deps.appState.addChangeListener(handleAppStateChange);
       endFocus = deps.onFocus(deps.foldOtherLanguages);
     };
-    firstShow().catch((error: unknown) => console.log('error: --------', error));
+    firstShow().catch((error: unknown) => logger.log('error: --------', error));
     return () => {
       stopped = true;
       if (loginTimer !== undefined) clearTimeout(loginTimer);

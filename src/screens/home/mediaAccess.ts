@@ -2,6 +2,7 @@ import { MODAL_TYPE_ALERT } from '../../config/dialogs';
 import type { CartOS } from '../../platform/os';
 import type { MediaKind, MediaPermissions } from '../../platform/permissions';
 import type { DialogRequest } from '../../store';
+import { logger } from '../../utils/logger';
 
 export interface MediaAccess {
   camera: boolean;
@@ -14,8 +15,8 @@ export interface AccessLog {
 }
 
 const consoleLog: AccessLog = {
-  log: (...parts) => console.log(...parts),
-  warn: (...parts) => console.warn(...parts),
+  log: logger.log,
+  warn: logger.warn,
 };
 
 const ANDROID_LINES: Record<MediaKind, { granted: string; denied: string }> = {

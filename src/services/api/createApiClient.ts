@@ -37,6 +37,7 @@ import type {
   SessionMessage,
   UrlValue,
 } from './types';
+import { logger } from '../../utils/logger';
 
 type HeaderSet = Readonly<Record<string, string>> | undefined;
 
@@ -451,7 +452,7 @@ export function createApiClient(deps: ApiClientOptions): ApiClientApi {
       const source = identity.loginSource();
       if (source) input.source = source;
       input.version = version;
-      console.log('requestSessionInput: ', input);
+      logger.log('requestSessionInput: ', input);
       return exchange(
         call('requestSessionViaApi'),
         withBody,

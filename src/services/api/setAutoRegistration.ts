@@ -1,5 +1,6 @@
 import { KEY_AUTO_REGISTRATION, type AutoRegistrationState } from '../../config/storeKeys';
 import type { LocalStore } from '../../platform/localStore/types';
+import { logger } from '../../utils/logger';
 
 /**
  * Makes the app's one `setAutoRegistration`: LocalStore "autoRegistration" = value. A failed
@@ -9,7 +10,7 @@ export function createSetAutoRegistration(
   localStore: LocalStore,
 ): (value: AutoRegistrationState) => Promise<void> {
   return async (value) => {
-    console.log('set autoRegistration', value);
+    logger.log('set autoRegistration', value);
     await localStore.set(KEY_AUTO_REGISTRATION, value);
   };
 }

@@ -1,5 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { DiagnosticsReporter } from '../api/diagnostics';
+import { logger } from '../../utils/logger';
 
 /**
  * The app's one real-time connection (Socket.IO over WebSocket only, reconnecting by itself).
@@ -258,7 +259,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
         }
         reporter.captureInfo('Socket - closed');
       } else {
-        console.warn('socket - cannot close an undefined socket');
+        logger.warn('socket - cannot close an undefined socket');
         reporter.captureWarning('Socket - skipped closing with undefined socket');
       }
     } catch (error) {
@@ -297,7 +298,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
   function onEvent<P = unknown>(name: string, handler: (payload: P) => void): () => void {
     try {
       if (!ws) {
-        console.warn('socket - cannot bind to event with undefined socket', name);
+        logger.warn('socket - cannot bind to event with undefined socket', name);
         reporter.captureWarning(`Socket - skipped binding to (${name}) with undefined socket`);
         return NOTHING_TO_UNBIND;
       }
@@ -319,7 +320,7 @@ export function createSocketChannel(deps: SocketChannelDeps): SocketChannelApi {
     }
     try {
       if (!ws) {
-        console.warn('socket - cannot send message', name);
+        logger.warn('socket - cannot send message', name);
         reporter.captureWarning(
           `Socket - skipped emitting msg (${name}) with undefined socket`,
           payload,
