@@ -56,3 +56,17 @@ nativeModules.SettingsManager ??= {
   setValues: () => undefined,
   deleteValues: () => undefined,
 };
+
+// The host's own module "APIManager" as a fresh tablet has it: its preferences on one in-memory
+// map, answering through promises like the native module, so a read never delivers inside the
+// calling step. It has no token provider: a test that requests a token gives its own.
+const hostPreferences = new Map<string, string>();
+nativeModules.APIManager ??= {
+  getPreference: (key) => Promise.resolve(hostPreferences.get(key as string) ?? null),
+  setPreference: (key, value) => {
+    hostPreferences.set(key as string, value as string);
+    return Promise.resolve();
+  },
+  isTablet: () => true,
+  getAppVersion: () => '1.0.0',
+};

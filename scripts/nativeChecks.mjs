@@ -498,7 +498,28 @@ function checkCodegen() {
     /NativeAPIManagerSpecJSI/.test(objc),
     'APIManager.mm does not hand out the generated TurboModule',
   );
-  return 'APIManager codegen interfaces generate for Android and iOS and both hosts implement it';
+  // Every method of the spec, as codegen declares it, is implemented by both hosts: a missing one
+  // would fail only the device build (Kotlin) or only at run time (Objective-C).
+  const kotlinMethods = [...java.matchAll(/public abstract (\w+) (\w+)\(([^)]*)\);/g)];
+  expect(kotlinMethods.length > 1, 'the generated Android interface declares no methods');
+  for (const [, , name] of kotlinMethods) {
+    expect(
+      new RegExp(`override fun ${name}\\(`).test(kotlin),
+      `ApiManagerModule.kt does not implement the generated ${name}`,
+    );
+  }
+  const protocol = /@protocol NativeAPIManagerSpec[\s\S]*?@end/.exec(read(header))?.[0] ?? '';
+  const selectors = [...protocol.matchAll(/^- \([^)]*\)([^;]+);/gm)]
+    .map((match) => match[1].replace(/\([^)]*\)\w+/g, '').replace(/\s+/g, ''))
+    .filter((selector) => !selector.startsWith('setEventEmitterCallback'));
+  const implemented = new Set(
+    [...objc.matchAll(/^- \([^)]*\)([^{;]+)\{/gm)].map((match) =>
+      match[1].replace(/\([^)]*\)\w+/g, '').replace(/\s+/g, ''),
+    ),
+  );
+  const missing = selectors.filter((selector) => !implemented.has(selector));
+  expect(missing.length === 0, `APIManager.mm does not implement ${missing.join(', ')}`);
+  return `APIManager codegen interfaces generate for Android and iOS and both hosts implement its ${kotlinMethods.length} methods`;
 }
 
 function checkAutolinking() {

@@ -2,7 +2,8 @@
 
 NS_ASSUME_NONNULL_BEGIN
 
-/// The token provider "APIManager": asks the backend's video-token endpoint for a user name.
+/// The app's own module "APIManager": the token provider (the backend's video-token endpoint), the
+/// preference store on the standard user defaults, and what the app asks of the device.
 @interface APIManager : NSObject <NativeAPIManagerSpec>
 @end
 

@@ -1,6 +1,8 @@
 #import "APIManager.h"
 #import "CartOrigin.h"
 
+#import <UIKit/UIKit.h>
+
 // Rejection codes, shared with the Android host and src/platform/tokenProvider/NativeAPIManager.ts.
 static NSString *const kBadUserName = @"E_BAD_USERNAME";
 static NSString *const kNoServer = @"E_NO_SERVER";
@@ -108,6 +110,34 @@ static NSURLSession *TokenSession(void)
         resolve(token);
       }];
   [task resume];
+}
+
+// The app's preferences are the standard user defaults, which the settings panel shares.
+- (void)getPreference:(NSString *)key
+              resolve:(RCTPromiseResolveBlock)resolve
+               reject:(RCTPromiseRejectBlock)reject
+{
+  resolve([NSUserDefaults.standardUserDefaults stringForKey:key]);
+}
+
+- (void)setPreference:(NSString *)key
+                value:(NSString *)value
+              resolve:(RCTPromiseResolveBlock)resolve
+               reject:(RCTPromiseRejectBlock)reject
+{
+  [NSUserDefaults.standardUserDefaults setObject:value forKey:key];
+  resolve(nil);
+}
+
+- (NSNumber *)isTablet
+{
+  return @(UIDevice.currentDevice.userInterfaceIdiom == UIUserInterfaceIdiomPad);
+}
+
+- (NSString *)getAppVersion
+{
+  id version = [NSBundle.mainBundle objectForInfoDictionaryKey:@"CFBundleShortVersionString"];
+  return [version isKindOfClass:NSString.class] ? version : @"";
 }
 
 @end

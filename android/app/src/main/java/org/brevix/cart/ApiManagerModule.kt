@@ -1,5 +1,9 @@
 package org.brevix.cart
 
+import android.content.Context
+import android.content.SharedPreferences
+import android.content.pm.PackageManager
+import android.content.res.Configuration
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import java.io.IOException
@@ -12,11 +16,14 @@ import java.util.concurrent.Executors
 import org.brevix.cart.specs.NativeAPIManagerSpec
 import org.json.JSONException
 import org.json.JSONObject
+import kotlin.math.hypot
 
 /**
- * The token provider "APIManager": asks the backend's video-token endpoint for a user name and
- * resolves the token text. Rejection codes: E_BAD_USERNAME, E_NO_SERVER, E_NETWORK, E_TIMEOUT,
- * E_HTTP_STATUS, E_NO_TOKEN.
+ * The app's own module "APIManager".
+ * - The token provider: asks the backend's video-token endpoint for a user name and resolves the
+ *   token text. Rejection codes: E_BAD_USERNAME, E_NO_SERVER, E_NETWORK, E_TIMEOUT,
+ *   E_HTTP_STATUS, E_NO_TOKEN.
+ * - The preference store (rejection code E_PREFERENCE) and what the app asks of the device.
  */
 class ApiManagerModule(reactContext: ReactApplicationContext) :
     NativeAPIManagerSpec(reactContext) {
@@ -41,6 +48,58 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
       } catch (failure: TokenFailure) {
         promise.reject(failure.code, failure.message, failure.cause)
       }
+    }
+  }
+
+  // The app's preferences: the package's default shared preferences, where react-native-default-
+  // preference kept them, so a cart updated from an earlier version keeps its registration.
+  private val preferences: SharedPreferences by lazy {
+    reactApplicationContext.getSharedPreferences(
+        reactApplicationContext.packageName + "_preferences", Context.MODE_PRIVATE)
+  }
+
+  override fun getPreference(key: String, promise: Promise) {
+    try {
+      promise.resolve(preferences.getString(key, null))
+    } catch (error: ClassCastException) {
+      promise.reject("E_PREFERENCE", "The preference \"$key\" does not hold a text", error)
+    }
+  }
+
+  override fun setPreference(key: String, value: String, promise: Promise) {
+    // commit, not apply: the value is on disk when the promise settles.
+    if (preferences.edit().putString(key, value).commit()) {
+      promise.resolve(null)
+    } else {
+      promise.reject("E_PREFERENCE", "The preference \"$key\" could not be written")
+    }
+  }
+
+  /**
+   * A television is no tablet; otherwise the smallest screen width decides (600 dp and up, the
+   * platform's own tablet line), or, where the system does not tell it, a diagonal over 6.9 in.
+   */
+  override fun isTablet(): Boolean {
+    val context = reactApplicationContext
+    if (context.packageManager.hasSystemFeature(PackageManager.FEATURE_LEANBACK)) return false
+    val uiMode = context.resources.configuration.uiMode and Configuration.UI_MODE_TYPE_MASK
+    if (uiMode == Configuration.UI_MODE_TYPE_TELEVISION) return false
+    val smallestWidth = context.resources.configuration.smallestScreenWidthDp
+    if (smallestWidth != Configuration.SMALLEST_SCREEN_WIDTH_DP_UNDEFINED) {
+      return smallestWidth >= 600
+    }
+    val metrics = context.resources.displayMetrics
+    val diagonal =
+        hypot(metrics.widthPixels / metrics.xdpi.toDouble(), metrics.heightPixels / metrics.ydpi.toDouble())
+    return diagonal > 6.9 && diagonal <= 18.0
+  }
+
+  override fun getAppVersion(): String {
+    val context = reactApplicationContext
+    return try {
+      context.packageManager.getPackageInfo(context.packageName, 0).versionName ?: ""
+    } catch (error: PackageManager.NameNotFoundException) {
+      ""
     }
   }
 
