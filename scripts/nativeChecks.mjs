@@ -519,6 +519,17 @@ function checkCodegen() {
   );
   const missing = selectors.filter((selector) => !implemented.has(selector));
   expect(missing.length === 0, `APIManager.mm does not implement ${missing.join(', ')}`);
+  // The preferences stay where react-native-default-preference kept them, which the settings
+  // panel shows too: the standard user defaults, each value under the app's own key.
+  expect(
+    /- \(void\)getPreference:[^{]*\{\s*resolve\(\[NSUserDefaults\.standardUserDefaults stringForKey:key\]\);\s*\}/.test(
+      objc,
+    ) &&
+      /- \(void\)setPreference:[^{]*\{\s*\[NSUserDefaults\.standardUserDefaults setObject:value forKey:key\];/.test(
+        objc,
+      ),
+    'APIManager.mm does not keep the preferences in the standard user defaults under their own keys',
+  );
   return `APIManager codegen interfaces generate for Android and iOS and both hosts implement its ${kotlinMethods.length} methods`;
 }
 

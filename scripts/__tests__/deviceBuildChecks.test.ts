@@ -170,6 +170,12 @@ describe('the compile and parse checks', () => {
       /CartOrigin\.kt does not follow the app's origin rule:\n.*a path "https:\/\/cart\.example\.org\/api": https:\/\/cart\.example\.org instead of -/,
     ],
     [
+      'preferences kept in another shared preferences file than an earlier version kept them in',
+      'kotlin',
+      (root) => edit(root, `${KOTLIN}/HostPreferences.kt`, '"_preferences"', '"_settings"'),
+      /HostPreferences does not keep the values where the app kept them:\n.*"org\.brevix\.cart_settings mode 0"/,
+    ],
+    [
       'a stub that React Native no longer matches',
       'kotlin',
       // Not the stub itself: the React Native source it stands for, as an upgrade would change it.

@@ -3,7 +3,8 @@
 // codegen's generated interface, and the files React Native's Gradle plugin and AGP generate,
 // made here from the plugin's own templates and the app's build.gradle. What none of them ship
 // stands in scripts/checks/androidStubs (see its README), each file marked STUB. Then the token
-// module's origin rule (CartOrigin) runs on the JVM over the app's table of cases.
+// module's origin rule (CartOrigin) runs on the JVM over the app's table of cases, and the
+// preference store (HostPreferences) on the stubs' Context, which records the store it opens.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -81,8 +82,64 @@ export function staleStubLines(stub, original) {
     .filter((line) => !source.includes(flat(line)));
 }
 
+/**
+ * Keeps a value through HostPreferences on a Context that records which shared preferences it is
+ * asked for, and prints what it reads back, what was opened and what the store holds.
+ */
+const PREFERENCES_DRIVER = `package preferencesdriver
+
+import android.content.ContextWrapper
+import android.content.SharedPreferences
+
+class MapPreferences : SharedPreferences {
+  val values = sortedMapOf<String, String>()
+  override fun getString(key: String, defValue: String?): String? = values[key] ?: defValue
+  override fun edit(): SharedPreferences.Editor =
+      object : SharedPreferences.Editor {
+        override fun putString(key: String, value: String): SharedPreferences.Editor {
+          values[key] = value
+          return this
+        }
+        override fun commit() = true
+      }
+}
+
+class RecordingContext(private val preferences: MapPreferences) : ContextWrapper(null) {
+  val opened = mutableListOf<String>()
+  override fun getPackageName() = "org.brevix.cart"
+  override fun getSharedPreferences(name: String, mode: Int): SharedPreferences {
+    opened += "$name mode $mode"
+    return preferences
+  }
+}
+
+fun main() {
+  val preferences = MapPreferences()
+  val context = RecordingContext(preferences)
+  val host = org.brevix.cart.HostPreferences(context)
+  println(host.set("lblCartID", "cart-7"))
+  println(host.get("lblCartID") ?: "-")
+  println(host.get("deviceId") ?: "-")
+  println(context.opened.joinToString())
+  println(preferences.values)
+}
+`;
+
+/**
+ * What the driver must print: where react-native-default-preference kept the values (the
+ * package's "_preferences" file, private), each under the app's own key, opened once.
+ */
+const PREFERENCES_EXPECTED = [
+  'true',
+  'cart-7',
+  '-',
+  'org.brevix.cart_preferences mode 0',
+  '{lblCartID=cart-7}',
+];
+
 export function checkKotlin(root, fail) {
   requireProgram('java', { debian: 'default-jdk-headless' });
+  const javac = requireProgram('javac', { debian: 'default-jdk-headless' });
   const json = requireFile(ANDROID_JSON, { debian: 'libandroid-json-java' });
   const kotlinc = path.join(root, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
   if (!fs.existsSync(kotlinc)) fail('node_modules/kotlin-compiler is missing: run npm ci');
@@ -154,6 +211,8 @@ export function checkKotlin(root, fail) {
       driver,
       'fun main(args: Array<String>) {\n  for (value in args) println(org.brevix.cart.CartOrigin.normalize(value) ?: "-")\n}\n',
     );
+    const preferencesDriver = path.join(work, 'PreferencesDriver.kt');
+    fs.writeFileSync(preferencesDriver, PREFERENCES_DRIVER);
 
     const out = path.join(work, 'classes');
     const compile = spawnSync(
@@ -171,6 +230,7 @@ export function checkKotlin(root, fail) {
         ...REACT_KOTLIN.map((file) => path.join(reactKotlin, file)),
         ...filesUnder(STUBS, '.kt'),
         driver,
+        preferencesDriver,
         javaRoot,
       ],
       { encoding: 'utf8' },
@@ -196,7 +256,31 @@ export function checkKotlin(root, fail) {
       ['-cp', [out, stdlib].join(path.delimiter), 'OriginDriverKt'],
       fail,
     );
-    return `the app's Kotlin compiles against React Native's sources; CartOrigin agrees on ${cases} origin cases`;
+
+    // The driver runs on the Android stubs themselves, compiled.
+    const stubClasses = path.join(work, 'stub-classes');
+    const stubs = spawnSync(
+      javac,
+      ['-d', stubClasses, ...filesUnder(path.join(STUBS, 'android'), '.java')],
+      { encoding: 'utf8' },
+    );
+    if (stubs.status !== 0) fail(`javac refuses the Android stubs:\n${stubs.stderr}`);
+    const preferences = spawnSync(
+      'java',
+      [
+        '-cp',
+        [out, stubClasses, stdlib].join(path.delimiter),
+        'preferencesdriver.PreferencesDriverKt',
+      ],
+      { encoding: 'utf8' },
+    );
+    const printed = (preferences.stdout ?? '').trimEnd().split('\n');
+    if (preferences.status !== 0 || printed.join('\n') !== PREFERENCES_EXPECTED.join('\n')) {
+      fail(
+        `HostPreferences does not keep the values where the app kept them:\n  printed ${JSON.stringify(printed)}\n  instead of ${JSON.stringify(PREFERENCES_EXPECTED)}${preferences.stderr ? `\n  ${preferences.stderr}` : ''}`,
+      );
+    }
+    return `the app's Kotlin compiles against React Native's sources; CartOrigin agrees on ${cases} origin cases; HostPreferences keeps values in the package's default shared preferences`;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -1,4 +1,6 @@
 import type { Spec } from '../../tokenProvider/NativeAPIManager';
+import { createAndroidCartIdentity } from '../../cartIdentity/android';
+import type { IdentityStores } from '../../cartIdentity/types';
 import { createNativeDeviceInfo } from '../../deviceInfo/index.native';
 import { createPreferenceStore } from '../createPreferenceStore';
 import { nativePreferenceBackend } from '../index.native';
@@ -52,6 +54,37 @@ describe('the preferences on the host module', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(store.get('lblCartID')).resolves.toBeUndefined();
     expect(String(log.mock.calls[0]?.[1])).toMatch('"APIManager" is not available');
+  });
+});
+
+// The keys as carts in the field hold them: written out here, not taken from the app's constants,
+// so a renamed key fails this test instead of losing every cart's registration on update.
+describe('a registration kept by an earlier version', () => {
+  const identity = (host: Spec) =>
+    createAndroidCartIdentity({
+      preferenceStore: createPreferenceStore(nativePreferenceBackend(host)),
+      secureStore: {
+        get: () => Promise.resolve(undefined),
+        set: () => Promise.resolve({ ok: true }),
+      },
+    } as unknown as IdentityStores);
+
+  it('is read from the same keys after the update', async () => {
+    const { host, stored } = hostModule();
+    stored.set('lblCartID', 'cart-7');
+    await expect(identity(host).cartId()).resolves.toBe('cart-7');
+  });
+
+  it('is written under the same keys', async () => {
+    const { host, stored } = hostModule();
+    await expect(
+      identity(host).keepRegistration('cart-9', { accessPin: '4711', deviceId: 'dev-3' }),
+    ).resolves.toBe(true);
+    expect(Object.fromEntries(stored)).toEqual({
+      lblCartID: 'cart-9',
+      deviceId: 'dev-3',
+      accessPin: 'set',
+    });
   });
 });
 

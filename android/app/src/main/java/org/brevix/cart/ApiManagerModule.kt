@@ -1,7 +1,5 @@
 package org.brevix.cart
 
-import android.content.Context
-import android.content.SharedPreferences
 import android.content.pm.PackageManager
 import android.content.res.Configuration
 import com.facebook.react.bridge.Promise
@@ -51,24 +49,19 @@ class ApiManagerModule(reactContext: ReactApplicationContext) :
     }
   }
 
-  // The app's preferences: the package's default shared preferences, where react-native-default-
-  // preference kept them, so a cart updated from an earlier version keeps its registration.
-  private val preferences: SharedPreferences by lazy {
-    reactApplicationContext.getSharedPreferences(
-        reactApplicationContext.packageName + "_preferences", Context.MODE_PRIVATE)
-  }
+  private val preferences = HostPreferences(reactContext)
 
   override fun getPreference(key: String, promise: Promise) {
     try {
-      promise.resolve(preferences.getString(key, null))
+      promise.resolve(preferences.get(key))
     } catch (error: ClassCastException) {
       promise.reject("E_PREFERENCE", "The preference \"$key\" does not hold a text", error)
     }
   }
 
   override fun setPreference(key: String, value: String, promise: Promise) {
-    // commit, not apply: the value is on disk when the promise settles.
-    if (preferences.edit().putString(key, value).commit()) {
+    // Settles once the value is on disk.
+    if (preferences.set(key, value)) {
       promise.resolve(null)
     } else {
       promise.reject("E_PREFERENCE", "The preference \"$key\" could not be written")

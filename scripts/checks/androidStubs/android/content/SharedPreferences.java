@@ -1,0 +1,14 @@
+// STUB of the Android framework class (no Debian package ships android.jar): declarations only.
+package android.content;
+
+public interface SharedPreferences {
+  String getString(String key, String defValue);
+
+  Editor edit();
+
+  interface Editor {
+    Editor putString(String key, String value);
+
+    boolean commit();
+  }
+}
