@@ -33,12 +33,18 @@ const STAGES = [
     { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
     { name: 'format (prettier --check)', command: npm, args: ['run', '--silent', 'format:check'] },
     { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
-    { name: 'bundle:android', command: npm, args: ['run', '--silent', 'bundle:android'] },
+    {
+      name: 'bundle:android',
+      command: npm,
+      args: ['run', '--silent', 'bundle:android'],
+      quietWhenPassing: true,
+    },
     {
       name: 'bundle:ios',
       command: npm,
       args: ['run', '--silent', 'bundle:ios'],
       after: ['bundle:android'],
+      quietWhenPassing: true,
     },
     {
       name: 'Hermes bytecode, Android bundle',
@@ -169,7 +175,9 @@ function report(result, live) {
   if (line) console.error(line);
   if (!live) {
     console.log(`\n==> ${step.name}`);
-    if (output.trim()) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`);
+    // Metro's progress lines say nothing once the bundle is written; a failure shows them all.
+    const shown = step.quietWhenPassing && code === 0 ? '' : output;
+    if (shown.trim()) process.stdout.write(shown.endsWith('\n') ? shown : `${shown}\n`);
     // A step that skips part of itself for a missing tool says so in a line of this form.
     skips.push(
       ...output.split('\n').filter((text) => /^skipped .+: .+install it with: /.test(text)),
