@@ -71,6 +71,18 @@ async function reach(locator: Locator): Promise<Reach> {
 }
 
 const REACHED: Reach = { inWindow: true, onTop: true };
+
+/** How far, in CSS pixels, a button's words reach out of it, sideways or out of their own box. */
+const overflowOf = (page: Page, testId: string, words: string) =>
+  page.evaluate<number>(`(() => {
+    const button = document.querySelector('[data-testid="${testId}"]');
+    const box = button.getBoundingClientRect();
+    const texts = [...button.querySelectorAll('*')].filter((e) => e.textContent === ${JSON.stringify(words)});
+    return Math.max(0, ...texts.map((e) => {
+      const r = e.getBoundingClientRect();
+      return Math.max(box.left - r.left, r.right - box.right, e.scrollWidth - e.clientWidth);
+    }));
+  })()`);
 const spanish = (page: Page) => page.getByRole('button', { name: /^Spanish / });
 
 describe('the call options when the window is lower than the panel', () => {
@@ -134,6 +146,22 @@ it('at 200% of a tablet window a tile can be reached on the home screen', async 
   });
 });
 
+it.each<[string, Look]>([
+  ['a tablet at 200%', { size: 'tablet', zoom: 2 }],
+  ['a tablet on end at 200%', { size: 'portrait', zoom: 2 }],
+])('%s: the home buttons hold their words and can be reached', async (_case, look) => {
+  await withCart(look, async (page) => {
+    for (const [testId, words] of [
+      ['other-languages-button', 'Other Languages'],
+      ['coordinator-button', 'Coordinator'],
+    ]) {
+      expect(await reach(page.getByTestId(testId))).toEqual(REACHED);
+      expect(await overflowOf(page, testId, words)).toBeLessThanOrEqual(0.5);
+    }
+    await screenshot(page, `zoom-200-${look.size}-home-buttons`);
+  });
+});
+
 describe('the rating screen in a small window', () => {
   it.each<[string, Look]>([
     ['a phone on its side', { size: 'phone', window: { width: 568, height: 320 } }],
@@ -146,16 +174,9 @@ describe('the rating screen in a small window', () => {
         await page.getByRole('radio', { name: '4 of 5 stars' }).click();
         const complete = page.getByRole('button', { name: 'Complete Session' });
         expect(await reach(complete)).toEqual(REACHED);
-        const overflow = await page.evaluate<number>(`(() => {
-        const button = document.querySelector('[data-testid="complete-session"]');
-        const box = button.getBoundingClientRect();
-        const words = [...button.querySelectorAll('*')].filter((e) => e.textContent === 'Complete Session');
-        return Math.max(0, ...words.map((e) => {
-          const r = e.getBoundingClientRect();
-          return Math.max(box.left - r.left, r.right - box.right, e.scrollWidth - e.clientWidth);
-        }));
-      })()`);
-        expect(overflow).toBeLessThanOrEqual(0.5);
+        expect(await overflowOf(page, 'complete-session', 'Complete Session')).toBeLessThanOrEqual(
+          0.5,
+        );
       });
     },
   );

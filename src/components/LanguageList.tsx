@@ -269,6 +269,8 @@ const styles = themed(({ isPad, TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG }) =>
     otherGrid: { paddingTop: SPACING_MD },
     buttons: {
       flexDirection: isPad ? 'row' : 'column',
+      // A zoomed or narrow window puts Coordinator under Other Languages rather than cut it.
+      flexWrap: isPad ? 'wrap' : 'nowrap',
       justifyContent: isPad ? 'space-between' : 'flex-start',
       paddingHorizontal: isPad ? SPACING_MD : SPACING_SM,
       paddingVertical: SPACING_SM,
@@ -283,13 +285,17 @@ const styles = themed(({ isPad, TEXT_DISPLAY_1, TEXT_TITLE_SIZE_LG }) =>
     },
     otherButton: { width: isPad ? '65%' : '100%', backgroundColor: COLOR_SECONDARY },
     coordinatorButton: {
-      width: isPad ? '30%' : '100%',
+      // On tablets at least 30% of the row, and as wide as its one word: a word does not wrap.
+      minWidth: isPad ? '30%' : undefined,
+      width: isPad ? undefined : '100%',
       backgroundColor: COLOR_PRIMARY,
       marginLeft: isPad ? 'auto' : 0,
     },
     pressed: { opacity: 0.7 },
     buttonText: {
       color: '#ffffff',
+      // Centred also when a narrow button breaks it into lines.
+      textAlign: 'center',
       fontSize: Math.max(TEXT_TITLE_SIZE_LG, LARGE_BOLD_TEXT),
       fontWeight: 'bold',
     },
