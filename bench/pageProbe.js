@@ -12,7 +12,10 @@
     /** Socket.IO events received, in order: { event, t }. */
     socketIn: [],
     socketSeq: 0,
-    /** WebSockets opened and closed by the page: { url, opened, closed }. */
+    /** WebSockets opened by the page: how many, and the open ones with the latest closed ones
+     * ({ url, opened, closed }; trimmed, like every list here, so that a long soak does not
+     * count the probe's own records as the page's growth). */
+    socketsOpened: 0,
     sockets: [],
     /** Pointer and click events: { type, t, testId }. */
     inputs: [],
@@ -107,6 +110,7 @@
     new window.PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        if (bench.longTasks.length > 400) bench.longTasks.splice(0, 200);
       }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
@@ -139,7 +143,13 @@
     constructor(...args) {
       super(...args);
       const record = { url: String(args[0]), opened: now(), closed: null };
+      bench.socketsOpened += 1;
       bench.sockets.push(record);
+      if (bench.sockets.length > 40) {
+        const closed = bench.sockets.filter((s) => s.closed !== null);
+        const drop = new Set(closed.slice(0, closed.length - 20));
+        bench.sockets = bench.sockets.filter((s) => !drop.has(s));
+      }
       // Registered before the library sets onmessage, so this runs first for every frame.
       this.addEventListener('message', (event) => {
         if (typeof event.data !== 'string') return;

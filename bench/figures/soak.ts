@@ -166,9 +166,9 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     const timersAtEnd = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
     const domEnd = await domCounters(cart.cdp);
     const idleSockets = await simulator().state<SimStateView>();
-    const pageSockets = await evaluate<{ url: string; closed: number | null }[]>(
+    const pageSockets = await evaluate<{ opened: number; open: number }>(
       cart.page,
-      'window.__bench.sockets',
+      '({ opened: window.__bench.socketsOpened, open: window.__bench.sockets.filter((s) => s.closed === null).length })',
     );
     const sessions = (await simulator().sessions<SimSessionView>()).sort(
       (a, b) => a.createdMs - b.createdMs,
@@ -229,7 +229,6 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
       finalizations.length === calls &&
       wrong.length === 0;
 
-    const openPageSockets = pageSockets.filter((s) => s.closed === null).length;
     return {
       id: 'soak',
       title: '5. Soak',
@@ -304,7 +303,7 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
           ? `Compiled code from call ${snapshotAfter} to call ${calls} (count / bytes): ${describeCodeGrowth(heapGrowth(snapshotEarly, snapshotLate))}. A function made at run time (a new Function, an eval, a module loaded again) would add function infos or a script.`
           : '',
         `DOM after call 1: ${domFirst?.nodes ?? '?'} nodes, ${domFirst?.jsEventListeners ?? '?'} listeners, ${domFirst?.documents ?? '?'} documents; after call ${calls}: ${domEnd.nodes} nodes, ${domEnd.jsEventListeners} listeners, ${domEnd.documents} documents.`,
-        `WebSockets the page opened: ${pageSockets.length}, still open at the end: ${openPageSockets}.`,
+        `WebSockets the page opened: ${pageSockets.opened}, still open at the end: ${pageSockets.open}.`,
         timersAtEnd.length > 0
           ? `Timers alive at the end: ${timersAtEnd.map(describe).join('; ')}.`
           : 'No timer alive at the end.',
