@@ -196,8 +196,8 @@ it('a version deployed during a call waits for the home screen at rest, and a ke
 
     const { sessionId } = await openVideoCall(page);
     deploy(NEXT);
-    // What the periodic check does: the new worker installs, then waits. (Chromium may hold a
-    // check back for half a minute.)
+    // What a check during the call finds (the browser's own, say): the new worker installs,
+    // then waits. (Chromium may hold a check back for half a minute.)
     await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => { r.update(); })');
     await eventually(
       'the new version waiting',
@@ -233,6 +233,36 @@ it('a version deployed during a call waits for the home screen at rest, and a ke
       return taken.length > 0 ? taken : undefined;
     });
     expect(delivered).toMatchObject({ rating: 4 });
+    cart.errors.length = 0;
+  } finally {
+    await cart.close();
+  }
+}, 150_000);
+
+it('a version deployed while a call is on is found and taken once the call is over, with no check asked for', async () => {
+  const cart = await openCart();
+  try {
+    const { page } = cart;
+    await registerCart(page);
+    await page.getByTestId('language-item-1').waitFor();
+    expect(await workerInCharge(page)).toBe(true);
+    expect(await runningBuild(page)).toBe(builtEntry(FIRST));
+
+    await openVideoCall(page);
+    deploy(NEXT);
+    await page.getByRole('button', { name: 'End call' }).click();
+    await page.getByTestId('rating-screen').waitFor();
+    await page.getByTestId('rating-star-5').click();
+    await page.getByRole('button', { name: 'Complete Session' }).click();
+
+    // Back at rest, the cart looks for a new version by itself and takes it.
+    await eventually(
+      'the reload into the new version',
+      async () =>
+        (await runningBuild(page).catch(() => undefined)) === builtEntry(NEXT) ? true : undefined,
+      UPDATE_FOUND_MS,
+    );
+    await page.getByTestId('language-item-1').waitFor();
     cart.errors.length = 0;
   } finally {
     await cart.close();

@@ -8,15 +8,17 @@ export interface UpdateGate {
   subscribe(listener: () => void): () => void;
 }
 
-/** A kiosk never reloads by itself: it asks its host for a new version this often. */
-export const UPDATE_CHECK_MS = 30 * 60 * 1000;
 /** While a new version waits: how often the page looks again at what no store change tells. */
 const GATE_POLL_MS = 2000;
 
 /**
- * Registers the build's service worker (web/build/webApp.ts). A new version found by the
- * browser or by the periodic check installs in the background and waits; the page lets it take
- * over, and reloads into it, only once the gate opens: never during a call, a wait or a rating.
+ * Registers the build's service worker (web/build/webApp.ts). A kiosk never reloads by itself,
+ * so besides the browser's own look at each start, the page asks its host for a new version
+ * each time the cart comes back to rest (a call, a wait, a rating or a dialog has ended), when
+ * the page is shown again and when the network returns. Nothing runs on a timer while the cart
+ * waits on the home screen: a version deployed then reaches it after its next call. A new
+ * version installs in the background and waits; the page lets it take over, and reloads into
+ * it, only once the gate opens: never during a call, a wait or a rating.
  */
 export function startServiceWorker(gate: UpdateGate): void {
   let waiting = false;
@@ -53,7 +55,15 @@ export function startServiceWorker(gate: UpdateGate): void {
         if (waiting || !navigator.onLine) return;
         registration.update().catch((error: unknown) => logger.log('no update check', error));
       };
-      setInterval(check, UPDATE_CHECK_MS);
+      let atRest = gate.mayUpdate();
+      gate.subscribe(() => {
+        const now = gate.mayUpdate();
+        if (now && !atRest) check();
+        atRest = now;
+      });
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
       window.addEventListener('online', check);
     },
     onRegisterError(error: unknown) {
