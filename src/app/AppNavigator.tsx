@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, type ReactElement, type Ref } from 'react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { useAppServices } from '../services/appServicesContext';
@@ -6,6 +6,7 @@ import type { SocketManager } from '../services/socket/socketManager';
 import type { LiveCallScreenProps } from '../screens/LiveCallScreen';
 import { useAppStore } from '../store';
 import { lazyScreen } from './lazyScreen';
+import { NavigationRoot } from './NavigationRoot';
 import { createRootStackNavigator } from './rootStack';
 import type { HomeRootInputs, RootScreenProps, RootStackParamList } from './navigation';
 import { ScreenBoundary, type BoundaryNavigation } from './ScreenBoundary';
@@ -81,7 +82,7 @@ function screenLayout({ route, navigation, children }: LayoutArgs) {
 export function AppNavigator({ navigationRef, ...inputs }: AppNavigatorProps) {
   usePreloadOnLanguageChoice();
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationRoot ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={{ headerShown: false }}
@@ -93,6 +94,6 @@ export function AppNavigator({ navigationRef, ...inputs }: AppNavigatorProps) {
         <Stack.Screen name="LiveCall" component={liveCall.Screen} />
         <Stack.Screen name="Rating" component={rating.Screen} />
       </Stack.Navigator>
-    </NavigationContainer>
+    </NavigationRoot>
   );
 }
