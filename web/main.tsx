@@ -7,7 +7,7 @@ import { registerIconFonts } from './iconFonts';
 import { applyIosHostSettings } from './iosHostSettings';
 import { guardLeaving } from './leaveGuard';
 import { runInElement } from './runInElement';
-import { startServiceWorker } from './serviceWorker';
+import { afterFirstScreen, startServiceWorker } from './serviceWorker';
 
 const buildEnv = bundledBuildEnv();
 
@@ -18,13 +18,24 @@ applyIosHostSettings(buildEnv);
 const { store } = startApp(buildEnv);
 
 guardLeaving(() => callUnderWay(store.getState()));
-// A new version waits for the home screen at rest; the call options overlay and the dialogs are
-// modal in the page, so nothing modal may be shown either.
-startServiceWorker({
-  mayUpdate: () =>
-    cartAtRest(store.getState()) && document.querySelector('[aria-modal="true"]') === null,
-  subscribe: (listener) => store.subscribe(listener),
-});
+// Registered once the first screen has its tiles, a dialog or its offline banner. A new version
+// waits for the home screen at rest; the call options overlay and the dialogs are modal in the
+// page, so nothing modal may be shown either.
+afterFirstScreen(
+  {
+    settled: () => {
+      const { appData, modalData } = store.getState();
+      return appData.languages.length > 0 || appData.error || modalData.isOpen;
+    },
+    subscribe: (listener) => store.subscribe(listener),
+  },
+  () =>
+    startServiceWorker({
+      mayUpdate: () =>
+        cartAtRest(store.getState()) && document.querySelector('[aria-modal="true"]') === null,
+      subscribe: (listener) => store.subscribe(listener),
+    }),
+);
 
 // A native iOS host always names its edition; the page stands in for it when the fragment does not.
 const hostProps = readInitialProps(window.location.hash);

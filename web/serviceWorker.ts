@@ -10,6 +10,52 @@ export interface UpdateGate {
 
 /** While a new version waits: how often the page looks again at what no store change tells. */
 const GATE_POLL_MS = 2000;
+/** A first screen that never settles (nothing the watch knows) still gets its worker. */
+const FIRST_SCREEN_WAIT_MS = 10_000;
+
+/** The first screen: whether it has settled, and word of each change that may settle it. */
+export interface FirstScreen {
+  settled(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Both the browser and React Native have it, but not every type library declares it. */
+interface IdleScheduling {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
+}
+
+/**
+ * Runs `start` once the first screen has settled (or after a while at the latest), when the page
+ * is next idle. The worker fetches and keeps the whole build as it installs, a megabyte and more
+ * of files to decode and store: not while the first screen is still being fetched and drawn.
+ */
+export function afterFirstScreen(
+  screen: FirstScreen,
+  start: () => void,
+  waitMs = FIRST_SCREEN_WAIT_MS,
+): void {
+  const whenIdle = (): void => {
+    const { requestIdleCallback } = globalThis as IdleScheduling;
+    if (requestIdleCallback) requestIdleCallback(start, { timeout: 2000 });
+    else setTimeout(start, 0);
+  };
+  if (screen.settled()) {
+    whenIdle();
+    return;
+  }
+  let started = false;
+  const stop = screen.subscribe(() => {
+    if (screen.settled()) go();
+  });
+  const timer = setTimeout(() => go(), waitMs);
+  const go = (): void => {
+    if (started) return;
+    started = true;
+    stop();
+    clearTimeout(timer);
+    whenIdle();
+  };
+}
 
 /**
  * Registers the build's service worker (web/build/webApp.ts). A kiosk never reloads by itself,
