@@ -43,6 +43,11 @@ export interface Timeline {
   firstApiStart: number;
   languagesEnd: number;
   apiRequests: number;
+  /** The page's load event began. */
+  loadEvent: number;
+  /** The page's scripts, and how many of them the service worker answered. */
+  scripts: number;
+  scriptsFromWorker: number;
 }
 
 const TIMELINE = `(() => {
@@ -57,6 +62,10 @@ const TIMELINE = `(() => {
     firstApiStart: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN,
     languagesEnd: languages.length ? Math.min(...languages.map((r) => r.responseEnd)) : NaN,
     apiRequests: api.length,
+    loadEvent: nav && nav.loadEventStart > 0 ? nav.loadEventStart : NaN,
+    scripts: scripts.length,
+    // A response the worker gave has its start stamped (0 for one fetched by the page itself).
+    scriptsFromWorker: scripts.filter((r) => r.workerStart > 0).length,
   };
 })()`;
 
@@ -93,6 +102,7 @@ function countFiles(dir: string): number {
 
 async function timelineOf(page: Page, errors: readonly string[]): Promise<Timeline> {
   const seen: SeenRecord = await waitSeen(page, 'target', { visible: true });
+  await page.waitForLoadState('load');
   const timeline = (await page.evaluate(TIMELINE)) as Omit<
     Timeline,
     'inserted' | 'frame' | 'painted' | 'firstRender' | 'longTaskMs' | 'longTasks'
@@ -269,22 +279,24 @@ export async function measureStartup(context: BenchContext): Promise<FigureResul
     title: '1. Start-up',
     rows: [
       {
-        figure: 'Start-up ratio (tiles painted / bare page painted)',
+        figure:
+          'Start-up ratio, cold: first load, the service worker registering and installing (tiles painted / bare page painted)',
         value: `${ratio.toFixed(2)} (${ms(medianOf(app, 'painted'))})`,
         baseline: `1.00 (${ms(medianOf(baseline, 'painted'))})`,
         target: `<= ${TARGET_RATIO}`,
         met: ratio <= TARGET_RATIO,
       },
       {
-        figure: 'Start-up ratio, warm: third load of a profile, compiled code from V8 code cache',
-        value: `${warmRatio.toFixed(2)} (${ms(medianOf(appWarm, 'painted'))}; ${cacheEntries} code cache entries)`,
-        baseline: `1.00 (${ms(medianOf(baselineWarm, 'painted'))}; ${baseCacheEntries} entries)`,
+        figure:
+          "Start-up ratio from the worker's cache: third load, scripts answered by the service worker, compiled code from V8's code cache",
+        value: `${warmRatio.toFixed(2)} (${ms(medianOf(appWarm, 'painted'))}; ${medianOf(appWarm, 'scriptsFromWorker')} of ${medianOf(appWarm, 'scripts')} scripts from the worker)`,
+        baseline: `1.00 (${ms(medianOf(baselineWarm, 'painted'))}; HTTP cache, ${baseCacheEntries} code cache entries)`,
         target: 'no target (beside the cold figure)',
         met: null,
       },
     ],
     notes: [
-      `${context.runs} runs for each page, interleaved, after ${WARM_UP_RUNS} warm-up runs each. A run is a new browser profile on disk (as a device's browser keeps one) in which the page is opened three times, each time in a new tab after the previous one is closed, ${AFTER_LOAD_MS} ms apart: cold (empty HTTP cache, the figure), second (scripts from the HTTP cache; V8 compiles them again and, seeing them a second time, writes their code to the code cache) and warm (the compiled code read from the code cache; the entries counted in the profile's Code Cache folder after the run). Tablet viewport, the Android flavour, served on 127.0.0.1 as a production host serves them (bench/productionHost.ts: brotli bodies, hashed assets cached for a year as immutable, the page revalidated by ETag; REST and Socket.IO passed through to the simulator on the same origin). The app is a registered cart (its cart ID stored where the Android flavour keeps it) opened with the host properties \`${HOST_PROPS}\`; the bare page is one View with one Text built with the same Vite config.`,
+      `${context.runs} runs for each page, interleaved, after ${WARM_UP_RUNS} warm-up runs each. A run is a new browser profile on disk (as a device's browser keeps one) in which the page is opened three times, each time in a new tab after the previous one is closed, ${AFTER_LOAD_MS} ms apart: cold (empty caches, the figure; the app registers its service worker once its first screen has settled (tiles, a dialog or the offline banner) and the page is next idle, and the worker then fetches and keeps the whole build), second and warm. For the bare page, which has no worker, the later loads take the scripts from the HTTP cache, and the third the compiled code from V8's code cache (${baseCacheEntries} entries in the profile's Code Cache folder, median); for the app the worker, in charge from the first load on, answers them from its cache (Chromium keeps the code cache of a worker's scripts with the worker's cache; ${cacheEntries} entries in the Code Cache folder). The "from the worker's cache" row is the third load. Tablet viewport, the Android flavour, served on 127.0.0.1 as a production host serves them (bench/productionHost.ts: brotli bodies, hashed assets cached for a year as immutable, the page revalidated by ETag; REST and Socket.IO passed through to the simulator on the same origin). The app is a registered cart (its cart ID stored where the Android flavour keeps it) opened with the host properties \`${HOST_PROPS}\`; the bare page is one View with one Text built with the same Vite config.`,
       '',
       `The figure's end, for both pages alike: the first animation frame at which the first language tile (bare page: the Text) has a box and is not transparent, once that frame's style, layout and paint are done (a message posted from the frame's callback, which runs after the frame's rendering). Measured at the start of that frame instead, before its layout, as the earlier rounds did, the ratio is ${frameRatio.toFixed(2)}.`,
       '',
@@ -295,6 +307,7 @@ export async function measureStartup(context: BenchContext): Promise<FigureResul
       row('HTML received', 'documentEnd'),
       row('last script received', 'scriptsEnd'),
       row('first render committed', 'firstRender'),
+      row('load event', 'loadEvent'),
       row('first REST request sent', 'firstApiStart'),
       row('language list received', 'languagesEnd'),
       row('tiles / Text in the page', 'inserted'),

@@ -70,6 +70,108 @@ export async function initialLoad(context: BenchContext, build: BenchBuild, app:
   return { page, loaded };
 }
 
+interface WorkerFetch {
+  url: string;
+  /** The body as the host sent it (compressed); 0 or less (the headers' size taken off nothing)
+   * when the browser's HTTP cache had it. */
+  sent: number;
+  /** Decoded. */
+  bytes: number;
+}
+
+interface WorkerLoads {
+  /** The first load: what the page fetched, and what the worker fetched to keep as it installed. */
+  coldPage: Loaded[];
+  worker: WorkerFetch[];
+  /** A later load, the worker in charge: what it answered, and what still came from the host. */
+  laterFromWorker: Loaded[];
+  laterFromHost: Loaded[];
+}
+
+/**
+ * The first load of a new context, the service worker registering and keeping the build while
+ * the page runs; then, once the worker is in charge, the same address again.
+ */
+async function workerLoads(context: BenchContext, build: BenchBuild): Promise<WorkerLoads> {
+  const page = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
+    registered: true,
+    open: false,
+    watch: { target: SELECTORS.tiles },
+  });
+  try {
+    const coldPage: Loaded[] = [];
+    const worker: WorkerFetch[] = [];
+    const reads: Promise<unknown>[] = [];
+    // The worker's own requests (its precache) are reported by the context, not the page.
+    page.context.on('response', (response: Response) => {
+      const request = response.request();
+      if (!request.serviceWorker()) return;
+      reads.push(
+        Promise.all([request.sizes(), response.body()]).then(
+          ([sizes, body]) =>
+            worker.push({
+              url: new URL(response.url()).pathname,
+              sent: sizes.responseBodySize,
+              bytes: body.length,
+            }),
+          () => undefined,
+        ),
+      );
+    });
+    collect(page, coldPage);
+    await page.page.goto(page.url);
+    await waitSeen(page.page, 'target', { visible: true });
+    await page.page.evaluate(
+      `navigator.serviceWorker.ready.then(async () => {
+        for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      })`,
+    );
+    await page.page.waitForLoadState('networkidle');
+    await page.page.waitForTimeout(SETTLE_MS);
+    await Promise.all(reads);
+    const firstLoad = coldPage.slice();
+
+    const later: { loaded: Loaded; fromWorker: boolean }[] = [];
+    const laterReads: Promise<unknown>[] = [];
+    page.page.on('response', (response: Response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'font' && type !== 'stylesheet') return;
+      const fromWorker = response.fromServiceWorker();
+      laterReads.push(
+        response.body().then(
+          (body) =>
+            later.push({
+              loaded: {
+                url: new URL(response.url()).pathname,
+                type,
+                bytes: body.length,
+                gzip: gzipSize(body),
+              },
+              fromWorker,
+            }),
+          () => undefined,
+        ),
+      );
+    });
+    // A later start: the probe is put into the page again and waits for the tiles anew.
+    await page.page.reload();
+    await waitSeen(page.page, 'target', { visible: true });
+    await page.page.waitForLoadState('networkidle');
+    await page.page.waitForTimeout(SETTLE_MS);
+    await Promise.all(laterReads);
+    return {
+      coldPage: firstLoad,
+      worker,
+      laterFromWorker: later.filter((l) => l.fromWorker).map((l) => l.loaded),
+      laterFromHost: later.filter((l) => !l.fromWorker).map((l) => l.loaded),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
 function chunkFiles(build: BenchBuild): { file: string; bytes: number; gzip: number }[] {
   const dir = path.join(build.outDir, 'assets');
   return fs
@@ -113,6 +215,16 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
   } finally {
     await twilio.page.close();
   }
+
+  const withWorker = await workerLoads(context, context.builds.twilio);
+  const workerSent = withWorker.worker.reduce((total, w) => total + Math.max(0, w.sent), 0);
+  const workerDecoded = withWorker.worker.reduce((total, w) => total + w.bytes, 0);
+  const workerFromCache = withWorker.worker.filter((w) => w.sent <= 0 && w.bytes > 0);
+  const workerLargest = [...withWorker.worker]
+    .sort((a, b) => b.sent - a.sent)
+    .slice(0, 8)
+    .map((w) => `${w.url.split('/').pop()} ${kb(w.sent)}`)
+    .join(', ');
 
   const baseScripts = scriptsOf(baseline.loaded);
   const localScripts = scriptsOf(local.loaded);
@@ -185,6 +297,22 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
         met: firstScreenBytes(twilio.loaded.slice(0, firstLoadCount)) <= TARGET_FIRST_SCREEN,
       },
       scriptFacesRow(twilio.loaded.slice(0, firstLoadCount)),
+      {
+        figure:
+          'With the service worker, cold: first-screen bytes, and what the worker fetches to keep as it installs (as sent)',
+        value: `${kb(firstScreenBytes(withWorker.coldPage))} + worker ${kb(workerSent)} from the host in ${withWorker.worker.length - workerFromCache.length} files (${workerFromCache.length} more from the HTTP cache)`,
+        baseline: `${kb(firstScreenBytes(baseline.loaded))} (no worker)`,
+        target: 'no target (recorded; the first-screen target is the row above)',
+        met: null,
+      },
+      {
+        figure:
+          "With the service worker, a later load: first-screen bytes from the host / from the worker's cache",
+        value: `${kb(firstScreenBytes(withWorker.laterFromHost))} from the host / ${kb(firstScreenBytes(withWorker.laterFromWorker))} from the worker (${withWorker.laterFromWorker.length} files)`,
+        baseline: 'no worker',
+        target: 'no target (recorded)',
+        met: null,
+      },
     ],
     notes: [
       'Every script, font and style sheet the page fetched from navigation until the language tiles were painted and the network had been idle for a further ' +
@@ -198,6 +326,8 @@ export async function measureWeight(context: BenchContext): Promise<FigureResult
       `What the shipped build's first-load scripts are made of (from their source maps; each part gzipped on its own, so the parts add up to more than the whole): ${entryParts}.`,
       '',
       `Chunks not in the first load (gzip): ${laterChunks}. The call and rating screens start loading when a language is chosen.`,
+      '',
+      `With the service worker (the shipped build, a new browser context): the page registers it once its first screen has settled; as it installs it fetches every file of the build it keeps (${withWorker.worker.length} files, ${kb(workerDecoded)} decoded: ${kb(workerSent)} as the host sent them, compressed, for the ${withWorker.worker.length - workerFromCache.length} files the page had not loaded; the ${workerFromCache.length} it had, ${workerFromCache.map((w) => w.url.split('/').pop()).join(', ')}, came from the browser's HTTP cache; largest sent: ${workerLargest}). A later load of the same address, the worker in charge, took ${withWorker.laterFromWorker.length} scripts, style sheets and fonts from the worker's cache and ${withWorker.laterFromHost.length} from the host${withWorker.laterFromHost.length > 0 ? ` (${withWorker.laterFromHost.map((l) => l.url).join(', ')})` : ''}.`,
       '',
       'First load of the shipped build:',
       '',
