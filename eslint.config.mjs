@@ -280,7 +280,7 @@ export default tseslint.config(
   },
   {
     // CommonJS files read by Babel, Metro, Jest and the React Native CLI.
-    files: ['*.config.js', 'jest/**/*.js', 'react-native.config.js'],
+    files: ['*.config.js', 'jest/**/*.js', 'react-native.config.js', 'scripts/**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

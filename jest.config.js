@@ -34,6 +34,8 @@ const TRANSPILED_PACKAGES = [
   'react-redux',
   '@reduxjs/toolkit',
   'nanoid',
+  // The error-report SDK's modules as the native bundles take them (scripts/sentryBundleCuts.cjs).
+  '\\.cache/cut-modules',
 ];
 
 // Jest refuses a root that does not exist; folders of a fresh checkout may not all be there yet.

@@ -574,7 +574,36 @@ const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${na
 
 /** The module a cut file of metro.config.js stands in for, from its name. */
 const cutSpecifier = (name) =>
-  name === 'sentry-attributes' ? '@sentry/conventions/attributes' : name.replace('__', '/');
+  name === 'sentry-attributes' ? '@sentry/conventions/attributes' : name.replaceAll('__', '/');
+
+/** The names a module of the bundle exports (`export const`, `export { … }`). */
+const exportedNames = (code) =>
+  new Set([
+    ...[...code.matchAll(/^export const (\w+) =/gm)].map((m) => m[1]),
+    ...[...code.matchAll(/^export\s*\{([^}]*)\}/gm)].flatMap((m) =>
+      m[1].split(',').map((spec) =>
+        spec
+          .trim()
+          .split(/\s+as\s+/)
+          .pop(),
+      ),
+    ),
+  ]);
+
+/** The names an import clause (`{ a, b as c }`) asks for. */
+const clauseNames = (clause) =>
+  (/\{([^}]*)\}/.exec(clause)?.[1].split(',') ?? [])
+    .map(
+      (name) =>
+        name
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0],
+    )
+    .filter(Boolean);
+
+const withoutComments = (text) =>
+  text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
 
 /** What is wrong with one release bundle, judged from its source map. */
 export function auditBundle(platform, sources) {
@@ -612,7 +641,46 @@ export function auditBundle(platform, sources) {
   // The modules metro.config.js cuts to the names the bundle imports from them (the error-report
   // SDK's attribute names and index modules) must export every name a bundled module takes from
   // them: a missing one would be undefined on the device, silently.
-  for (const cut of files.filter((file) => /[/\\]cut-modules[/\\][^/\\]+\.js$/.test(file))) {
+  const sentryFiles = files.filter((file) => /[/\\]node_modules[/\\]@sentry[/\\]/.test(file));
+  const cutFiles = files.filter((file) => /[/\\]cut-modules[/\\][^/\\]+\.js$/.test(file));
+  // A stand-in for an SDK module only Sentry.wrap() renders: every name a bundled module imports
+  // from the module it stands for must be there, and the bundle must not take `wrap`.
+  for (const cut of cutFiles.filter((file) => path.basename(file).startsWith('standin__'))) {
+    const code = read(cut);
+    const original = /^\/\/ Stands in for (\S+), /.exec(code)?.[1];
+    if (!original) {
+      problems.push(`${relative(cut)} does not say what it stands in for`);
+      continue;
+    }
+    const target = path.join(ROOT, 'node_modules', '@sentry', original);
+    const kept = exportedNames(code);
+    for (const file of sentryFiles) {
+      const text = withoutComments(read(file));
+      for (const [, clause, source] of text.matchAll(
+        /\b(?:import|export)\s+([^'";]*?)\s*from\s*['"](\.[^'"]*)['"]/g,
+      )) {
+        const resolved = path.resolve(path.dirname(file), source);
+        if (![resolved, `${resolved}.js`].includes(target)) continue;
+        if (/^\*/.test(clause))
+          problems.push(`${relative(file)} takes ${original} whole, which stands in`);
+        for (const wanted of clauseNames(clause)) {
+          if (!kept.has(wanted))
+            problems.push(
+              `${wanted}, imported by ${relative(file)} from ${original}, has no stand-in`,
+            );
+        }
+      }
+    }
+    for (const file of inApp) {
+      if (
+        /\bwrap\b/.test(
+          /import\s*\{([^}]*)\}\s*from\s*['"]@sentry\/react-native['"]/.exec(read(file))?.[1] ?? '',
+        )
+      )
+        problems.push(`${relative(file)} takes Sentry.wrap(), whose parts stand in`);
+    }
+  }
+  for (const cut of cutFiles.filter((file) => !path.basename(file).startsWith('standin__'))) {
     const specifier = cutSpecifier(path.basename(cut, '.js'));
     const code = read(cut);
     const kept = new Set([
