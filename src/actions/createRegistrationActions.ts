@@ -1,3 +1,4 @@
+import { createAction } from '@reduxjs/toolkit';
 import * as T from '../config/actionTypes';
 import {
   MODAL_TYPE_REGISTER,
@@ -32,9 +33,8 @@ export const UNKNOWN_REGISTRATION_DIALOG: DialogRequest = {
   title: 'Unknown Registration',
 };
 
-export function setModalOpen(request: DialogRequest): AppActionOf<typeof SET_MODAL_OPEN> {
-  return { type: SET_MODAL_OPEN, payload: request };
-}
+/** The dialog request travels as the action's `payload`, as Redux Toolkit's own actions carry theirs. */
+export const setModalOpen = createAction<DialogRequest, typeof SET_MODAL_OPEN>(SET_MODAL_OPEN);
 
 export function setModalClosed(): AppActionOf<typeof SET_MODAL_CLOSED> {
   return { type: SET_MODAL_CLOSED };

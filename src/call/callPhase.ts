@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 /**
  * Where the cart is in its journey with one call:
@@ -30,13 +30,10 @@ export interface CallDataState {
 
 export const initialCallData: CallDataState = { phase: 'idle' };
 
-const isPhaseChange = (action: UnknownAction): action is UnknownAction & CallPhaseChanged =>
-  action.type === CALL_PHASE_CHANGED;
-
-export function callDataReducer(
-  state: CallDataState = initialCallData,
-  action: UnknownAction,
-): CallDataState {
-  if (!isPhaseChange(action) || action.phase === state.phase) return state;
-  return { phase: action.phase };
-}
+export const callDataReducer: Reducer<CallDataState, UnknownAction> = createReducer(
+  initialCallData,
+  (builder) =>
+    builder.addCase(CALL_PHASE_CHANGED, (state, action: CallPhaseChanged) =>
+      action.phase === state.phase ? state : { phase: action.phase },
+    ),
+);

@@ -1,7 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../config/actionTypes';
-import type { AppAction } from './actionRecords';
 import { initialAppData } from './initialState';
+import { sliceReducer } from './sliceReducer';
 import type { AppDataState } from './types';
 
 /** The fields of a registration answer that belong to the app's state: the PIN and device ID. */
@@ -13,33 +12,31 @@ function registrationFields(data: unknown): Partial<Pick<AppDataState, 'accessPi
   return fields;
 }
 
-export function appDataReducer(
-  state: AppDataState = initialAppData,
-  incoming: UnknownAction,
-): AppDataState {
-  const action = incoming as AppAction;
-  switch (action.type) {
-    case T.FETCHING_DATA:
-      return { ...state, languages: [], isFetching: true };
-    case T.FETCHING_DATA_SUCCESS:
-      return { ...state, isFetching: false, languages: action.data, error: false };
-    case T.FETCHING_DATA_FAILURE:
-      return { ...state, isFetching: false, error: true };
-    case T.FETCHING_PROFILE_SUCCESS:
-      return { ...state, profileData: action.data };
-    case T.REGISTERING:
-      return { ...state, registering: true };
-    case T.NOT_REGISTERING:
-      return { ...state, registering: false };
-    case T.REGISTER_SUCCESS:
-      // Only the registration's own fields: an answer that brought others (an error text,
-      // loading flags, a list) would otherwise change what the app shows and does.
-      return { ...state, registerError: undefined, ...registrationFields(action.data) };
-    case T.REGISTER_FAILURE:
-      return { ...state, registerError: action.message };
-    case T.LOGOUT_SUCCESS:
-      return { ...state, languages: [], error: true, accessPin: undefined, deviceId: undefined };
-    default:
-      return state;
-  }
-}
+export const appDataReducer = sliceReducer<AppDataState>(initialAppData, {
+  [T.FETCHING_DATA]: (state) => ({ ...state, languages: [], isFetching: true }),
+  [T.FETCHING_DATA_SUCCESS]: (state, action) => ({
+    ...state,
+    isFetching: false,
+    languages: action.data,
+    error: false,
+  }),
+  [T.FETCHING_DATA_FAILURE]: (state) => ({ ...state, isFetching: false, error: true }),
+  [T.FETCHING_PROFILE_SUCCESS]: (state, action) => ({ ...state, profileData: action.data }),
+  [T.REGISTERING]: (state) => ({ ...state, registering: true }),
+  [T.NOT_REGISTERING]: (state) => ({ ...state, registering: false }),
+  // Only the registration's own fields: an answer that brought others (an error text, loading
+  // flags, a list) would otherwise change what the app shows and does.
+  [T.REGISTER_SUCCESS]: (state, action) => ({
+    ...state,
+    registerError: undefined,
+    ...registrationFields(action.data),
+  }),
+  [T.REGISTER_FAILURE]: (state, action) => ({ ...state, registerError: action.message }),
+  [T.LOGOUT_SUCCESS]: (state) => ({
+    ...state,
+    languages: [],
+    error: true,
+    accessPin: undefined,
+    deviceId: undefined,
+  }),
+});

@@ -1,7 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../config/actionTypes';
-import type { AppAction } from './actionRecords';
 import { initialSessionData } from './initialState';
+import { sliceReducer } from './sliceReducer';
 import type { SessionDataState } from './types';
 
 function answerField<K extends 'sessionId' | 'queueWaitTimeSeconds'>(
@@ -14,62 +13,53 @@ function answerField<K extends 'sessionId' | 'queueWaitTimeSeconds'>(
     : undefined;
 }
 
-export function sessionDataReducer(
-  state: SessionDataState = initialSessionData,
-  incoming: UnknownAction,
-): SessionDataState {
-  const action = incoming as AppAction;
-  switch (action.type) {
-    case T.SELECT_LANGUAGE:
-      return { ...state, selectedLanguage: action.selectedLanguage };
-    case T.SELECT_GENDER:
-      return { ...state, selectedGenderPreference: action.selectedGenderPreference };
-    case T.SET_MODALITY_NAME:
-      return { ...state, modalityName: action.modalityName };
-    case T.SET_SESSION_ID:
-      return { ...state, sessionId: action.sessionId };
-    case T.SET_SESSION_START_TIME:
-      return { ...state, sessionStartTime: action.sessionStartTime };
-    case T.SET_SESSION_END_TIME:
-      return { ...state, sessionEndTime: action.sessionEndTime };
-    case T.SET_SESSION_RATING:
-      return { ...state, sessionRating: action.sessionRating };
-    case T.UPDATE_SESSION_ACTIVE_TIME:
-      return { ...state, sessionActiveTimeSeconds: action.sessionActiveTimeSeconds };
-    case T.UPDATE_SESSION_WAIT_TIME:
-      return { ...state, sessionWaitTimeSeconds: action.sessionWaitTimeSeconds };
-    case T.UPDATE_SESSION_STATUS:
-      return { ...state, sessionStatus: action.sessionStatus };
-    case T.UPDATE_SESSION_CONNECTION_STATS:
-      return { ...state, connectionStats: action.connectionStats };
-    case T.REQUESTING_SESSION:
-      return { ...state, error: false };
-    case T.REQUESTING_SESSION_SUCCESS:
-      return {
-        ...state,
-        sessionId: answerField(action.requestSessionData, 'sessionId') as string | undefined,
-        queueWaitTimeSeconds: answerField(action.requestSessionData, 'queueWaitTimeSeconds') as
-          number | undefined,
-      };
-    case T.REQUESTING_SESSION_FAILURE:
-      return { ...state, error: true };
-    case T.RECEIVE_INVITE:
-      return { ...state, interpreter: action.interpreter };
-    case T.UPDATING_SESSION:
-      return { ...state, isUpdating: true };
-    case T.UPDATING_SESSION_SUCCESS:
-      return { ...state, isUpdating: false };
-    case T.UPDATING_SESSION_FAILURE:
-      return { ...state, isUpdating: false, error: true };
-    case T.CANCELING_SESSION:
-      return { ...state, queueWaitTimeSeconds: 0 };
-    case T.CANCELING_SESSION_SUCCESS:
-    case T.CANCELING_SESSION_FAILURE:
-    case T.RESET_SESSION_DATA:
-      return initialSessionData;
-    case T.FETCHING_TOKEN_SUCCESS:
-      return { ...state, token: action.data };
-    default:
-      return state;
-  }
-}
+const reset = (): SessionDataState => initialSessionData;
+
+export const sessionDataReducer = sliceReducer<SessionDataState>(initialSessionData, {
+  [T.SELECT_LANGUAGE]: (state, action) => ({ ...state, selectedLanguage: action.selectedLanguage }),
+  [T.SELECT_GENDER]: (state, action) => ({
+    ...state,
+    selectedGenderPreference: action.selectedGenderPreference,
+  }),
+  [T.SET_MODALITY_NAME]: (state, action) => ({ ...state, modalityName: action.modalityName }),
+  [T.SET_SESSION_ID]: (state, action) => ({ ...state, sessionId: action.sessionId }),
+  [T.SET_SESSION_START_TIME]: (state, action) => ({
+    ...state,
+    sessionStartTime: action.sessionStartTime,
+  }),
+  [T.SET_SESSION_END_TIME]: (state, action) => ({
+    ...state,
+    sessionEndTime: action.sessionEndTime,
+  }),
+  [T.SET_SESSION_RATING]: (state, action) => ({ ...state, sessionRating: action.sessionRating }),
+  [T.UPDATE_SESSION_ACTIVE_TIME]: (state, action) => ({
+    ...state,
+    sessionActiveTimeSeconds: action.sessionActiveTimeSeconds,
+  }),
+  [T.UPDATE_SESSION_WAIT_TIME]: (state, action) => ({
+    ...state,
+    sessionWaitTimeSeconds: action.sessionWaitTimeSeconds,
+  }),
+  [T.UPDATE_SESSION_STATUS]: (state, action) => ({ ...state, sessionStatus: action.sessionStatus }),
+  [T.UPDATE_SESSION_CONNECTION_STATS]: (state, action) => ({
+    ...state,
+    connectionStats: action.connectionStats,
+  }),
+  [T.REQUESTING_SESSION]: (state) => ({ ...state, error: false }),
+  [T.REQUESTING_SESSION_SUCCESS]: (state, action) => ({
+    ...state,
+    sessionId: answerField(action.requestSessionData, 'sessionId') as string | undefined,
+    queueWaitTimeSeconds: answerField(action.requestSessionData, 'queueWaitTimeSeconds') as
+      number | undefined,
+  }),
+  [T.REQUESTING_SESSION_FAILURE]: (state) => ({ ...state, error: true }),
+  [T.RECEIVE_INVITE]: (state, action) => ({ ...state, interpreter: action.interpreter }),
+  [T.UPDATING_SESSION]: (state) => ({ ...state, isUpdating: true }),
+  [T.UPDATING_SESSION_SUCCESS]: (state) => ({ ...state, isUpdating: false }),
+  [T.UPDATING_SESSION_FAILURE]: (state) => ({ ...state, isUpdating: false, error: true }),
+  [T.CANCELING_SESSION]: (state) => ({ ...state, queueWaitTimeSeconds: 0 }),
+  [T.CANCELING_SESSION_SUCCESS]: reset,
+  [T.CANCELING_SESSION_FAILURE]: reset,
+  [T.RESET_SESSION_DATA]: reset,
+  [T.FETCHING_TOKEN_SUCCESS]: (state, action) => ({ ...state, token: action.data }),
+});
