@@ -6,7 +6,6 @@ import {
 } from '../config/dialogs';
 import type { CallStatus, Modality } from '../config/settings';
 import type { CartIdentity } from '../platform/cartIdentity';
-import type { TokenProvider } from '../platform/tokenProvider/types';
 import type { DiagnosticsReporter } from '../services/api/diagnostics';
 import type { ApiClientApi, ApiResult, FinalizeSessionData, UrlValue } from '../services/api/types';
 import type { FinalizeOutbox } from '../services/finalizeOutbox';
@@ -35,18 +34,11 @@ export const SESSION_CANCEL_FAILURE_DIALOG: DialogRequest = {
   message: MESSAGE_SESSION_CANCEL_ERROR,
 };
 
-/** The user name the native token provider is asked for. */
-export const TOKEN_USER_NAME = 'iPadUser';
-
 // ---- plain operations -------------------------------------------------------------------------
 
 export const selectLanguage = (
   selectedLanguage: LanguageRecord,
 ): AppActionOf<typeof T.SELECT_LANGUAGE> => ({ type: T.SELECT_LANGUAGE, selectedLanguage });
-
-export const selectGenderPreference = (
-  selectedGenderPreference: string,
-): AppActionOf<typeof T.SELECT_GENDER> => ({ type: T.SELECT_GENDER, selectedGenderPreference });
 
 export const setModalityName = (
   modalityName: Modality,
@@ -128,15 +120,11 @@ export interface SessionActionDeps {
   api: Pick<
     ApiClientApi,
     | 'requestSessionViaApi'
-    | 'requestOPISessionViaApi'
     | 'cancelSessionViaApi'
     | 'updateSessionWaitTimeViaApi'
     | 'finalizeSessionViaApi'
-    | 'enterPureCloud'
-    | 'enterCLPureCloud'
   >;
   identity: Pick<CartIdentity, 'sharedCartId'>;
-  tokenProvider: TokenProvider;
   reporter: DiagnosticsReporter;
   /** Where a finalization is kept from its first attempt until the backend takes it. */
   outbox?: Pick<FinalizeOutbox, 'beginFirstAttempt'>;
@@ -145,24 +133,13 @@ export interface SessionActionDeps {
 /** Every promise these give back settles normally: failures end in their failure actions. */
 export interface SessionActions {
   postRequestSession(language: LanguageRecord, gender: string): AppThunk<Promise<void>>;
-  postOPIRequestSession(languageName: string): AppThunk<Promise<void>>;
   postCancelSession(sessionId: UrlValue): AppThunk<Promise<void>>;
   putUpdateSessionWaitTime(sessionId: UrlValue, seconds: number): AppThunk<Promise<void>>;
   putFinalizeSession(
     sessionId: UrlValue,
     sessionData: FinalizeSessionData,
   ): AppThunk<Promise<void>>;
-  postEnterPureCloud(id: UrlValue): AppThunk<Promise<void>>;
-  postEnterCLPureCloud(id: UrlValue): AppThunk<Promise<void>>;
-  fetchToken(): AppThunk<Promise<void>>;
   onCartInvite(invite?: unknown): AppThunk<void>;
-}
-
-/** What an entering action carries: the answer's status and text. */
-export interface EnteringResponse {
-  readonly ok: boolean;
-  readonly status: number;
-  readonly body: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -190,7 +167,7 @@ function interpreterOf(invite: unknown): InterpreterRecord | undefined | 'unusab
 }
 
 export function createSessionActions(deps: SessionActionDeps): SessionActions {
-  const { api, identity, tokenProvider, reporter, outbox } = deps;
+  const { api, identity, reporter, outbox } = deps;
 
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`${operation} failed unexpectedly`, { error });
@@ -229,40 +206,11 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
     };
   }
 
-  function enter(
-    operation: string,
-    call: (id: UrlValue) => Promise<ApiResult<string>>,
-    id: UrlValue,
-  ): AppThunk<Promise<void>> {
-    return (dispatch) => {
-      // Both entering families share these texts.
-      dispatch({ type: T.ENTERING_PURECLOUD_SESSION });
-      return call(id)
-        .then((result) => {
-          // Any answer is the entering's success; only its absence is a failure.
-          if (!result.ok) {
-            dispatch({ type: T.ENTERING_PURECLOUD_SESSION_FAILURE });
-            return;
-          }
-          const { status, data: body } = result;
-          const response: EnteringResponse = { status, ok: status >= 200 && status < 300, body };
-          dispatch({ type: T.ENTERING_PURECLOUD_SESSION_SUCCESS, response });
-        })
-        .catch(unexpected(operation));
-    };
-  }
-
   return {
     postRequestSession(language, gender) {
       const mappedGender = mapGender(gender);
       return requestSession('postRequestSession', language.name, (cartId) =>
         api.requestSessionViaApi(language, mappedGender, cartId),
-      );
-    },
-
-    postOPIRequestSession(languageName) {
-      return requestSession('postOPIRequestSession', languageName, (cartId) =>
-        api.requestOPISessionViaApi(languageName, cartId),
       );
     },
 
@@ -343,31 +291,6 @@ export function createSessionActions(deps: SessionActionDeps): SessionActions {
             },
           )
           .catch(unexpected('putFinalizeSession'));
-      };
-    },
-
-    postEnterPureCloud(id) {
-      return enter('postEnterPureCloud', (value) => api.enterPureCloud(value), id);
-    },
-
-    postEnterCLPureCloud(id) {
-      return enter('postEnterCLPureCloud', (value) => api.enterCLPureCloud(value), id);
-    },
-
-    fetchToken() {
-      return (dispatch) => {
-        dispatch({ type: T.FETCHING_TOKEN });
-        return tokenProvider
-          .getTokenForUsername(TOKEN_USER_NAME)
-          .then(
-            (data) => {
-              dispatch({ type: T.FETCHING_TOKEN_SUCCESS, data });
-            },
-            () => {
-              dispatch({ type: T.FETCHING_TOKEN_FAILURE });
-            },
-          )
-          .catch(unexpected('fetchToken'));
       };
     },
 

@@ -9,17 +9,12 @@ export {
 } from './registrationActions';
 export {
   postRequestSession,
-  postOPIRequestSession,
   postCancelSession,
   putFinalizeSession,
   putUpdateSessionWaitTime,
-  postEnterPureCloud,
-  postEnterCLPureCloud,
-  fetchToken,
   onCartInvite,
   resetSessionData,
   selectLanguage,
-  selectGenderPreference,
   setModalityName,
   setSessionId,
   setSessionRating,

@@ -26,7 +26,6 @@ export function composeApp(config: AppConfig, platform: AppPlatform): ComposedAp
       session: createSessionActions({
         api: made.api,
         identity: made.identity,
-        tokenProvider: made.tokenProvider,
         reporter: made.reporter,
         outbox: made.outbox,
       }),

@@ -12,7 +12,6 @@ import { mediaPermissions } from '../platform/permissions';
 import { preferenceStore } from '../platform/preferenceStore';
 import { secureStore } from '../platform/secureStore';
 import { sound } from '../platform/sound';
-import { tokenProvider } from '../platform/tokenProvider';
 import type { AppPlatform } from '../services/appServices';
 
 /** This device's services, the ones the app runs on outside tests. */
@@ -27,7 +26,6 @@ export function devicePlatform(): AppPlatform {
     crossTabLock,
     errorReports,
     sound,
-    tokenProvider,
     keepAwake,
     deviceInfo,
     permissions: mediaPermissions,

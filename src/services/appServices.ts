@@ -17,7 +17,6 @@ import type { CartOS } from '../platform/os/types';
 import type { PreferenceStore } from '../platform/preferenceStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import type { SoundService } from '../platform/sound/types';
-import type { TokenProvider } from '../platform/tokenProvider/types';
 import { createApiClient } from './api/createApiClient';
 import { createSetAutoRegistration } from './api/setAutoRegistration';
 import type { ApiClientApi } from './api/types';
@@ -54,7 +53,6 @@ export interface AppPlatform {
   crossTabLock: CrossTabLock;
   errorReports: ErrorReports;
   sound: SoundService;
-  tokenProvider: TokenProvider;
   keepAwake: KeepAwake;
   deviceInfo: DeviceInfo;
   permissions: MediaPermissions;

@@ -1,4 +1,3 @@
-import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { createApiClient } from '../../services/api/createApiClient';
 import {
   json,
@@ -39,11 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => Object.values(consoleSpies).forEach((spy) => spy.mockRestore()));
 
-const workingProvider: TokenProvider = {
-  getTokenForUsername: (user) => Promise.resolve(`token-for-${user}`),
-};
-
-function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {}) {
+function setup(options: { origin?: string } = {}) {
   const stores = deviceStores('android');
   stores.preferenceStore.set('lblCartID', 'cart-1');
   const reporter = recordingReporter();
@@ -56,7 +51,6 @@ function setup(options: { origin?: string; tokenProvider?: TokenProvider } = {})
   const actions = createSessionActions({
     api,
     identity: stores.identity,
-    tokenProvider: options.tokenProvider ?? workingProvider,
     reporter,
   });
   const harness = recordingStore();
@@ -155,35 +149,6 @@ describe('postRequestSession', () => {
       sessionId: 's-late',
       selectedLanguage: {},
     });
-  });
-});
-
-describe('postOPIRequestSession', () => {
-  it('stores the answer text as the result, which gives no session ID', async () => {
-    await server.answerEverything({ status: 200, text: 'started' });
-    const t = setup();
-    await t.dispatch(t.actions.postOPIRequestSession('Spanish'));
-    expect(t.types()).toEqual(['REQUESTING_SESSION', 'REQUESTING_SESSION_SUCCESS']);
-    expect(t.store.getState().sessionData.sessionId).toBeUndefined();
-    expect((await server.requests())[0]?.url).toBe('/api/cart/startOPICall/Spanish/cart-1');
-  });
-
-  it.each<[string, Answer | null]>([
-    ['no response', null],
-    ['a failing status', { status: 503, text: 'down' }],
-  ])('fails on %s like the video request', async (_case, answer) => {
-    if (answer) await server.answerEverything(answer);
-    const t = setup(answer ? {} : { origin: await unusedOrigin() });
-    await t.dispatch(t.actions.postOPIRequestSession('Spanish'));
-    expect(t.types()).toEqual([
-      'REQUESTING_SESSION',
-      'REQUESTING_SESSION_FAILURE',
-      'RESET_SESSION_DATA',
-      'SET_MODAL_OPEN',
-    ]);
-    expect(consoleSpies.info).toHaveBeenCalledWith(
-      'Is this Cart assigned to a Client with Billing Rates for Spanish?\nDeviceID: cart-1',
-    );
   });
 });
 
@@ -301,53 +266,6 @@ describe('putFinalizeSession', () => {
     expect((await server.requests())[0]?.bodyText).toBe(
       `{"sessionStartTime":"2024-03-05T14:30:00.000Z","sessionEndTime":null,"sessionRating":4,"sessionWaitTimeSeconds":0,"sessionActiveTimeSeconds":0,"sessionConnectionStats":${JSON.stringify(initialSessionData.connectionStats)}}`,
     );
-  });
-});
-
-describe('postEnterPureCloud and postEnterCLPureCloud', () => {
-  it.each([
-    ['postEnterPureCloud', '/api/cart/enterPurecloud/p-1'],
-    ['postEnterCLPureCloud', '/api/cart/enterPurecloudParlavista/p-1'],
-  ] as const)(
-    '%s dispatches the shared texts, with the answer as a plain record',
-    async (operation, url) => {
-      await server.answerEverything({ status: 202, text: 'entered' });
-      const t = setup();
-      await t.dispatch(t.actions[operation]('p-1'));
-      expect((await server.requests())[0]?.url).toBe(url);
-      expect(t.types()).toEqual([
-        'ENTERING_PURECLOUD_SESSION',
-        'ENTERING_PURECLOUD_SESSION_SUCCESS',
-      ]);
-      expect(t.recorded[1]).toEqual({
-        type: 'ENTERING_PURECLOUD_SESSION_SUCCESS',
-        response: { status: 202, ok: true, body: 'entered' },
-      });
-    },
-  );
-
-  it('without a response dispatches the failure only', async () => {
-    const t = setup({ origin: await unusedOrigin() });
-    await t.dispatch(t.actions.postEnterCLPureCloud('p-1'));
-    expect(t.types()).toEqual(['ENTERING_PURECLOUD_SESSION', 'ENTERING_PURECLOUD_SESSION_FAILURE']);
-  });
-});
-
-describe('fetchToken', () => {
-  it('asks the native provider for "iPadUser" and stores the token', async () => {
-    const t = setup();
-    await t.dispatch(t.actions.fetchToken());
-    expect(t.types()).toEqual(['FETCHING_TOKEN', 'FETCHING_TOKEN_SUCCESS']);
-    expect(t.store.getState().sessionData.token).toBe('token-for-iPadUser');
-  });
-
-  it('a failing provider gives the failure action only', async () => {
-    const t = setup({
-      tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('no host')) },
-    });
-    await t.dispatch(t.actions.fetchToken());
-    expect(t.types()).toEqual(['FETCHING_TOKEN', 'FETCHING_TOKEN_FAILURE']);
-    expect(t.store.getState().sessionData.token).toBeUndefined();
   });
 });
 

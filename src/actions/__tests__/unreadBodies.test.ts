@@ -1,4 +1,3 @@
-import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { createApiClient } from '../../services/api/createApiClient';
 import {
   startOpenBodyServer,
@@ -29,8 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => consoleSpies.forEach((spy) => spy.mockRestore()));
 
-const noToken: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('unused')) };
-
 function setup() {
   const stores = deviceStores('android');
   stores.preferenceStore.set('lblCartID', 'cart-1');
@@ -39,7 +36,6 @@ function setup() {
   const actions = createSessionActions({
     api,
     identity: stores.identity,
-    tokenProvider: noToken,
     reporter,
   });
   return { ...recordingStore(), actions };

@@ -54,7 +54,6 @@ async function live(modalityName: 'VRI' | 'OPI', options: { monotonicMs?: () => 
   const sessionActions = createSessionActions({
     api,
     identity: stores.identity,
-    tokenProvider: { getTokenForUsername: () => Promise.reject(new Error('unused')) },
     reporter,
   });
   const registrationActions = createRegistrationActions({

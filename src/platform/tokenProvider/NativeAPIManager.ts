@@ -4,7 +4,8 @@ import { TurboModuleRegistry } from 'react-native';
 /**
  * The host's own module "APIManager".
  * - The token provider: both hosts ask the backend's video-token endpoint themselves and resolve
- *   the token text, or reject with one of the codes in `APIManagerErrorCode`.
+ *   the token text, or reject with one of the codes in `APIManagerErrorCode`. The app does not
+ *   ask it: the video room takes its token from the REST interface.
  * - The preference store: Android's default shared preferences of the app's package, iOS's
  *   standard user defaults (which the settings panel shares). A missing key reads as null.
  * - What the app asks of the device: whether it counts as a tablet and the app's version text.

@@ -15,7 +15,6 @@ import {
   webLocalStoreSyncBackend,
 } from '../../platform/localStore/createWebLocalStore';
 import type { LocalStoreBackend, LocalStoreSyncBackend } from '../../platform/localStore/types';
-import type { TokenProvider } from '../../platform/tokenProvider/types';
 import { initialSessionData } from '../../store/initialState';
 import { createApiClient } from '../api/createApiClient';
 import {
@@ -108,8 +107,6 @@ function controllableAppState(initial: AppStateName = 'active') {
   };
 }
 
-const noTokens: TokenProvider = { getTokenForUsername: () => Promise.reject(new Error('none')) };
-
 /** The device store as one run of the app sees it: silent once that app is closed. */
 function storeUntilClosed(store: LocalStoreBackend, syncStore?: LocalStoreSyncBackend) {
   let open = true;
@@ -187,7 +184,6 @@ function setup(
     const actions = createSessionActions({
       api,
       identity: stores.identity,
-      tokenProvider: noTokens,
       reporter,
       outbox,
     });
