@@ -232,6 +232,28 @@ export function createLiveSession(
     });
   };
   let timerID: ReturnType<typeof setInterval> | undefined;
+  // While the screen is gone with the call's record still open: the wait for its finalization.
+  let endWatch: (() => void) | undefined;
+  const stopWatching = () => {
+    endWatch?.();
+    endWatch = undefined;
+  };
+  /**
+   * The journey is finalized once the call's record is (the rating given, or the call given up
+   * with what it had): the store's session then holds no status. A screen that goes with the
+   * record still open (taken down by a failure beneath the rating, say) leaves the journey where
+   * it is until the record is finalized.
+   */
+  const finalizeWithRecord = () => {
+    const finalized = () => {
+      if (session().sessionStatus) return false;
+      stopWatching();
+      const { phase: journey } = store.getState().callData;
+      if (journey === 'live' || journey === 'rating') dispatch(callPhaseChanged('finalized'));
+      return true;
+    };
+    if (!finalized() && endWatch === undefined) endWatch = store.subscribe(finalized);
+  };
   // The switches' state as last set, so presses in quick succession build on each other.
   let switches = { cartCameraOn: true, cartPrivacyModeOn: false };
 
@@ -390,6 +412,7 @@ export function createLiveSession(
       clearInterval(timerID);
       timerID = setInterval(updateSession, LIVE_CALL_TICK_MS);
       withScreen('shown');
+      stopWatching();
       if (first) {
         if (session().modalityName === MODALITY_AUDIO) sockets.open();
         subscribeRoutes(sockets, routes, INTERPRETER_EVENTS, () =>
@@ -404,8 +427,7 @@ export function createLiveSession(
       clearInterval(timerID);
       withScreen('hidden');
       keepAwake.deactivate();
-      // The screen goes once the rating is done, or when it is given up mid-call.
-      if (phase().kind !== 'created') dispatch(callPhaseChanged('finalized'));
+      if (phase().kind !== 'created') finalizeWithRecord();
     },
 
     // The end of the call: once "DISCONNECTED" is seen, the end time and the move, each once.

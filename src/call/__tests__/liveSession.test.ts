@@ -100,7 +100,7 @@ async function live(modalityName: 'VRI' | 'OPI', options: { monotonicMs?: () => 
   );
   shownSessions.push(session);
   const data = () => store.getState().sessionData;
-  return { session, store, data, sounds, awake, ratings: () => ratings, reporter };
+  return { session, store, data, sounds, awake, ratings: () => ratings, reporter, sessionActions };
 }
 
 describe('the live call tick', () => {
@@ -161,7 +161,8 @@ describe('the live call tick', () => {
     expect(call.data().sessionEndTime).toEqual(expect.any(String));
     expect(call.ratings()).toBe(1);
     expect(phase()).toBe('rating');
-    // The screen goes once the rating is done.
+    // The screen goes once the rating is done, which empties the session's record.
+    call.store.dispatch({ type: T.RESET_SESSION_DATA });
     call.session.hidden();
     expect(phase()).toBe('finalized');
   });
@@ -197,6 +198,57 @@ describe('the live call tick', () => {
     expect(call.data().sessionEndTime).toBe('2027-01-02T07:00:10.000Z');
     expect(call.data().sessionActiveTimeSeconds).toBe(10);
     await until(async () => (await backend.requests()).length >= 2, 'the call status requests');
+  });
+});
+
+describe('the journey as the screen goes', () => {
+  const connect = (session: LiveSession) =>
+    session.roomConnected({
+      roomName: 's-1',
+      roomSid: 'RM-1',
+      participants: [],
+      localParticipant: { sid: 'PA-1', identity: 'cart' },
+    });
+
+  it.each([
+    [
+      'beneath the rating, before the rating is given',
+      (session: LiveSession, status: () => string) => {
+        session.roomDisconnected({ reason: 'ended' });
+        session.statusSeen(status());
+      },
+      'rating',
+    ],
+    ['mid-call, with the call still connected', (session: LiveSession) => connect(session), 'live'],
+  ] as const)(
+    '%s: the journey stays until the record is finalized, then is finalized',
+    async (_, before, stays) => {
+      const call = await live('VRI');
+      const phase = () => call.store.getState().callData.phase;
+      call.session.shown();
+      before(call.session, () => call.data().sessionStatus ?? '');
+
+      call.session.hidden();
+      expect(phase()).toBe(stays);
+      call.store.dispatch({ type: T.UPDATE_SESSION_WAIT_TIME, sessionWaitTimeSeconds: 20 });
+      expect(phase()).toBe(stays);
+
+      await call.store.dispatch(
+        call.sessionActions.putFinalizeSession('s-1', { ...call.data(), sessionRating: 4 }),
+      );
+      expect(phase()).toBe('finalized');
+    },
+  );
+
+  it('a screen shown again is not finalized by a record finalized while it is up', async () => {
+    const call = await live('VRI');
+    const phase = () => call.store.getState().callData.phase;
+    call.session.shown();
+    connect(call.session);
+    call.session.hidden();
+    call.session.shown();
+    call.store.dispatch({ type: T.RESET_SESSION_DATA });
+    expect(phase()).toBe('live');
   });
 });
 
