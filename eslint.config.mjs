@@ -81,6 +81,7 @@ const PLATFORM_SERVICES = [
   'preferenceStore',
   'secureStore',
   'sound',
+  'tokenProvider',
   'webStorage',
 ];
 const PLATFORM_SINGLETON = `^(\\.\\./)+platform/(${PLATFORM_SERVICES.join('|')})(/(?!types$).*)?$`;
