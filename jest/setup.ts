@@ -1,6 +1,6 @@
 // Matchers such as toBeOnTheScreen / toHaveTextContent, without loading the whole library into
 // tests that do not render anything.
-import '@testing-library/react-native/build/matchers/extend-expect';
+import '@testing-library/react-native/dist/matchers/extend-expect';
 import { act } from 'react';
 import { BUILD_ENV_DEFAULTS } from '../src/config/env';
 import { failOnUnhandledRejection } from './failOnUnhandledRejection';
@@ -20,10 +20,10 @@ failOnUnhandledRejection(async (wait) => {
   if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return wait();
   await act(wait);
   // The library's own cleanup module: loading the library's index here would add hooks.
-  const { cleanupAsync } = require('@testing-library/react-native/build/cleanup') as {
-    cleanupAsync: () => Promise<void>;
+  const { cleanup } = require('@testing-library/react-native/dist/cleanup') as {
+    cleanup: () => Promise<void>;
   };
-  await cleanupAsync();
+  await cleanup();
 });
 
 type NativeModule = Record<string, (...args: unknown[]) => unknown>;

@@ -15,14 +15,25 @@ import type {
 import { LocalRoom } from '../../src/platform/videoKit/localRoom';
 import type { VideoRoomEvents } from '../../src/platform/videoKit/types';
 
+/**
+ * The kit elements on the screen, oldest first: the drawn tree holds only host views, so a test
+ * reaches an element's props (to deliver events as the SDK would) and its calls here.
+ */
+export const mountedVideos: TwilioVideo[] = [];
+
 export class TwilioVideo extends Component<TwilioVideoProps> {
   /** Every connect call with its full options, to check that only the defaults are used. */
   readonly connectCalls: (iOSConnectParams | androidConnectParams)[] = [];
   private readonly room = new LocalRoom(() => this.props as VideoRoomEvents);
 
+  override componentDidMount(): void {
+    mountedVideos.push(this);
+  }
+
   // Like the real SDK, unmounting does not leave the room: a room still live at this point stays
   // live (and visible in `localRooms`), so a test catches an app that forgets to disconnect.
   override componentWillUnmount(): void {
+    mountedVideos.splice(mountedVideos.indexOf(this), 1);
     if (this.room.state === 'idle' || this.room.state === 'disconnected') this.room.release();
   }
 

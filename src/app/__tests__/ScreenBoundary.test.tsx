@@ -124,7 +124,7 @@ beforeEach(async () => {
   await backend.control('POST', '/sim/token', { connectMs: 0 });
 });
 afterEach(async () => {
-  act(() => disarm());
+  await act(() => disarm());
   testApp().services.sockets.close();
   app.localRoom.localRooms.all().forEach((room) => room.release());
   await settle(20);
@@ -134,11 +134,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function renderApp() {
+async function renderApp() {
   const store = testApp().store;
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const { AppNavigator } = app.navigator;
-  render(
+  await render(
     <AppProviders app={testApp()}>
       <AppNavigator
         navigationRef={navigation}
@@ -153,7 +153,7 @@ function renderApp() {
   return { store, routes, session };
 }
 
-type App = ReturnType<typeof renderApp>;
+type App = Awaited<ReturnType<typeof renderApp>>;
 
 const SPANISH_TILE = /^Spanish,/;
 const tilesShown = () => screen.queryByLabelText(SPANISH_TILE) !== null;
@@ -171,12 +171,12 @@ let sessionId = '';
 
 /** Registered cart, Spanish, video with a female interpreter: waiting, confirmed by the service. */
 async function waitForAnInterpreter(): Promise<App> {
-  const view = renderApp();
+  const view = await renderApp();
   await until(tilesShown, 'the language tiles');
-  fireEvent.press(screen.getByLabelText(SPANISH_TILE));
+  await fireEvent.press(screen.getByLabelText(SPANISH_TILE));
   await until(() => screen.queryByTestId('call-settings') !== null, 'the call options');
-  fireEvent.press(screen.getByTestId('video-option-label'));
-  fireEvent.press(screen.getByText('Female'));
+  await fireEvent.press(screen.getByTestId('video-option-label'));
+  await fireEvent.press(screen.getByText('Female'));
   await until(
     async () => (await requestsTo(backend, 'POST', '/cart/enterTwilioParlavista/')).length === 1,
     'the confirmed wait',
@@ -220,8 +220,8 @@ async function expectReported(screenName: string, part: string) {
 /** "Back to languages" leaves one home route, a new one, showing the tiles again. */
 async function expectBackToLanguages(view: App) {
   const before = view.routes().map((route) => route.key);
-  act(() => disarm());
-  fireEvent.press(screen.getByRole('button', { name: 'Back to languages' }));
+  await act(() => disarm());
+  await fireEvent.press(screen.getByRole('button', { name: 'Back to languages' }));
   await until(tilesShown, 'the languages again');
   const after = view.routes();
   expect(after.map((route) => route.name)).toEqual(['Home']);
@@ -234,7 +234,7 @@ describe('a screen that throws while drawing', () => {
     const view = await waitForAnInterpreter();
     jest.spyOn(testApp().services.reporter, 'captureError');
 
-    act(() => crashIn('LanguageList'));
+    await act(() => crashIn('LanguageList'));
     await until(panelShown, 'the panel');
     await expectReported('Home', 'LanguageList');
     await until(
@@ -253,7 +253,7 @@ describe('a screen that throws while drawing', () => {
     const view = await holdACall();
     jest.spyOn(testApp().services.reporter, 'captureError');
 
-    act(() => crashIn('CallInfo'));
+    await act(() => crashIn('CallInfo'));
     await until(panelShown, 'the panel');
     await expectReported('LiveCall', 'CallInfo');
     const body = await theFinalization();
@@ -274,13 +274,13 @@ describe('a screen that throws while drawing', () => {
 
   it('Rating, before a rating was given: the ended call is finalized without one', async () => {
     const view = await holdACall();
-    fireEvent.press(screen.getByLabelText('End call'));
+    await fireEvent.press(screen.getByLabelText('End call'));
     await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
     const endTime = view.session().sessionEndTime;
     expect(endTime).toBeDefined();
     jest.spyOn(testApp().services.reporter, 'captureError');
 
-    act(() => crashIn('RatingCallInfo'));
+    await act(() => crashIn('RatingCallInfo'));
     await until(panelShown, 'the panel');
     await expectReported('Rating', 'RatingCallInfo');
     const body = await theFinalization();
@@ -293,7 +293,7 @@ describe('a screen that throws while drawing', () => {
     const view = await holdACall();
     const reportError = jest.spyOn(testApp().services.reporter, 'captureError');
 
-    act(() => crashIn('LanguageList'));
+    await act(() => crashIn('LanguageList'));
     await until(
       () => reportError.mock.calls.some(([message]) => message === 'Screen crashed'),
       'the report',
@@ -306,10 +306,10 @@ describe('a screen that throws while drawing', () => {
     expect(view.session().sessionStatus).toBe('CONNECTED');
     expect(screen.getByTestId('live-call-screen')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('End call'));
+    await fireEvent.press(screen.getByLabelText('End call'));
     await until(() => screen.queryByTestId('rating-screen') !== null, 'the rating screen');
-    fireEvent.press(screen.getByTestId('rating-star-4'));
-    fireEvent.press(screen.getByTestId('complete-session'));
+    await fireEvent.press(screen.getByTestId('rating-star-4'));
+    await fireEvent.press(screen.getByTestId('complete-session'));
     expect(await theFinalization()).toMatchObject({ sessionRating: 4 });
     // The rating returns to the home screen, which still shows its panel.
     await until(panelShown, 'the panel on the home screen');

@@ -33,13 +33,13 @@ describe('lazyScreen', () => {
     const loader = jest.fn(() => load.promise);
     const lazy = lazyScreen(loader);
 
-    render(<lazy.Screen who="first" />);
+    await render(<lazy.Screen who="first" />);
     expect(screen.toJSON()).toBeNull();
     await act(async () => load.resolve(Called));
     expect(screen.getByText('screen for first')).toBeOnTheScreen();
 
-    screen.unmount();
-    render(<lazy.Screen who="second" />);
+    await screen.unmount();
+    await render(<lazy.Screen who="second" />);
     expect(screen.getByText('screen for second')).toBeOnTheScreen();
     // Preloading and showing share the one load.
     await lazy.preload();
@@ -55,7 +55,7 @@ describe('lazyScreen', () => {
     const lazy = lazyScreen(loader);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    render(
+    await render(
       <Catch>
         <lazy.Screen who="first" />
       </Catch>,

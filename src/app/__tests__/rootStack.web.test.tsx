@@ -29,10 +29,10 @@ function Home({
   );
 }
 
-function renderStack() {
+async function renderStack() {
   const ref = createNavigationContainerRef<Routes>();
   const onFocus = jest.fn();
-  render(
+  await render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">
@@ -50,14 +50,14 @@ function renderStack() {
 const hidden = { includeHiddenElements: true };
 
 describe('the browser stack', () => {
-  it('keeps the screens beneath mounted but hidden, and the home screen its state, until it is back on top', () => {
-    const { ref, onFocus, move } = renderStack();
-    fireEvent.press(screen.getByRole('button'));
+  it('keeps the screens beneath mounted but hidden, and the home screen its state, until it is back on top', async () => {
+    const { ref, onFocus, move } = await renderStack();
+    await fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('home pressed 1')).toBeVisible();
     expect(onFocus).toHaveBeenCalledTimes(1);
 
-    move(() => ref.navigate('LiveCall'));
-    move(() => ref.navigate('Rating'));
+    await move(() => ref.navigate('LiveCall'));
+    await move(() => ref.navigate('Rating'));
     expect(screen.getByText('rating')).toBeVisible();
     for (const beneath of ['home pressed 1', 'call']) {
       expect(screen.queryByText(beneath)).toBeNull();
@@ -65,18 +65,18 @@ describe('the browser stack', () => {
     }
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'LiveCall', 'Rating']);
 
-    move(() => ref.dispatch({ type: 'POP_TO_TOP' }));
+    await move(() => ref.dispatch({ type: 'POP_TO_TOP' }));
     expect(screen.getByText('home pressed 1')).toBeVisible();
     expect(screen.queryByText('call', hidden)).toBeNull();
     expect(screen.queryByText('rating', hidden)).toBeNull();
     expect(onFocus).toHaveBeenCalledTimes(2);
   });
 
-  it('starts the home screen afresh when the stack is reset to it', () => {
-    const { ref, move } = renderStack();
-    fireEvent.press(screen.getByRole('button'));
-    move(() => ref.navigate('LiveCall'));
-    move(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  it('starts the home screen afresh when the stack is reset to it', async () => {
+    const { ref, move } = await renderStack();
+    await fireEvent.press(screen.getByRole('button'));
+    await move(() => ref.navigate('LiveCall'));
+    await move(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
     expect(screen.getByText('home pressed 0')).toBeVisible();
   });
 });

@@ -1,10 +1,10 @@
-import { act, screen, within } from '@testing-library/react-native';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { act, screen } from '@testing-library/react-native';
 import type { CallContainerProps } from '../CallContainer';
 import type { CallMaskInputs } from '../callMaskRule';
 import type { TestSimulator } from '../../../simulator/testKit';
 import { answerVideoToken, until, withBackend } from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
+import { iconIn } from './helpers/glyphs';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../../screens/call/__tests__/callMocks').mockFactories.deviceInfo(),
@@ -150,22 +150,20 @@ describe('the mask over the video', () => {
     ],
   ])('%s', async (_name, passes, message, glyph) => {
     const [first, ...rest] = passes;
-    const view = renderInApp(<CallContainer {...props(first ?? NONE)} />);
-    for (const pass of rest) view.rerender(<CallContainer {...props(pass)} />);
+    const view = await renderInApp(<CallContainer {...props(first ?? NONE)} />);
+    for (const pass of rest) await view.rerender(<CallContainer {...props(pass)} />);
     if (message === null) {
       expect(screen.queryByTestId('call-mask')).toBeNull();
     } else {
       expect(screen.getByTestId('call-mask-text')).toHaveTextContent(message);
-      expect(
-        within(screen.getByTestId('call-mask')).UNSAFE_getByType(MaterialIcons).props.name,
-      ).toBe(glyph);
+      expect(iconIn(screen.getByTestId('call-mask'), 'MaterialIcons').name).toBe(glyph);
     }
     await until(() => localRooms.latest()?.connectRequests.length === 1, 'the room to start');
   });
 
   it('the mask lies over the video on the two-colour gradient', async () => {
-    const view = renderInApp(<CallContainer {...props(NONE)} />);
-    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    const view = await renderInApp(<CallContainer {...props(NONE)} />);
+    await view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     const mask = screen.getByTestId('call-mask');
     expect(mask).toHaveStyle({ backgroundImage: 'linear-gradient(to bottom, #8AC3FF, #E1C0FF)' });
     expect(mask).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
@@ -179,8 +177,8 @@ describe('while the video service restores the room', () => {
       body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
     });
     const first = props(NONE);
-    const view = renderInApp(<CallContainer {...first} />);
-    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    const view = await renderInApp(<CallContainer {...first} />);
+    await view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     await until(() => localRooms.latest()?.state === 'connected', 'the room to connect');
     expect(screen.queryByTestId('call-reconnecting')).toBeNull();
 
@@ -199,7 +197,7 @@ describe('while the video service restores the room', () => {
       'call-reconnecting',
     ]);
     // The call's next pass keeps it, and the mask as it was.
-    view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
+    await view.rerender(<CallContainer {...props({ cartCameraOn: false })} />);
     expect(screen.getByTestId('call-reconnecting')).toBeOnTheScreen();
     expect(screen.getByTestId('call-mask-text')).toHaveTextContent('Your camera is off');
 

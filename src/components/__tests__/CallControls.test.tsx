@@ -1,18 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { CallControls } from '../CallControls';
 import type { CallControlsProps } from '../CallControls';
+import { iconIn } from './helpers/glyphs';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 
-function renderControls(overrides: Partial<CallControlsProps> = {}) {
+async function renderControls(overrides: Partial<CallControlsProps> = {}) {
   const operations = {
     toggleMic: jest.fn(),
     toggleCamera: jest.fn(),
     togglePrivacyMode: jest.fn(),
     endCall: jest.fn(),
   };
-  render(
+  await render(
     <CallControls
       audioOnlyModeOn={false}
       micOn
@@ -31,7 +31,7 @@ function buttons() {
     const view = within(button);
     return {
       id: button.props.testID as string,
-      glyph: view.UNSAFE_getByType(MaterialIcons).props.name as string,
+      glyph: iconIn(button, 'MaterialIcons').name,
       label: view.getByText(/^(On|Off|End Call)$/).props.children as string,
     };
   });
@@ -45,8 +45,8 @@ describe('CallControls', () => {
       ['call-control-mic', 'call-control-camera', 'call-control-privacy', 'call-control-end'],
     ],
     ['audio-only call', true, ['call-control-mic', 'call-control-end']],
-  ])('%s shows the buttons in order', (_name, audioOnlyModeOn, ids) => {
-    renderControls({ audioOnlyModeOn });
+  ])('%s shows the buttons in order', async (_name, audioOnlyModeOn, ids) => {
+    await renderControls({ audioOnlyModeOn });
     expect(buttons().map((b) => b.id)).toEqual(ids);
   });
 
@@ -61,19 +61,19 @@ describe('CallControls', () => {
       ['mic-off', 'videocam-off', 'lock-outline', 'phone'],
       ['Off', 'Off', 'On', 'End Call'],
     ],
-  ])('glyphs and labels tell the state of each thing: %j', (flags, glyphs, labels) => {
-    renderControls(flags);
+  ])('glyphs and labels tell the state of each thing: %j', async (flags, glyphs, labels) => {
+    await renderControls(flags);
     expect(buttons().map((b) => b.glyph)).toEqual(glyphs);
     expect(buttons().map((b) => b.label)).toEqual(labels);
   });
 
-  it('each button calls its own operation', () => {
-    const operations = renderControls();
-    fireEvent.press(screen.getByTestId('call-control-mic'));
-    fireEvent.press(screen.getByTestId('call-control-camera'));
-    fireEvent.press(screen.getByTestId('call-control-camera'));
-    fireEvent.press(screen.getByTestId('call-control-privacy'));
-    fireEvent.press(screen.getByLabelText('End call'));
+  it('each button calls its own operation', async () => {
+    const operations = await renderControls();
+    await fireEvent.press(screen.getByTestId('call-control-mic'));
+    await fireEvent.press(screen.getByTestId('call-control-camera'));
+    await fireEvent.press(screen.getByTestId('call-control-camera'));
+    await fireEvent.press(screen.getByTestId('call-control-privacy'));
+    await fireEvent.press(screen.getByLabelText('End call'));
     expect(operations.toggleMic).toHaveBeenCalledTimes(1);
     expect(operations.toggleCamera).toHaveBeenCalledTimes(2);
     expect(operations.togglePrivacyMode).toHaveBeenCalledTimes(1);
@@ -91,8 +91,8 @@ describe('CallControls', () => {
       ['Microphone off', 'Camera off', 'Privacy mode on', 'End call'],
       ['Turns the microphone on', 'Turns the camera on', 'Turns the privacy mode off', undefined],
     ],
-  ])('names tell what each button switches and its state: %j', (flags, labels, hints) => {
-    renderControls(flags);
+  ])('names tell what each button switches and its state: %j', async (flags, labels, hints) => {
+    await renderControls(flags);
     const shown = screen.getAllByRole('button');
     expect(shown.map((b) => b.props.accessibilityLabel)).toEqual(labels);
     expect(shown.map((b) => b.props.accessibilityHint)).toEqual(hints);

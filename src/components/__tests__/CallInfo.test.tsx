@@ -1,8 +1,7 @@
-import { render, screen, within } from '@testing-library/react-native';
-import FontAwesome from '@react-native-vector-icons/fontawesome';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { render, screen } from '@testing-library/react-native';
 import { CallInfo } from '../CallInfo';
 import { formatShortElapsed } from '../shortElapsedTime';
+import { glyphsIn } from './helpers/glyphs';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 
@@ -33,8 +32,8 @@ describe('the short elapsed form', () => {
 describe('CallInfo', () => {
   const interpreter = { name: 'Maria Lopez', id: 'interp-0042' };
 
-  it('names interpreter and language and shows the access ID and elapsed time with their glyphs', () => {
-    render(
+  it('names interpreter and language and shows the access ID and elapsed time with their glyphs', async () => {
+    await render(
       <CallInfo
         language={{ name: 'Spanish' }}
         interpreter={interpreter}
@@ -48,19 +47,13 @@ describe('CallInfo', () => {
     expect(screen.getByTestId('call-info-language')).toHaveTextContent('Spanish');
     expect(screen.getByTestId('call-info-audio-id')).toHaveTextContent('Audio Access ID: 778899');
     expect(screen.getByTestId('call-info-elapsed')).toHaveTextContent('2m 5s');
-    const box = within(screen.getByTestId('call-info'));
-    expect(box.UNSAFE_getAllByType(MaterialIcons).map((i) => i.props.name)).toEqual([
-      'person',
-      'chat-bubble',
-    ]);
-    expect(box.UNSAFE_getAllByType(FontAwesome).map((i) => i.props.name)).toEqual([
-      'key',
-      'clock-o',
-    ]);
+    const box = screen.getByTestId('call-info');
+    expect(glyphsIn(box, 'MaterialIcons')).toEqual(['person', 'chat-bubble']);
+    expect(glyphsIn(box, 'FontAwesome')).toEqual(['key', 'clock-o']);
   });
 
-  it('without an audio access ID the label stands alone', () => {
-    render(
+  it('without an audio access ID the label stands alone', async () => {
+    await render(
       <CallInfo language={{ name: 'Spanish' }} interpreter={interpreter} activeTimeSeconds={0} />,
     );
     expect(screen.getByTestId('call-info-audio-id').props.children).toBe('Audio Access ID: ');

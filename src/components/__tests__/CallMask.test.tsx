@@ -14,15 +14,15 @@ const YOUR_PRIVACY: CallMaskMessage = {
   text: 'You enabled privacy mode',
 };
 
-it('iOS, which has no live regions, is told each new mask message once, not at each redraw', () => {
+it('iOS, which has no live regions, is told each new mask message once, not at each redraw', async () => {
   const announce = jest
     .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
     .mockImplementation(() => undefined);
-  const { rerender } = render(<CallMask message={YOUR_CAMERA} />);
+  const { rerender } = await render(<CallMask message={YOUR_CAMERA} />);
   // The call screen works the mask out again at each pass: an equal message in a new object.
-  rerender(<CallMask message={{ ...YOUR_CAMERA }} />);
-  rerender(<CallMask message={YOUR_PRIVACY} />);
-  rerender(<CallMask message={AUDIO_ONLY_MASK} />);
+  await rerender(<CallMask message={{ ...YOUR_CAMERA }} />);
+  await rerender(<CallMask message={YOUR_PRIVACY} />);
+  await rerender(<CallMask message={AUDIO_ONLY_MASK} />);
   expect(announce.mock.calls).toEqual([
     ['Your camera is off', { queue: true }],
     ['You enabled privacy mode', { queue: true }],

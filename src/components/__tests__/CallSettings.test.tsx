@@ -15,8 +15,8 @@ jest.mock('../Waiting', () => require('./helpers/waitingStub'));
 
 // Animated runs on timers: keep them under the test's control so no update lands after a test.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -40,7 +40,7 @@ async function renderPanel(inputs: PanelInputs = {}, targetName: string | null =
   if (targetName === null) await localStore.remove(KEY_TARGET_NAME);
   else await localStore.set(KEY_TARGET_NAME, targetName);
   const played = playRequest({ language: language({}), modality: undefined, ...inputs });
-  const view = renderInApp(<CallSettings request={played.request} />);
+  const view = await renderInApp(<CallSettings request={played.request} />);
   await act(async () => undefined);
   return { ...view, request: played.request, set: played.set };
 }
@@ -69,7 +69,7 @@ describe('CallSettings forms', () => {
 
   it('the spinner form can still be closed', async () => {
     const { request: p } = await renderPanel({}, null);
-    fireEvent.press(screen.getByTestId('call-settings-close'));
+    await fireEvent.press(screen.getByTestId('call-settings-close'));
     expect(p.closeOverlay).toHaveBeenCalled();
   });
 });
@@ -112,10 +112,10 @@ describe('CallSettings availability', () => {
     expect(screen.getByText(audioLabel)).toBeOnTheScreen();
 
     // Audio choices: selectable exactly when the language has audio.
-    fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
     expect(shown('audio-call-options')).toBe(record.isOPI);
     // Video choices: reachable unless the language lacks audio and video was already chosen.
-    fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
     expect(shown('video-call-options')).toBe(true);
     if (videoContent === 'gender') {
       expect(screen.getByText('Female')).toBeOnTheScreen();
@@ -127,8 +127,8 @@ describe('CallSettings availability', () => {
 
   it('ignores call-type choices while a request is being made', async () => {
     await renderPanel({ attemptingConnection: true });
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
     expect(shown('audio-call-options')).toBe(false);
     expect(shown('video-call-options')).toBe(false);
   });
@@ -137,8 +137,8 @@ describe('CallSettings availability', () => {
 describe('CallSettings controls', () => {
   it('audio Connect asks for audio and shows the wait in the audio option', async () => {
     const { request: p } = await renderPanel({ modality: 'OPI' });
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    fireEvent.press(screen.getByText('Connect'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByText('Connect'));
     expect(p.selectAudio).toHaveBeenCalledTimes(1);
     expect(screen.getByText('waiting OPI - switch:true')).toBeOnTheScreen();
     expect(shown('audio-call-options')).toBe(false);
@@ -152,29 +152,29 @@ describe('CallSettings controls', () => {
     '"%s" asks for a %s interpreter and locks closing until cancelling is allowed',
     async (title, gender) => {
       const { request: p } = await renderPanel({ modality: 'VRI' });
-      fireEvent.press(screen.getByTestId('video-option-label'));
-      fireEvent.press(screen.getByText(title));
+      await fireEvent.press(screen.getByTestId('video-option-label'));
+      await fireEvent.press(screen.getByText(title));
       expect(p.requestVideo).toHaveBeenCalledWith(gender);
       expect(screen.getByText(`waiting VRI ${gender} switch:true`)).toBeOnTheScreen();
       expect(isDisabled('call-settings-close')).toBe(true);
 
-      fireEvent.press(screen.getByTestId('stub-allow-cancel'));
+      await fireEvent.press(screen.getByTestId('stub-allow-cancel'));
       expect(isDisabled('call-settings-close')).toBe(false);
-      fireEvent.press(screen.getByTestId('call-settings-close'));
+      await fireEvent.press(screen.getByTestId('call-settings-close'));
       expect(p.cancel).toHaveBeenCalledTimes(1);
 
-      fireEvent.press(screen.getByTestId('stub-deny-cancel'));
+      await fireEvent.press(screen.getByTestId('stub-deny-cancel'));
       expect(isDisabled('call-settings-close')).toBe(true);
     },
   );
 
   it('closing while cancelling is not allowed only closes the panel', async () => {
     const { request: p } = await renderPanel({ modality: 'OPI' });
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    fireEvent.press(screen.getByText('Connect'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByText('Connect'));
     // Audio requests never lock the close button.
     expect(isDisabled('call-settings-close')).toBe(false);
-    fireEvent.press(screen.getByTestId('call-settings-close'));
+    await fireEvent.press(screen.getByTestId('call-settings-close'));
     expect(p.closeOverlay).toHaveBeenCalledTimes(1);
     expect(p.cancel).not.toHaveBeenCalled();
   });
@@ -186,24 +186,24 @@ describe('CallSettings controls', () => {
     expect(screen.queryByText('Female')).toBeNull();
     const connect = screen.getByTestId('video-connect');
     expect(maxHeightOf('video-call-options-area')).toBe(100);
-    fireEvent.press(connect);
+    await fireEvent.press(connect);
     expect(p.requestVideo).toHaveBeenCalledWith('first available');
   });
 
   it('"Switch to Audio Call" under an unavailable video prepares audio without a request', async () => {
     const { request: p } = await renderPanel({ language: language(UNSTAFFED) });
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByTestId('video-switch-to-audio'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByTestId('video-switch-to-audio'));
     expect(p.switchToAudio).toHaveBeenCalledWith(false);
     expect(shown('audio-call-options')).toBe(true);
   });
 
   it("the wait's switch to audio leaves the video wait for the audio option, even mid-request", async () => {
     const view = await renderPanel({ modality: 'VRI' });
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('Male'));
-    act(() => view.set({ attemptingConnection: true }));
-    fireEvent.press(screen.getByTestId('stub-switch'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('Male'));
+    await act(() => view.set({ attemptingConnection: true }));
+    await fireEvent.press(screen.getByTestId('stub-switch'));
     expect(view.request.switchToAudio).toHaveBeenCalledWith(true);
     expect(shown('waiting')).toBe(false);
     expect(shown('audio-call-options')).toBe(true);
@@ -211,15 +211,15 @@ describe('CallSettings controls', () => {
 
   it('hides the wait while a cancellation is in progress', async () => {
     const view = await renderPanel({ modality: 'VRI' });
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('Male'));
-    act(() => view.set({ cancelInProgress: true }));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('Male'));
+    await act(() => view.set({ cancelInProgress: true }));
     expect(shown('waiting')).toBe(false);
   });
 
   it('tells the wait that audio is off for a language without audio', async () => {
     await renderPanel({ language: language({ isOPI: false }), modality: 'VRI' });
-    fireEvent.press(screen.getByText('Male'));
+    await fireEvent.press(screen.getByText('Male'));
     expect(screen.getByText('waiting VRI male switch:false')).toBeOnTheScreen();
   });
 });
@@ -227,16 +227,16 @@ describe('CallSettings controls', () => {
 describe('CallSettings expand animation', () => {
   it('grows the chosen option to 450 and shrinks the other to 50 over 700 ms', async () => {
     await localStore.set(KEY_TARGET_NAME, 'brevix');
-    renderInApp(<CallSettings request={playRequest({ language: language({}) }).request} />);
+    await renderInApp(<CallSettings request={playRequest({ language: language({}) }).request} />);
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    act(() => jest.advanceTimersByTime(350));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await act(() => jest.advanceTimersByTime(350));
     const midway = maxHeightOf('audio-option');
     expect(midway).toBeGreaterThan(75);
     expect(midway).toBeLessThan(450);
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
     expect(maxHeightOf('audio-option')).toBe(450);
     expect(maxHeightOf('video-option')).toBe(50);
     expect(StyleSheet.flatten(screen.getByText('Audio').props.style).fontSize).toBe(48);

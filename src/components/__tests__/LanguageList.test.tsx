@@ -71,21 +71,23 @@ describe('LanguageList tile selection', () => {
       ['Korean'],
       [],
     ],
-  ])('%s', (_case, languages, expectedMain, expectedOther) => {
+  ])('%s', async (_case, languages, expectedMain, expectedOther) => {
     const warn = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    renderInApp(<LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />);
+    await renderInApp(
+      <LanguageList languages={languages as LanguageRecord[]} onSelect={jest.fn()} />,
+    );
     expect(mainTiles()).toEqual(expectedMain);
     expect(otherTiles()).toEqual([]);
-    fireEvent.press(screen.getByTestId('other-languages-button'));
+    await fireEvent.press(screen.getByTestId('other-languages-button'));
     expect(otherTiles()).toEqual(expectedOther);
     expect(screen.getByTestId('coordinator-button')).toBeOnTheScreen();
     warn.mockRestore();
   });
 
-  it('reports malformed records', () => {
+  it('reports malformed records', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const warn = jest.spyOn(testApp().services.reporter, 'captureWarning');
-    renderInApp(
+    await renderInApp(
       <LanguageList
         languages={[null, { id: 1 }] as unknown as LanguageRecord[]}
         onSelect={jest.fn()}
@@ -95,13 +97,13 @@ describe('LanguageList tile selection', () => {
     warn.mockRestore();
   });
 
-  it('hands the whole record of a pressed tile, main or other, to onSelect', () => {
+  it('hands the whole record of a pressed tile, main or other, to onSelect', async () => {
     const spanish = lang(1, 'Spanish', { staffingStartTime: '08:00:00' });
     const navajo = other(2, 'Navajo');
     const onSelect = jest.fn();
-    renderInApp(<LanguageList languages={[spanish, navajo]} onSelect={onSelect} showOther />);
-    fireEvent.press(screen.getByText('Spanish'));
-    fireEvent.press(screen.getByText('Navajo'));
+    await renderInApp(<LanguageList languages={[spanish, navajo]} onSelect={onSelect} showOther />);
+    await fireEvent.press(screen.getByText('Spanish'));
+    await fireEvent.press(screen.getByText('Navajo'));
     expect(onSelect.mock.calls).toEqual([[spanish], [navajo]]);
   });
 });
@@ -111,10 +113,10 @@ describe('LanguageList Coordinator button', () => {
     ['no Coordinator record', [lang(1, 'Spanish')], undefined],
     ['one Coordinator record', [lang(1, 'Spanish'), lang(2, 'Coordinator')], 2],
     ['two Coordinator records', [lang(3, 'Coordinator'), lang(4, 'Coordinator')], 3],
-  ])('with %s', (_case, languages, selectedId) => {
+  ])('with %s', async (_case, languages, selectedId) => {
     const onSelect = jest.fn();
-    renderInApp(<LanguageList languages={languages} onSelect={onSelect} />);
-    fireEvent.press(screen.getByTestId('coordinator-button'));
+    await renderInApp(<LanguageList languages={languages} onSelect={onSelect} />);
+    await fireEvent.press(screen.getByTestId('coordinator-button'));
     if (selectedId === undefined) expect(onSelect).not.toHaveBeenCalled();
     else expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: selectedId }));
   });
@@ -123,46 +125,52 @@ describe('LanguageList Coordinator button', () => {
 describe('LanguageList other languages', () => {
   const languages = [lang(1, 'Spanish'), other(2, 'Navajo')];
 
-  it('"Other Languages" shows the other tiles and then vanishes', () => {
-    renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
-    fireEvent.press(screen.getByText('Other Languages'));
+  it('"Other Languages" shows the other tiles and then vanishes', async () => {
+    await renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    await fireEvent.press(screen.getByText('Other Languages'));
     expect(otherTiles()).toEqual(['Navajo']);
     expect(screen.queryByText('Other Languages')).toBeNull();
   });
 
-  it('follows a change of the showOther input', () => {
-    const view = renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+  it('follows a change of the showOther input', async () => {
+    const view = await renderInApp(
+      <LanguageList languages={languages} onSelect={jest.fn()} showOther />,
+    );
     expect(otherTiles()).toEqual(['Navajo']);
-    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
+    await view.rerender(
+      <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
+    );
     expect(otherTiles()).toEqual([]);
     expect(screen.getByText('Other Languages')).toBeOnTheScreen();
   });
 
-  it('scrolls to the other tiles once they are laid out after a press, and only then', () => {
+  it('scrolls to the other tiles once they are laid out after a press, and only then', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     const layoutAt = (y: number) =>
       fireEvent(screen.getByTestId('other-language-grid'), 'layout', {
         nativeEvent: { layout: { x: 0, y, width: 1000, height: 150 } },
       });
-    const view = renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
-    fireEvent.press(screen.getByText('Other Languages'));
-    layoutAt(640);
-    layoutAt(700);
+    const view = await renderInApp(<LanguageList languages={languages} onSelect={jest.fn()} />);
+    await fireEvent.press(screen.getByText('Other Languages'));
+    await layoutAt(640);
+    await layoutAt(700);
     expect(scrollTo.mock.calls).toEqual([[{ y: 640, animated: true }]]);
 
     // Shown by the parent, not asked for: the list stays where it is.
-    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />);
-    view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
-    layoutAt(640);
+    await view.rerender(
+      <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
+    );
+    await view.rerender(<LanguageList languages={languages} onSelect={jest.fn()} showOther />);
+    await layoutAt(640);
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the tiles shown by the button while the input stays the same', () => {
-    const view = renderInApp(
+  it('keeps the tiles shown by the button while the input stays the same', async () => {
+    const view = await renderInApp(
       <LanguageList languages={languages} onSelect={jest.fn()} showOther={false} />,
     );
-    fireEvent.press(screen.getByText('Other Languages'));
-    view.rerender(
+    await fireEvent.press(screen.getByText('Other Languages'));
+    await view.rerender(
       <LanguageList languages={[...languages]} onSelect={jest.fn()} showOther={false} />,
     );
     expect(otherTiles()).toEqual(['Navajo']);
@@ -173,8 +181,8 @@ describe('LanguageList on a tablet', () => {
   const heightOf = (testID: string) =>
     StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
-  it('shows the logo, the prompt and a Select on every tile', () => {
-    renderInApp(
+  it('shows the logo, the prompt and a Select on every tile', async () => {
+    await renderInApp(
       <LanguageList
         languages={[lang(1, 'Language 1'), other(2, 'Language 2')]}
         onSelect={jest.fn()}
@@ -199,8 +207,8 @@ describe('LanguageList on a tablet', () => {
     ['landscape', 170, { width: 1366, height: 1024 }],
   ])(
     'in %s the main tiles are %p high and the other tiles keep theirs',
-    (_case, tileHeight, window) => {
-      renderInApp(
+    async (_case, tileHeight, window) => {
+      await renderInApp(
         <LanguageList
           languages={[lang(1, 'Spanish'), other(2, 'Navajo')]}
           onSelect={jest.fn()}
@@ -208,7 +216,9 @@ describe('LanguageList on a tablet', () => {
         />,
       );
       device.setWindowSize(window);
-      fireEvent(screen.getByTestId('language-grid'), 'layout', { nativeEvent: { layout: window } });
+      await fireEvent(screen.getByTestId('language-grid'), 'layout', {
+        nativeEvent: { layout: window },
+      });
       expect(heightOf('language-item-1')).toBe(tileHeight);
       expect(heightOf('other-language-item-2')).toBeCloseTo(133.33, 1);
       expect(heightOf('language-grid')).toBe(window.height - 150);
@@ -220,8 +230,8 @@ describe('ImagePlaceholder', () => {
   it.each([
     [{}, 32, 32],
     [{ height: 96, width: 96 }, 96, 96],
-  ])('with %p is %p by %p and filled', (props, height, width) => {
-    renderInApp(<ImagePlaceholder {...props} />);
+  ])('with %p is %p by %p and filled', async (props, height, width) => {
+    await renderInApp(<ImagePlaceholder {...props} />);
     expect(StyleSheet.flatten(screen.getByTestId('image-placeholder').props.style)).toEqual({
       height,
       width,

@@ -45,9 +45,9 @@ const languagesIn = (node: Node): string[] => [
 
 const spanish: LanguageRecord = { id: 1, name: 'Spanish', nativeName: 'Español' };
 
-function showTile(language: LanguageRecord) {
+async function showTile(language: LanguageRecord) {
   const onPress = jest.fn();
-  renderInApp(<LanguageItem language={language} onPress={onPress} cardHeight={200} />);
+  await renderInApp(<LanguageItem language={language} onPress={onPress} cardHeight={200} />);
   const tile = screen.getByTestId(`language-item-${String(language.id)}`);
   return { onPress, tile };
 }
@@ -61,33 +61,36 @@ describe('a language tile for VoiceOver on iOS', () => {
     ['Mandarin', '普通话', 'zh-Hans'],
     ['Arabic', 'العربية', 'ar'],
     ['Hindi', 'हिन्दी', 'hi'],
-  ])('reads %s as the button, then %s in its own language (%s)', (name, nativeName, language) => {
-    const { tile } = showTile({ id: 3, name, nativeName });
-    expect(voiceOverElements(tile)).toEqual([
-      { role: 'button', label: `${name}, Select` },
-      { role: 'text', label: nativeName, language },
-    ]);
-    // What is drawn stays as it was.
-    expect(screen.getByTestId('language-item-3-native-name')).toHaveTextContent(nativeName);
-    expect(screen.getByText('Select')).toBeOnTheScreen();
-  });
+  ])(
+    'reads %s as the button, then %s in its own language (%s)',
+    async (name, nativeName, language) => {
+      const { tile } = await showTile({ id: 3, name, nativeName });
+      expect(voiceOverElements(tile)).toEqual([
+        { role: 'button', label: `${name}, Select` },
+        { role: 'text', label: nativeName, language },
+      ]);
+      // What is drawn stays as it was.
+      expect(screen.getByTestId('language-item-3-native-name')).toHaveTextContent(nativeName);
+      expect(screen.getByText('Select')).toBeOnTheScreen();
+    },
+  );
 
-  it('on a phone names the button by the English name alone', () => {
+  it('on a phone names the button by the English name alone', async () => {
     setThemeDevice({ tablet: false, window: PHONE_WINDOW, roundToNearestPixel: (size) => size });
-    const { tile } = showTile(spanish);
+    const { tile } = await showTile(spanish);
     expect(voiceOverElements(tile)).toEqual([
       { role: 'button', label: 'Spanish' },
       { role: 'text', label: 'Español', language: 'es' },
     ]);
   });
 
-  it('presses the tile once for a double tap on either part, and for a touch', () => {
-    const { onPress, tile } = showTile(spanish);
-    fireEvent(screen.getByRole('button', { name: 'Spanish, Select' }), 'accessibilityTap');
+  it('presses the tile once for a double tap on either part, and for a touch', async () => {
+    const { onPress, tile } = await showTile(spanish);
+    await fireEvent(screen.getByRole('button', { name: 'Spanish, Select' }), 'accessibilityTap');
     expect(onPress).toHaveBeenCalledTimes(1);
-    fireEvent(screen.getByLabelText('Español'), 'accessibilityTap');
+    await fireEvent(screen.getByLabelText('Español'), 'accessibilityTap');
     expect(onPress).toHaveBeenCalledTimes(2);
-    fireEvent.press(tile);
+    await fireEvent.press(tile);
     expect(onPress.mock.calls).toEqual([[spanish], [spanish], [spanish]]);
     // Still one button per tile.
     expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -100,8 +103,8 @@ describe('a language tile for VoiceOver on iOS', () => {
       'American Sign Language, ASL, Select',
     ],
     ['a known language without a native name', { id: 5, name: 'Spanish' }, 'Spanish, Select'],
-  ])('keeps %s one button read in one voice, with no language', (_case, language, label) => {
-    const { tile } = showTile(language);
+  ])('keeps %s one button read in one voice, with no language', async (_case, language, label) => {
+    const { tile } = await showTile(language);
     expect(voiceOverElements(tile)).toEqual([{ role: 'button', label }]);
     expect(languagesIn(tile)).toEqual([]);
   });

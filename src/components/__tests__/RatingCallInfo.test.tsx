@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { RatingCallInfo } from '../RatingCallInfo';
+import { glyphsIn } from './helpers/glyphs';
 
 jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
 
 const interpreter = { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' };
 
 describe('RatingCallInfo', () => {
-  it('shows the placeholder for an empty picture address, then name and id, language and time', () => {
-    render(
+  it('shows the placeholder for an empty picture address, then name and id, language and time', async () => {
+    await render(
       <RatingCallInfo
         interpreter={interpreter}
         language={{ name: 'Vietnamese' }}
@@ -20,14 +20,11 @@ describe('RatingCallInfo', () => {
     expect(screen.getByTestId('rating-interpreter')).toHaveTextContent('Maria Lopez interp-0042');
     expect(screen.getByTestId('rating-language')).toHaveTextContent('Vietnamese');
     expect(screen.getByTestId('rating-elapsed')).toHaveTextContent('45 s');
-    expect(screen.UNSAFE_getAllByType(MaterialIcons).map((i) => i.props.name)).toEqual([
-      'chat-bubble-outline',
-      'timer',
-    ]);
+    expect(glyphsIn(screen.container, 'MaterialIcons')).toEqual(['chat-bubble-outline', 'timer']);
   });
 
-  it('loads the picture from its address when there is one, and uses the long form from a minute on', () => {
-    render(
+  it('loads the picture from its address when there is one, and uses the long form from a minute on', async () => {
+    await render(
       <RatingCallInfo
         interpreter={{ ...interpreter, avatarUrl: 'https://pictures.test/maria.png' }}
         language={{ name: 'Spanish' }}

@@ -6,8 +6,8 @@ jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo')
 jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
 
 describe('Sidebar on a phone', () => {
-  it('shows the logo turned on its side', () => {
-    renderInApp(
+  it('shows the logo turned on its side', async () => {
+    await renderInApp(
       <Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled showHelpModal={jest.fn()} />,
     );
     const logo = screen.getByLabelText('ParlaVista');

@@ -14,14 +14,14 @@ jest.mock('../../platform/deviceSettings', () => ({
 
 const WHITE = '#ffffff';
 
-function setup(overrides: Partial<SidebarProps>) {
+async function setup(overrides: Partial<SidebarProps>) {
   const props: SidebarProps = {
     navigation: { reset: jest.fn() },
     isHomeEnabled: false,
     showHelpModal: jest.fn(),
     ...overrides,
   };
-  renderInApp(<Sidebar {...props} />);
+  await renderInApp(<Sidebar {...props} />);
   return props;
 }
 
@@ -56,8 +56,8 @@ describe('Sidebar entries on each screen', () => {
       call,
       { home: false, profile: false, logout: false, version: false, white: false },
     ],
-  ] as const)('%s', (_case, inputs, expected) => {
-    const props = setup(inputs());
+  ] as const)('%s', async (_case, inputs, expected) => {
+    const props = await setup(inputs());
     expect(responds('sidebar-home')).toBe(expected.home);
     expect(responds('sidebar-help')).toBe(true);
     expect(responds('sidebar-profile')).toBe(expected.profile);
@@ -67,26 +67,26 @@ describe('Sidebar entries on each screen', () => {
     expect(labelColour('Profile') === WHITE).toBe(expected.white);
     expect(labelColour('Help')).toBe(WHITE);
 
-    fireEvent.press(screen.getByTestId('sidebar-help'));
+    await fireEvent.press(screen.getByTestId('sidebar-help'));
     expect(props.showHelpModal).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('sidebar-profile'));
+    await fireEvent.press(screen.getByTestId('sidebar-profile'));
     if (props.showProfileModal)
       expect(props.showProfileModal).toHaveBeenCalledTimes(expected.profile ? 1 : 0);
-    fireEvent.press(screen.getByTestId('sidebar-home'));
+    await fireEvent.press(screen.getByTestId('sidebar-home'));
     expect(props.navigation.reset).toHaveBeenCalledTimes(expected.home ? 1 : 0);
   });
 
-  it('Home ticks and replaces the whole stack with the home screen', () => {
+  it('Home ticks and replaces the whole stack with the home screen', async () => {
     const play = jest.spyOn(testApp().services.sounds, 'playSound');
-    const props = setup({ isHomeEnabled: true });
-    fireEvent.press(screen.getByTestId('sidebar-home'));
+    const props = await setup({ isHomeEnabled: true });
+    await fireEvent.press(screen.getByTestId('sidebar-home'));
     expect(play).toHaveBeenCalledWith(TICK);
     expect(props.navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
     play.mockRestore();
   });
 
-  it("places the screen's own element at the bottom", () => {
-    renderInApp(
+  it("places the screen's own element at the bottom", async () => {
+    await renderInApp(
       <Sidebar navigation={{ reset: jest.fn() }} isHomeEnabled={false} showHelpModal={jest.fn()}>
         <Text>call controls</Text>
       </Sidebar>,
@@ -94,8 +94,8 @@ describe('Sidebar entries on each screen', () => {
     expect(screen.getByText('call controls')).toBeOnTheScreen();
   });
 
-  it('has no logo on a tablet', () => {
-    setup({ isHomeEnabled: true });
+  it('has no logo on a tablet', async () => {
+    await setup({ isHomeEnabled: true });
     expect(screen.queryByLabelText('ParlaVista')).toBeNull();
   });
 });
@@ -108,9 +108,9 @@ describe('Sidebar logout confirmation', () => {
   });
   afterEach(() => alert.mockRestore());
 
-  const pressLogout = () => {
-    const props = setup({ isHomeEnabled: true, logOut: jest.fn() });
-    fireEvent.press(screen.getByTestId('sidebar-logout'));
+  const pressLogout = async () => {
+    const props = await setup({ isHomeEnabled: true, logOut: jest.fn() });
+    await fireEvent.press(screen.getByTestId('sidebar-logout'));
     expect(alert).toHaveBeenCalledWith(
       'Confirm Logout',
       'Are you sure you want to logout?',
@@ -120,17 +120,17 @@ describe('Sidebar logout confirmation', () => {
     return { props, buttons };
   };
 
-  it('offers Cancel in the cancel style and Confirm in the destructive style', () => {
-    const { buttons } = pressLogout();
+  it('offers Cancel in the cancel style and Confirm in the destructive style', async () => {
+    const { buttons } = await pressLogout();
     expect(buttons.map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Confirm', 'destructive'],
     ]);
   });
 
-  it('Cancel only writes a line; Confirm logs out', () => {
+  it('Cancel only writes a line; Confirm logs out', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { props, buttons } = pressLogout();
+    const { props, buttons } = await pressLogout();
     buttons[0].onPress?.();
     expect(log).toHaveBeenCalledWith('Cancel Pressed');
     expect(props.logOut).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TwilioVideo } from '@twilio/video-react-native-sdk';
 import type { VideoRoomViewProps } from '../VideoRoomView';
 import type { TestSimulator } from '../../../simulator/testKit';
 import {
@@ -71,24 +70,31 @@ const room = () => {
 const remoteVideos = () =>
   screen.queryAllByTestId(/^remote-video-/).map((element) => element.props.testID as string);
 
-/** The kit's room element, to deliver events as the SDK would, in any order. */
-const kit = () => screen.UNSAFE_getByType(TwilioVideo).props;
+/** The kit's room element on the screen (the SDK's stand-in in __mocks__). */
+function sdkElement() {
+  const { mountedVideos } =
+    require('@twilio/video-react-native-sdk') as typeof import('../../../__mocks__/@twilio/video-react-native-sdk');
+  if (mountedVideos.length !== 1) throw new Error(`${mountedVideos.length} room elements`);
+  return mountedVideos[0];
+}
+
+/** The kit's room element's props, to deliver events as the SDK would, in any order. */
+const kit = () => sdkElement().props as unknown as Record<string, (event: object) => void>;
 
 describe('VideoRoomView', () => {
   it('fetches a token for "iPadUser" and joins the room named at creation, once, with no other option', async () => {
     await useToken('local:connectMs=0');
     const props = viewProps();
-    const view = renderInApp(<VideoRoomView {...props} />);
+    const view = await renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectSuccess as jest.Mock).mock.calls.length === 1, 'connected');
-    view.rerender(<VideoRoomView {...props} resourceId="session-2" micOn />);
+    await view.rerender(<VideoRoomView {...props} resourceId="session-2" micOn />);
     await settle(50);
     expect((await received(backend)).filter((r) => r.path === '/twilio/videoToken')).toEqual([
       expect.objectContaining({ method: 'GET', query: 'userName=iPadUser' }),
     ]);
-    const sdk = screen.UNSAFE_getByType(TwilioVideo).instance as TwilioVideo & {
-      connectCalls: unknown[];
-    };
-    expect(sdk.connectCalls).toEqual([{ roomName: 'session-1', accessToken: 'local:connectMs=0' }]);
+    expect(sdkElement().connectCalls).toEqual([
+      { roomName: 'session-1', accessToken: 'local:connectMs=0' },
+    ]);
     expect(props.onConnectSuccess).toHaveBeenCalledWith(
       expect.objectContaining({ roomName: 'session-1', roomSid: room().roomSid }),
     );
@@ -96,7 +102,7 @@ describe('VideoRoomView', () => {
 
   it('is white with nothing on it until the room connects; then the interpreter and the self-view show', async () => {
     await useToken('local:connectMs=0');
-    renderInApp(<VideoRoomView {...viewProps()} />);
+    await renderInApp(<VideoRoomView {...viewProps()} />);
     expect(screen.queryByTestId('video-room-layer')).toBeNull();
     expect(screen.getByTestId('video-room-view')).toHaveStyle({ backgroundColor: '#ffffff' });
     await until(() => remoteVideos().length === 1, 'the remote camera');
@@ -112,7 +118,7 @@ describe('VideoRoomView', () => {
   it('gives each remote camera its own element in arrival order; one removed and added again goes last', async () => {
     await useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
-    renderInApp(<VideoRoomView {...props} />);
+    await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');
     const participant = room().remoteParticipant ?? { sid: '', identity: '' };
     const track = (trackSid: string) => ({
@@ -141,22 +147,22 @@ describe('VideoRoomView', () => {
 
   it('hides the self-view with its close button and brings it back with "View Self"', async () => {
     await useToken('local:connectMs=0');
-    renderInApp(<VideoRoomView {...viewProps()} />);
+    await renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
     expect(screen.getByTestId('self-view-close')).toHaveStyle({ right: 15, bottom: 160 });
-    fireEvent.press(screen.getByLabelText('Hide self view'));
+    await fireEvent.press(screen.getByLabelText('Hide self view'));
     expect(screen.getByTestId('self-view')).toHaveStyle({ width: 0, height: 0 });
     expect(screen.getByTestId('self-view').props.enabled).toBe(false);
     expect(screen.getByTestId('self-view-show')).toHaveTextContent('View Self', { exact: false });
-    fireEvent.press(screen.getByLabelText('View self'));
+    await fireEvent.press(screen.getByLabelText('View self'));
     expect(screen.getByTestId('self-view')).toHaveStyle({ width: 150, height: 150 });
   });
 
   it('in an audio-only call the self-view stays hidden, though its close button shows', async () => {
     await useToken('local:connectMs=0');
     const props = viewProps();
-    const view = renderInApp(<VideoRoomView {...props} />);
-    view.rerender(<VideoRoomView {...props} audioOnlyModeOn />);
+    const view = await renderInApp(<VideoRoomView {...props} />);
+    await view.rerender(<VideoRoomView {...props} audioOnlyModeOn />);
     await until(() => screen.queryByTestId('self-view-close') !== null, 'the layer');
     expect(screen.getByTestId('self-view')).toHaveStyle({ width: 0, height: 0 });
     expect(screen.getByTestId('self-view').props.enabled).toBe(false);
@@ -165,11 +171,11 @@ describe('VideoRoomView', () => {
   it('keeps the local audio track in line with the microphone flag, sending nothing else', async () => {
     await useToken('local:connectMs=0');
     const props = viewProps();
-    const view = renderInApp(<VideoRoomView {...props} />);
+    const view = await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
-    view.rerender(<VideoRoomView {...props} micOn={false} />);
+    await view.rerender(<VideoRoomView {...props} micOn={false} />);
     await until(() => room().audioEnabled === false, 'audio off');
-    view.rerender(<VideoRoomView {...props} micOn />);
+    await view.rerender(<VideoRoomView {...props} micOn />);
     await until(() => room().audioEnabled === true, 'audio on');
     expect(room().audioRequests).toEqual([false, true]);
     expect(room().disconnectRequests).toBe(0);
@@ -178,25 +184,25 @@ describe('VideoRoomView', () => {
   it('ends the room when told: the kit disconnects and the call hears of it at once and again at the kit event', async () => {
     await useToken('local:connectMs=0');
     const props = viewProps();
-    const view = renderInApp(<VideoRoomView {...props} />);
+    const view = await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
-    view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+    await view.rerender(<VideoRoomView {...props} readyToDisconnect />);
     expect(room().disconnectRequests).toBe(1);
     expect(props.onDisconnect).toHaveBeenCalledTimes(1);
     expect(props.onDisconnect).toHaveBeenCalledWith();
     await until(() => screen.queryByTestId('video-room-layer') === null, 'the kit event');
     expect(props.onDisconnect).toHaveBeenCalledTimes(2);
     // Gone back to disconnected: further passes do nothing.
-    view.rerender(<VideoRoomView {...props} readyToDisconnect micOn={false} />);
+    await view.rerender(<VideoRoomView {...props} readyToDisconnect micOn={false} />);
     expect(room().disconnectRequests).toBe(1);
   });
 
   it('leaves the room when the view goes away during a call, since the kit would stay connected', async () => {
     await useToken('local:connectMs=0');
-    const view = renderInApp(<VideoRoomView {...viewProps()} />);
+    const view = await renderInApp(<VideoRoomView {...viewProps()} />);
     await until(() => room().state === 'connected', 'connected');
     const joined = room();
-    view.unmount();
+    await view.unmount();
     expect(joined.disconnectRequests).toBe(1);
     expect(joined.state).toBe('disconnected');
   });
@@ -208,8 +214,8 @@ describe('VideoRoomView', () => {
     });
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const props = viewProps({ tokenWaitAfterEndMs: 100 });
-    const view = renderInApp(<VideoRoomView {...props} />);
-    view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+    const view = await renderInApp(<VideoRoomView {...props} />);
+    await view.rerender(<VideoRoomView {...props} readyToDisconnect />);
     await settle(50);
     expect(props.onDisconnect).not.toHaveBeenCalled();
     await until(() => (props.onDisconnect as jest.Mock).mock.calls.length === 1, 'the end');
@@ -222,7 +228,7 @@ describe('VideoRoomView', () => {
   it('a room that fails to connect calls onConnectFailure without an event', async () => {
     await useToken('local:connectMs=0&fail=1');
     const props = viewProps();
-    renderInApp(<VideoRoomView {...props} />);
+    await renderInApp(<VideoRoomView {...props} />);
     await until(() => (props.onConnectFailure as jest.Mock).mock.calls.length === 1, 'the failure');
     expect(props.onConnectFailure).toHaveBeenCalledWith();
     expect(props.onConnectSuccess).not.toHaveBeenCalled();
@@ -231,7 +237,7 @@ describe('VideoRoomView', () => {
   it('takes kit events out of order without harm', async () => {
     await useToken('local:connectMs=600000');
     const props = viewProps();
-    renderInApp(<VideoRoomView {...props} />);
+    await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connecting', 'connecting');
     const event = { roomName: 'session-1', roomSid: 'RM-x' };
     const participant = { sid: 'PA-x', identity: 'Maria' };
@@ -260,7 +266,7 @@ describe('VideoRoomView', () => {
       });
       const changes: boolean[] = [];
       const props = viewProps({ onReconnectingChange: (flag) => changes.push(flag) });
-      const view = renderInApp(<VideoRoomView {...props} />);
+      const view = await renderInApp(<VideoRoomView {...props} />);
       await until(() => remoteVideos().length === 1, 'the remote camera');
       await act(() => room().drop());
       return { props, view, changes };
@@ -292,7 +298,7 @@ describe('VideoRoomView', () => {
       ['End Call', 2],
     ] as const)('%s while reconnecting ends the room as any end does', async (how, ends) => {
       const { props, view, changes } = await droppedRoom();
-      if (how === 'End Call') view.rerender(<VideoRoomView {...props} readyToDisconnect />);
+      if (how === 'End Call') await view.rerender(<VideoRoomView {...props} readyToDisconnect />);
       else await act(() => room().drop(false));
       expect(changes).toEqual([true, false]);
       await until(() => screen.queryByTestId('video-room-layer') === null, 'the room to end');
@@ -306,7 +312,7 @@ describe('VideoRoomView', () => {
   it('the interpreter leaving is reported with the kit event', async () => {
     await useToken('local:connectMs=0&remoteVideo=0');
     const props = viewProps();
-    renderInApp(<VideoRoomView {...props} />);
+    await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().remoteParticipant !== undefined, 'the interpreter');
     await act(() => room().remoteLeaves());
     expect(props.onParticipantLeft).toHaveBeenCalledWith(

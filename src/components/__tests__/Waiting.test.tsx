@@ -63,7 +63,7 @@ type Inputs = Partial<PlayedRequestState> &
  * Wires the waiting view the way the home screen and the panel do: session IDs and the wait
  * count come back as inputs, cancelling follows what the wait allows.
  */
-function renderWaiting(inputs: Inputs = {}) {
+async function renderWaiting(inputs: Inputs = {}) {
   const { genderPreference, opiSwitchEnabled = true, ...held } = inputs;
   const played = playRequest({ languageName: 'Spanish', modality: 'VRI', ...held });
   const switches: boolean[] = [];
@@ -74,7 +74,7 @@ function renderWaiting(inputs: Inputs = {}) {
     setShouldSetupSocket: (flag: boolean) => played.set({ channelResetPending: flag }),
     setWait: (seconds: number) => played.set({ waitTimeSeconds: seconds }),
   };
-  renderInApp(
+  await renderInApp(
     <Waiting
       request={played.request}
       genderPreference={genderPreference}
@@ -107,7 +107,7 @@ describe('Waiting display', () => {
     ['over the estimate', 'hold', 60, 75, false],
     ['a cancel in progress', 'nothing', 60, 5, true],
   ] as const)('with %s shows %p', async (_case, expected, queue, wait, cancelInProgress) => {
-    renderWaiting({ queueWaitTimeSeconds: queue, waitTimeSeconds: wait, cancelInProgress });
+    await renderWaiting({ queueWaitTimeSeconds: queue, waitTimeSeconds: wait, cancelInProgress });
     expect(screen.queryByTestId('waiting-spinner') !== null).toBe(expected === 'spinner');
     expect(screen.queryByText(HOLD_TEXT) !== null).toBe(expected === 'hold');
     const waitLine = screen.queryByTestId('waiting-wait-time');
@@ -120,18 +120,18 @@ describe('Waiting display', () => {
   });
 
   it('names the requested gender', async () => {
-    renderWaiting({ genderPreference: 'female' });
+    await renderWaiting({ genderPreference: 'female' });
     expect(screen.getByText('Connecting to female interpreter.')).toBeOnTheScreen();
     await connected();
   });
 
   it('enables "Cancel Request" only while cancelling is allowed', async () => {
-    const { recorded } = renderWaiting({ allowCancel: false });
-    fireEvent.press(screen.getByText('Cancel Request'));
+    const { recorded } = await renderWaiting({ allowCancel: false });
+    await fireEvent.press(screen.getByText('Cancel Request'));
     expect(recorded.cancels).toBe(0);
-    screen.unmount();
-    const second = renderWaiting({ allowCancel: true });
-    fireEvent.press(screen.getByText('Cancel Request'));
+    await screen.unmount();
+    const second = await renderWaiting({ allowCancel: true });
+    await fireEvent.press(screen.getByText('Cancel Request'));
     expect(second.recorded.cancels).toBe(1);
     await connected();
   });
@@ -145,32 +145,35 @@ describe('Waiting 30-second rule', () => {
     ['audio disabled for the language', 'VRI', false, [false, false, false]],
     ['an audio wait', 'OPI', true, [false, false, false]],
   ] as const)('%s', async (_case, modality, opiSwitchEnabled, shownAt29To31) => {
-    const { controls } = renderWaiting({
+    const { controls } = await renderWaiting({
       modality,
       opiSwitchEnabled,
       queueWaitTimeSeconds: 60,
       waitTimeSeconds: 29,
     });
     const seen = [switchShown()];
-    act(() => controls.setWait(30));
+    await act(() => controls.setWait(30));
     seen.push(switchShown());
-    act(() => controls.setWait(31));
+    await act(() => controls.setWait(31));
     seen.push(switchShown());
     expect(seen).toEqual(shownAt29To31);
     await connected();
   });
 
   it('keeps the switch once shown, and it asks for audio with a session requested', async () => {
-    const { controls, recorded } = renderWaiting({ queueWaitTimeSeconds: 60, waitTimeSeconds: 30 });
-    act(() => controls.setWait(0));
-    fireEvent.press(screen.getByText('Switch to Audio Call'));
+    const { controls, recorded } = await renderWaiting({
+      queueWaitTimeSeconds: 60,
+      waitTimeSeconds: 30,
+    });
+    await act(() => controls.setWait(0));
+    await fireEvent.press(screen.getByText('Switch to Audio Call'));
     expect(recorded.switches).toEqual([true]);
     await connected();
   });
 
   it('does not show the switch when 30 is skipped over', async () => {
-    const { controls } = renderWaiting({ queueWaitTimeSeconds: 60, waitTimeSeconds: 29 });
-    act(() => controls.setWait(31));
+    const { controls } = await renderWaiting({ queueWaitTimeSeconds: 60, waitTimeSeconds: 29 });
+    await act(() => controls.setWait(31));
     expect(screen.queryByTestId('waiting-switch-to-audio')).toBeNull();
     await connected();
   });
@@ -180,13 +183,16 @@ describe('Waiting for a video interpreter', () => {
   it('runs the exchange step by step', async () => {
     fakeIntervals();
     await backend.createSession({ sessionId: 'video-1' });
-    const { controls, recorded } = renderWaiting({ modality: 'VRI', genderPreference: 'male' });
+    const { controls, recorded } = await renderWaiting({
+      modality: 'VRI',
+      genderPreference: 'male',
+    });
     await connected();
     await settle();
     expect(await sent('cartConnect')).toHaveLength(0);
 
     // The queue answer brings the session ID and the estimate.
-    act(() => {
+    await act(() => {
       controls.setSessionId('video-1');
       controls.setQueue(60);
     });
@@ -205,7 +211,7 @@ describe('Waiting for a video interpreter', () => {
     expect(recorded.allowCancel).toEqual([false]);
     expect(cancelEnabled()).toBe(false);
 
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(3);
     expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 03');
 
@@ -225,16 +231,16 @@ describe('Waiting for a video interpreter', () => {
     ['the session ID before the connection', true],
     ['the connection before the session ID', false],
   ])('announces exactly once with %s', async (_case, idFirst) => {
-    const { controls } = renderWaiting({ sessionId: idFirst ? 'video-7' : '' });
+    const { controls } = await renderWaiting({ sessionId: idFirst ? 'video-7' : '' });
     await connected();
     if (!idFirst) {
       await settle();
-      act(() => controls.setSessionId('video-7'));
+      await act(() => controls.setSessionId('video-7'));
     }
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     // More updates on the same connection announce nothing more.
-    act(() => controls.setQueue(45));
-    act(() => controls.setWait(3));
+    await act(() => controls.setQueue(45));
+    await act(() => controls.setWait(3));
     await settle(100);
     const announced = await sent('cartConnect');
     expect(announced.map((m) => (m.payload as { sessionId: string }).sessionId)).toEqual([
@@ -243,7 +249,7 @@ describe('Waiting for a video interpreter', () => {
   });
 
   it('follows a re-route onto a new connection and announces the new ID there', async () => {
-    const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
     await until(async () => (await sent('cartConnect')).length === 1, 'the first cartConnect');
     const first = (await sent('cartConnect'))[0].socketId;
 
@@ -258,7 +264,7 @@ describe('Waiting for a video interpreter', () => {
   });
 
   it('starts once for two invitations', async () => {
-    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1' });
     await connected();
     const invite = { interpreter: { name: 'Maria Lopez', id: 'i', avatarUrl: '' } };
     await backend.sendToAll('cartInvite', invite);
@@ -272,7 +278,7 @@ describe('Waiting for a video interpreter', () => {
   it('keeps one wait count when the server confirms again', async () => {
     fakeIntervals();
     await backend.createSession({ sessionId: 'video-1' });
-    const { recorded } = renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1', queueWaitTimeSeconds: 60 });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(
@@ -284,21 +290,21 @@ describe('Waiting for a video interpreter', () => {
       async () => (await requested('/cart/enterTwilioParlavista/video-1')).length === 2,
       'the second enter request',
     );
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     expect(recorded.ticks).toBe(5);
   });
 
   it('ignores a confirmation without a session ID or during a cancel', async () => {
     fakeIntervals();
-    const { recorded, controls } = renderWaiting({ sessionId: 'video-1' });
+    const { recorded, controls } = await renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     await backend.sendToAll('cartConnectSuccess', {});
     await backend.sendToAll('cartConnectSuccess', 'video-1');
     await settle(100);
-    act(() => controls.setCancelInProgress(true));
+    await act(() => controls.setCancelInProgress(true));
     await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await settle(100);
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(0);
     expect(recorded.allowCancel).toEqual([]);
     expect(await backend.requests()).toEqual([]);
@@ -315,7 +321,7 @@ describe('Waiting for an audio interpreter', () => {
       languageName: 'Haitian Creole',
     });
     const before = Date.now();
-    const { recorded } = renderWaiting({ modality: 'OPI', languageName: 'Haitian Creole' });
+    const { recorded } = await renderWaiting({ modality: 'OPI', languageName: 'Haitian Creole' });
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     const start = (await sent('startOPICall'))[0].payload as Record<string, unknown>;
     expect(Object.keys(start)).toEqual([
@@ -360,13 +366,13 @@ describe('Waiting for an audio interpreter', () => {
   });
 
   it('sends no source without a payload login', async () => {
-    renderWaiting({ modality: 'opi' });
+    await renderWaiting({ modality: 'opi' });
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     expect((await sent('startOPICall'))[0].payload).not.toHaveProperty('source');
   });
 
   it('hands over an invitation as well as a confirmation: the two guards are separate', async () => {
-    const { recorded } = renderWaiting({ modality: 'OPI', sessionId: 'audio-1' });
+    const { recorded } = await renderWaiting({ modality: 'OPI', sessionId: 'audio-1' });
     await connected();
     await backend.sendToAll('cartInvite', { interpreter: { name: 'Ana', id: 'a', avatarUrl: '' } });
     await backend.sendToAll('thirdPartyConfirmed', 'audio-1');
@@ -374,9 +380,9 @@ describe('Waiting for an audio interpreter', () => {
   });
 
   it('sets the channel up again on request, once', async () => {
-    const { controls, recorded } = renderWaiting({ modality: 'OPI' });
+    const { controls, recorded } = await renderWaiting({ modality: 'OPI' });
     await until(async () => (await sent('startOPICall')).length === 1, 'the first startOPICall');
-    act(() => controls.setShouldSetupSocket(true));
+    await act(() => controls.setShouldSetupSocket(true));
     await until(
       async () => (await sent('startOPICall')).length === 2,
       'startOPICall on the new connection',
@@ -387,7 +393,7 @@ describe('Waiting for an audio interpreter', () => {
   });
 
   it('opens one channel when a re-setup is already pending at first show', async () => {
-    const { recorded } = renderWaiting({ modality: 'OPI', channelResetPending: true });
+    const { recorded } = await renderWaiting({ modality: 'OPI', channelResetPending: true });
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     await settle(150);
     expect(recorded.resetsTaken).toBe(1);
@@ -404,7 +410,7 @@ describe('Waiting with bad input', () => {
     ['thirdPartyConfirmed', { sessionId: 'audio-1' }],
   ])('ignores and reports %s with %p, and cancelling stays possible', async (event, payload) => {
     const warn = jest.spyOn(testApp().services.reporter, 'captureWarning');
-    const { recorded } = renderWaiting({
+    const { recorded } = await renderWaiting({
       modality: 'OPI',
       sessionId: 'audio-1',
       allowCancel: true,
@@ -416,12 +422,12 @@ describe('Waiting with bad input', () => {
     expect(recorded.successes).toEqual([]);
     expect(recorded.sessionIds).toEqual([]);
     expect(await connectionsMade()).toBe(1);
-    fireEvent.press(screen.getByText('Cancel Request'));
+    await fireEvent.press(screen.getByText('Cancel Request'));
     expect(recorded.cancels).toBe(1);
   });
 
   it('hands on an invitation without an interpreter: the home screen decides', async () => {
-    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1' });
     await connected();
     await backend.sendToAll('cartInvite', {});
     await until(() => recorded.starts.length === 1, 'the hand-over');
@@ -431,7 +437,7 @@ describe('Waiting with bad input', () => {
 describe('Waiting when the service fails', () => {
   it('allows cancelling again and reports when the enter request gets no answer', async () => {
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
-    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     await backend.fault({ operation: 'cartConnectVri', drop: true });
     await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
@@ -445,7 +451,7 @@ describe('Waiting when the service fails', () => {
 
   it('says so and allows cancelling when the channel cannot be opened', async () => {
     jest.spyOn(testApp().services.sockets, 'open').mockReturnValueOnce(false);
-    const { recorded } = renderWaiting({ queueWaitTimeSeconds: 60 });
+    const { recorded } = await renderWaiting({ queueWaitTimeSeconds: 60 });
     await settle();
     expect(screen.getByText(CHANNEL_UNAVAILABLE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
@@ -458,13 +464,13 @@ describe('Waiting when removed', () => {
   it('stops counting and leaves the channel open', async () => {
     fakeIntervals();
     await backend.createSession({ sessionId: 'video-1' });
-    const { recorded } = renderWaiting({ sessionId: 'video-1' });
+    const { recorded } = await renderWaiting({ sessionId: 'video-1' });
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     await backend.sendToAll('cartConnectSuccess', { sessionId: 'video-1' });
     await until(() => recorded.allowCancel.length === 2, 'the enter request');
-    act(() => jest.advanceTimersByTime(2000));
-    screen.unmount();
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(2000));
+    await screen.unmount();
+    await act(() => jest.advanceTimersByTime(3000));
     expect(recorded.ticks).toBe(2);
     expect(testApp().services.sockets.status).toBe('open');
     expect(await openConnections()).toBe(1);

@@ -47,14 +47,14 @@ afterEach(async () => {
 });
 
 /** Wires the view as the home screen does: IDs and the count come back as inputs. */
-function renderWaiting(modality: 'VRI' | 'OPI', sessionId: string) {
+async function renderWaiting(modality: 'VRI' | 'OPI', sessionId: string) {
   const played = playRequest({
     sessionId,
     queueWaitTimeSeconds: modality === 'VRI' ? 60 : undefined,
     modality,
     languageName: 'Spanish',
   });
-  renderInApp(
+  await renderInApp(
     <Waiting request={played.request} opiSwitchEnabled onSwitchToOPI={() => undefined} />,
   );
   const { recorded } = played;
@@ -93,7 +93,7 @@ describe('Waiting across an automatic reconnection of the channel', () => {
       fakeIntervals();
       await backend.control('POST', '/sim/interpreter', { queueWaitTimeSeconds: 60 });
       if (modality === 'VRI') await backend.createSession({ sessionId });
-      const recorded = renderWaiting(modality, sessionId);
+      const recorded = await renderWaiting(modality, sessionId);
       await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
       const waitingFor = await sessionOfTheWait(modality);
       const enterPath = `${enterPrefix}${waitingFor}`;

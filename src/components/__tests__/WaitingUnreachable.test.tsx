@@ -114,7 +114,9 @@ afterEach(async () => {
 });
 
 /** Wired as the panel wires it: cancelling follows what the wait allows. */
-function renderWaiting(inputs: Partial<PlayedRequestState> & { connectWaitMs?: number } = {}) {
+async function renderWaiting(
+  inputs: Partial<PlayedRequestState> & { connectWaitMs?: number } = {},
+) {
   const { connectWaitMs, ...held } = inputs;
   const played = playRequest({
     sessionId: 'video-1',
@@ -123,7 +125,7 @@ function renderWaiting(inputs: Partial<PlayedRequestState> & { connectWaitMs?: n
     languageName: 'Spanish',
     ...held,
   });
-  renderInApp(
+  await renderInApp(
     <Waiting
       request={played.request}
       opiSwitchEnabled
@@ -168,13 +170,13 @@ describe('Waiting while the service cannot be reached', () => {
   it('on a closed port says so and allows cancelling, and goes on once the service answers', async () => {
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const init = jest.spyOn(testApp().services.sockets, 'open');
-    const recorded = renderWaiting();
+    const recorded = await renderWaiting();
     await until(noticeShown, 'the notice');
     expect(reported(error, 'Waiting - WS - ON - connect_error: ')).toBe(true);
     expect(cancelEnabled()).toBe(true);
     expect(recorded.allowCancel).toEqual([true]);
     expect(screen.queryByTestId('waiting-wait-time')).toBeNull();
-    fireEvent.press(screen.getByText('Cancel Request'));
+    await fireEvent.press(screen.getByText('Cancel Request'));
     expect(recorded.cancels).toBe(1);
 
     await gate.open();
@@ -187,7 +189,7 @@ describe('Waiting while the service cannot be reached', () => {
     await gate.open({ silent: true });
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const init = jest.spyOn(testApp().services.sockets, 'open');
-    const recorded = renderWaiting({ connectWaitMs: 300 });
+    const recorded = await renderWaiting({ connectWaitMs: 300 });
     await until(
       async () =>
         (await backend.requests()).length === 0 && screen.queryByTestId('waiting') !== null,
@@ -210,26 +212,26 @@ describe('Waiting while the service cannot be reached', () => {
   it('says nothing when the channel connects in time, is closed by a cancel, or the view is gone', async () => {
     await gate.open();
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
-    renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    await renderWaiting({ connectWaitMs: 300, sessionId: '' });
     await until(async () => (await backend.connections()).open === 1, 'the channel to connect');
     await settle(400);
     expect(noticeShown()).toBe(false);
     // Connected but not yet confirmed: cancelling keeps its usual state.
     expect(cancelEnabled()).toBe(false);
-    screen.unmount();
+    await screen.unmount();
 
     // A silent server would trip the wait; a channel closed by a cancel, or a view removed
     // before then, leaves it alone.
     await gate.shut();
     await gate.open({ silent: true });
-    const cancelled = renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    const cancelled = await renderWaiting({ connectWaitMs: 300, sessionId: '' });
     testApp().services.sockets.close();
     await settle(500);
     expect(noticeShown()).toBe(false);
     expect(cancelled.allowCancel).toEqual([]);
-    screen.unmount();
-    const gone = renderWaiting({ connectWaitMs: 300, sessionId: '' });
-    screen.unmount();
+    await screen.unmount();
+    const gone = await renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    await screen.unmount();
     await settle(500);
     expect(gone.allowCancel).toEqual([]);
     expect(reported(error, 'Waiting - WS - not connected in time')).toBe(false);

@@ -46,7 +46,7 @@ describe('the wait as announced', () => {
     ).toBe('Cancelling the request.');
   });
 
-  it('is a polite live region that changes, and is announced, only in 30-second steps', () => {
+  it('is a polite live region that changes, and is announced, only in 30-second steps', async () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
       .mockImplementation(() => undefined);
@@ -57,15 +57,15 @@ describe('the wait as announced', () => {
         cancelInProgress={false}
       />
     );
-    const { rerender } = renderInApp(view(1));
+    const { rerender } = await renderInApp(view(1));
     const region = () =>
       screen.getByTestId('waiting-announcement', { includeHiddenElements: true });
     expect(region().props.accessibilityLiveRegion).toBe('polite');
-    for (let seconds = 2; seconds < 30; seconds += 1) rerender(view(seconds));
+    for (let seconds = 2; seconds < 30; seconds += 1) await rerender(view(seconds));
     expect(region()).toHaveTextContent(WAITING);
-    rerender(view(30));
-    rerender(view(31));
-    rerender(view(45));
+    await rerender(view(30));
+    await rerender(view(31));
+    await rerender(view(45));
     expect(region()).toHaveTextContent(HOLD_TEXT);
     // The tests run as iOS, which has no live regions: each new text is announced once, queued.
     expect(announce.mock.calls).toEqual([
@@ -86,10 +86,10 @@ describe('touch targets', () => {
     expect(verticalSlopFor(height)).toEqual(slop);
   });
 
-  it('a landscape phone tile reaches 44 through its slop and is named by the words it shows', () => {
+  it('a landscape phone tile reaches 44 through its slop and is named by the words it shows', async () => {
     // A name without a known language: one element (LanguageTile.ios.test.tsx has the others).
     const language = { id: 1, name: 'American Sign Language', nativeName: 'ASL' };
-    renderInApp(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
+    await renderInApp(<LanguageItem language={language} onPress={jest.fn()} cardHeight={42.5} />);
     const tile = screen.getByLabelText('American Sign Language, ASL');
     expect(tile.props.hitSlop).toEqual({ top: 1, bottom: 1 });
   });

@@ -68,8 +68,8 @@ describe('FittedText on devices', () => {
     ['American Sign Language', 3, 3],
     ['American Sign Language', 1, 1],
     ['Bosnian/Croatian/Serbian', 2, 2],
-  ])('%p in at most %p lines gets %p, shrinking to the floor', (name, maxLines, lines) => {
-    render(
+  ])('%p in at most %p lines gets %p, shrinking to the floor', async (name, maxLines, lines) => {
+    await render(
       <FittedText fontSize={30} minFontSize={15} maxLines={maxLines} testID="fitted">
         {name}
       </FittedText>,

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 import { MODAL_TYPE_ALERT } from '../../config/dialogs';
 import { getExactText, renderHost, quietConsole } from './helpers/hostHarness';
+import { onlyHost } from '../../components/__tests__/helpers/hostElements';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -36,9 +36,9 @@ describe('AlertModal', () => {
       '"ParlaVista" Would Like to Access the Camera & Microphone',
       ' This app uses the camera to enable video conferencing & microphone to enable voice communication with remote language interpreters.',
     ],
-  ])('titled "%s" shows its header and body', (title, header, body) => {
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ALERT, title, message: HINT });
+  ])('titled "%s" shows its header and body', async (title, header, body) => {
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_ALERT, title, message: HINT });
     expect(screen.getByRole('header')).toHaveTextContent(title, { exact: true });
     expect(getExactText(header)).toBeOnTheScreen();
     expect(getExactText(body)).toBeOnTheScreen();
@@ -50,12 +50,12 @@ describe('AlertModal', () => {
   });
 
   it('has no way to close of its own', async () => {
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ALERT, title: 'Camera Access', message: HINT });
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_ALERT, title: 'Camera Access', message: HINT });
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
-    act(() => {
-      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    await act(() => {
+      onlyHost('Modal').props.onRequestClose();
     });
     expect(host.store.getState().modalData.isOpen).toBe(true);
   });

@@ -7,6 +7,7 @@ import {
 } from '../../config/dialogs';
 import {
   findExactText,
+  holdCartIdRead,
   getExactText,
   renderHost,
   storeCartId,
@@ -31,8 +32,9 @@ describe('ErrorModal', () => {
 
   it('lays out the title bar, the contact line and the message with the DeviceID line', async () => {
     storeCartId('d3m0c4rt-0007');
-    const host = renderHost();
-    host.open({
+    const read = holdCartIdRead();
+    const host = await renderHost();
+    await host.open({
       modalType: MODAL_TYPE_ERROR,
       title: 'Session Connection Failure',
       message: MESSAGE_SESSION_ID_ERROR,
@@ -46,6 +48,7 @@ describe('ErrorModal', () => {
     expect(
       getExactText('\nError Message:\nProblem getting a SessionID\n\nDeviceID:  \n'),
     ).toBeOnTheScreen();
+    await read.release();
     expect(
       await findExactText(
         '\nError Message:\nProblem getting a SessionID\n\nDeviceID: d3m0c4rt-0007 \n',
@@ -59,8 +62,8 @@ describe('ErrorModal', () => {
     ['with a stored cart ID', 'cart-id-42', 'DeviceID: cart-id-42 \n'],
   ])('shows the DeviceID line %s', async (_case, cartId, line) => {
     storeCartId(cartId);
-    const host = renderHost();
-    host.open({
+    const host = await renderHost();
+    await host.open({
       modalType: MODAL_TYPE_ERROR,
       title: 'Session Cancel Error',
       message: MESSAGE_SESSION_CANCEL_ERROR,
@@ -72,8 +75,8 @@ describe('ErrorModal', () => {
 
   it('draws the brand inside a looked-up message and defaults the title to "Error"', async () => {
     storeCartId('');
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ERROR, message: MESSAGE_GENERIC_HELP });
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_ERROR, message: MESSAGE_GENERIC_HELP });
     expect(screen.getByRole('header')).toHaveTextContent('Error', { exact: true });
     expect(
       getExactText(
@@ -84,16 +87,20 @@ describe('ErrorModal', () => {
   });
 
   it('closes the socket channel when first shown, once', async () => {
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_ERROR, title: 'Error', message: MESSAGE_SESSION_ID_ERROR });
+    const host = await renderHost();
+    await host.open({
+      modalType: MODAL_TYPE_ERROR,
+      title: 'Error',
+      message: MESSAGE_SESSION_ID_ERROR,
+    });
     expect(closeSocket).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
     expect(closeSocket).toHaveBeenCalledTimes(1);
   });
 
   it('is announced as a dialog with its title', async () => {
-    const host = renderHost();
-    host.open({
+    const host = await renderHost();
+    await host.open({
       modalType: MODAL_TYPE_ERROR,
       title: 'Session Connection Failure',
       message: MESSAGE_SESSION_ID_ERROR,

@@ -6,11 +6,13 @@ import { TICK } from '../../services/soundPlayer';
 import {
   findExactText,
   getExactText,
+  holdCartIdRead,
   renderHost,
   storeCartId,
   quietConsole,
 } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
+import { iconIn } from '../../components/__tests__/helpers/glyphs';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -25,13 +27,19 @@ describe('InfoModal', () => {
 
   it('lays out the help dialog: title, message, DeviceID line', async () => {
     storeCartId('cart-id-42');
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_INFO, title: 'Need Help?', message: MESSAGE_GENERIC_HELP });
+    const read = holdCartIdRead();
+    const host = await renderHost();
+    await host.open({
+      modalType: MODAL_TYPE_INFO,
+      title: 'Need Help?',
+      message: MESSAGE_GENERIC_HELP,
+    });
     expect(screen.getByRole('header')).toHaveTextContent('Need Help?', { exact: true });
     expect(
       getExactText('Please Dial (800) 555-0178 to Speak with a ParlaVista Support Specialist'),
     ).toBeOnTheScreen();
     expect(getExactText('\nDeviceID: ')).toBeOnTheScreen();
+    await read.release();
     expect(await findExactText('\nDeviceID: cart-id-42')).toBeOnTheScreen();
     // No buttons but the close icon.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
@@ -41,8 +49,8 @@ describe('InfoModal', () => {
 
   it('shows the unsubscribed-language notice across the full width, title as given', async () => {
     storeCartId('');
-    const host = renderHost();
-    host.open({
+    const host = await renderHost();
+    await host.open({
       modalType: MODAL_TYPE_INFO,
       title: 'Somali Unavailable.',
       message: MESSAGE_NO_LANGUAGE,
@@ -56,8 +64,8 @@ describe('InfoModal', () => {
 
   it('defaults its title to "Need Help?" and leaves the socket channel alone', async () => {
     const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_INFO, message: MESSAGE_GENERIC_HELP });
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_INFO, message: MESSAGE_GENERIC_HELP });
     expect(screen.getByRole('header')).toHaveTextContent('Need Help?', { exact: true });
     expect(closeSocket).not.toHaveBeenCalled();
     await act(async () => undefined);
@@ -66,16 +74,16 @@ describe('InfoModal', () => {
   it('closes with the red close icon, which ticks before the close path ticks again', async () => {
     const playSound = jest.spyOn(testApp().services.sounds, 'playSound');
     const onClose = jest.fn(() => playSound.mock.calls.length);
-    const host = renderHost();
-    host.open({
+    const host = await renderHost();
+    await host.open({
       modalType: MODAL_TYPE_INFO,
       title: 'Need Help?',
       message: MESSAGE_GENERIC_HELP,
       onClose,
     });
     const close = screen.getByRole('button', { name: 'Close' });
-    expect(close.findByProps({ name: 'close' }).props.color).toBe(COLOR_ERROR);
-    fireEvent.press(close);
+    expect(iconIn(close, 'FontAwesome').color).toBe(COLOR_ERROR);
+    await fireEvent.press(close);
     expect(onClose).toHaveReturnedWith(1);
     expect(playSound.mock.calls).toEqual([[TICK], [TICK]]);
     expect(host.store.getState().modalData.isOpen).toBe(false);

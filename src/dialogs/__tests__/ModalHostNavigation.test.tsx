@@ -38,16 +38,16 @@ describe('ModalHost on stacked screens', () => {
     jest.restoreAllMocks();
   });
 
-  const settle = () => {
-    act(() => {
+  const settle = async () => {
+    await act(() => {
       jest.runAllTimers();
     });
   };
 
-  it('draws the dialog once, on the focused screen, while the screen beneath keeps its host', () => {
+  it('draws the dialog once, on the focused screen, while the screen beneath keeps its host', async () => {
     const app = testApp();
     const { store } = app;
-    render(
+    await render(
       <AppProviders app={app}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -57,13 +57,13 @@ describe('ModalHost on stacked screens', () => {
         </NavigationContainer>
       </AppProviders>,
     );
-    settle();
-    act(() => {
+    await settle();
+    await act(() => {
       navigation.navigate('LiveCall');
     });
-    settle();
+    await settle();
     expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
-    act(() => {
+    await act(() => {
       store.dispatch(
         setModalOpen({
           modalType: MODAL_TYPE_INFO,
@@ -75,12 +75,12 @@ describe('ModalHost on stacked screens', () => {
     expect(screen.getAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(1);
 
     // Back on the home screen, its own host takes the open dialog over.
-    act(() => {
+    await act(() => {
       navigation.goBack();
     });
-    settle();
+    await settle();
     expect(screen.getAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryAllByTestId('info-modal', { includeHiddenElements: true })).toHaveLength(0);
   });
 });

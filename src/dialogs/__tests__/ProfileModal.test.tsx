@@ -5,6 +5,7 @@ import { TICK } from '../../services/soundPlayer';
 import type { ProfileRecord } from '../../store';
 import { renderHost, quietConsole } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
+import { iconIn } from '../../components/__tests__/helpers/glyphs';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -19,15 +20,15 @@ const FULL: ProfileRecord = {
   department: 'Emergency Department',
 };
 
-function openProfile(
+async function openProfile(
   profile: ProfileRecord,
   request: { title?: string; onClose?: () => void } = {},
 ) {
-  const host = renderHost();
-  act(() => {
+  const host = await renderHost();
+  await act(() => {
     host.store.dispatch({ type: T.FETCHING_PROFILE_SUCCESS, data: profile });
   });
-  host.open({ modalType: MODAL_TYPE_PROFILE, title: 'Profile', ...request });
+  await host.open({ modalType: MODAL_TYPE_PROFILE, title: 'Profile', ...request });
   return host;
 }
 
@@ -59,39 +60,39 @@ describe('ProfileModal', () => {
       { department: 'Front Desk' },
       ['AAID: ', 'Cart ID: ', 'Client: ', 'Department: Front Desk'],
     ],
-  ])('shows %s', (_case, profile, rows) => {
-    openProfile(profile);
+  ])('shows %s', async (_case, profile, rows) => {
+    await openProfile(profile);
     const shown = screen.getAllByTestId('profile-row');
     expect(shown).toHaveLength(rows.length);
     shown.forEach((row, index) => expect(row).toHaveTextContent(rows[index], { exact: true }));
   });
 
-  it('draws the labels in bold', () => {
-    openProfile(FULL);
+  it('draws the labels in bold', async () => {
+    await openProfile(FULL);
     expect(screen.getByText('Cart ID:').props.style).toEqual(
       expect.objectContaining({ fontWeight: 'bold' }),
     );
   });
 
-  it('has a white close icon in its gradient header that ticks and runs the close path', () => {
+  it('has a white close icon in its gradient header that ticks and runs the close path', async () => {
     const playSound = jest.spyOn(testApp().services.sounds, 'playSound');
     const onClose = jest.fn();
-    const host = openProfile(FULL, { onClose });
+    const host = await openProfile(FULL, { onClose });
     expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
     expect(screen.getByTestId('profile-header')).toHaveStyle({
       backgroundImage: 'linear-gradient(to bottom right, #08244B, #5A7E9C)',
     });
     const close = screen.getByRole('button', { name: 'Close' });
-    expect(close.findByProps({ name: 'close' }).props.color).toBe('white');
-    fireEvent.press(close);
+    expect(iconIn(close, 'FontAwesome').color).toBe('white');
+    await fireEvent.press(close);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(playSound.mock.calls).toEqual([[TICK], [TICK]]);
     expect(host.store.getState().modalData.isOpen).toBe(false);
   });
 
-  it('defaults its title and survives an absent profile', () => {
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_PROFILE });
+  it('defaults its title and survives an absent profile', async () => {
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_PROFILE });
     expect(screen.getByRole('header')).toHaveTextContent('Profile', { exact: true });
     expect(screen.getAllByTestId('profile-row')).toHaveLength(3);
   });

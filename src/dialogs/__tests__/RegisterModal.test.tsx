@@ -4,6 +4,7 @@ import type { RegistrationRequest } from '../../store';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import * as harness from './helpers/hostHarness';
+import { onlyHost } from '../../components/__tests__/helpers/hostElements';
 
 jest.mock(
   '../../platform/deviceSettings',
@@ -40,9 +41,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function openRegister(title: string | undefined = 'Register Cart') {
-  const host = harness.renderHost();
-  host.open({ modalType: MODAL_TYPE_REGISTER, title });
+async function openRegister(title: string | undefined = 'Register Cart') {
+  const host = await harness.renderHost();
+  await host.open({ modalType: MODAL_TYPE_REGISTER, title });
   return host;
 }
 
@@ -57,7 +58,7 @@ const messages = () =>
 
 /** Presses REGISTER and lets the stored cart ID arrive. */
 async function pressRegister() {
-  fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Register' }));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
   });
@@ -202,10 +203,10 @@ describe('RegisterModal', () => {
         { accessPin: '<b/>1', deviceId: `<script>${LONG}</script>` },
       ],
     ])('%s', async (_case, edits, whileTyping, afterRegister, sent) => {
-      const host = openRegister();
+      const host = await openRegister();
       for (const [field, text] of edits) {
-        if (field === 'pin') typePin(text);
-        else typeDevice(text);
+        if (field === 'pin') await typePin(text);
+        else await typeDevice(text);
       }
       expect(messages()).toEqual(whileTyping === null ? [] : [whileTyping]);
       await pressRegister();
@@ -225,19 +226,19 @@ describe('RegisterModal', () => {
     });
 
     it('clears the length message as soon as a fifth character is typed', async () => {
-      openRegister();
-      typePin('1234');
+      await openRegister();
+      await typePin('1234');
       await pressRegister();
       expect(messages()).toEqual(['Access PIN should be 5 to 7 digits']);
-      typePin('12345');
+      await typePin('12345');
       expect(messages()).toEqual([]);
     });
 
     it('sends no cart ID when none is stored', async () => {
       harness.storeCartId('');
-      const host = openRegister();
-      typePin('12345');
-      typeDevice('cart-7');
+      const host = await openRegister();
+      await typePin('12345');
+      await typeDevice('cart-7');
       await pressRegister();
       expect(postRegistration).toHaveBeenCalledWith({
         idNumber: '',
@@ -252,9 +253,9 @@ describe('RegisterModal', () => {
     it('shows "Trying to register..." while the request runs, then the failure text', async () => {
       // The simulator refuses the unknown PIN, a moment later.
       await backend.fault({ operation: 'postRegistration', delayMs: 150 });
-      const host = openRegister();
-      typePin('99999');
-      typeDevice('cart-7');
+      const host = await openRegister();
+      await typePin('99999');
+      await typeDevice('cart-7');
       await pressRegister();
       expect(await screen.findByText('Trying to register...')).toBeOnTheScreen();
       await settle(host);
@@ -268,19 +269,23 @@ describe('RegisterModal', () => {
     });
 
     it('keeps showing an earlier failure when opened again, until a registration succeeds', async () => {
-      const host = openRegister();
-      typePin('99999');
-      typeDevice('cart-7');
+      const host = await openRegister();
+      await typePin('99999');
+      await typeDevice('cart-7');
       await pressRegister();
       await settle(host);
-      host.open({ modalType: MODAL_TYPE_INFO, title: 'Need Help?', message: MESSAGE_GENERIC_HELP });
-      host.open({ modalType: MODAL_TYPE_REGISTER, title: 'Register Cart' });
+      await host.open({
+        modalType: MODAL_TYPE_INFO,
+        title: 'Need Help?',
+        message: MESSAGE_GENERIC_HELP,
+      });
+      await host.open({ modalType: MODAL_TYPE_REGISTER, title: 'Register Cart' });
       expect(screen.getByTestId('register-error')).toHaveTextContent('Error: Invalid access PIN.');
       expect(pinField().props.value).toBe('');
 
       // The demo registration.
-      typePin('12345');
-      typeDevice('cart-7');
+      await typePin('12345');
+      await typeDevice('cart-7');
       await pressRegister();
       await settle(host);
       // Success clears the failure and, through the host, closes the dialog.
@@ -297,9 +302,9 @@ describe('RegisterModal', () => {
         delayMs: 100,
         times: 2,
       });
-      const host = openRegister();
-      typePin('12345');
-      typeDevice('cart-7');
+      const host = await openRegister();
+      await typePin('12345');
+      await typeDevice('cart-7');
       await pressRegister();
       await pressRegister();
       expect(postRegistration).toHaveBeenCalledTimes(2);
@@ -308,9 +313,9 @@ describe('RegisterModal', () => {
     });
 
     it('prints the cart ID and Device ID on REGISTER, never the PIN', async () => {
-      const host = openRegister();
-      typePin('5550123');
-      typeDevice('cart-7');
+      const host = await openRegister();
+      await typePin('5550123');
+      await typeDevice('cart-7');
       await pressRegister();
       expect(consoleLog).toHaveBeenCalledWith('+++++++++', CART_ID, 'cart-7');
       await settle(host);
@@ -324,7 +329,7 @@ describe('RegisterModal', () => {
   describe('layout', () => {
     it('closes the socket channel when first shown, and has no close control', async () => {
       const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
-      const host = openRegister(undefined);
+      const host = await openRegister(undefined);
       expect(closeSocket).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('header')).toHaveTextContent('Register Cart', { exact: true });
       expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -335,14 +340,14 @@ describe('RegisterModal', () => {
       });
       expect(screen.getByText('Access PIN')).toBeOnTheScreen();
       expect(screen.getByText('Device ID')).toBeOnTheScreen();
-      act(() => {
-        screen.UNSAFE_getByType(require('react-native').Modal).props.onRequestClose();
+      await act(() => {
+        onlyHost('Modal').props.onRequestClose();
       });
       expect(host.store.getState().modalData.isOpen).toBe(true);
     });
 
-    it('asks for the PIN on a numeric keypad and masks it', () => {
-      openRegister();
+    it('asks for the PIN on a numeric keypad and masks it', async () => {
+      await openRegister();
       expect(pinField().props).toEqual(
         expect.objectContaining({
           keyboardType: 'number-pad',

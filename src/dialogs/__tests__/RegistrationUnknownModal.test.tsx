@@ -25,8 +25,8 @@ describe('RegistrationUnknownModal', () => {
     ['with a stored cart ID', 'cart-id-42', '\n\nDeviceID: cart-id-42 \n'],
   ])('lays out its texts %s', async (_case, cartId, deviceLine) => {
     storeCartId(cartId);
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN, title: 'Unknown Registration' });
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN, title: 'Unknown Registration' });
     expect(screen.getByRole('header')).toHaveTextContent('Unknown Registration', { exact: true });
     expect(
       getExactText('\nError Message:\nThe registration of this device is in an unknown state.'),
@@ -38,12 +38,12 @@ describe('RegistrationUnknownModal', () => {
   it('defaults its title, closes the socket channel when shown and closes on OK', async () => {
     storeCartId('');
     const closeSocket = jest.spyOn(testApp().services.sockets, 'close');
-    const host = renderHost();
-    host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN });
+    const host = await renderHost();
+    await host.open({ modalType: MODAL_TYPE_REGISTRATION_UNKNOWN });
     expect(screen.getByRole('header')).toHaveTextContent('Unknown Registration', { exact: true });
     expect(closeSocket).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(host.store.getState().modalData.isOpen).toBe(false);
   });
 });

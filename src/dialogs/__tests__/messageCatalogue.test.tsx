@@ -64,8 +64,8 @@ describe('message catalogue', () => {
     );
   });
 
-  it('draws BrandName bold then brand red, with no space between', () => {
-    render(
+  it('draws BrandName bold then brand red, with no space between', async () => {
+    await render(
       <Text testID="brand">
         <BrandName />
       </Text>,
@@ -77,8 +77,8 @@ describe('message catalogue', () => {
     expect(red.color).toBe(COLOR_BRAND_RED);
   });
 
-  it('draws ErrorSubText as one centred paragraph', () => {
-    render(<ErrorSubText />);
+  it('draws ErrorSubText as one centred paragraph', async () => {
+    await render(<ErrorSubText />);
     const line = screen.getByTestId('error-sub-text');
     expect(line).toHaveTextContent('Please contact ParlaVista at (800) 555-0178.', { exact: true });
     expect(StyleSheet.flatten(line.props.style).textAlign).toBe('center');

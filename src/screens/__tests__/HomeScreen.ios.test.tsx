@@ -79,7 +79,7 @@ const tile = (name: string) => screen.queryByLabelText(tileName(name));
 const sent = (event: string) => backend.messages({ direction: 'in', event });
 
 async function showHome(inputs = {}): Promise<HomeView> {
-  const view = renderHome(app, inputs);
+  const view = await renderHome(app, inputs);
   await until(() => tile('Spanish') !== null, 'the language tiles');
   return view;
 }
@@ -97,7 +97,7 @@ describe('HomeScreen first show on iOS', () => {
 
   it('ends the message with the iOS settings path', async () => {
     permissionsMock().setPermissionAnswers(MIC, { check: 'denied', request: 'denied' });
-    renderHome(app);
+    await renderHome(app);
     await until(
       () => screen.queryByText('To enable Microphone Access go to Settings > ParlaVista') !== null,
       'the dialog',
@@ -148,12 +148,12 @@ describe('HomeScreen registration from the managed configuration', () => {
 
 describe('HomeScreen opened by a registration link', () => {
   it('fetches nothing at first show, then once the link registration has succeeded', async () => {
-    const view = renderHome(app, { autoRegistration: true });
+    const view = await renderHome(app, { autoRegistration: true });
     await settle(300);
     expect(await requestsTo(backend, 'GET', '/language')).toEqual([]);
 
     settings.set({ autoRegistration: 'done' });
-    act(() => view.root.setAccessPinFromUrl(12345));
+    await act(() => view.root.setAccessPinFromUrl(12345));
     await until(() => tile('Spanish') !== null, 'the languages');
     expect(settings.get('autoRegistration')).toBe('completed');
     const fetches = (await requestsTo(backend, 'GET', '/language')).length;
@@ -166,7 +166,7 @@ describe('HomeScreen audio-only edition', () => {
   it('waits for audio as soon as a language is chosen and calls it audio at the start', async () => {
     await app.localStore.localStore.set('@targetName', 'ParlaVista Audio');
     const view = await showHome();
-    fireEvent.press(screen.getByLabelText(tileName('Spanish')));
+    await fireEvent.press(screen.getByLabelText(tileName('Spanish')));
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     const audio = await onlySession(backend, 'OPI');
@@ -187,8 +187,8 @@ describe('HomeScreen logout on iOS', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     settings.set({ payload: 'payload', aaid: '12345', autoRegistration: 'completed' });
     const view = await showHome({ accessPinFromUrl: 12345 });
-    fireEvent.press(screen.getByTestId('sidebar-logout'));
-    act(() => {
+    await fireEvent.press(screen.getByTestId('sidebar-logout'));
+    await act(() => {
       void alert.mock.calls[0][2]?.find((b) => b.text === 'Confirm')?.onPress?.();
     });
     expect(view.resets).toHaveLength(1);

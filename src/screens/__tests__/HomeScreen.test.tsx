@@ -74,13 +74,13 @@ const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 
 async function showHome(inputs = {}): Promise<HomeView> {
-  const view = renderHome(app, inputs);
+  const view = await renderHome(app, inputs);
   await until(() => tile('Spanish') !== null, 'the language tiles');
   return view;
 }
 
 async function openPanelFor(name: string) {
-  fireEvent.press(screen.getByLabelText(tileName(name)));
+  await fireEvent.press(screen.getByLabelText(tileName(name)));
   await until(() => shown('call-settings'), 'the call options');
 }
 
@@ -107,7 +107,7 @@ describe('HomeScreen first show', () => {
     const { setPermissionAnswers } = permissionsMock();
     setPermissionAnswers(CAMERA, { check: 'denied', request: camera });
     setPermissionAnswers(MIC, { check: 'denied', request: microphone });
-    renderHome(app);
+    await renderHome(app);
     await until(() => screen.queryByText(title) !== null, 'the access dialog');
     expect(
       screen.getByText(`To enable ${title} go to Settings Apps > ParlaVista > Permissions`),
@@ -119,11 +119,11 @@ describe('HomeScreen first show', () => {
   it('fetches and closes the access dialog once access is granted in the settings', async () => {
     const { setPermissionAnswers } = permissionsMock();
     setPermissionAnswers(MIC, { check: 'denied', request: 'denied' });
-    renderHome(app);
+    await renderHome(app);
     await until(() => screen.queryByText('Microphone Access') !== null, 'the access dialog');
-    act(() => moveAppTo('background'));
+    await act(() => moveAppTo('background'));
     setPermissionAnswers(MIC, { check: 'granted' });
-    act(() => moveAppTo('active'));
+    await act(() => moveAppTo('active'));
     await until(() => tile('Spanish') !== null, 'the languages');
     expect(screen.queryByText('Microphone Access')).toBeNull();
   });
@@ -132,8 +132,8 @@ describe('HomeScreen first show', () => {
     await showHome();
     await backend.reset();
     permissionsMock().setPermissionAnswers(CAMERA, { check: 'denied' });
-    act(() => moveAppTo('inactive'));
-    act(() => moveAppTo('active'));
+    await act(() => moveAppTo('inactive'));
+    await act(() => moveAppTo('active'));
     await until(() => screen.queryByText('Camera Access') !== null, 'the access dialog');
     expect(await backend.requests()).toEqual([]);
   });
@@ -143,7 +143,7 @@ describe('HomeScreen language choice', () => {
   it('explains an unsubscribed language, selects it and still sends the analytics', async () => {
     const view = await showHome();
     const warning = jest.spyOn(testApp().services.reporter, 'captureWarning');
-    fireEvent.press(screen.getByLabelText(tileName('Somali')));
+    await fireEvent.press(screen.getByLabelText(tileName('Somali')));
     await until(() => screen.queryByText('Somali Unavailable.') !== null, 'the information dialog');
     expect(screen.getByText('Contact your administrator to subscribe.')).toBeOnTheScreen();
     expect(shown('call-settings')).toBe(false);
@@ -166,7 +166,9 @@ describe('HomeScreen language choice', () => {
     // What lies under the panel is out of the screen reader's reach until it closes.
     const underPanel = () => [tile('Spanish'), screen.queryByTestId('sidebar-logout')];
     expect(underPanel()).toEqual([null, null]);
-    fireEvent.press(screen.getByTestId('call-settings-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(
+      screen.getByTestId('call-settings-backdrop', { includeHiddenElements: true }),
+    );
     expect(underPanel()).not.toContain(null);
     await until(
       async () =>
@@ -181,8 +183,8 @@ describe('HomeScreen video request', () => {
     fakeIntervals();
     const view = await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('Female'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('Female'));
     expect(screen.getByText('Connecting to female interpreter.')).toBeOnTheScreen();
 
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
@@ -209,7 +211,7 @@ describe('HomeScreen video request', () => {
     expect(view.store.getState().sessionData.sessionWaitTimeSeconds).toBe(2);
     expect(screen.getByTestId('waiting-wait-time')).toHaveTextContent('Wait time: 02');
 
-    fireEvent.press(screen.getByText('Cancel Request'));
+    await fireEvent.press(screen.getByText('Cancel Request'));
     await until(() => !shown('call-settings'), 'the overlay to close');
     expect(await requestsTo(backend, 'PUT', `/cart/cancel/${video.sessionId}`)).toHaveLength(1);
     expect((await onlySession(backend, 'VRI')).status).toBe('cancelled');
@@ -220,8 +222,8 @@ describe('HomeScreen video request', () => {
   it('opens the live call when the interpreter accepts, and the next request works', async () => {
     const view = await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('First Available'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('First Available'));
     await until(() => cancelEnabled(), 'the enter request');
     const interpreter = await interpreterAccepts(
       backend,
@@ -232,11 +234,11 @@ describe('HomeScreen video request', () => {
     expect(view.store.getState().sessionData.interpreter).toEqual(interpreter);
 
     // Back from the call (the rating screen resets the session and returns here).
-    act(() => void view.store.dispatch(app.actions.resetSessionData()));
-    view.backHome();
+    await act(() => void view.store.dispatch(app.actions.resetSessionData()));
+    await view.backHome();
     await until(() => !shown('call-settings') && tile('Spanish') !== null, 'the home screen');
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
     expect(screen.getByText('Male')).toBeOnTheScreen();
   });
 
@@ -245,8 +247,8 @@ describe('HomeScreen video request', () => {
     await backend.fault({ operation: 'requestSessionViaApi', drop: true });
     await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('Male'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('Male'));
     await until(() => !shown('call-settings'), 'the overlay to close');
     await until(
       () => screen.queryByText('Session Connection Failure') !== null,
@@ -262,15 +264,15 @@ describe('HomeScreen video request', () => {
     fakeIntervals();
     const view = await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('video-option-label'));
-    fireEvent.press(screen.getByText('Male'));
+    await fireEvent.press(screen.getByTestId('video-option-label'));
+    await fireEvent.press(screen.getByText('Male'));
     await until(() => cancelEnabled(), 'the enter request');
     for (let second = 0; second < 30; second += 1) {
       await act(async () => {
         jest.advanceTimersByTime(1000);
       });
     }
-    fireEvent.press(screen.getByText('Switch to Audio Call'));
+    await fireEvent.press(screen.getByText('Switch to Audio Call'));
     await until(
       () => view.store.getState().sessionData.modalityName === 'OPI',
       'the audio request',
@@ -280,7 +282,7 @@ describe('HomeScreen video request', () => {
     expect(view.store.getState().sessionData.selectedLanguage).toEqual(demoLanguage('Spanish'));
     expect(shown('call-settings')).toBe(true);
 
-    fireEvent.press(screen.getByTestId('audio-connect'));
+    await fireEvent.press(screen.getByTestId('audio-connect'));
     await until(async () => (await sent('startOPICall')).length === 1, 'startOPICall');
     expect((await sent('startOPICall'))[0].payload).toMatchObject({
       cartId: CART_ID,
@@ -300,8 +302,8 @@ describe('HomeScreen audio request', () => {
   it('starts over the channel and opens the live call on the confirmation', async () => {
     const view = await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    fireEvent.press(screen.getByTestId('audio-connect'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByTestId('audio-connect'));
     await until(async () => (await sent('cartConnect')).length === 1, 'cartConnect');
     expect((await sent('startOPICall'))[0].payload).toMatchObject({
       cartId: CART_ID,
@@ -329,10 +331,10 @@ describe('HomeScreen audio request', () => {
     jest.spyOn(testApp().services.sockets, 'open').mockReturnValueOnce(false);
     await showHome();
     await openPanelFor('Spanish');
-    fireEvent.press(screen.getByTestId('audio-option-label'));
-    fireEvent.press(screen.getByTestId('audio-connect'));
+    await fireEvent.press(screen.getByTestId('audio-option-label'));
+    await fireEvent.press(screen.getByTestId('audio-connect'));
     expect(screen.getByText('Unable to reach the interpreter service.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Cancel Request'));
+    await fireEvent.press(screen.getByText('Cancel Request'));
     await until(() => !shown('call-settings'), 'the overlay to close');
     expect(await requestsTo(backend, 'PUT', '/cart/cancel')).toEqual([]);
   });
@@ -341,26 +343,26 @@ describe('HomeScreen audio request', () => {
 describe('HomeScreen sidebar and banner', () => {
   it('shows the offline banner and fetches again from it', async () => {
     await backend.fault({ operation: 'getLanguagesFromApi', drop: true, always: true });
-    renderHome(app);
+    await renderHome(app);
     await until(() => screen.queryByText('Currently Offline...') !== null, 'the banner');
     await backend.clearFaults();
-    fireEvent.press(screen.getByTestId('error-banner-refresh'));
+    await fireEvent.press(screen.getByTestId('error-banner-refresh'));
     await until(() => tile('Spanish') !== null, 'the languages');
     expect(screen.queryByText('Currently Offline...')).toBeNull();
   });
 
   it('opens help from the sidebar', async () => {
     await showHome();
-    fireEvent.press(screen.getByTestId('sidebar-help'));
+    await fireEvent.press(screen.getByTestId('sidebar-help'));
     await until(() => screen.queryByText('Need Help?') !== null, 'the help dialog');
   });
 
   it('logs out after the confirmation', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const view = await showHome();
-    fireEvent.press(screen.getByTestId('sidebar-logout'));
+    await fireEvent.press(screen.getByTestId('sidebar-logout'));
     const buttons = alert.mock.calls[0][2] ?? [];
-    act(() => {
+    await act(() => {
       void buttons.find((b) => b.text === 'Confirm')?.onPress?.();
     });
     const underDialog = { includeHiddenElements: true };
@@ -384,7 +386,7 @@ describe('HomeScreen sidebar and banner', () => {
     const firstProfile = view.store.getState().appData.profileData;
     await backend.reset();
     await settle(50);
-    act(() => {
+    await act(() => {
       view.store.dispatch({
         type: 'REGISTER_SUCCESS',
         data: { accessPin: '12345', deviceId: 'cart-7' },
@@ -421,7 +423,7 @@ describe('HomeScreen sidebar and banner', () => {
     await showHome();
     expect(tile('Somali')).not.toBeNull();
     // A record with unusable hours still offers audio; its video hours cannot be compared.
-    fireEvent.press(screen.getByLabelText(tileName('Polish')));
+    await fireEvent.press(screen.getByLabelText(tileName('Polish')));
     await until(() => shown('call-settings'), 'the call options');
     expect(shown('audio-call-options')).toBe(true);
   });

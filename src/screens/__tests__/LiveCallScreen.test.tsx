@@ -91,7 +91,7 @@ async function startCall(setup: CallSetup & { token?: string } = {}) {
   }
   await openWaitingChannel();
   const store = sessionStore(app, setup);
-  const rendered = renderCall(app, store, setup);
+  const rendered = await renderCall(app, store, setup);
   const session = () => store.getState().sessionData;
   // The screen's background lookup lands first, so later steps start from a settled screen.
   await until(
@@ -220,7 +220,7 @@ describe('the end of the call', () => {
       if (now !== previous) endTimes += 1;
       previous = now;
     });
-    fireEvent.press(screen.getByTestId('call-control-end'));
+    await fireEvent.press(screen.getByTestId('call-control-end'));
     await until(() => routeNames().includes('Rating'), 'the rating screen');
     await until(() => room().state === 'disconnected', 'the room to end');
     await settle(50);
@@ -258,7 +258,7 @@ describe('the end of the call', () => {
       delayMs: 300,
     });
     const { session, routeNames } = await startCall();
-    fireEvent.press(screen.getByTestId('call-control-end'));
+    await fireEvent.press(screen.getByTestId('call-control-end'));
     await settle(100);
     expect(routeNames()).toEqual(['Home', 'LiveCall']);
     await until(() => routeNames().includes('Rating'), 'the rating screen');
@@ -280,7 +280,7 @@ describe('the end of the call', () => {
         'the report',
       );
       expect(app.localRoom.localRooms.latest()?.connectRequests).toEqual([]);
-      fireEvent.press(screen.getByTestId('call-control-end'));
+      await fireEvent.press(screen.getByTestId('call-control-end'));
       await until(() => routeNames().includes('Rating'), 'the rating screen');
       expect(session().sessionStatus).toBe('DISCONNECTED');
       expect(session().sessionEndTime).toBeDefined();
@@ -391,10 +391,10 @@ describe('the switches', () => {
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
-    press('call-control-privacy');
-    press('call-control-camera');
-    press('call-control-camera');
-    press('call-control-mic');
+    await press('call-control-privacy');
+    await press('call-control-camera');
+    await press('call-control-camera');
+    await press('call-control-mic');
     await until(async () => (await cartMessages()).length === 5, 'the messages');
     expect(await cartMessages()).toEqual([
       'cartPrivacyModeOn',
@@ -405,7 +405,7 @@ describe('the switches', () => {
     ]);
     await until(() => room().audioRequests.length === 1, 'the audio switch');
     expect(room().audioRequests).toEqual([false]);
-    press('call-control-mic');
+    await press('call-control-mic');
     await until(() => room().audioRequests.length === 2, 'the audio switch');
     expect(room().audioRequests).toEqual([false, true]);
     await settle(100);
@@ -416,7 +416,7 @@ describe('the switches', () => {
   it('privacy on shows its mask, not the camera one; the interpreter can add their own', async () => {
     const { session } = await startCall();
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
-    fireEvent.press(screen.getByTestId('call-control-privacy'));
+    await fireEvent.press(screen.getByTestId('call-control-privacy'));
     await until(() => screen.queryByTestId('call-mask-text') !== null, 'the mask');
     expect(screen.getByTestId('call-mask-text')).toHaveTextContent('You enabled privacy mode');
     await interpreterSends(backend, 'interpreterPrivacyModeOn');
@@ -510,7 +510,7 @@ describe('audio calls', () => {
     await openWaitingChannel();
     const made = (await backend.connections()).made;
     const store = sessionStore(app, { modalityName: 'OPI' });
-    renderCall(app, store);
+    await renderCall(app, store);
     const session = () => store.getState().sessionData;
     await until(async () => {
       const { made: now, open } = await backend.connections();
@@ -530,7 +530,7 @@ describe('audio calls', () => {
     await openWaitingChannel();
     const made = (await backend.connections()).made;
     const store = sessionStore(app, { modalityName: 'VRI' });
-    renderCall(app, store);
+    await renderCall(app, store);
     await until(
       () => store.getState().sessionData.sessionStatus === 'CONNECTED',
       'the room to connect',
@@ -585,7 +585,7 @@ describe('the screen', () => {
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await tick(61);
     expect(screen.getByTestId('call-info-elapsed')).toHaveTextContent('1m 1s');
-    fireEvent.press(screen.getByTestId('sidebar-help'));
+    await fireEvent.press(screen.getByTestId('sidebar-help'));
     expect(store.getState().modalData).toMatchObject({
       isOpen: true,
       modalType: 'MODAL_TYPE_INFO',
@@ -602,7 +602,7 @@ describe('the screen', () => {
     };
     const { view } = await startCall({ token: 'local:connectMs=600000' });
     expect(keepAwake.keepAwakeState.active).toBe(true);
-    view.unmount();
+    await view.unmount();
     expect(keepAwake.keepAwakeState.active).toBe(false);
   });
 

@@ -1,5 +1,4 @@
-import { act, fireEvent, within } from '@testing-library/react-native';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { act, fireEvent } from '@testing-library/react-native';
 import type { TestSimulator } from '../../../simulator/testKit';
 import {
   INTERPRETER,
@@ -18,6 +17,7 @@ import {
   type CallApp,
 } from '../call/__tests__/callHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
+import { iconIn } from '../../components/__tests__/helpers/glyphs';
 
 jest.mock('../../platform/deviceInfo', () =>
   require('../call/__tests__/callMocks').mockFactories.deviceInfo(),
@@ -61,14 +61,12 @@ const finalizeRequests = async () =>
 
 /** The glyph of each star button, left to right. */
 const stars = () =>
-  [1, 2, 3, 4, 5].map(
-    (n) => within(screen.getByTestId(`rating-star-${n}`)).UNSAFE_getByType(MaterialIcons).props,
-  );
+  [1, 2, 3, 4, 5].map((n) => iconIn(screen.getByTestId(`rating-star-${n}`), 'MaterialIcons'));
 
 async function showRating(activeSeconds = 125) {
   const store = sessionStore(app);
   store.dispatch(app.actions.updateSessionActiveTimeSeconds(activeSeconds));
-  const rendered = renderCall(app, store, { start: 'Rating' });
+  const rendered = await renderCall(app, store, { start: 'Rating' });
   await settle(20);
   return { store, ...rendered };
 }
@@ -96,7 +94,7 @@ describe('RatingScreen', () => {
 
   it('fills the chosen star and those left of it, and a later choice replaces it', async () => {
     await showRating();
-    fireEvent.press(screen.getByTestId('rating-star-3'));
+    await fireEvent.press(screen.getByTestId('rating-star-3'));
     expect(stars().map((s) => s.name)).toEqual([
       'star',
       'star',
@@ -115,7 +113,7 @@ describe('RatingScreen', () => {
     expect(screen.getByTestId('complete-session')).toBeEnabled();
     expect(screen.getByTestId('rating-star-3')).toBeSelected();
 
-    fireEvent.press(screen.getByTestId('rating-star-2'));
+    await fireEvent.press(screen.getByTestId('rating-star-2'));
     expect(stars().map((s) => s.name)).toEqual([
       'star',
       'star',
@@ -130,9 +128,9 @@ describe('RatingScreen', () => {
 
   it('help opens the help dialog; Home is dimmed and does nothing', async () => {
     const { store, routeNames } = await showRating();
-    fireEvent.press(screen.getByTestId('sidebar-home'));
+    await fireEvent.press(screen.getByTestId('sidebar-home'));
     expect(routeNames()).toEqual(['Home', 'Rating']);
-    fireEvent.press(screen.getByTestId('sidebar-help'));
+    await fireEvent.press(screen.getByTestId('sidebar-help'));
     expect(store.getState().modalData).toMatchObject({
       isOpen: true,
       modalType: 'MODAL_TYPE_INFO',
@@ -144,8 +142,8 @@ describe('RatingScreen', () => {
 
   it('"Complete Session" finalizes with the rating and is home at once, the store\'s session record given up', async () => {
     const { store, routeNames } = await showRating(42);
-    fireEvent.press(screen.getByTestId('rating-star-5'));
-    fireEvent.press(screen.getByTestId('complete-session'));
+    await fireEvent.press(screen.getByTestId('rating-star-5'));
+    await fireEvent.press(screen.getByTestId('complete-session'));
     expect(routeNames()).toEqual(['Home']);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     // The request carries its own copy: the record in the store is the next call's already.
@@ -164,12 +162,12 @@ describe('RatingScreen', () => {
 describe('"Complete Session" pressed twice', () => {
   it('before the home screen is back, finalizes the session once', async () => {
     const { store } = await showRating(42);
-    fireEvent.press(screen.getByTestId('rating-star-4'));
+    await fireEvent.press(screen.getByTestId('rating-star-4'));
     // Both presses land before the screen redraws, as a quick double tap does.
     const complete = screen.getByTestId('complete-session');
-    act(() => {
-      fireEvent.press(complete);
-      fireEvent.press(complete);
+    await act(async () => {
+      await fireEvent.press(complete);
+      await fireEvent.press(complete);
     });
     await until(() => store.getState().sessionData.sessionId === '', 'the reset');
     await settle(100);
@@ -184,25 +182,29 @@ describe('a whole call to its rating', () => {
     const T0 = Date.UTC(2024, 4, 6, 9, 0, 0, 0);
     jest.setSystemTime(T0);
     await callOnBackend(backend, { sessionId: 'session-77' });
+    // The room waits for the token until two seconds of waiting have been counted.
     await answerVideoToken(backend, {
       body: { twilioVideoToken: 'local:connectMs=0&remoteVideo=0&name=Maria' },
+      hold: true,
     });
     testApp().services.sockets.open();
     await until(async () => (await backend.connections()).open === 1, 'the waiting channel');
     const store = sessionStore(app, { sessionId: 'session-77', waitSeconds: 9 });
-    const { routeNames } = renderCall(app, store);
+    const { routeNames } = await renderCall(app, store);
     const room = () => app.localRoom.localRooms.latest();
     await tick(2);
+    expect(store.getState().sessionData.sessionStatus).not.toBe('CONNECTED');
+    await act(() => backend.release('getTwilioToken'));
     await until(() => store.getState().sessionData.sessionStatus === 'CONNECTED', 'the room');
     jest.setSystemTime(T0 + 2300);
     await until(() => room()?.remoteParticipant !== undefined, 'the interpreter');
     await act(() => room()?.addRemoteVideo());
     jest.setSystemTime(T0 + 2400);
     await tick(3);
-    fireEvent.press(screen.getByTestId('call-control-end'));
+    await fireEvent.press(screen.getByTestId('call-control-end'));
     await until(() => routeNames().includes('Rating'), 'the rating screen');
-    fireEvent.press(screen.getByTestId('rating-star-4'));
-    fireEvent.press(screen.getByTestId('complete-session'));
+    await fireEvent.press(screen.getByTestId('rating-star-4'));
+    await fireEvent.press(screen.getByTestId('complete-session'));
     expect(routeNames()).toEqual(['Home']);
     await until(async () => (await finalizeRequests()).length === 1, 'the finalize request');
 

@@ -15,9 +15,9 @@ jest.mock('../../platform/deviceSettings', () => ({
 }));
 
 describe('rating stars', () => {
-  it('are radio buttons "n of 5 stars" of which only the chosen one is checked', () => {
+  it('are radio buttons "n of 5 stars" of which only the chosen one is checked', async () => {
     const navigation = { getState: () => ({ routes: [{ name: 'Home' }] }) };
-    renderInApp(
+    await renderInApp(
       <RatingScreen
         {...({ navigation, route: { key: 'Rating', name: 'Rating' } } as unknown as Parameters<
           typeof RatingScreen
@@ -28,10 +28,10 @@ describe('rating stars', () => {
     const checked = () =>
       [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.checked === true);
     expect(checked()).toEqual([]);
-    act(() => fireEvent.press(star(4)));
+    await act(() => fireEvent.press(star(4)));
     expect(checked()).toEqual([4]);
     expect(star(4).props.accessibilityState).toEqual({ checked: true, selected: true });
-    act(() => fireEvent.press(star(2)));
+    await act(() => fireEvent.press(star(2)));
     expect(checked()).toEqual([2]);
   });
 });

@@ -9,14 +9,14 @@ import { ModalHost } from '../../ModalHost';
 
 export interface HostHarness {
   store: AppStore;
-  open(request: DialogRequest): void;
+  open(request: DialogRequest): Promise<void>;
 }
 
 /** The real store with one host on it, as a screen places it. */
-export function renderHost(extra?: ReactElement): HostHarness {
+export async function renderHost(extra?: ReactElement): Promise<HostHarness> {
   const app = testApp();
   const { store } = app;
-  render(
+  await render(
     <AppProviders app={app}>
       <ModalHost />
       {extra}
@@ -24,8 +24,8 @@ export function renderHost(extra?: ReactElement): HostHarness {
   );
   return {
     store,
-    open: (request) => {
-      act(() => {
+    open: async (request) => {
+      await act(() => {
         store.dispatch(setModalOpen(request));
       });
     },
@@ -39,6 +39,22 @@ export const exactly = {
 
 export const getExactText = (text: string) => screen.getByText(text, exactly);
 export const findExactText = (text: string) => screen.findByText(text, exactly);
+
+/**
+ * Holds the dialogs' read of the stored cart ID until `release()`, so a test sees what a dialog
+ * shows before the answer (awaiting a render lets every read that is already answered land).
+ */
+export function holdCartIdRead(): { release: () => Promise<void> } {
+  const { identity } = testApp().services;
+  const read = identity.sharedCartId.bind(identity);
+  let open: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (open = resolve));
+  jest.spyOn(identity, 'sharedCartId').mockImplementation(async () => {
+    await answered;
+    return read();
+  });
+  return { release: () => act(async () => open()) };
+}
 
 /** Gives the dialogs a stored cart ID (empty text clears it). */
 export function storeCartId(cartId: string): void {

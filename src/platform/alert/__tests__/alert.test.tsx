@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { systemAlert } from '..';
 import { Confirmation } from '../Confirmation';
+import { onlyHost } from '../../../components/__tests__/helpers/hostElements';
 
 describe('systemAlert on the device', () => {
   it('hands title, message and styled buttons to the system alert', () => {
@@ -20,9 +21,9 @@ describe('systemAlert on the device', () => {
 });
 
 describe('Confirmation (the browser stand-in)', () => {
-  it('shows the texts and closes before running the chosen button', () => {
+  it('shows the texts and closes before running the chosen button', async () => {
     const order: string[] = [];
-    render(
+    await render(
       <Confirmation
         title="Confirm Logout"
         message="Are you sure you want to logout?"
@@ -35,14 +36,14 @@ describe('Confirmation (the browser stand-in)', () => {
     );
     expect(screen.getByText('Confirm Logout')).toBeOnTheScreen();
     expect(screen.getByText('Are you sure you want to logout?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(order).toEqual(['dismiss', 'confirm']);
   });
 
-  it('treats the back gesture as the cancel button', () => {
+  it('treats the back gesture as the cancel button', async () => {
     const onCancel = jest.fn();
     const onDismiss = jest.fn();
-    const { UNSAFE_getByType } = render(
+    await render(
       <Confirmation
         title="T"
         message="M"
@@ -50,8 +51,7 @@ describe('Confirmation (the browser stand-in)', () => {
         onDismiss={onDismiss}
       />,
     );
-    const { Modal } = jest.requireActual<typeof import('react-native')>('react-native');
-    UNSAFE_getByType(Modal).props.onRequestClose();
+    onlyHost('Modal').props.onRequestClose();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onCancel).toHaveBeenCalledTimes(1);
   });

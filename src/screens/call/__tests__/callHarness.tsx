@@ -127,7 +127,7 @@ type AppStore = ReturnType<CallApp['store']['createAppStore']>;
 type LiveCallProps = liveCall.LiveCallScreenProps;
 
 /** Renders the stack Home → LiveCall (or → Rating) with the given store. */
-export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
+export async function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {}) {
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createNativeStackNavigator();
   const navigationRef = createNavigationContainerRef();
@@ -139,7 +139,7 @@ export function renderCall(app: CallApp, store: AppStore, setup: CallSetup = {})
     index: 1,
     routes: [{ name: 'Home' }, { name: start }],
   };
-  const view = render(
+  const view = await render(
     <AppProviders app={testApp()}>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -69,7 +69,7 @@ export interface RootInputs {
 }
 
 /** The home screen as the app root shows it, with a stand-in live call route above it. */
-export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
+export async function renderHome(app: HomeApp, inputs: RootInputs = {}) {
   const store = testApp().store;
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createNativeStackNavigator<RootStackParamList>();
@@ -111,14 +111,14 @@ export function renderHome(app: HomeApp, inputs: RootInputs = {}) {
       </AppProviders>
     );
   }
-  render(<Root />);
+  await render(<Root />);
   const routeName = () => navigation.getCurrentRoute()?.name;
   const backHome = () =>
     act(() => navigation.dispatch(app.navigationNative.StackActions.popToTop()));
   return { store, navigation, root, resets, routeName, backHome };
 }
 
-export type HomeView = ReturnType<typeof renderHome>;
+export type HomeView = Awaited<ReturnType<typeof renderHome>>;
 
 /** REST requests the simulator has received, by method and the start of the path under /api. */
 export async function requestsTo(
