@@ -2,7 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 import type { CallContainerProps } from '../CallContainer';
 import type { CallMaskInputs } from '../callMaskRule';
 import type { TestSimulator } from '../../../simulator/testKit';
-import { answerVideoToken, until, withBackend } from '../../screens/call/__tests__/callHarness';
+import {
+  RESTORE_MS,
+  answerVideoToken,
+  holdTimeouts,
+  until,
+  withBackend,
+} from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
 import { iconIn } from './helpers/glyphs';
 
@@ -174,7 +180,7 @@ describe('the mask over the video', () => {
 describe('while the video service restores the room', () => {
   it('"Reconnecting..." lies over the video and the mask, is announced politely, and goes when the room is back', async () => {
     await answerVideoToken(backend, {
-      body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
+      body: { twilioVideoToken: `local:connectMs=0&reconnect=1&reconnectMs=${RESTORE_MS}` },
     });
     const first = props(NONE);
     const view = await renderInApp(<CallContainer {...first} />);
@@ -182,6 +188,7 @@ describe('while the video service restores the room', () => {
     await until(() => localRooms.latest()?.state === 'connected', 'the room to connect');
     expect(screen.queryByTestId('call-reconnecting')).toBeNull();
 
+    const restore = holdTimeouts(RESTORE_MS);
     await act(() => localRooms.latest()?.drop());
     const overlay = screen.getByTestId('call-reconnecting');
     expect(overlay).toHaveTextContent('Reconnecting...');
@@ -201,6 +208,7 @@ describe('while the video service restores the room', () => {
     expect(screen.getByTestId('call-reconnecting')).toBeOnTheScreen();
     expect(screen.getByTestId('call-mask-text')).toHaveTextContent('Your camera is off');
 
+    await restore.runOut();
     await until(() => screen.queryByTestId('call-reconnecting') === null, 'the room to be back');
     expect(screen.getByTestId('call-mask-text')).toHaveTextContent('Your camera is off');
     expect(first.onDisconnect).not.toHaveBeenCalled();

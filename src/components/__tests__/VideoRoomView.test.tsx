@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { VideoRoomViewProps } from '../VideoRoomView';
 import type { TestSimulator } from '../../../simulator/testKit';
 import {
+  RESTORE_MS,
   answerVideoToken,
+  holdTimeouts,
   received,
   settle,
   until,
@@ -186,10 +188,13 @@ describe('VideoRoomView', () => {
     const props = viewProps();
     const view = await renderInApp(<VideoRoomView {...props} />);
     await until(() => room().state === 'connected', 'connected');
+    // The kit's event comes a moment later (a zero delay): held, so the test sees the moment between.
+    const kitEvent = holdTimeouts(0);
     await view.rerender(<VideoRoomView {...props} readyToDisconnect />);
     expect(room().disconnectRequests).toBe(1);
     expect(props.onDisconnect).toHaveBeenCalledTimes(1);
     expect(props.onDisconnect).toHaveBeenCalledWith();
+    await kitEvent.release();
     await until(() => screen.queryByTestId('video-room-layer') === null, 'the kit event');
     expect(props.onDisconnect).toHaveBeenCalledTimes(2);
     // Gone back to disconnected: further passes do nothing.
@@ -259,23 +264,24 @@ describe('VideoRoomView', () => {
   });
 
   describe('a room the video service restores', () => {
-    // The drop is played by hand, so each case decides what follows it.
+    // The drop is played by hand and the restore held, so each case decides what follows it.
     async function droppedRoom() {
       await answerVideoToken(backend, {
-        body: { twilioVideoToken: 'local:connectMs=0&reconnect=1&reconnectMs=150' },
+        body: { twilioVideoToken: `local:connectMs=0&reconnect=1&reconnectMs=${RESTORE_MS}` },
       });
       const changes: boolean[] = [];
       const props = viewProps({ onReconnectingChange: (flag) => changes.push(flag) });
       const view = await renderInApp(<VideoRoomView {...props} />);
       await until(() => remoteVideos().length === 1, 'the remote camera');
+      const restore = holdTimeouts(RESTORE_MS);
       await act(() => room().drop());
-      return { props, view, changes };
+      return { props, view, changes, restore };
     }
 
     it('stays connected with the interpreter shown while reconnecting, and is back when reconnected', async () => {
       const warning = jest.spyOn(testApp().services.reporter, 'captureWarning');
       const info = jest.spyOn(testApp().services.reporter, 'captureInfo');
-      const { props, changes } = await droppedRoom();
+      const { props, changes, restore } = await droppedRoom();
       expect(changes).toEqual([true]);
       expect(remoteVideos()).toHaveLength(1);
       expect(warning).toHaveBeenCalledWith('Video room reconnecting', {
@@ -285,6 +291,7 @@ describe('VideoRoomView', () => {
       // A repeated report of the same restore changes nothing.
       await act(() => kit().onRoomIsReconnecting({ roomName: 'session-1', roomSid: 'RM-x' }));
       expect(changes).toEqual([true]);
+      await restore.runOut();
       await until(() => changes.length === 2, 'reconnected');
       expect(changes).toEqual([true, false]);
       expect(info).toHaveBeenCalledWith('Video room reconnected', { sessionID: 'session-1' });
@@ -297,12 +304,13 @@ describe('VideoRoomView', () => {
       ['the service gives the restore up', 1],
       ['End Call', 2],
     ] as const)('%s while reconnecting ends the room as any end does', async (how, ends) => {
-      const { props, view, changes } = await droppedRoom();
+      const { props, view, changes, restore } = await droppedRoom();
       if (how === 'End Call') await view.rerender(<VideoRoomView {...props} readyToDisconnect />);
       else await act(() => room().drop(false));
       expect(changes).toEqual([true, false]);
       await until(() => screen.queryByTestId('video-room-layer') === null, 'the room to end');
-      await settle(300);
+      // A restore still pending would come now: the ended room takes none.
+      await restore.runOut();
       expect(changes).toEqual([true, false]);
       expect(props.onDisconnect).toHaveBeenCalledTimes(ends);
       expect(room().state).toBe('disconnected');

@@ -9,7 +9,7 @@ import net from 'net';
 import type { AddressInfo } from 'net';
 import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
 import { startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
-import { inAct, settle, until } from './helpers/loopback';
+import { holdTimeouts, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
 
@@ -113,6 +113,13 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/**
+ * The view's wait for a connection, in these tests: a delay no other timer uses, held with
+ * `holdTimeouts(CONNECT_WAIT)` so that the wait runs out when the test says, not when a busy
+ * machine gets round to it.
+ */
+const CONNECT_WAIT = 4321;
+
 /** Wired as the panel wires it: cancelling follows what the wait allows. */
 async function renderWaiting(
   inputs: Partial<PlayedRequestState> & { connectWaitMs?: number } = {},
@@ -189,7 +196,8 @@ describe('Waiting while the service cannot be reached', () => {
     await gate.open({ silent: true });
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
     const init = jest.spyOn(testApp().services.sockets, 'open');
-    const recorded = await renderWaiting({ connectWaitMs: 300 });
+    const wait = holdTimeouts(CONNECT_WAIT);
+    const recorded = await renderWaiting({ connectWaitMs: CONNECT_WAIT });
     await until(
       async () =>
         (await backend.requests()).length === 0 && screen.queryByTestId('waiting') !== null,
@@ -198,6 +206,8 @@ describe('Waiting while the service cannot be reached', () => {
     expect(noticeShown()).toBe(false);
     expect(cancelEnabled()).toBe(false);
 
+    expect(wait.pending).toBe(1);
+    await wait.runOut();
     await until(noticeShown, 'the notice after the wait');
     expect(reported(error, 'Waiting - WS - not connected in time')).toBe(true);
     // The client is still waiting for its own time limit: nothing else has failed.
@@ -212,9 +222,12 @@ describe('Waiting while the service cannot be reached', () => {
   it('says nothing when the channel connects in time, is closed by a cancel, or the view is gone', async () => {
     await gate.open();
     const error = jest.spyOn(testApp().services.reporter, 'captureError');
-    await renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    const wait = holdTimeouts(CONNECT_WAIT);
+    await renderWaiting({ connectWaitMs: CONNECT_WAIT, sessionId: '' });
     await until(async () => (await backend.connections()).open === 1, 'the channel to connect');
-    await settle(400);
+    await until(() => testApp().services.sockets.state === 'connected', 'the app to see it');
+    await wait.runOut();
+    await settle(20);
     expect(noticeShown()).toBe(false);
     // Connected but not yet confirmed: cancelling keeps its usual state.
     expect(cancelEnabled()).toBe(false);
@@ -224,15 +237,17 @@ describe('Waiting while the service cannot be reached', () => {
     // before then, leaves it alone.
     await gate.shut();
     await gate.open({ silent: true });
-    const cancelled = await renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    const cancelled = await renderWaiting({ connectWaitMs: CONNECT_WAIT, sessionId: '' });
     testApp().services.sockets.close();
-    await settle(500);
+    await wait.runOut();
+    await settle(20);
     expect(noticeShown()).toBe(false);
     expect(cancelled.allowCancel).toEqual([]);
     await screen.unmount();
-    const gone = await renderWaiting({ connectWaitMs: 300, sessionId: '' });
+    const gone = await renderWaiting({ connectWaitMs: CONNECT_WAIT, sessionId: '' });
     await screen.unmount();
-    await settle(500);
+    await wait.runOut();
+    await settle(20);
     expect(gone.allowCancel).toEqual([]);
     expect(reported(error, 'Waiting - WS - not connected in time')).toBe(false);
   });

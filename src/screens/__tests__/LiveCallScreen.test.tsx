@@ -6,9 +6,11 @@ import {
   type TestSimulator,
 } from '../../../simulator/testKit';
 import {
+  RESTORE_MS,
   answerVideoToken,
   callOnBackend,
   fakeTickAndClock,
+  holdTimeouts,
   interpreterSends,
   loadApp,
   received,
@@ -253,14 +255,17 @@ describe('the end of the call', () => {
   });
 
   it('End Call before the token has arrived ends the room as soon as it starts to connect', async () => {
+    // The token is held until the call has been ended.
     await answerVideoToken(backend, {
       body: { twilioVideoToken: 'local:connectMs=200' },
-      delayMs: 300,
+      hold: true,
     });
     const { session, routeNames } = await startCall();
     await fireEvent.press(screen.getByTestId('call-control-end'));
     await settle(100);
     expect(routeNames()).toEqual(['Home', 'LiveCall']);
+    expect(app.localRoom.localRooms.latest()?.connectRequests ?? []).toEqual([]);
+    await act(() => backend.release('getTwilioToken'));
     await until(() => routeNames().includes('Rating'), 'the rating screen');
     expect(room().connectRequests).toHaveLength(1);
     expect(room().disconnectRequests).toBeGreaterThanOrEqual(1);
@@ -324,10 +329,11 @@ describe('a room the video service restores', () => {
 
   it('keeps the call: the status stays, the tick counts on under "Reconnecting...", no rating', async () => {
     const { session, routeNames } = await startCall({
-      token: 'local:connectMs=0&reconnect=1&reconnectMs=1000',
+      token: `local:connectMs=0&reconnect=1&reconnectMs=${RESTORE_MS}`,
     });
     await until(() => session().sessionStatus === 'CONNECTED', 'the room to connect');
     await tick(2);
+    const restore = holdTimeouts(RESTORE_MS);
     const start = session().sessionStartTime;
     const waitTimeRequests = async () =>
       (await received(backend)).filter((r) => r.path.endsWith('/waitTime'));
@@ -340,6 +346,7 @@ describe('a room the video service restores', () => {
     expect(screen.getByTestId('call-info-elapsed')).toHaveTextContent('5 s');
     expect(routeNames()).toEqual(['Home', 'LiveCall']);
 
+    await restore.runOut();
     await until(() => !reconnecting(), 'the room to be back');
     await tick(1);
     expect(session().sessionActiveTimeSeconds).toBe(6);

@@ -70,3 +70,59 @@ export function inAct(backend: TestSimulator): TestSimulator {
     },
   });
 }
+
+/** Timeouts of one delay, held until the test runs them out. */
+export interface HeldTimeouts {
+  /** How many are waiting. */
+  readonly pending: number;
+  /** Runs the waiting ones, oldest first, inside act. */
+  runOut(): Promise<void>;
+  /** Runs the waiting ones and lets later ones of the delay run as usual again. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds every timeout set for exactly `ms` until the test runs it out, so what waits on that delay
+ * happens when the test says, however slow the machine; other delays run as usual. A test picks a
+ * delay nothing else uses (the connect watch's `connectWaitMs`, a room's `reconnectMs`) or holds
+ * only for the few steps it looks at.
+ */
+export function holdTimeouts(ms: number): HeldTimeouts {
+  const held = new Map<object, () => void>();
+  const realSetTimeout = globalThis.setTimeout;
+  const realClearTimeout = globalThis.clearTimeout;
+  const setSpy = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    run: (...args: unknown[]) => void,
+    delay?: number,
+    ...args: unknown[]
+  ) => {
+    if (delay !== ms) return realSetTimeout(run, delay, ...args);
+    const handle = { ref: () => handle, unref: () => handle, hasRef: () => true };
+    held.set(handle, () => run(...args));
+    return handle;
+  }) as typeof setTimeout);
+  const clearSpy = jest
+    .spyOn(globalThis, 'clearTimeout')
+    .mockImplementation((handle?: Parameters<typeof clearTimeout>[0]) => {
+      if (typeof handle === 'object' && handle !== null && held.delete(handle)) return;
+      realClearTimeout(handle);
+    });
+  const runOut = async () => {
+    const due = [...held.values()];
+    held.clear();
+    await act(async () => {
+      for (const run of due) run();
+    });
+  };
+  return {
+    get pending() {
+      return held.size;
+    },
+    runOut,
+    async release() {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+      await runOut();
+    },
+  };
+}

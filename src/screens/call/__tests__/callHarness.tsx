@@ -58,7 +58,14 @@ export function loadApp(origin: string) {
 export type CallApp = ReturnType<typeof loadApp>;
 
 // Waits in real time, so it serves here too, where the tick is on fake timers.
-export { until } from '../../../components/__tests__/helpers/loopback';
+export { holdTimeouts, until } from '../../../components/__tests__/helpers/loopback';
+
+/**
+ * How long a simulated room's restore takes in these tests (`reconnectMs`): a delay no other
+ * timer uses, so a test holds the restore with `holdTimeouts(RESTORE_MS)` and lets it finish
+ * when it has looked at the room while reconnecting.
+ */
+export const RESTORE_MS = 1234;
 
 /** Lets real-time work (network, the simulated room) run for a while. */
 export async function settle(ms = 50): Promise<void> {
