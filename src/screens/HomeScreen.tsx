@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
@@ -45,7 +45,12 @@ export function HomeScreen({
   const store = useAppStore();
   const isFetching = useAppSelector((s) => s.appData.isFetching);
   const fetchError = useAppSelector((s) => s.appData.error);
-  const languages = useAppSelector((s) => s.appData.languages);
+  // The tiles are drawn from a deferred copy of the list: a store update renders at once, in one
+  // task, while the deferred render of the whole grid goes in slices with the page's thread given
+  // back between them. Until it is in, the screen still says it is loading.
+  const fetchedLanguages = useAppSelector((s) => s.appData.languages);
+  const languages = useDeferredValue(fetchedLanguages);
+  const drawingTiles = languages.length === 0 && fetchedLanguages.length > 0;
   const profileData = useAppSelector((s) => s.appData.profileData);
   const dialogOpen = useAppSelector((s) => s.modalData.isOpen);
   const focused = useScreenFocused();
@@ -141,7 +146,7 @@ export function HomeScreen({
                 onPress={() => void dispatch(fetchData(startup.cartId()))}
               />
             )}
-            {isFetching && <Text style={styles().loading}>Loading...</Text>}
+            {(isFetching || drawingTiles) && <Text style={styles().loading}>Loading...</Text>}
             {languages.length > 0 && (
               <LanguageList
                 languages={languages}
