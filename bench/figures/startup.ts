@@ -171,7 +171,7 @@ async function loadOnce(
     });
     await addProbe(browserContext, {
       registered: true,
-      watch: { target: selector, firstRender: '#root > *' },
+      watch: { target: selector, firstRender: '#root > :not(.cart-shell)' },
     });
     const painted = await paintedTarget(browserContext);
     // The app started again each time: the previous tab goes, a new one opens on the address.

@@ -53,6 +53,19 @@ function webIcons(icons: readonly WebIcon[]): Plugin {
   };
 }
 
+/**
+ * The page's own colours, from the theme: the shell it shows until the app has drawn its first
+ * screen (web/index.html) is in the colours the first screen has.
+ */
+function pageColours(): Plugin {
+  return {
+    name: 'cart:page-colours',
+    transformIndexHtml(html) {
+      return html.replace(/__(COLOR_[A-Z_]+)__/g, (_match, name: string) => themeColour(name));
+    },
+  };
+}
+
 export function webAppPlugins(options: { base: string; serviceWorker: 'on' | 'off' }): Plugin[] {
   const background = themeColour('COLOR_BACKGROUND');
   const icons = makeWebIcons(LOGO_FILE, background);
@@ -107,5 +120,5 @@ export function webAppPlugins(options: { base: string; serviceWorker: 'on' | 'of
       runtimeCaching: [],
     },
   });
-  return [webIcons(icons), ...pwa];
+  return [pageColours(), webIcons(icons), ...pwa];
 }
