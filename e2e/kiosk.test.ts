@@ -4,11 +4,12 @@ import type { Browser, Dialog, Page } from 'playwright-core';
 import {
   launchBrowser,
   newCartPage,
+  openVideoCall,
   registerCart,
+  requestVideoCall,
   resetSimulator,
   simulator,
   startVideoCall,
-  waitingSession,
   type CartPage,
 } from './support';
 
@@ -76,42 +77,58 @@ it('the screen stays awake from the live call until its rating is done', async (
   }
 });
 
-/** Tries to leave the page; the browser's question, if it asks, is answered "stay". */
+/**
+ * Tries to leave the page by reloading it from its own script, as one of its links would; the
+ * browser's question, if it asks, is answered "stay". Returns whether it asked. A page runs
+ * beforeunload itself before a navigation of its own, so once the reload call has returned
+ * nothing of the cancelled leave is left in flight. A leave the browser runs (closing the tab
+ * with beforeunload) is still being wound up in the browser when the dialog's dismissal returns:
+ * closing the context then crashed Chromium, and a second close asked meanwhile was swallowed.
+ */
 async function tryToLeave(page: Page): Promise<boolean> {
   const asked = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
-  await page.close({ runBeforeUnload: true });
-  const dialog = await Promise.race([asked, page.waitForEvent('close').then(() => undefined)]);
+  const reloaded = new Promise<undefined>((resolve) => page.once('load', () => resolve(undefined)));
+  const reload = page.evaluate('location.reload()');
+  // A page that does leave may take the evaluation with it.
+  reload.catch(() => undefined);
+  const dialog = await Promise.race([asked, reloaded]);
   if (!dialog) return false;
   expect(dialog.type()).toBe('beforeunload');
   await dialog.dismiss();
+  await reload;
   return true;
 }
 
-it('leaving the page asks first during a wait and a call, and not on the home screen', async () => {
-  const cart = await openCart();
-  try {
-    const { page } = cart;
-    await page.getByTestId('language-item-1').click();
-    await page.getByTestId('call-settings').waitFor();
-    const firstAvailable = page.getByTestId('gender-first-available');
-    if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
-    await firstAvailable.click();
-    const session = await waitingSession('VRI');
-    expect(await tryToLeave(page)).toBe(true);
+describe('leaving the page', () => {
+  it.each<[string, (page: Page) => Promise<unknown>, string]>([
+    ['during a wait', requestVideoCall, 'waiting'],
+    ['during a call', openVideoCall, 'live-call-screen'],
+  ])('asks first %s, and the page stays', async (_case, reach, shown) => {
+    const cart = await openCart();
+    try {
+      const { page } = cart;
+      await reach(page);
+      expect(await tryToLeave(page)).toBe(true);
+      // The same document, still on its screen: nothing was reloaded.
+      expect(await page.getByTestId(shown).isVisible()).toBe(true);
+      expect(await page.evaluate('performance.getEntriesByType("navigation")[0].type')).toBe(
+        'navigate',
+      );
+    } finally {
+      await cart.close();
+    }
+  });
 
-    await simulator().accept(session.sessionId);
-    await page.getByTestId('live-call-screen').waitFor();
-    expect(await tryToLeave(page)).toBe(true);
-    expect(page.isClosed()).toBe(false);
-  } finally {
-    await cart.close();
-  }
-
-  const atHome = await openCart();
-  try {
-    expect(await tryToLeave(atHome.page)).toBe(false);
-    expect(atHome.page.isClosed()).toBe(true);
-  } finally {
-    await atHome.close();
-  }
+  it('does not ask on the home screen', async () => {
+    const atHome = await openCart();
+    try {
+      expect(await tryToLeave(atHome.page)).toBe(false);
+      await atHome.page.getByTestId('language-item-1').waitFor();
+      expect(await atHome.page.evaluate('performance.getEntriesByType("navigation")[0].type')).toBe(
+        'reload',
+      );
+    } finally {
+      await atHome.close();
+    }
+  });
 });

@@ -31,14 +31,19 @@ export const finalizeRequests = async (sessionId: string): Promise<RequestView[]
 export const finalizationsOf = async (sessionId: string): Promise<FinalizationView[]> =>
   (await simulator().finalizations<FinalizationView>()).filter((f) => f.sessionId === sessionId);
 
-/** From the home screen to the live call screen, through a video request the interpreter accepts. */
-export async function openVideoCall(page: Page): Promise<SessionView> {
+/** From the home screen to the wait for an interpreter, through a video request. */
+export async function requestVideoCall(page: Page): Promise<SessionView> {
   await page.getByTestId('language-item-1').click();
   await page.getByTestId('call-settings').waitFor();
   const firstAvailable = page.getByTestId('gender-first-available');
   if (!(await firstAvailable.isVisible())) await page.getByTestId('video-option-label').click();
   await firstAvailable.click();
-  const session = await waitingSession('VRI');
+  return waitingSession('VRI');
+}
+
+/** From the home screen to the live call screen, through a video request the interpreter accepts. */
+export async function openVideoCall(page: Page): Promise<SessionView> {
+  const session = await requestVideoCall(page);
   await simulator().accept(session.sessionId);
   await page.getByTestId('live-call-screen').waitFor();
   return session;
