@@ -14,7 +14,7 @@ import {
 } from '../../../simulator/testKit';
 import { inAct, settle, until } from '../../components/__tests__/helpers/loopback';
 import { androidStores } from '../../components/__tests__/helpers/memoryStores';
-import { resetAppState } from '../../screens/home/__tests__/fakeAppState';
+import { appState, resetAppState } from '../../screens/home/__tests__/fakeAppState';
 import {
   CART_ID,
   interpreterAccepts,
@@ -26,21 +26,12 @@ import type { RootStackParamList } from '../navigation';
 import { crashIn, disarm } from './helpers/crashSwitch';
 import { fakeErrorReports } from './helpers/fakeErrorReports';
 import { AppProviders, setTestBackend, testApp } from './helpers/testApp';
+import { runAsTablet, storesOf } from './helpers/testDevice';
 
-jest.mock('../../platform/deviceInfo', () =>
-  require('../../screens/home/__tests__/homeMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () =>
-  require('../../screens/home/__tests__/homeMocks').mockFactories.os('android'),
-);
-jest.mock('../../platform/deviceSettings', () =>
-  require('../../screens/home/__tests__/homeMocks').mockFactories.stores('android'),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../../screens/home/__tests__/homeMocks').mockFactories.stores('android'),
-);
-jest.mock('../../platform/appState', () => require('../../screens/home/__tests__/fakeAppState'));
-jest.mock('../../platform/errorReports', () => require('./helpers/fakeErrorReports'));
+// An Android tablet on memory stores, its app state moved by the test and its error reports
+// recorded.
+runAsTablet('android', { ...storesOf(androidStores), appState, errorReports: fakeErrorReports });
+
 // The app's navigator as it is, with its transitions switched off: the last frame of a transition
 // would otherwise land at a moment no act() covers.
 jest.mock('@react-navigation/native-stack', () => {

@@ -3,20 +3,11 @@ import { MESSAGE_NO_LANGUAGE } from '../../config/dialogs';
 import type { LanguageRecord } from '../../store/types';
 import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { androidStores } from '../../components/__tests__/helpers/memoryStores';
-import { composeTestApp } from '../../app/__tests__/helpers/testApp';
+import { composeTestApp, osPlatform } from '../../app/__tests__/helpers/testApp';
+import { fakeTablet } from '../../components/__tests__/helpers/fakeDeviceInfo';
 import type { ComposedApp } from '../../app/composeApp';
 import type { CallRequest } from '../callRequest';
 import { quietConsole, until } from './realTime';
-
-jest.mock(
-  '../../platform/deviceInfo',
-  () => require('../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
-);
-jest.mock('../../platform/os', () => ({ OS: 'android', osFlavour: { OS: 'android' } }));
-jest.mock(
-  '../../platform/preferenceStore',
-  () => require('../../components/__tests__/helpers/memoryStores').androidStores,
-);
 
 /**
  * The call request as plain TypeScript, on the app's real store and REST client against the
@@ -50,7 +41,14 @@ async function sentForTheCall() {
 const SPANISH: LanguageRecord = { id: 7, name: 'Spanish', isClientAvailable: true, isOPI: true };
 
 function homeWithRequest(targetName = 'brevix') {
-  const app: ComposedApp = composeTestApp(backend.origin);
+  // An Android tablet whose shared preferences are in memory.
+  const app: ComposedApp = composeTestApp(backend.origin, {
+    platform: {
+      ...osPlatform('android'),
+      deviceInfo: fakeTablet.deviceInfo,
+      preferenceStore: androidStores.preferenceStore,
+    },
+  });
   const screen = { liveCalls: 0, helpTitles: [] as string[] };
   const request: CallRequest = app.call.callRequest(app.store, () => ({
     navigateToLiveCall: () => (screen.liveCalls += 1),

@@ -7,23 +7,11 @@ import {
   answerVideoToken,
   holdTimeouts,
   until,
+  runAsCallCart,
   withBackend,
 } from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend } from '../../app/__tests__/helpers/testApp';
 import { iconIn } from './helpers/glyphs';
-
-jest.mock('../../platform/deviceInfo', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.os(),
-);
-jest.mock('../../platform/deviceSettings', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.deviceSettings(),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.preferenceStore(),
-);
 
 let backend: TestSimulator;
 let CallContainer: typeof import('../CallContainer').CallContainer;
@@ -31,6 +19,7 @@ let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
 
 beforeAll(async () => {
   backend = await withBackend();
+  runAsCallCart();
   // The REST client takes the backend's address when first loaded.
   setTestBackend(backend.origin);
   ({ CallContainer } = require('../CallContainer'));

@@ -2,8 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { CallControls } from '../CallControls';
 import type { CallControlsProps } from '../CallControls';
 import { iconIn } from './helpers/glyphs';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 async function renderControls(overrides: Partial<CallControlsProps> = {}) {
   const operations = {

@@ -2,8 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { CallInfo } from '../CallInfo';
 import { formatShortElapsed } from '../shortElapsedTime';
 import { glyphsIn } from './helpers/glyphs';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 describe('the short elapsed form', () => {
   it.each([

@@ -3,8 +3,9 @@ import { AccessibilityInfo } from 'react-native';
 import { CallMask } from '../CallMask';
 import { AUDIO_ONLY_MASK } from '../callMaskRule';
 import type { CallMaskMessage } from '../callMaskRule';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 afterEach(() => jest.restoreAllMocks());
 

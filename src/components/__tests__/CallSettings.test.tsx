@@ -6,8 +6,9 @@ import type { LanguageRecord } from '../../store';
 import { playRequest, type PlayedRequestState } from '../../call/__tests__/playedRequest';
 import { CallSettings } from '../CallSettings';
 import { renderInApp } from '../../app/__tests__/helpers/testApp';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 // The waiting view runs against a real socket server in its own tests; here a stand-in shows
 // what the panel hands it and lets a test press its buttons.

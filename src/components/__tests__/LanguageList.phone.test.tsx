@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
 import { LanguageList } from '../LanguageList';
-import { fakePhone as device, PHONE_WINDOW } from './helpers/fakeDeviceInfo';
+import { drawOn, fakePhone as device, PHONE_WINDOW } from './helpers/fakeDeviceInfo';
 import { renderInApp } from '../../app/__tests__/helpers/testApp';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
+drawOn(device);
 
 const languages: LanguageRecord[] = [
   { id: 1, name: 'Spanish', nativeName: 'Español', isOther: false },

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { LanguageRecord } from '../../store';
 import { cardWidthFor, LanguageList } from '../LanguageList';
 import { ImagePlaceholder } from '../ImagePlaceholder';
-import { fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
+import { drawOn, fakeTablet as device, TABLET_WINDOW } from './helpers/fakeDeviceInfo';
 import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(device);
 
 const lang = (id: number, name: string, extra: Partial<LanguageRecord> = {}): LanguageRecord => ({
   id,

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PHONE_WINDOW } from './helpers/fakeDeviceInfo';
 import { setThemeDevice } from '../../config/theme';
 import type { LanguageRecord } from '../../store';
 import { LanguageItem } from '../LanguageItem';
 import { renderInApp } from '../../app/__tests__/helpers/testApp';
+import { drawOn, fakeTablet, PHONE_WINDOW } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
@@ -52,7 +52,7 @@ async function showTile(language: LanguageRecord) {
   return { onPress, tile };
 }
 
-afterEach(() => setThemeDevice(undefined));
+afterEach(() => setThemeDevice(fakeTablet.theme()));
 
 // The app project runs as iOS.
 describe('a language tile for VoiceOver on iOS', () => {

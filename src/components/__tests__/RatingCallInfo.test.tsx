@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { RatingCallInfo } from '../RatingCallInfo';
 import { glyphsIn } from './helpers/glyphs';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
+drawOn(fakeTablet);
 
 const interpreter = { name: 'Maria Lopez', id: 'interp-0042', avatarUrl: '' };
 

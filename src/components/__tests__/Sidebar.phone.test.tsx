@@ -1,9 +1,11 @@
 import { screen } from '@testing-library/react-native';
 import { Sidebar } from '../Sidebar';
-import { renderInApp } from '../../app/__tests__/helpers/testApp';
+import { renderInApp, setTestPlatform } from '../../app/__tests__/helpers/testApp';
+import { drawOn, fakePhone } from './helpers/fakeDeviceInfo';
+import { iosStores } from './helpers/memoryStores';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
-jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
+drawOn(fakePhone);
+setTestPlatform({ deviceSettings: iosStores.deviceSettings });
 
 describe('Sidebar on a phone', () => {
   it('shows the logo turned on its side', async () => {

@@ -2,15 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text } from 'react-native';
 import { Sidebar, type SidebarProps } from '../Sidebar';
 import { TICK } from '../../services/soundPlayer';
-import { renderInApp, testApp } from '../../app/__tests__/helpers/testApp';
+import { renderInApp, setTestPlatform, testApp } from '../../app/__tests__/helpers/testApp';
+import { drawOn, fakeTablet } from './helpers/fakeDeviceInfo';
+import { settingsHolding } from './helpers/memoryStores';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
-jest.mock('../../platform/deviceSettings', () => ({
-  deviceSettings: {
-    get: (key: string) => ({ lblVersion: '7.8.9 (42)', serverURL: 'http://127.0.0.1:4010' })[key],
-    set: jest.fn(),
-  },
-}));
+drawOn(fakeTablet);
+setTestPlatform({
+  deviceSettings: settingsHolding({ lblVersion: '7.8.9 (42)', serverURL: 'http://127.0.0.1:4010' }),
+});
 
 const WHITE = '#ffffff';
 

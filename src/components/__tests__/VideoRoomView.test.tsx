@@ -8,22 +8,10 @@ import {
   received,
   settle,
   until,
+  runAsCallCart,
   withBackend,
 } from '../../screens/call/__tests__/callHarness';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
-
-jest.mock('../../platform/deviceInfo', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.os(),
-);
-jest.mock('../../platform/deviceSettings', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.deviceSettings(),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../../screens/call/__tests__/callMocks').mockFactories.preferenceStore(),
-);
 
 let backend: TestSimulator;
 let VideoRoomView: typeof import('../VideoRoomView').VideoRoomView;
@@ -31,6 +19,7 @@ let localRooms: typeof import('../../platform/videoKit/localRoom').localRooms;
 
 beforeAll(async () => {
   backend = await withBackend();
+  runAsCallCart();
   setTestBackend(backend.origin);
   ({ VideoRoomView } = require('../VideoRoomView'));
   ({ localRooms } = require('../../platform/videoKit/localRoom'));

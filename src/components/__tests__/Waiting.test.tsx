@@ -10,10 +10,9 @@ import {
 import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
+import { runAsTablet, storesOf } from '../../app/__tests__/helpers/testDevice';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
-jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
-jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
+runAsTablet(undefined, storesOf(iosStores));
 
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
 // The simulator answers nothing on the channel and no interpreter picks up: the test plays the

@@ -8,10 +8,9 @@ import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../s
 import { fakeIntervals, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
+import { runAsTablet, storesOf } from '../../app/__tests__/helpers/testDevice';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
-jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
-jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
+runAsTablet(undefined, storesOf(iosStores));
 
 // The app's modules read the backend's address when first loaded: they are loaded once it runs.
 // The simulator answers the channel itself; no interpreter picks up until the test says so.

@@ -12,10 +12,9 @@ import { startTestSimulator, type TestSimulator } from '../../../simulator/testK
 import { holdTimeouts, inAct, settle, until } from './helpers/loopback';
 import { iosStores } from './helpers/memoryStores';
 import { renderInApp, setTestBackend, testApp } from '../../app/__tests__/helpers/testApp';
+import { runAsTablet, storesOf } from '../../app/__tests__/helpers/testDevice';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakeTablet);
-jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
-jest.mock('../../platform/preferenceStore', () => require('./helpers/memoryStores').iosStores);
+runAsTablet(undefined, storesOf(iosStores));
 
 interface Gate {
   origin: string;

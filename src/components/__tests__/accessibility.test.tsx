@@ -4,16 +4,13 @@ import { verticalSlopFor } from '../accessibilityText';
 import { LanguageItem } from '../LanguageItem';
 import { WaitAnnouncement, waitAnnouncementText } from '../WaitAnnouncement';
 import { HOLD_TEXT } from '../Waiting';
-import { renderInApp } from '../../app/__tests__/helpers/testApp';
+import { renderInApp, setTestPlatform } from '../../app/__tests__/helpers/testApp';
+import { drawOn, fakePhone } from './helpers/fakeDeviceInfo';
+import { settingsHolding } from './helpers/memoryStores';
 
-jest.mock('../../platform/deviceInfo', () => require('./helpers/fakeDeviceInfo').fakePhone);
+drawOn(fakePhone);
 // A configured iOS cart (a server URL, never asked here), so the REST client reports nothing.
-jest.mock('../../platform/deviceSettings', () => ({
-  deviceSettings: {
-    get: (key: string) => (key === 'serverURL' ? 'http://127.0.0.1:9' : undefined),
-    set: jest.fn(),
-  },
-}));
+setTestPlatform({ deviceSettings: settingsHolding({ serverURL: 'http://127.0.0.1:9' }) });
 
 describe('the wait as announced', () => {
   const WAITING = 'Waiting for an interpreter.';

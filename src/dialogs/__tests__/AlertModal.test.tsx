@@ -2,11 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { MODAL_TYPE_ALERT } from '../../config/dialogs';
 import { getExactText, renderHost, quietConsole } from './helpers/hostHarness';
 import { onlyHost } from '../../components/__tests__/helpers/hostElements';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 const HINT = 'To enable Camera Access go to Settings Apps > ParlaVista > Permissions';
 

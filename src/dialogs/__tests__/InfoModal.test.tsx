@@ -13,11 +13,9 @@ import {
 } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 import { iconIn } from '../../components/__tests__/helpers/glyphs';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 describe('InfoModal', () => {
   beforeEach(() => {

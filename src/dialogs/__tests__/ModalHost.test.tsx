@@ -19,11 +19,9 @@ import { ModalHost } from '../ModalHost';
 import { renderHost, storeCartId } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 import { onlyHost } from '../../components/__tests__/helpers/hostElements';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 const DIALOG_IDS = [
   'error-modal',

@@ -8,11 +8,9 @@ import { MESSAGE_GENERIC_HELP, MODAL_TYPE_INFO } from '../../config/dialogs';
 import { ModalHost } from '../ModalHost';
 import { quietConsole } from './helpers/hostHarness';
 import { AppProviders, testApp } from '../../app/__tests__/helpers/testApp';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 type Routes = { Home: undefined; LiveCall: undefined };
 const Stack = createNativeStackNavigator<Routes>();

@@ -6,11 +6,9 @@ import type { ProfileRecord } from '../../store';
 import { renderHost, quietConsole } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 import { iconIn } from '../../components/__tests__/helpers/glyphs';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 const FULL: ProfileRecord = {
   audioAccessId: '12345',

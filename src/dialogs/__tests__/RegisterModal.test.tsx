@@ -5,11 +5,9 @@ import { testApp } from '../../app/__tests__/helpers/testApp';
 import { DEMO_CART_ID, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import * as harness from './helpers/hostHarness';
 import { onlyHost } from '../../components/__tests__/helpers/hostElements';
+import { dialogSettings, runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 // The REST client fixes its origin when it is made (on iOS from "serverURL"): each test's app is
 // made once the simulator listens and its address is set.
@@ -17,9 +15,7 @@ let backend: TestSimulator;
 
 beforeAll(async () => {
   backend = await startTestSimulator();
-  const { deviceSettingsModule } =
-    require('./helpers/deviceDoubles') as typeof import('./helpers/deviceDoubles');
-  deviceSettingsModule.deviceSettings.set({ serverURL: backend.origin });
+  dialogSettings.set({ serverURL: backend.origin });
 });
 afterAll(() => backend.close());
 

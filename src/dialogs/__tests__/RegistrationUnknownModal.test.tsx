@@ -8,11 +8,9 @@ import {
   quietConsole,
 } from './helpers/hostHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
+import { runOnDialogSettings } from './helpers/deviceDoubles';
 
-jest.mock(
-  '../../platform/deviceSettings',
-  () => require('./helpers/deviceDoubles').deviceSettingsModule,
-);
+runOnDialogSettings();
 
 describe('RegistrationUnknownModal', () => {
   beforeEach(() => {

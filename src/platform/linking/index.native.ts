@@ -1,5 +1,5 @@
 import { Linking as RNLinking } from 'react-native';
-import { OS } from '../os';
+import { OS, type CartOS } from '../os';
 import type { Linking } from './types';
 import { logger } from '../../utils/logger';
 
@@ -14,33 +14,38 @@ async function openURL(url: string): Promise<void> {
   }
 }
 
-export const linking = {
-  async openSettings(): Promise<void> {
-    if (OS === 'ios') {
-      await openURL(IOS_APP_SETTINGS_URL);
-      return;
-    }
-    try {
-      await RNLinking.openSettings();
-    } catch (error) {
-      logger.warn('Linking - could not open the app settings', error);
-    }
-  },
-  openURL,
-  addOpenURLListener(listener: (url: string) => void): () => void {
-    const subscription = RNLinking.addEventListener('url', (event: { url: string }) => {
-      listener(event.url);
-    });
-    return () => subscription.remove();
-  },
-  async getInitialURL(): Promise<string | null> {
-    try {
-      return (await RNLinking.getInitialURL()) ?? null;
-    } catch (error) {
-      logger.warn('Linking - could not read the initial URL', error);
-      return null;
-    }
-  },
-} satisfies Linking;
+/** Links as the given OS opens them (the app's settings page differs). */
+export function createLinking(os: CartOS): Linking {
+  return {
+    async openSettings(): Promise<void> {
+      if (os === 'ios') {
+        await openURL(IOS_APP_SETTINGS_URL);
+        return;
+      }
+      try {
+        await RNLinking.openSettings();
+      } catch (error) {
+        logger.warn('Linking - could not open the app settings', error);
+      }
+    },
+    openURL,
+    addOpenURLListener(listener: (url: string) => void): () => void {
+      const subscription = RNLinking.addEventListener('url', (event: { url: string }) => {
+        listener(event.url);
+      });
+      return () => subscription.remove();
+    },
+    async getInitialURL(): Promise<string | null> {
+      try {
+        return (await RNLinking.getInitialURL()) ?? null;
+      } catch (error) {
+        logger.warn('Linking - could not read the initial URL', error);
+        return null;
+      }
+    },
+  };
+}
+
+export const linking = createLinking(OS);
 
 export type { Linking } from './types';

@@ -1,5 +1,5 @@
 import { check, PERMISSIONS, request, type Permission } from 'react-native-permissions';
-import { OS } from '../os';
+import { OS, type CartOS } from '../os';
 import type { MediaKind, MediaPermissions, PermissionAnswer } from './types';
 
 const NATIVE_NAMES: Record<'ios' | 'android', Record<MediaKind, Permission>> = {
@@ -8,12 +8,16 @@ const NATIVE_NAMES: Record<'ios' | 'android', Record<MediaKind, Permission>> = {
   android: { camera: PERMISSIONS.ANDROID.CAMERA, microphone: PERMISSIONS.ANDROID.RECORD_AUDIO },
 };
 
-const nativeName = (kind: MediaKind): Permission => NATIVE_NAMES[OS][kind];
+/** The camera and microphone permissions as the given OS names them. */
+export function createMediaPermissions(os: CartOS): MediaPermissions {
+  const nativeName = (kind: MediaKind): Permission => NATIVE_NAMES[os][kind];
+  return {
+    nameOf: nativeName,
+    check: (kind: MediaKind): Promise<PermissionAnswer> => check(nativeName(kind)),
+    request: (kind: MediaKind): Promise<PermissionAnswer> => request(nativeName(kind)),
+  };
+}
 
-export const mediaPermissions = {
-  nameOf: nativeName,
-  check: (kind: MediaKind): Promise<PermissionAnswer> => check(nativeName(kind)),
-  request: (kind: MediaKind): Promise<PermissionAnswer> => request(nativeName(kind)),
-} satisfies MediaPermissions;
+export const mediaPermissions = createMediaPermissions(OS);
 
 export type { MediaKind, MediaPermissions, PermissionAnswer } from './types';

@@ -17,20 +17,6 @@ import {
 } from '../home/__tests__/homeHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
-jest.mock('../../platform/deviceInfo', () =>
-  require('../home/__tests__/homeMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () =>
-  require('../home/__tests__/homeMocks').mockFactories.os('ios'),
-);
-jest.mock('../../platform/deviceSettings', () =>
-  require('../home/__tests__/homeMocks').mockFactories.stores('ios'),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../home/__tests__/homeMocks').mockFactories.stores('ios'),
-);
-jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
-
 const CAMERA = 'ios.permission.CAMERA';
 const MIC = 'ios.permission.MICROPHONE';
 
@@ -43,7 +29,7 @@ beforeAll(async () => {
   backend = inAct(await startTestSimulator({ autoAccept: false }));
   // On iOS the REST client takes its origin from the settings panel, once, when first loaded.
   settings.set({ serverURL: backend.origin });
-  app = loadHome(backend.origin);
+  app = loadHome(backend.origin, 'ios');
 });
 afterAll(async () => {
   await backend?.close();

@@ -18,20 +18,6 @@ import {
 } from '../home/__tests__/homeHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
-jest.mock('../../platform/deviceInfo', () =>
-  require('../home/__tests__/homeMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () =>
-  require('../home/__tests__/homeMocks').mockFactories.os('android'),
-);
-jest.mock('../../platform/deviceSettings', () =>
-  require('../home/__tests__/homeMocks').mockFactories.stores('android'),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../home/__tests__/homeMocks').mockFactories.stores('android'),
-);
-jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
-
 const MIC = 'android.permission.RECORD_AUDIO';
 const CAMERA = 'android.permission.CAMERA';
 
@@ -41,7 +27,7 @@ let app: HomeApp;
 
 beforeAll(async () => {
   backend = inAct(await startTestSimulator({ autoAccept: false }));
-  app = loadHome(backend.origin);
+  app = loadHome(backend.origin, 'android');
 });
 afterAll(async () => {
   await backend?.close();

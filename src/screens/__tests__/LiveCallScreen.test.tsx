@@ -26,17 +26,6 @@ import {
 } from '../call/__tests__/callHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
-jest.mock('../../platform/deviceInfo', () =>
-  require('../call/__tests__/callMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () => require('../call/__tests__/callMocks').mockFactories.os());
-jest.mock('../../platform/deviceSettings', () =>
-  require('../call/__tests__/callMocks').mockFactories.deviceSettings(),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../call/__tests__/callMocks').mockFactories.preferenceStore(),
-);
-
 let backend: TestSimulator;
 let app: CallApp;
 let reporter: {
@@ -66,7 +55,7 @@ beforeEach(async () => {
     error: jest.spyOn(EventReporter, 'captureError'),
   };
   playSound = jest.spyOn(testApp().services.sounds, 'playSound');
-  app.deviceSettings.deviceSettings.set({ payload: 'payload' });
+  app.deviceSettings.set({ payload: 'payload' });
   fakeTickAndClock();
 });
 afterEach(async () => {
@@ -208,7 +197,7 @@ describe('the end of the call', () => {
       reason: 'none',
     });
     expect((await received(backend)).filter((r) => r.path.endsWith('/waitTime'))).toEqual([]);
-    expect(app.deviceSettings.deviceSettings.get('payload')).toBe('');
+    expect(app.deviceSettings.get('payload')).toBe('');
   });
 
   it('End Call: the room ends, onDisconnect runs more than once, yet the end time and the move happen once', async () => {

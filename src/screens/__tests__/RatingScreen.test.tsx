@@ -19,17 +19,6 @@ import {
 import { testApp } from '../../app/__tests__/helpers/testApp';
 import { iconIn } from '../../components/__tests__/helpers/glyphs';
 
-jest.mock('../../platform/deviceInfo', () =>
-  require('../call/__tests__/callMocks').mockFactories.deviceInfo(),
-);
-jest.mock('../../platform/os', () => require('../call/__tests__/callMocks').mockFactories.os());
-jest.mock('../../platform/deviceSettings', () =>
-  require('../call/__tests__/callMocks').mockFactories.deviceSettings(),
-);
-jest.mock('../../platform/preferenceStore', () =>
-  require('../call/__tests__/callMocks').mockFactories.preferenceStore(),
-);
-
 let backend: TestSimulator;
 let app: CallApp;
 

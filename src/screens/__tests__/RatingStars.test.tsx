@@ -1,18 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderInApp } from '../../app/__tests__/helpers/testApp';
+import { renderInApp, setTestPlatform } from '../../app/__tests__/helpers/testApp';
 import { RatingScreen } from '../RatingScreen';
+import { drawOn, fakeTablet } from '../../components/__tests__/helpers/fakeDeviceInfo';
+import { settingsHolding } from '../../components/__tests__/helpers/memoryStores';
 
-jest.mock(
-  '../../platform/deviceInfo',
-  () => require('../../components/__tests__/helpers/fakeDeviceInfo').fakeTablet,
-);
+drawOn(fakeTablet);
 // A configured iOS cart (a server URL, never asked here), so the REST client reports nothing.
-jest.mock('../../platform/deviceSettings', () => ({
-  deviceSettings: {
-    get: (key: string) => (key === 'serverURL' ? 'http://127.0.0.1:9' : undefined),
-    set: jest.fn(),
-  },
-}));
+setTestPlatform({ deviceSettings: settingsHolding({ serverURL: 'http://127.0.0.1:9' }) });
 
 describe('rating stars', () => {
   it('are radio buttons "n of 5 stars" of which only the chosen one is checked', async () => {

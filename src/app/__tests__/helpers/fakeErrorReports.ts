@@ -7,5 +7,3 @@ export const fakeErrorReports = {
   captureMessage: jest.fn(),
   captureException: jest.fn(),
 } satisfies ErrorReports;
-
-export const errorReports = fakeErrorReports;

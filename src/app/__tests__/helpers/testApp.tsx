@@ -5,10 +5,10 @@ import { CallServicesContext } from '../../../call/callServices';
 import type { AppConfig, AppPlatform } from '../../../services/appServices';
 import { AppServicesContext } from '../../../services/appServicesContext';
 import { composeApp, type ComposedApp } from '../../composeApp';
-
-// Loaded on first use: test files mock platform modules with factories that load their harness,
-// which loads this kit, so the kit must not load the platform while it loads.
-const device = () => require('../../devicePlatform') as typeof import('../../devicePlatform');
+import { appVersion, devicePlatform } from '../../devicePlatform';
+import { createLinking } from '../../../platform/linking';
+import type { CartOS } from '../../../platform/os/types';
+import { createMediaPermissions } from '../../../platform/permissions';
 
 /** The build a test runs as: a production build on the given backend, sounds off. */
 export function testConfig(baseUrl: string, change: Partial<AppConfig> = {}): AppConfig {
@@ -16,24 +16,40 @@ export function testConfig(baseUrl: string, change: Partial<AppConfig> = {}): Ap
     baseUrl,
     sentryDsn: '',
     isProduction: true,
-    version: device().appVersion(),
+    version: appVersion(),
     sfxEnabled: false,
     ...change,
   };
 }
 
+let filePlatform: Partial<AppPlatform> = {};
+
+/**
+ * Later apps of this test file run on these device services in place of the device's: in-memory
+ * doubles the test keeps a hold of (see `testDevice.ts`). Each call adds to the earlier ones.
+ */
+export function setTestPlatform(part: Partial<AppPlatform>): void {
+  filePlatform = { ...filePlatform, ...part };
+}
+
+/** The device services that follow the OS, as a cart of `os` has them (Jest runs as iOS). */
+export function osPlatform(os: CartOS): Partial<AppPlatform> {
+  return { os, permissions: createMediaPermissions(os), linking: createLinking(os) };
+}
+
 /**
  * One app for a test, made as the start-up makes it, on the backend at `baseUrl` and on the
- * platform the test file set up (its mocks of platform modules apply), with any part replaced.
+ * device services of this test file (`setTestPlatform`), with any part replaced.
  */
 export function composeTestApp(
   baseUrl: string,
   options: { config?: Partial<AppConfig>; platform?: Partial<AppPlatform> } = {},
 ): ComposedApp {
-  return composeApp(testConfig(baseUrl, options.config), {
-    ...device().devicePlatform(),
-    ...options.platform,
-  });
+  const platform = { ...devicePlatform(), ...filePlatform, ...options.platform };
+  return composeApp(
+    testConfig(baseUrl, { version: platform.deviceInfo.getAppVersion(), ...options.config }),
+    platform,
+  );
 }
 
 /** What the app root puts around its screens: the store and both sets of services. */

@@ -7,9 +7,9 @@ import { memoryStorage } from '../../../platform/webStorage/sharedPreferencesSto
 
 /**
  * The app's own browser-side device stores on memory, following one platform's rules (on iOS the
- * two preference stores share their values; on Android DeviceSettings holds nothing). Jest has no
- * native settings module, so tests that reach DeviceSettings use these:
- *   jest.mock('../../platform/deviceSettings', () => require('./helpers/memoryStores').iosStores);
+ * two preference stores share their values; on Android DeviceSettings holds nothing). A test file
+ * hands them to its test apps (`setTestPlatform`) and reads and writes them as the host would:
+ *   setTestPlatform({ deviceSettings: iosStores.deviceSettings, preferenceStore: iosStores.preferenceStore });
  * On iOS they start as the host leaves them before JavaScript runs: "serverURL" holds the
  * built-in origin.
  */
@@ -26,3 +26,10 @@ export function makeMemoryStores(os: CartOS) {
 
 export const iosStores = makeMemoryStores('ios');
 export const androidStores = makeMemoryStores('android');
+
+/** iOS settings on memory holding these values, as a configured cart's settings panel has them. */
+export function settingsHolding(values: Record<string, string>) {
+  const deviceSettings = createWebDeviceSettings(memoryStorage(), 'ios');
+  deviceSettings.set(values);
+  return deviceSettings;
+}

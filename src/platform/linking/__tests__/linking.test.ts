@@ -1,16 +1,9 @@
 import { Linking as RNLinking } from 'react-native';
-import type { Linking } from '../types';
+import { createLinking } from '../index.native';
 
 const rn = RNLinking as jest.Mocked<typeof RNLinking>;
 
-function loadFor(os: 'ios' | 'android'): Linking {
-  let loaded: Linking | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('../../os', () => ({ OS: os }));
-    loaded = (require('../index.native') as { linking: Linking }).linking;
-  });
-  return loaded as Linking;
-}
+const loadFor = createLinking;
 
 describe('linking (native)', () => {
   let warn: jest.SpyInstance;

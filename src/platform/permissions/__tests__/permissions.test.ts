@@ -1,5 +1,5 @@
 import * as library from 'react-native-permissions';
-import { mediaPermissions } from '..';
+import { createMediaPermissions } from '..';
 
 type LibraryMock = typeof library & {
   setPermissionAnswers: (permission: string, value: { check?: string; request?: string }) => void;
@@ -7,17 +7,7 @@ type LibraryMock = typeof library & {
 };
 const mocked = library as LibraryMock;
 
-let mockOs: 'ios' | 'android' = 'ios';
-jest.mock('../../os', () => ({
-  get OS() {
-    return mockOs;
-  },
-}));
-
-function loadAdapter(os: 'ios' | 'android') {
-  mockOs = os;
-  return mediaPermissions;
-}
+const loadAdapter = createMediaPermissions;
 
 afterEach(() => {
   mocked.resetPermissionAnswers();

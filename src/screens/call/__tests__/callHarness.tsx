@@ -1,13 +1,6 @@
 /**
  * Runs the live call and rating screens in a real stack navigator against the simulator, started
- * in the test's process (simulator/testKit).
- *
- * A test file that uses this mocks, before anything loads:
- *   jest.mock('../../platform/deviceInfo', ...)      (no native module under Jest)
- *   jest.mock('../../platform/os', ...)              ('android': REST on the built-in origin)
- *   jest.mock('../../platform/deviceSettings', ...)  (a memory store standing in for iOS Settings)
- *   jest.mock('../../platform/preferenceStore', ...) (a memory store holding the cart ID)
- * using the factories below.
+ * in the test's process (simulator/testKit), on the cart of `runAsCallCart`.
  */
 // The stack navigator's gesture layer has no native module under Jest.
 import 'react-native-gesture-handler/jestSetup';
@@ -18,8 +11,9 @@ import { Text } from 'react-native';
 import * as actions from '../../../actions';
 import * as sessionActions from '../../../actions/sessionActions';
 import * as store from '../../../store';
-import * as deviceSettings from '../../../platform/deviceSettings';
-import * as preferenceStore from '../../../platform/preferenceStore';
+import { createWebDeviceSettings } from '../../../platform/deviceSettings/createWebDeviceSettings';
+import { createWebPreferenceStore } from '../../../platform/preferenceStore/createWebPreferenceStore';
+import { memoryStorage } from '../../../platform/webStorage/sharedPreferencesStorage';
 import * as localRoom from '../../../platform/videoKit/localRoom';
 import * as liveCall from '../../LiveCallScreen';
 import * as rating from '../../RatingScreen';
@@ -32,14 +26,30 @@ import {
   type TestSimulator,
 } from '../../../../simulator/testKit';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
+import { runAsTablet } from '../../../app/__tests__/helpers/testDevice';
 
 // A cart the simulator knows, so that it answers the audio access ID.
 export const CART_ID = DEMO_CART_ID;
 
-/** The app on the backend at that origin, and the modules the tests use. */
+/**
+ * This test file's apps run as the cart of a call: an Android tablet (REST on the built-in
+ * origin), its preferences in memory and a memory store standing in for the iOS settings, both
+ * returned for the test to look at.
+ */
+export function runAsCallCart() {
+  const stores = {
+    deviceSettings: createWebDeviceSettings(memoryStorage(), 'ios'),
+    preferenceStore: createWebPreferenceStore(memoryStorage(), 'android'),
+  };
+  runAsTablet('android', stores);
+  return stores;
+}
+
+/** The app on the backend at that origin, and the modules and stores the tests use. */
 export function loadApp(origin: string) {
   setTestBackend(origin);
   const modules = {
+    ...runAsCallCart(),
     navigationNative,
     stack,
     store,
@@ -48,10 +58,8 @@ export function loadApp(origin: string) {
     liveCall,
     rating,
     localRoom,
-    deviceSettings,
-    preferenceStore,
   };
-  modules.preferenceStore.preferenceStore.set('lblCartID', CART_ID);
+  modules.preferenceStore.set('lblCartID', CART_ID);
   return modules;
 }
 

@@ -1,8 +1,8 @@
 import type { AppStateName, AppStateService } from '../../../platform/appState/types';
 
 /**
- * Stands in for the platform's app-state service, whose notifications a test sends itself:
- *   jest.mock('../../platform/appState', () => require('../home/__tests__/fakeAppState'));
+ * Stands in for the platform's app-state service, whose notifications a test sends itself: a test
+ * file hands `appState` to its test apps (`setTestPlatform`) and moves it with `moveAppTo`.
  */
 let current: AppStateName = 'active';
 const listeners = new Set<(state: AppStateName) => void>();

@@ -4,8 +4,8 @@
  * (components/__tests__/helpers/loopback), so that what lands on the screen while it answers
  * lands inside act.
  *
- * A test file that uses this mocks, before anything loads, the device information (no native
- * module under Jest), the platform it runs as, and the two preference stores (memory stand-ins).
+ * The app runs as a tablet of the OS the test file names (`loadHome`), on memory stores of that
+ * OS and the app state the test moves (`fakeAppState`).
  */
 // The stack navigator's gesture layer has no native module under Jest.
 import 'react-native-gesture-handler/jestSetup';
@@ -18,9 +18,8 @@ import * as redux from 'react-redux';
 import * as permissions from 'react-native-permissions';
 import * as actions from '../../../actions';
 import * as store from '../../../store';
-import * as deviceSettings from '../../../platform/deviceSettings';
 import * as localStore from '../../../platform/localStore';
-import * as preferenceStore from '../../../platform/preferenceStore';
+import type { CartOS } from '../../../platform/os/types';
 import * as secureStore from '../../../platform/secureStore';
 import * as home from '../../HomeScreen';
 import type { RootStackParamList } from '../../../app/navigation';
@@ -31,6 +30,9 @@ import {
   type TestSimulator,
 } from '../../../../simulator/testKit';
 import { AppProviders, setTestBackend, testApp } from '../../../app/__tests__/helpers/testApp';
+import { runAsTablet, storesOf } from '../../../app/__tests__/helpers/testDevice';
+import { androidStores, iosStores } from '../../../components/__tests__/helpers/memoryStores';
+import { appState } from './fakeAppState';
 
 export { screen };
 
@@ -44,10 +46,16 @@ export function demoLanguage(name: string) {
   return language;
 }
 
-/** The app on the backend at that origin, and the modules the tests use. */
-export function loadHome(origin: string) {
+/**
+ * The app on the backend at that origin, as a tablet of `os`, and the modules and stores the
+ * tests use.
+ */
+export function loadHome(origin: string, os: CartOS) {
   setTestBackend(origin);
+  const stores = os === 'ios' ? iosStores : androidStores;
+  runAsTablet(os, { ...storesOf(stores), appState });
   return {
+    stores,
     navigationNative,
     stack,
     redux,
@@ -56,8 +64,6 @@ export function loadHome(origin: string) {
     home,
     localStore,
     secureStore,
-    deviceSettings,
-    preferenceStore,
   };
 }
 
