@@ -37,7 +37,7 @@ export interface Timeline {
   painted: number;
   /** The HTML document arrived. */
   documentEnd: number;
-  /** The last script of the first load arrived. */
+  /** The last of the page's start-up scripts (those fetched before its load event) arrived. */
   scriptsEnd: number;
   /** First and last REST request of the load (app only). */
   firstApiStart: number;
@@ -54,11 +54,15 @@ const TIMELINE = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   const resources = performance.getEntriesByType('resource');
   const scripts = resources.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name));
+  // The page's own start-up scripts, which its load event waits for; not those it fetches later
+  // (the service worker's page side, loaded once the first screen has settled).
+  const loadEvent = nav && nav.loadEventStart > 0 ? nav.loadEventStart : Infinity;
+  const startScripts = scripts.filter((r) => r.startTime < loadEvent);
   const api = resources.filter((r) => r.name.includes('/api/'));
   const languages = api.filter((r) => /language/i.test(r.name));
   return {
     documentEnd: nav ? nav.responseEnd : NaN,
-    scriptsEnd: scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : NaN,
+    scriptsEnd: startScripts.length ? Math.max(...startScripts.map((r) => r.responseEnd)) : NaN,
     firstApiStart: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN,
     languagesEnd: languages.length ? Math.min(...languages.map((r) => r.responseEnd)) : NaN,
     apiRequests: api.length,
@@ -305,7 +309,7 @@ export async function measureStartup(context: BenchContext): Promise<FigureResul
       '| Step | App, cold | Bare page, cold | App, second | App, warm | Bare page, warm |',
       '|---|---|---|---|---|---|',
       row('HTML received', 'documentEnd'),
-      row('last script received', 'scriptsEnd'),
+      row('last start-up script received', 'scriptsEnd'),
       row('first render committed', 'firstRender'),
       row('load event', 'loadEvent'),
       row('first REST request sent', 'firstApiStart'),
