@@ -90,6 +90,53 @@ const PLATFORM_SINGLETON_MESSAGE =
 
 const VIEW_FOLDERS = ['components', 'dialogs', 'screens'];
 
+// What the app does differently by platform is decided in src/platform (osBehaviour,
+// cartIdentity and the services' per-platform files); elsewhere code asks those, never which
+// platform it is. Views may still ask React Native's Platform.OS how to draw (layout, what a
+// screen reader is handed), with `drawing`.
+const PLATFORM_NAMES = new Set(['ios', 'android', 'web']);
+const isPlatformName = (node) => node?.type === 'Literal' && PLATFORM_NAMES.has(node.value);
+const isDrawingPlatform = (node) =>
+  node?.type === 'MemberExpression' &&
+  node.object.type === 'Identifier' &&
+  node.object.name === 'Platform' &&
+  node.property.type === 'Identifier' &&
+  node.property.name === 'OS';
+const noPlatformBranch = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { drawing: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      branch:
+        'A platform branch belongs in src/platform: ask its service (osBehaviour, cartIdentity, ...) instead (see ARCHITECTURE.md).',
+    },
+  },
+  create(context) {
+    const drawing = context.options[0]?.drawing === true;
+    const allowed = (other) => drawing && isDrawingPlatform(other);
+    return {
+      BinaryExpression(node) {
+        if (!['===', '!==', '==', '!='].includes(node.operator)) return;
+        const { left, right } = node;
+        if (isPlatformName(left) ? allowed(right) : !isPlatformName(right) || allowed(left)) return;
+        context.report({ node, messageId: 'branch' });
+      },
+      SwitchCase(node) {
+        if (isPlatformName(node.test) && !allowed(node.parent.discriminant)) {
+          context.report({ node, messageId: 'branch' });
+        }
+      },
+    };
+  },
+};
+const cartPlugin = { rules: { 'no-platform-branch': noPlatformBranch } };
+
 /** A selector of the import() expressions whose source matches; a slash ends an esquery regex. */
 const importOf = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`;
 
@@ -204,6 +251,17 @@ export default tseslint.config(
   {
     files: ['src/utils/logger.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/platform/**'],
+    plugins: { cart: cartPlugin },
+    rules: { 'cart/no-platform-branch': 'error' },
+  },
+  {
+    files: VIEW_FOLDERS.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: TEST_FILES,
+    rules: { 'cart/no-platform-branch': ['error', { drawing: true }] },
   },
   {
     // Views show state and send intents: the call session and the actions reach the backend.

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Provider } from 'react-redux';
 import { KEY_AUTO_REGISTRATION, KEY_PAYLOAD } from '../config/storeKeys';
+import { behaviourOf } from '../platform/osBehaviour';
 import { CallServicesContext } from '../call/callServices';
 import type { AppServices } from '../services/appServices';
 import { AppServicesContext } from '../services/appServicesContext';
@@ -52,7 +53,7 @@ export function createAppRoot({ services, store, call }: ComposedApp) {
     const resetAccessPin = useCallback(() => setAccessPin(0), []);
 
     useDeepLinks(services, {
-      enabled: OS === 'ios',
+      enabled: behaviourOf(OS).registersByDeepLink,
       markUrlPresent: () => setIsUrlPresent(true),
       setAccessPinFromUrl: setAccessPin,
     });

@@ -1,10 +1,6 @@
-import {
-  KEY_ACCESS_ID,
-  KEY_DEVICE_ID,
-  KEY_TARGET_NAME,
-  TARGET_NAME_FULL,
-} from '../config/storeKeys';
+import { KEY_ACCESS_ID, KEY_DEVICE_ID, KEY_TARGET_NAME } from '../config/storeKeys';
 import type { StoreWrite } from '../platform/keyedStore/keyedStore';
+import { behaviourOf } from '../platform/osBehaviour';
 import type { CartOS } from '../platform/os/types';
 import type { InitialProps } from './initialProps';
 
@@ -23,9 +19,9 @@ export interface StorePropsDeps {
 /** Keeps what the native host handed over at launch; a failed write ends the sequence. */
 export async function storeProps(props: InitialProps, deps: StorePropsDeps): Promise<void> {
   const { targetName, accessId, deviceId } = props;
-  if (deps.os === 'android' && !targetName) {
-    // Without a target name an Android host hands over nothing worth keeping.
-    await deps.setLocal(KEY_TARGET_NAME, TARGET_NAME_FULL);
+  const fallback = behaviourOf(deps.os).targetNameWhenNoneGiven;
+  if (!targetName && fallback !== undefined) {
+    await deps.setLocal(KEY_TARGET_NAME, fallback);
     return;
   }
   deps.log('targetName: --------', targetName);

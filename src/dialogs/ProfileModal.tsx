@@ -53,6 +53,8 @@ export function ProfileModal({ title, profile, onClose }: ProfileModalProps) {
         {profileRows(profile).map((row) => (
           <Text
             key={row.label}
+            // Layout only: the rows are spaced as the platform's own dialogs space theirs.
+            // eslint-disable-next-line cart/no-platform-branch
             style={[styles().row, os === 'ios' && styles().iosRow]}
             testID="profile-row"
           >

@@ -4,6 +4,7 @@ import { KEY_AUTO_REGISTRATION } from '../../config/storeKeys';
 import type { AppStateName, AppStateService } from '../../platform/appState';
 import type { DeviceSettings } from '../../platform/deviceSettings';
 import type { CartOS } from '../../platform/os';
+import { behaviourOf } from '../../platform/osBehaviour';
 import type { MediaPermissions } from '../../platform/permissions';
 import type { CartIdentity } from '../../platform/cartIdentity';
 import type { AppDispatch, RootState } from '../../store';
@@ -56,6 +57,7 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 
 export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   const { os, dispatch } = deps;
+  const behaviour = behaviourOf(os);
   // Android: the cart ID as last read by the first-show and after-update fetches.
   let androidId = '';
   let targetName: string | undefined;
@@ -87,7 +89,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     const previous = recordedAppState;
     if ((previous === 'inactive' || previous === 'background') && next === 'active') {
       logger.log('App has come to the foreground!');
-      if (os === 'android') {
+      if (behaviour.checksAgainInForeground) {
         void checkMediaAccess(deps.permissions).then((access) => {
           const dialog = accessDialog(access, os);
           if (dialog) {
@@ -116,7 +118,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
       if (dialog) {
         dispatch(setModalOpen(dialog));
       } else {
-        if (os === 'ios') {
+        if (behaviour.registersByManagedConfiguration) {
           void retrieveTargetName().then((value) => {
             if (value !== undefined) targetName = value;
           });
@@ -148,7 +150,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     fetchCartData,
     start,
     inputsChanged(accessPinFromUrl) {
-      if (os === 'ios')
+      if (behaviour.registersByDeepLink)
         autoRegistrationSetting = deps.deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';
       // A registration link finishes here: the fetch turns "done" into "completed", which ends these.
       if (accessPinFromUrl !== 0 && autoRegistrationSetting !== 'completed') {

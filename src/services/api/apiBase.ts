@@ -2,13 +2,14 @@ import { checkOrigin } from '../../config/env';
 import { KEY_SERVER_URL } from '../../config/storeKeys';
 import type { DeviceSettings } from '../../platform/deviceSettings/types';
 import type { CartOS } from '../../platform/os/types';
+import { behaviourOf } from '../../platform/osBehaviour';
 import type { DiagnosticsReporter } from './diagnostics';
 
 export const API_PATH = '/api';
 
 /**
- * The base address every path is appended to, fixed once: BASEURL on Android; on iOS the settings
- * panel's "serverURL". An iOS server URL that is missing or not an https origin (loopback aside) is refused,
+ * The base address every path is appended to, fixed once: the built-in origin, or (iOS) the
+ * settings panel's "serverURL". An iOS server URL that is missing or not an https origin (loopback aside) is refused,
  * reported, and gives no base: every request then fails as if there were no network, instead of
  * sending the cart's data in clear text.
  */
@@ -18,7 +19,7 @@ export function resolveApiBase(
   deviceSettings: DeviceSettings,
   reporter: DiagnosticsReporter,
 ): string | undefined {
-  if (os === 'android') return builtInOrigin + API_PATH;
+  if (behaviourOf(os).restOrigin === 'builtIn') return builtInOrigin + API_PATH;
   let serverUrl: string | undefined;
   try {
     serverUrl = deviceSettings.get(KEY_SERVER_URL);
