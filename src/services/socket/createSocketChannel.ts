@@ -55,7 +55,7 @@ export interface SocketChannelApi {
   onEvent<P = unknown>(name: string, handler: (payload: P) => void): () => void;
   /**
    * Sends one event with the payload as its single argument. `report: false` sends it without the
-   * emit lines, for the one event that has always gone out unreported.
+   * emit lines, as the waiting step sends the audio start (`startOPICall`) on its connection.
    */
   emit(name: string, payload?: unknown, options?: { report?: boolean }): void;
   /** Disconnects the current connection if it is open. */
