@@ -85,6 +85,8 @@ const PLATFORM_SERVICES = [
   'webStorage',
 ];
 const PLATFORM_SINGLETON = `^(\\.\\./)+platform/(${PLATFORM_SERVICES.join('|')})(/(?!types$).*)?$`;
+/** A platform service's module as a test names it, from inside src/platform or from outside. */
+const PLATFORM_MODULE_PATH = `/^(\\.\\.\\/)+(platform\\/)?(${PLATFORM_SERVICES.join('|')})$/`;
 const PLATFORM_SINGLETON_MESSAGE =
   'Views take the device services from their context (useViewServices()), not from src/platform.';
 
@@ -315,9 +317,21 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-require-imports': 'off',
-      // React 19's act() returns a thenable even for a synchronous callback, and awaiting it
-      // flushes the work it scheduled; its type says void, so the rule would flag the idiom.
-      '@typescript-eslint/await-thenable': 'off',
+    },
+  },
+  {
+    // A test hands the app doubles of the device services (setTestPlatform, composeTestApp's
+    // platform part) instead of replacing the modules they come from.
+    files: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/] > Literal.arguments:first-child[value=${PLATFORM_MODULE_PATH}]`,
+          message:
+            'Hand the app a double of the device service (setTestPlatform), not a mock of its module.',
+        },
+      ],
     },
   },
   {

@@ -72,6 +72,8 @@ describe("the app's tokens", () => {
     };
     let theme: typeof import('../theme') | undefined;
     jest.isolateModules(() => {
+      // The theme reads the device's own information when first asked: that reading is the test.
+      // eslint-disable-next-line no-restricted-syntax
       jest.doMock('../../platform/deviceInfo', () => ({ deviceInfo: fake }));
       theme = require('../theme') as typeof import('../theme');
     });
