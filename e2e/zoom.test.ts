@@ -88,6 +88,7 @@ const spanish = (page: Page) => page.getByRole('button', { name: /^Spanish / });
 describe('the call options when the window is lower than the panel', () => {
   it.each<[string, Look]>([
     ['a tablet at 200%', { size: 'tablet', zoom: 2 }],
+    ['a tablet on end at 200%', { size: 'portrait', zoom: 2 }],
     ['a phone on its side', { size: 'phone', window: { width: 568, height: 320 } }],
   ])('%s: heading, Close and every option can be scrolled to', async (_case, look) => {
     await withCart(look, async (page) => {
@@ -105,7 +106,7 @@ describe('the call options when the window is lower than the panel', () => {
       const female = options.getByRole('button', { name: 'Female interpreter' });
       await female.waitFor();
       expect(await reach(female)).toEqual(REACHED);
-      if (look.zoom) await screenshot(page, 'zoom-200-call-options');
+      if (look.zoom) await screenshot(page, `zoom-200-${look.size}-call-options`);
     });
   });
 });

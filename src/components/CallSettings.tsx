@@ -370,6 +370,8 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG }) =>
     panel: {
       ...forcedColorsEdge,
       width: isPad ? 500 : '100%',
+      // A window narrower than that (a zoomed tablet on end) gets the panel at its own width.
+      maxWidth: '100%',
       backgroundColor: COLOR_BACKGROUND,
       borderRadius: MODAL_BORDER_RADIUS,
       overflow: 'hidden',
