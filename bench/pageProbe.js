@@ -157,8 +157,10 @@
         if (!match) return;
         // Numbered: the list is trimmed, so a position in it does not last a long soak.
         bench.socketSeq += 1;
-        bench.socketIn.push({ event: match[1], t: now(), seq: bench.socketSeq });
-        if (bench.socketIn.length > 400) bench.socketIn.splice(0, 200);
+        // A copy of the name: the match is a slice that would keep the whole frame alive.
+        const name = [...match[1]].join('');
+        bench.socketIn.push({ event: name, t: now(), seq: bench.socketSeq });
+        if (bench.socketIn.length > 100) bench.socketIn.splice(0, 50);
       });
       this.addEventListener('close', () => {
         record.closed = now();
