@@ -5,9 +5,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDeps } from '../scripts/ensureDeps.mjs';
 import { ensureNode } from '../scripts/ensureNode.mjs';
 
 await ensureNode();
+// As npm start and npm test do: a fresh clone (the bench's own runs are made in one) installs the
+// locked dependencies first.
+ensureDeps();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const child = spawn(
