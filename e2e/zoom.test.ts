@@ -111,6 +111,110 @@ describe('the call options when the window is lower than the panel', () => {
   });
 });
 
+/**
+ * How far, in CSS pixels, the call options' heading is cut: its words reaching out of its box,
+ * out of the panel or under Close, or hidden in its own box (an ellipsis); a word broken across
+ * two lines is cut by its whole width.
+ */
+const headingCut = (page: Page) =>
+  page.evaluate<number>(`(() => {
+    const heading = document.querySelector('[data-testid="call-settings-heading"]');
+    const panel = document.querySelector('[data-testid="call-settings"]').getBoundingClientRect();
+    const close = document.querySelector('[data-testid="call-settings-close"]').getBoundingClientRect();
+    const box = heading.getBoundingClientRect();
+    const words = [...heading.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
+    const broken = [];
+    const texts = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      for (const word of text.data.matchAll(/\\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.bottom)));
+        if (lines.size > 1) broken.push(range.getBoundingClientRect().width);
+      }
+    }
+    return Math.max(
+      ...broken,
+      0,
+      heading.scrollWidth - heading.clientWidth,
+      heading.scrollHeight - heading.clientHeight,
+      panel.left - box.left,
+      box.right - panel.right,
+      // Close beside the heading, not under it.
+      close.top < box.bottom && close.bottom > box.top ? box.right - close.left : 0,
+      ...words.map((r) => Math.max(box.left - r.left, r.right - box.right)),
+    );
+  })()`);
+const headingLines = (page: Page) =>
+  page.evaluate<number>(`(() => {
+    const words = document.createRange();
+    words.selectNodeContents(document.querySelector('[data-testid="call-settings-heading"]'));
+    return new Set([...words.getClientRects()].map((line) => Math.round(line.bottom))).size;
+  })()`);
+
+const EVERY_SIZE: [string, Look][] = [
+  ['a tablet at 100%', { size: 'tablet' }],
+  ['a tablet on end at 100%', { size: 'portrait' }],
+  ['a phone at 100%', { size: 'phone' }],
+  ['a tablet at 200%', { size: 'tablet', zoom: 2 }],
+  ['a tablet on end at 200%', { size: 'portrait', zoom: 2 }],
+  ['a phone at 200%', { size: 'phone', zoom: 2 }],
+];
+const lookName = (look: Look) => `${look.size}-${(look.zoom ?? 1) * 100}`;
+
+describe('the call options hold their words', () => {
+  it.each(EVERY_SIZE)('%s: the heading shows the whole of a long name', async (_case, look) => {
+    await withCart(look, async (page) => {
+      await page.getByTestId('coordinator-button').click();
+      await page.getByTestId('call-settings').waitFor();
+      expect(await headingCut(page)).toBeLessThanOrEqual(0.5);
+      await screenshot(page, `zoom-${lookName(look)}-coordinator-heading`);
+    });
+  });
+
+  it.each(EVERY_SIZE.filter(([, look]) => !look.zoom))(
+    '%s: a name that fits stays on one line',
+    async (_case, look) => {
+      await withCart(look, async (page) => {
+        await spanish(page).click();
+        await page.getByTestId('call-settings').waitFor();
+        expect(await headingLines(page)).toBe(1);
+      });
+    },
+  );
+
+  it.each(EVERY_SIZE)('%s: the gender choices hold their words', async (_case, look) => {
+    await withCart(look, async (page) => {
+      await spanish(page).click();
+      await page.getByRole('button', { name: 'Video call' }).click();
+      await page.getByRole('button', { name: 'Female interpreter' }).waitFor();
+      const choices = [
+        ['gender-first-available', 'First Available'],
+        ['gender-male', 'Male'],
+        ['gender-female', 'Female'],
+      ];
+      for (const [testId, words] of choices) {
+        expect(await reach(page.getByTestId(testId))).toEqual(REACHED);
+        expect(await overflowOf(page, testId, words)).toBeLessThanOrEqual(0.5);
+      }
+      if (!look.zoom) {
+        // At 100% they stand side by side, equally wide, as they always have.
+        const boxes = await Promise.all(
+          choices.map(([testId]) => page.getByTestId(testId).boundingBox()),
+        );
+        const tops = new Set(boxes.map((box) => box?.y));
+        const widths = boxes.map((box) => Math.round(box?.width ?? 0));
+        expect({ rows: tops.size, widths }).toEqual({
+          rows: 1,
+          widths: widths.map(() => widths[0]),
+        });
+      }
+      await screenshot(page, `zoom-${lookName(look)}-gender-choices`);
+    });
+  });
+});
+
 it('at 400% of a tablet window the language tiles can be reached and chosen', async () => {
   await withCart({ size: 'tablet', zoom: 4 }, async (page) => {
     const grid = page.getByTestId('language-grid');

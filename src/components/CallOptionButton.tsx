@@ -1,6 +1,11 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { BUTTON_BORDER_RADIUS, BUTTON_COLOR_DEFAULT, SPACING_SM, themed } from '../config/theme';
-import { forcedColorsEdge, LARGE_BOLD_TEXT, MIN_TOUCH_TARGET } from './accessibilityText';
+import {
+  forcedColorsEdge,
+  LARGE_BOLD_TEXT,
+  MIN_TOUCH_TARGET,
+  noNarrowerThanItsWords,
+} from './accessibilityText';
 
 /**
  * The "Connect" buttons' green: the theme's accent green is too light behind white text (2.9:1),
@@ -16,7 +21,7 @@ export interface CallOptionButtonProps {
   color?: string;
 }
 
-/** A filled button of the call options panel. */
+/** A filled button of the call options panel, one of a row that wraps when its words need it. */
 export function CallOptionButton({
   title,
   onPress,
@@ -48,11 +53,15 @@ const styles = themed(({ TEXT_TITLE_SIZE_LG }) =>
       flex: 1,
       minHeight: 56,
       minWidth: MIN_TOUCH_TARGET,
+      // The text stays large for its contrast; a row too narrow for it wraps instead.
+      ...noNarrowerThanItsWords,
       marginHorizontal: SPACING_SM / 2,
       borderRadius: BUTTON_BORDER_RADIUS,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: SPACING_SM,
+      // Its words may reach into this edge: a button as wide as its words plus a wider edge
+      // would be wider than the equal share a tablet's "First Available" has at 100%.
+      paddingHorizontal: SPACING_SM / 2,
     },
     pressed: { opacity: 0.7 },
     text: {

@@ -27,7 +27,12 @@ import { useObservable } from '../call/useObservable';
 import { formatTimeOfDay } from '../utils/timeOfDay';
 import { isVideoStaffed } from '../utils/videoStaffing';
 import { AudioCallOptions } from './AudioCallOptions';
-import { forcedColorsEdge, MIN_TOUCH_TARGET, touchTarget } from './accessibilityText';
+import {
+  forcedColorsEdge,
+  MIN_TOUCH_TARGET,
+  noNarrowerThanItsWords,
+  touchTarget,
+} from './accessibilityText';
 import { useFocusWhenShown, useGiveFocusBack } from './useScreenFocus';
 import { VideoCallOptions } from './VideoCallOptions';
 import { WaitAnnouncement } from './WaitAnnouncement';
@@ -258,9 +263,11 @@ export function CallSettings({ request }: CallSettingsProps) {
       <View style={styles().header}>
         <Text
           ref={heading}
+          // A name too long for one line goes on to the next rather than losing its end; in a
+          // window too narrow for its longest word beside Close, Close goes under it.
           style={styles().headerText}
-          numberOfLines={1}
           accessibilityRole="header"
+          testID="call-settings-heading"
         >
           Selected language:{' '}
           <Text style={styles().bold}>
@@ -358,7 +365,7 @@ function CloseButton({ disabled, onPress }: { disabled: boolean; onPress: () => 
       disabled={disabled}
       testID="call-settings-close"
       onPress={onPress}
-      style={[touchTarget, disabled && styles().dimmed]}
+      style={[touchTarget, styles().close, disabled && styles().dimmed]}
     >
       <FontAwesome name="close" size={28} color={COLOR_ERROR} />
     </Pressable>
@@ -382,13 +389,21 @@ const styles = themed(({ isPad, TEXT_TITLE_SIZE_LG }) =>
     spinnerHeader: { flexDirection: 'row', justifyContent: 'flex-end', padding: SPACING_SM },
     header: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
       paddingHorizontal: SPACING_MD,
       paddingVertical: SPACING_SM,
       backgroundColor: '#ffffff',
     },
-    headerText: { flex: 1, color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG },
+    headerText: {
+      flex: 1,
+      ...noNarrowerThanItsWords,
+      color: COLOR_SECONDARY,
+      fontSize: TEXT_TITLE_SIZE_LG,
+    },
+    // At the end of its line, also when it is alone on one.
+    close: { marginLeft: 'auto' },
     bold: { fontWeight: 'bold' },
     option: {
       overflow: 'hidden',

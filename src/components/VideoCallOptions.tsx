@@ -93,7 +93,8 @@ export function VideoCallOptions({
 
 const styles = themed(({ TEXT_TITLE_SIZE_LG }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', padding: SPACING_SM },
+    // Choices too wide together for the row go on to another line (a zoomed page).
+    row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: SPACING_SM, padding: SPACING_SM },
     notice: { alignItems: 'center', padding: SPACING_SM },
     noticeText: { color: COLOR_SECONDARY, fontSize: TEXT_TITLE_SIZE_LG, textAlign: 'center' },
   }),

@@ -22,6 +22,16 @@ export const visuallyHidden: Readonly<ViewStyle> = {
 export const forcedColorsEdge: Readonly<ViewStyle> =
   Platform.OS === 'web' ? { borderWidth: 1, borderStyle: 'solid', borderColor: 'transparent' } : {};
 
+/**
+ * In the browser, a box in a row that wraps (`flexWrap`) that is never narrower than its longest
+ * word: when the row is too narrow for its words (a zoomed page), the box, or what follows it,
+ * goes on to another line instead of its words spilling out or breaking in two. React Native's
+ * own layout has no such size, so on devices it is nothing.
+ */
+export const noNarrowerThanItsWords = (
+  Platform.OS === 'web' ? { minWidth: 'min-content' } : {}
+) as Readonly<ViewStyle>;
+
 /** The smallest touch target, in points, for every control. */
 export const MIN_TOUCH_TARGET = 44;
 
