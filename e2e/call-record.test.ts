@@ -2,7 +2,7 @@
 // session the call ran on, with its times, active seconds and rating, whatever happened on the
 // way: a dialog mid-call, a re-route message mid-call, a proxy's page in place of the
 // backend's answer, a page closed right after the rating, a page storage that is full.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import {
   backToForeground,
@@ -10,10 +10,8 @@ import {
   eventually,
   finalizationsOf,
   finalizeRequests,
-  launchBrowser,
   newCartPage,
   registerCart,
-  resetSimulator,
   screenshot,
   simulator,
   simulatorUrl,
@@ -22,25 +20,15 @@ import {
   type FinalizationView,
   KEPT_FINALIZATIONS_KEY,
   REFUSED_FINALIZE_LOAD,
+  browserForFile,
 } from './support';
 
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 async function withCart(test: (cart: CartPage) => Promise<void>): Promise<void> {
-  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
   try {
     await registerCart(cart.page);
     await test(cart);
@@ -293,7 +281,7 @@ describe('a cart whose page storage is full', () => {
     }));
 
   it('says plainly that a registration could not be saved, and keeps the dialog to try again', async () => {
-    const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+    const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
     try {
       const { page } = cart;
       const dialog = page.getByRole('dialog', { name: 'Register Cart' });

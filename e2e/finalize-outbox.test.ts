@@ -2,39 +2,27 @@
 // "Complete Session" and again when the app comes back to the foreground, or never answered
 // before the page goes away, it reaches the backend once, unchanged, after the page has been
 // loaded anew.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   backToForeground,
   eventually,
   finalizationsOf,
   finalizeRequests,
-  launchBrowser,
   newCartPage,
   registerCart,
-  resetSimulator,
   simulator,
   videoCallToRating,
   type RequestView,
   KEPT_FINALIZATIONS_KEY,
   REFUSED_FINALIZE_LOAD,
+  browserForFile,
 } from './support';
 
 // Each refusal takes this long, so requests that other triggers start meanwhile join the
 // running resend instead of starting another one before the page is reloaded.
 const REFUSAL_DELAY_MS = 1500;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 async function finalizeRequestsAnswered(sessionId: string, count: number): Promise<RequestView[]> {
   return eventually(`${count} answered finalize requests`, async () => {
@@ -48,7 +36,7 @@ const keptOnCart = (page: Page) =>
   page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(KEPT_FINALIZATIONS_KEY)})`);
 
 it('a rating refused twice reaches the backend once, unchanged, after the page is reloaded', async () => {
-  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
   try {
     const { page } = cart;
     await registerCart(page);
@@ -122,7 +110,7 @@ it('a rating refused twice reaches the backend once, unchanged, after the page i
 });
 
 it('a rating still unanswered when the page goes away is sent once the page is loaded anew', async () => {
-  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
   try {
     const { page } = cart;
     await registerCart(page);

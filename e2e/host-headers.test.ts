@@ -1,31 +1,18 @@
 // The app under the headers its build asks the host to send: the page gets them, and a whole
 // call, from the first screen to the rating and back, runs without the browser refusing
 // anything the security policy governs.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   eventually,
   finalizationsOf,
-  launchBrowser,
   newCartPage,
   registerCart,
-  resetSimulator,
   simulatorUrl,
-  simulator,
   videoCallToRating,
+  browserForFile,
 } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 // Each refusal of the policy, as the page saw it, from the very start of every document.
 const RECORD_VIOLATIONS = `
@@ -70,7 +57,7 @@ it('the page and its files come with the policy, the referrer rule and the devic
 });
 
 it('a whole video call runs without a refusal of the security policy', async () => {
-  const cart = await newCartPage(browser, {
+  const cart = await newCartPage(browser(), {
     size: 'tablet',
     flavour: 'android',
     open: false,
@@ -110,7 +97,7 @@ it('a whole video call runs without a refusal of the security policy', async () 
 });
 
 it('the video service kit loads under the policy', async () => {
-  const cart = await newCartPage(browser, {
+  const cart = await newCartPage(browser(), {
     size: 'tablet',
     flavour: 'android',
     open: false,

@@ -2,29 +2,11 @@
 // panel that comes up has focus on something shown, no Tab stop is hidden from screen readers, a
 // dialog closed with Escape gives focus back to what opened it, and under the Help dialog of a call
 // the call's controls are out of the accessibility tree.
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newCartPage,
-  resetSimulator,
-  simulator,
-  waitingSession,
-  type CartSize,
-} from './support';
+import type { Page } from 'playwright-core';
+import { newCartPage, simulator, waitingSession, type CartSize, browserForFile } from './support';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 /** Where focus is: the element's role and name, and whether it is lost or hidden. */
 interface FocusView {
@@ -122,7 +104,7 @@ const SPANISH = /^Spanish(,|$| )/;
  * that follows closes whatever dialog is open. This test is about focus inside the page.
  */
 async function keyboardCart(size: CartSize) {
-  const cart = await newCartPage(browser, { size, flavour: 'android', open: false });
+  const cart = await newCartPage(browser(), { size, flavour: 'android', open: false });
   await cart.page.addInitScript(
     "for (const type of ['blur', 'focus']) addEventListener(type, (e) => { if (e.target === window) e.stopImmediatePropagation(); }, true);",
   );

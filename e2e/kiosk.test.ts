@@ -1,30 +1,17 @@
 // A cart in a browser kiosk: the screen stays awake through a call (the Screen Wake Lock API),
 // and leaving the page while a call is asked for, waited on or held asks first.
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import {
-  launchBrowser,
   newCartPage,
   openVideoCall,
   registerCart,
   requestVideoCall,
-  resetSimulator,
-  simulator,
   startVideoCall,
   type CartPage,
+  browserForFile,
 } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 // Every screen wake lock the page is given, from the start of each document.
 const RECORD_WAKE_LOCKS = `
@@ -43,7 +30,7 @@ const heldWakeLocks = (page: Page) =>
 async function openCart(): Promise<CartPage> {
   // Camera and microphone through the browser's own prompt, which the harness's browser
   // accepts: a grant of them would refuse every other permission, the wake lock among them.
-  const cart = await newCartPage(browser, {
+  const cart = await newCartPage(browser(), {
     size: 'tablet',
     flavour: 'android',
     open: false,

@@ -1,17 +1,15 @@
 // Every call that went live is finalized exactly once, however the page goes away: mid-call, on
 // the rating screen or while "Complete Session" is under way, and with several pages of one
 // browser profile open at once.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   backToForeground,
   collectErrors,
   eventually,
   finalizationsOf,
   finalizeRequests,
-  launchBrowser,
   newCartPage,
   registerCart,
-  resetSimulator,
   simulator,
   startVideoCall,
   videoCallToRating,
@@ -19,23 +17,13 @@ import {
   type FinalizationView,
   KEPT_FINALIZATIONS_KEY,
   REFUSED_FINALIZE_LOAD,
+  browserForFile,
 } from './support';
 
 const JOURNAL_KEY = 'cart.localStore.sessionJournal';
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 interface OpenedPage {
   page: Page;
@@ -69,7 +57,7 @@ async function settledFinalizations(sessionId: string, pages: Page[]): Promise<F
 }
 
 async function withCart(test: (cart: CartPage) => Promise<void>): Promise<void> {
-  const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+  const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
   try {
     await registerCart(cart.page);
     await test(cart);

@@ -2,35 +2,22 @@
 // stays within reach. What does not fit scrolls and is then inside the window and on top; the
 // options panel shows its end state at once when motion is reduced; boundaries stay drawn when
 // forced colours drop every fill. Screenshots of the zoomed and forced-colours pages are kept.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
-  launchBrowser,
   newCartPage,
   registerCart,
-  resetSimulator,
   screenshot,
-  simulator,
   videoCallToRating,
   type CartPageOptions,
+  browserForFile,
 } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: 'Maria Lopez' });
-});
+const browser = browserForFile();
 
 type Look = Omit<CartPageOptions, 'flavour'>;
 
 async function withCart(look: Look, run: (page: Page) => Promise<void>): Promise<void> {
-  const cart = await newCartPage(browser, { flavour: 'android', ...look });
+  const cart = await newCartPage(browser(), { flavour: 'android', ...look });
   try {
     await registerCart(cart.page);
     await run(cart.page);

@@ -24,3 +24,4 @@ export {
   waitingSession,
   type SessionView,
 } from './cart';
+export { browserForFile } from './fileHooks';
