@@ -1,4 +1,5 @@
-import { createReducer, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
+import { caseReducer } from '../utils/caseReducer';
 
 /**
  * Where the cart is in its journey with one call:
@@ -30,10 +31,10 @@ export interface CallDataState {
 
 export const initialCallData: CallDataState = { phase: 'idle' };
 
-export const callDataReducer: Reducer<CallDataState, UnknownAction> = createReducer(
-  initialCallData,
-  (builder) =>
-    builder.addCase(CALL_PHASE_CHANGED, (state, action: CallPhaseChanged) =>
-      action.phase === state.phase ? state : { phase: action.phase },
-    ),
-);
+export const callDataReducer: Reducer<CallDataState, UnknownAction> = caseReducer<
+  CallDataState,
+  CallPhaseChanged
+>(initialCallData, {
+  [CALL_PHASE_CHANGED]: (state, action) =>
+    action.phase === state.phase ? state : { phase: action.phase },
+});
