@@ -39,6 +39,9 @@ const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
 const WEB_ENTRY = /[/\\]web[/\\]main\.tsx$/;
 const REACT_DOM = /[/\\]node_modules[/\\](react-dom|scheduler)[/\\]/;
 const REACT_NATIVE_WEB = /[/\\]node_modules[/\\]react-native-web[/\\]/;
+// The other libraries the first render runs: navigation, the store's and the icons'.
+const START_UP_LIBRARIES =
+  /[/\\]node_modules[/\\](@react-navigation|@reduxjs|redux|react-redux|reselect|use-sync-external-store|use-latest-callback|fast-deep-equal|react-is|nanoid|escape-string-regexp|@react-native-vector-icons)[/\\]/;
 
 const requireFromHere = createRequire(import.meta.url);
 
@@ -260,6 +263,9 @@ export default defineConfig(({ command }) => {
               // Neither reads the host settings, so running before the page's code is harmless.
               { name: 'react-dom', test: REACT_DOM, priority: 1 },
               { name: 'react-native-web', test: REACT_NATIVE_WEB, priority: 1 },
+              // The same for the other libraries of the start: the page's code alone was the
+              // last of the scripts to be compiled, and its compile held back the first render.
+              { name: 'libraries', test: START_UP_LIBRARIES, priority: 1 },
               // The page's code and everything it imports, in one chunk in the order it runs. Left
               // to itself, the bundler moves what the later screens share with it into a chunk
               // the entry imports, whose bodies then run before the entry's first import (the iOS
