@@ -40,6 +40,7 @@ const WEB_ENTRY = /[/\\]web[/\\]main\.tsx$/;
 const REACT_DOM = /[/\\]node_modules[/\\](react-dom|scheduler)[/\\]/;
 const REACT_NATIVE_WEB = /[/\\]node_modules[/\\]react-native-web[/\\]/;
 // The other libraries the first render runs: navigation, the store's and the icons'.
+const EAGER_COMPILE_CHUNK = 'libraries';
 const START_UP_LIBRARIES =
   /[/\\]node_modules[/\\](@react-navigation|@reduxjs|redux|react-redux|reselect|use-sync-external-store|use-latest-callback|fast-deep-equal|react-is|nanoid|escape-string-regexp|@react-native-vector-icons)[/\\]/;
 
@@ -255,6 +256,12 @@ export default defineConfig(({ command }) => {
           defaultHandler(level, log);
         },
         output: {
+          // The first render calls most of these libraries' functions: compiled whole while the
+          // script streams in, beside the other scripts, instead of one by one on the page's
+          // thread as each is first called. The larger scripts keep the engine's lazy compile:
+          // compiled whole, they would still be compiling when the page's code is ready to run.
+          postBanner: (chunk) =>
+            chunk.name === EAGER_COMPILE_CHUNK ? '//# allFunctionsCalledOnLoad' : '',
           codeSplitting: {
             groups: [
               { name: 'twilio-video', test: TWILIO_VIDEO },
@@ -265,7 +272,7 @@ export default defineConfig(({ command }) => {
               { name: 'react-native-web', test: REACT_NATIVE_WEB, priority: 1 },
               // The same for the other libraries of the start: the page's code alone was the
               // last of the scripts to be compiled, and its compile held back the first render.
-              { name: 'libraries', test: START_UP_LIBRARIES, priority: 1 },
+              { name: EAGER_COMPILE_CHUNK, test: START_UP_LIBRARIES, priority: 1 },
               // The page's code and everything it imports, in one chunk in the order it runs. Left
               // to itself, the bundler moves what the later screens share with it into a chunk
               // the entry imports, whose bodies then run before the entry's first import (the iOS
