@@ -74,6 +74,12 @@ export function cardWidthFor(cardWidth: `${number}%`, zoom: number): `${number}%
   return `${Math.min(100, Number.parseFloat(cardWidth) * Math.max(1, zoom))}%`;
 }
 
+/** A main tile's height: lower when the window lies on its side. */
+function cardHeightFor({ width, height }: { width: number; height: number }): number {
+  const portrait = height / width >= 1;
+  return portrait ? theme().CARD_HEIGHT : LANDSCAPE_TILE_SCALE * theme().CARD_HEIGHT;
+}
+
 function gridHeightFor(screenHeight: number, showOther: boolean): number {
   const fixed = theme().isPad
     ? screenHeight - 150
@@ -100,7 +106,11 @@ export function LanguageList({
   const latestSelect = useRef(onSelect);
   latestSelect.current = onSelect;
   const select = useCallback((language: LanguageRecord) => latestSelect.current(language), []);
-  const [languageCardHeight, setLanguageCardHeight] = useState(theme().CARD_HEIGHT);
+  // From the window as it is, so that the first frame already has the tiles' own size; the
+  // grid's layout (onLayout, after that frame) only follows the window's changes.
+  const [languageCardHeight, setLanguageCardHeight] = useState(() =>
+    cardHeightFor(deviceInfo.getWindowSize()),
+  );
   const [screenHeight, setScreenHeight] = useState(() => deviceInfo.getWindowSize().height);
   const [cardWidth, setCardWidth] = useState(() =>
     cardWidthFor(theme().CARD_WIDTH, deviceInfo.getPageZoom()),
@@ -127,12 +137,9 @@ export function LanguageList({
   }, [list, reporter]);
 
   const onLayout = () => {
-    const { width, height } = deviceInfo.getWindowSize();
-    const portrait = height / width >= 1;
-    setLanguageCardHeight(
-      portrait ? theme().CARD_HEIGHT : LANDSCAPE_TILE_SCALE * theme().CARD_HEIGHT,
-    );
-    setScreenHeight(height);
+    const size = deviceInfo.getWindowSize();
+    setLanguageCardHeight(cardHeightFor(size));
+    setScreenHeight(size.height);
     setCardWidth(cardWidthFor(theme().CARD_WIDTH, deviceInfo.getPageZoom()));
   };
 

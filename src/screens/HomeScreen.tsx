@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchData, setModalOpen } from '../actions';
 import type { HomeRootInputs, RootScreenProps } from '../app/navigation';
@@ -45,12 +45,10 @@ export function HomeScreen({
   const store = useAppStore();
   const isFetching = useAppSelector((s) => s.appData.isFetching);
   const fetchError = useAppSelector((s) => s.appData.error);
-  // The tiles are drawn from a deferred copy of the list: a store update renders at once, in one
-  // task, while the deferred render of the whole grid goes in slices with the page's thread given
-  // back between them. Until it is in, the screen still says it is loading.
-  const fetchedLanguages = useAppSelector((s) => s.appData.languages);
-  const languages = useDeferredValue(fetchedLanguages);
-  const drawingTiles = languages.length === 0 && fetchedLanguages.length > 0;
+  // The tiles are drawn with the list's own update, in one piece: a render in slices gives the
+  // thread back between them, and any store update that comes in meanwhile (the profile's answer)
+  // throws the part drawn away and starts it again.
+  const languages = useAppSelector((s) => s.appData.languages);
   const profileData = useAppSelector((s) => s.appData.profileData);
   const dialogOpen = useAppSelector((s) => s.modalData.isOpen);
   const focused = useScreenFocused();
@@ -146,7 +144,7 @@ export function HomeScreen({
                 onPress={() => void dispatch(fetchData(startup.cartId()))}
               />
             )}
-            {(isFetching || drawingTiles) && <Text style={styles().loading}>Loading...</Text>}
+            {isFetching && <Text style={styles().loading}>Loading...</Text>}
             {languages.length > 0 && (
               <LanguageList
                 languages={languages}
