@@ -39,8 +39,12 @@ const TWILIO_VIDEO = /[/\\]node_modules[/\\]twilio-video[/\\]/;
 const WEB_ENTRY = /[/\\]web[/\\]main\.tsx$/;
 const REACT_DOM = /[/\\]node_modules[/\\](react-dom|scheduler)[/\\]/;
 const REACT_NATIVE_WEB = /[/\\]node_modules[/\\]react-native-web[/\\]/;
+// The parts of react-native-web the first screen does not draw with: animation, text fields,
+// pictures, modals and spinners.
+const REACT_NATIVE_WEB_LATER =
+  /[/\\]node_modules[/\\]react-native-web[/\\]dist[/\\](vendor[/\\]react-native[/\\]Animated|exports[/\\](Animated|TextInput|Image|Modal|ActivityIndicator|KeyboardAvoidingView)|modules[/\\]ImageLoader)[/\\]/;
 // The other libraries the first render runs: navigation, the store's and the icons'.
-const EAGER_COMPILE_CHUNK = 'libraries';
+const EAGER_COMPILE_CHUNKS = new Set(['libraries', 'react-native-web']);
 const START_UP_LIBRARIES =
   /[/\\]node_modules[/\\](@react-navigation|@reduxjs|redux|react-redux|reselect|use-sync-external-store|use-latest-callback|fast-deep-equal|react-is|nanoid|escape-string-regexp|@react-native-vector-icons)[/\\]/;
 
@@ -256,23 +260,31 @@ export default defineConfig(({ command }) => {
           defaultHandler(level, log);
         },
         output: {
-          // The first render calls most of these libraries' functions: compiled whole while the
-          // script streams in, beside the other scripts, instead of one by one on the page's
-          // thread as each is first called. The larger scripts keep the engine's lazy compile:
-          // compiled whole, they would still be compiling when the page's code is ready to run.
+          // The first render calls most of these scripts' functions: compiled whole while each
+          // streams in, beside the other scripts, instead of one by one on the page's thread as
+          // each is first called. The others keep the engine's lazy compile: react-dom and the
+          // page's code, compiled whole, would still be compiling when the page is ready to run.
           postBanner: (chunk) =>
-            chunk.name === EAGER_COMPILE_CHUNK ? '//# allFunctionsCalledOnLoad' : '',
+            EAGER_COMPILE_CHUNKS.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : '',
           codeSplitting: {
             groups: [
               { name: 'twilio-video', test: TWILIO_VIDEO },
               // The two largest libraries of the start in scripts of their own: the browser
               // fetches and compiles the three scripts side by side instead of one after another.
               // Neither reads the host settings, so running before the page's code is harmless.
-              { name: 'react-dom', test: REACT_DOM, priority: 1 },
-              { name: 'react-native-web', test: REACT_NATIVE_WEB, priority: 1 },
+              // Higher priorities first: each group also takes the modules its own import, so
+              // react-dom goes before the part of react-native-web that imports it, and the part
+              // the first screen uses before the rest.
+              { name: 'react-dom', test: REACT_DOM, priority: 4 },
+              {
+                name: 'react-native-web',
+                test: (id: string) => REACT_NATIVE_WEB.test(id) && !REACT_NATIVE_WEB_LATER.test(id),
+                priority: 3,
+              },
+              { name: 'react-native-web-later', test: REACT_NATIVE_WEB, priority: 2 },
               // The same for the other libraries of the start: the page's code alone was the
               // last of the scripts to be compiled, and its compile held back the first render.
-              { name: EAGER_COMPILE_CHUNK, test: START_UP_LIBRARIES, priority: 1 },
+              { name: 'libraries', test: START_UP_LIBRARIES, priority: 1 },
               // The page's code and everything it imports, in one chunk in the order it runs. Left
               // to itself, the bundler moves what the later screens share with it into a chunk
               // the entry imports, whose bodies then run before the entry's first import (the iOS
