@@ -8,6 +8,7 @@ import {
   type AppPlatform,
   type ThunkServices,
 } from '../services/appServices';
+import { createFirstShowAhead } from '../screens/home/firstShowAhead';
 import { createAppStore, type AppStore } from '../store/createAppStore';
 
 /** One app: its services, its store (whose deferred actions get the services) and its call session. */
@@ -37,6 +38,11 @@ export function composeApp(config: AppConfig, platform: AppPlatform): ComposedAp
         reporter: made.reporter,
       }),
     },
+    homeFirstShow: createFirstShowAhead({
+      os: made.os,
+      permissions: made.permissions,
+      identity: made.identity,
+    }),
   };
   const store = createAppStore(services);
   const call = createCallServices({

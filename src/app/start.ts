@@ -21,6 +21,9 @@ export function startApp(env: BuildEnv = bundledBuildEnv()): ComposedApp {
   // and at each return to the foreground, finalize the ones a closed app left unrated.
   followSessionData(store, services.journal);
   services.outbox.start();
+  // The home screen's camera and microphone checks and its cart ID are read while the first
+  // screen renders.
+  services.homeFirstShow.begin();
   const AppRoot = createAppRoot(app);
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);
   return app;

@@ -1,6 +1,7 @@
 import type { AutoRegistrationState } from '../config/storeKeys';
 import type { RegistrationActions } from '../actions/createRegistrationActions';
 import type { SessionActions } from '../actions/createSessionActions';
+import type { FirstShowAhead } from '../screens/home/firstShowAhead';
 import type { AppStateService } from '../platform/appState/types';
 import type { CrossTabLock } from '../platform/crossTabLock/types';
 import type { SystemAlert } from '../platform/alert/types';
@@ -86,6 +87,8 @@ export interface AppActions {
 /** What a deferred action receives as its extra argument. */
 export interface ThunkServices extends AppServices {
   actions: AppActions;
+  /** The home screen's first access steps, which the app begins as it starts. */
+  homeFirstShow: FirstShowAhead;
 }
 
 /**

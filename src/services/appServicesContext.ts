@@ -29,6 +29,7 @@ export type ViewServices = Pick<
   | 'permissions'
   | 'linking'
   | 'systemAlert'
+  | 'homeFirstShow'
 > & {
   sounds: Pick<SoundPlayerService, 'playSound'>;
   reporter: DiagnosticsReporter;

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { DEMO_LANGUAGES, startTestSimulator, type TestSimulator } from '../../../simulator/testKit';
 import { fakeIntervals, inAct, settle, until } from '../../components/__tests__/helpers/loopback';
 import { androidStores } from '../../components/__tests__/helpers/memoryStores';
-import { moveAppTo, resetAppState } from '../home/__tests__/fakeAppState';
+import { moveAppTo, resetAppState, subscriberCount } from '../home/__tests__/fakeAppState';
 import {
   CART_ID,
   demoLanguage,
@@ -15,6 +15,7 @@ import {
   requestsTo,
   type HomeApp,
   type HomeView,
+  type RootInputs,
 } from '../home/__tests__/homeHarness';
 import { testApp } from '../../app/__tests__/helpers/testApp';
 
@@ -37,6 +38,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   permissionsMock().resetPermissionAnswers();
+  permissionsMock().check.mockClear();
+  permissionsMock().request.mockClear();
   androidStores.preferenceStore.set('lblCartID', CART_ID);
   await app.localStore.localStore.set('@targetName', 'brevix');
 });
@@ -59,7 +62,7 @@ const openConnections = async () => (await backend.connections()).open;
 const cancelEnabled = () =>
   screen.getByTestId('waiting-cancel').props.accessibilityState?.disabled !== true;
 
-async function showHome(inputs = {}): Promise<HomeView> {
+async function showHome(inputs: RootInputs = {}): Promise<HomeView> {
   const view = await renderHome(app, inputs);
   await until(() => tile('Spanish') !== null, 'the language tiles');
   return view;
@@ -70,14 +73,22 @@ async function openPanelFor(name: string) {
   await until(() => shown('call-settings'), 'the call options');
 }
 
-describe('HomeScreen first show', () => {
+const askedFor = (mock: jest.Mock) => mock.mock.calls.map(([name]) => name as string);
+
+// The screen's first show as the screen begins it, and as the app begins it while it renders.
+describe.each([
+  ['begun by the screen', false],
+  ['begun as the app starts', true],
+])('HomeScreen first show, %s', (_begun, beganAhead) => {
   it('asks for both devices, then loads the languages and the profile', async () => {
-    const view = await showHome();
+    const view = await showHome({ beganAhead });
     const { check, request } = permissionsMock();
-    expect(check.mock.calls.map(([name]) => name)).toEqual([MIC, CAMERA]);
+    // One first show: the checks made ahead are the screen's.
+    expect(askedFor(check)).toEqual([MIC, CAMERA]);
     expect(request).not.toHaveBeenCalled();
-    const [languages] = await requestsTo(backend, 'GET', '/language');
-    expect(languages.url.split('?')[1]).toBe(`cartId=${CART_ID}`);
+    const fetches = await requestsTo(backend, 'GET', '/language');
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0].url.split('?')[1]).toBe(`cartId=${CART_ID}`);
     await until(() => view.store.getState().appData.profileData !== undefined, 'the profile');
     expect(await requestsTo(backend, 'GET', `/cart/getprofile/${CART_ID}`)).toHaveLength(1);
     // English, Coordinator and the "other" languages are not main tiles.
@@ -93,7 +104,7 @@ describe('HomeScreen first show', () => {
     const { setPermissionAnswers } = permissionsMock();
     setPermissionAnswers(CAMERA, { check: 'denied', request: camera });
     setPermissionAnswers(MIC, { check: 'denied', request: microphone });
-    await renderHome(app);
+    await renderHome(app, { beganAhead });
     await until(() => screen.queryByText(title) !== null, 'the access dialog');
     expect(
       screen.getByText(`To enable ${title} go to Settings Apps > ParlaVista > Permissions`),
@@ -105,7 +116,7 @@ describe('HomeScreen first show', () => {
   it('fetches and closes the access dialog once access is granted in the settings', async () => {
     const { setPermissionAnswers } = permissionsMock();
     setPermissionAnswers(MIC, { check: 'denied', request: 'denied' });
-    await renderHome(app);
+    await renderHome(app, { beganAhead });
     await until(() => screen.queryByText('Microphone Access') !== null, 'the access dialog');
     await act(() => moveAppTo('background'));
     setPermissionAnswers(MIC, { check: 'granted' });
@@ -115,13 +126,69 @@ describe('HomeScreen first show', () => {
   });
 
   it('back in the foreground without access only shows the dialog again', async () => {
-    await showHome();
+    await showHome({ beganAhead });
     await backend.reset();
     permissionsMock().setPermissionAnswers(CAMERA, { check: 'denied' });
     await act(() => moveAppTo('inactive'));
     await act(() => moveAppTo('active'));
     await until(() => screen.queryByText('Camera Access') !== null, 'the access dialog');
     expect(await backend.requests()).toEqual([]);
+  });
+});
+
+describe('HomeScreen first show begun as the app starts', () => {
+  it('prompts for nothing before the screen is drawn, and asks once it is', async () => {
+    const { setPermissionAnswers, check, request } = permissionsMock();
+    setPermissionAnswers(MIC, { check: 'denied', request: 'granted' });
+    testApp().services.homeFirstShow.begin();
+    await settle(100);
+    // The microphone must be asked for before the camera is checked.
+    expect(askedFor(check)).toEqual([MIC]);
+    expect(request).not.toHaveBeenCalled();
+    expect(await backend.requests()).toEqual([]);
+
+    await showHome();
+    expect(askedFor(request)).toEqual([MIC]);
+    expect(askedFor(check)).toEqual([MIC, CAMERA]);
+    expect(await requestsTo(backend, 'GET', '/language')).toHaveLength(1);
+  });
+
+  it('leaves the store alone until the screen is there, and fetches once the checks answer', async () => {
+    const { check } = permissionsMock();
+    let answerCamera: (answer: string) => void = () => undefined;
+    check
+      .mockImplementationOnce(() => Promise.resolve('granted'))
+      .mockImplementationOnce(() => new Promise((resolve) => (answerCamera = resolve)));
+    testApp().services.homeFirstShow.begin();
+    await settle(50);
+    // Anything stored while the first render is under way would have it all rendered again.
+    expect(testApp().store.getState().appData).toMatchObject({ isFetching: false, languages: [] });
+
+    const view = await renderHome(app);
+    await settle(100);
+    expect(await backend.requests()).toEqual([]);
+    expect(view.store.getState().appData.isFetching).toBe(false);
+    expect(subscriberCount()).toBe(0);
+
+    await act(() => answerCamera('granted'));
+    await until(() => tile('Spanish') !== null, 'the language tiles');
+    expect(await requestsTo(backend, 'GET', '/language')).toHaveLength(1);
+    expect(subscriberCount()).toBe(1);
+  });
+
+  it('is taken up by one screen: a screen made again has a first show of its own', async () => {
+    const first = await showHome({ beganAhead: true });
+    expect(subscriberCount()).toBe(1);
+    await first.unmount();
+    expect(subscriberCount()).toBe(0);
+    const { check } = permissionsMock();
+    check.mockClear();
+
+    await renderHome(app);
+    await until(() => subscriberCount() === 1, "the second screen's first show");
+    expect(askedFor(check)).toEqual([MIC, CAMERA]);
+    // The list is still in the store, so that first show fetches nothing.
+    expect(await requestsTo(backend, 'GET', '/language')).toHaveLength(1);
   });
 });
 

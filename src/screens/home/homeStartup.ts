@@ -8,7 +8,8 @@ import { behaviourOf } from '../../platform/osBehaviour';
 import type { MediaPermissions } from '../../platform/permissions';
 import type { CartIdentity } from '../../platform/cartIdentity';
 import type { AppDispatch, RootState } from '../../store';
-import { accessDialog, checkMediaAccess, obtainMediaAccess } from './mediaAccess';
+import type { FirstShowAhead, StepsAhead } from './firstShowAhead';
+import { accessDialog, beginAccessSteps, checkMediaAccess, type AccessSteps } from './mediaAccess';
 import { logger } from '../../utils/logger';
 
 const APP_CONFIG_LOGIN_DELAY_MS = 1000;
@@ -27,6 +28,8 @@ export interface HomeStartupDeps {
   onFocus: (listener: () => void) => () => void;
   /** The screen back on top: the other languages fold away again. */
   foldOtherLanguages: () => void;
+  /** The first show's steps the app began as it started (access, then the cart ID). */
+  ahead?: Pick<FirstShowAhead, 'take'>;
 }
 
 /** What the home screen's start-up knows and does, apart from drawing. */
@@ -38,10 +41,14 @@ export interface HomeStartup {
   /** Loads languages and profile for the stored cart ID. */
   fetchCartData(): void;
   /**
-   * The first show: camera and microphone, the first fetch, then the subscriptions. Returns its
-   * end: the login timer and the subscriptions stop, and a first show still asking stops there.
+   * The first show: camera and microphone, the first fetch, then the subscriptions. It takes up
+   * the access steps the app began at its start, if they are still there for the taking, and
+   * otherwise begins its own. Returns its end: the login timer and the subscriptions stop, and
+   * a first show still asking stops there.
    */
   start(): () => void;
+  /** The screen is on show: the first show may now ask for access it has not got. */
+  shown(): void;
   /** Any drawn input changed: a registration link still under way fetches again. */
   inputsChanged(accessPinFromUrl: number): void;
   /** A registration through the dialog brings a PIN and a device ID: load the cart's data. */
@@ -65,19 +72,21 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   let autoRegistrationSetting = '';
   let recordedAppState: AppStateName = deps.appState.currentState();
   let registration: Registration | undefined;
+  let accessSteps: { shown(): void } | undefined;
 
   const cartId = (): string | undefined => {
     const now = deps.identity.cartIdNow();
     return now ? now.value : androidId;
   };
 
-  const fetchCartData = () => {
+  // `read`: the cart ID as the first show's steps read it ahead, where they did.
+  const fetchCartData = (read?: Promise<string | undefined>) => {
     const now = deps.identity.cartIdNow();
     if (now) {
       void dispatch(fetchData(now.value));
       return;
     }
-    void deps.identity.cartId().then((value) => {
+    void (read ?? deps.identity.cartId()).then((value) => {
       logger.log('SharedPreferences', value);
       androidId = value ?? '';
       void dispatch(fetchData(value));
@@ -111,8 +120,14 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     let loginTimer: ReturnType<typeof setTimeout> | undefined;
     let endAppState: (() => void) | undefined;
     let endFocus: (() => void) | undefined;
+    const steps: Partial<StepsAhead> & AccessSteps =
+      deps.ahead?.take() ?? beginAccessSteps(os, deps.permissions);
+    accessSteps = steps;
     const firstShow = async () => {
-      const access = await obtainMediaAccess(os, deps.permissions);
+      // Taken up after an await even when the answers are in: the screen starts in the commit
+      // that first draws it, and the root's own first show, later in that commit, may take up a
+      // registration link, which the fetch below must see (the autoRegistration input).
+      const access = await steps.access;
       if (stopped) return;
       const dialog = accessDialog(access, os);
       if (dialog) {
@@ -128,7 +143,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
           );
         }
         if (deps.getState().appData.languages.length === 0 && !deps.autoRegistration()) {
-          fetchCartData();
+          fetchCartData(steps.cartId);
         }
       }
       // Last, so the permission prompts' own app-state changes are not seen.
@@ -147,8 +162,9 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   return {
     cartId,
     targetName: () => targetName,
-    fetchCartData,
+    fetchCartData: () => fetchCartData(),
     start,
+    shown: () => accessSteps?.shown(),
     inputsChanged(accessPinFromUrl) {
       if (behaviour.registersByDeepLink)
         autoRegistrationSetting = deps.deviceSettings.get(KEY_AUTO_REGISTRATION) ?? '';

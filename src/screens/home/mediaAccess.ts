@@ -26,6 +26,34 @@ export function obtainMediaAccess(
   return behaviourOf(os).obtainMediaAccess(permissions, out);
 }
 
+/** The first show's camera and microphone steps under way. */
+export interface AccessSteps {
+  /** Whether each device is held, once every step has answered. */
+  readonly access: Promise<MediaAccess>;
+  /** The screen is on show: a step that must ask may now prompt. */
+  shown(): void;
+}
+
+/**
+ * Begins the first show's access steps at once. The checks answer whenever they can (before the
+ * screen exists, when begun at start-up); a request, which may put a prompt in front of the
+ * user, waits until the screen is on show.
+ */
+export function beginAccessSteps(
+  os: CartOS,
+  permissions: MediaPermissions,
+  out: AccessLog = consoleLog,
+): AccessSteps {
+  let shown!: () => void;
+  const onShow = new Promise<void>((resolve) => (shown = resolve));
+  const askOnceShown: MediaPermissions = {
+    nameOf: (kind) => permissions.nameOf(kind),
+    check: (kind) => permissions.check(kind),
+    request: (kind) => onShow.then(() => permissions.request(kind)),
+  };
+  return { access: obtainMediaAccess(os, askOnceShown, out), shown };
+}
+
 /** Android, back in the foreground: checks only, no prompts. */
 export async function checkMediaAccess(
   permissions: MediaPermissions,

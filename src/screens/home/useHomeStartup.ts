@@ -14,7 +14,7 @@ export interface HomeStartupInputs extends HomeRootInputs {
 export function useHomeStartup(inputs: HomeStartupInputs): HomeStartup {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { os, permissions, appState, deviceSettings, identity } = useViewServices();
+  const { os, permissions, appState, deviceSettings, identity, homeFirstShow } = useViewServices();
   const latest = useRef(inputs);
   latest.current = inputs;
 
@@ -30,11 +30,14 @@ export function useHomeStartup(inputs: HomeStartupInputs): HomeStartup {
       autoRegistration: () => latest.current.autoRegistration,
       onFocus: (listener) => latest.current.navigation.addListener('focus', listener),
       foldOtherLanguages: () => latest.current.foldOtherLanguages(),
+      ahead: homeFirstShow,
     }),
   );
 
-  // Once per creation of the screen.
-  useEffect(() => startup.start(), [startup]);
+  // Once per creation of the screen, in the commit that first draws it: steps the app began as it
+  // started go on from there at once. A prompt waits for the effects after the screen is drawn.
+  useLayoutEffect(() => startup.start(), [startup]);
+  useEffect(() => startup.shown(), [startup]);
 
   // Any change of what the screen draws from, before the redraw; not on the first draw. The list
   // keeps its identity while every entry does (the selector's equality), so it is one dependency.

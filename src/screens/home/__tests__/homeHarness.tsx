@@ -72,11 +72,14 @@ export type HomeApp = ReturnType<typeof loadHome>;
 export interface RootInputs {
   accessPinFromUrl?: number;
   autoRegistration?: boolean;
+  /** The app began the first show's steps as it started, as the app's start-up does. */
+  beganAhead?: boolean;
 }
 
 /** The home screen as the app root shows it, with a stand-in live call route above it. */
 export async function renderHome(app: HomeApp, inputs: RootInputs = {}) {
   const store = testApp().store;
+  if (inputs.beganAhead) testApp().services.homeFirstShow.begin();
   const { NavigationContainer, createNavigationContainerRef } = app.navigationNative;
   const Stack = app.stack.createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -117,11 +120,11 @@ export async function renderHome(app: HomeApp, inputs: RootInputs = {}) {
       </AppProviders>
     );
   }
-  await render(<Root />);
+  const view = await render(<Root />);
   const routeName = () => navigation.getCurrentRoute()?.name;
   const backHome = () =>
     act(() => navigation.dispatch(app.navigationNative.StackActions.popToTop()));
-  return { store, navigation, root, resets, routeName, backHome };
+  return { store, navigation, root, resets, routeName, backHome, unmount: view.unmount };
 }
 
 export type HomeView = Awaited<ReturnType<typeof renderHome>>;
