@@ -24,6 +24,10 @@ export interface BenchContext {
   /** Repetitions of the reaction figures (at least 30). */
   reactionRuns: number;
   soakCalls: number;
+  /** V8 flags the soak starts a browser of its own with; empty: it uses `browser`. */
+  soakJsFlags: readonly string[];
+  /** Where the soak writes its heap snapshots as files (none: kept in memory only). */
+  soakSnapshotDir?: string;
   /** The page URL of a build, with the host properties of a managed cart for the app. */
   url(build: BenchBuild, fragment?: string): string;
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 interface SnapshotJson {
@@ -13,8 +14,14 @@ export interface HeapGroup {
   bytes: number;
 }
 
-/** A full heap snapshot of the page, grouped by node type and constructor (or function) name. */
-export async function heapSummary(cdp: CDPSession): Promise<Map<string, HeapGroup>> {
+/**
+ * A full heap snapshot of the page, grouped by node type and constructor (or function) name;
+ * `saveTo` also keeps it whole as a file DevTools and bench/snapshotDiff.ts can open.
+ */
+export async function heapSummary(
+  cdp: CDPSession,
+  saveTo?: string,
+): Promise<Map<string, HeapGroup>> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }): void => {
     chunks.push(event.chunk);
@@ -27,7 +34,9 @@ export async function heapSummary(cdp: CDPSession): Promise<Map<string, HeapGrou
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const json = JSON.parse(chunks.join('')) as SnapshotJson;
+  const text = chunks.join('');
+  if (saveTo) fs.writeFileSync(saveTo, text);
+  const json = JSON.parse(text) as SnapshotJson;
   const fields = json.snapshot.meta.node_fields;
   const types = json.snapshot.meta.node_types[0] as string[];
   const width = fields.length;

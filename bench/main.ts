@@ -1,6 +1,6 @@
 // npm run bench [-- --only startup,weight,lighthouse,reaction,tick,soak,native,suite] [--skip suite]
-//   [--runs 15] [--reaction-runs 40] [--soak-calls 100] [--port N] [--sim-port N] [--tmp DIR]
-//   [--allow-dirty] | --render
+//   [--runs 15] [--reaction-runs 40] [--soak-calls 100] [--soak-js-flags "--no-opt ..."]
+//   [--soak-snapshots] [--port N] [--sim-port N] [--tmp DIR] [--allow-dirty] | --render
 // Builds the app (local and Twilio kits, a profiling variant) and the bare page with the app's
 // Vite config, serves them from a simulator on 127.0.0.1, drives headless Chromium through
 // them and prints each figure beside its baseline. A full run writes bench/results.md.
@@ -50,6 +50,10 @@ interface Args {
   runs: number;
   reactionRuns: number;
   soakCalls: number;
+  /** V8 flags for the soak's own browser (none: the soak shares the run's browser). */
+  soakJsFlags: string[];
+  /** Keep the soak's heap snapshots as files beside the partial results. */
+  soakSnapshots: boolean;
   /** The production host's port (0: any free one). */
   port: number;
   /** The simulator's port behind it (0: any free one). */
@@ -65,6 +69,8 @@ function parseArgs(argv: readonly string[]): Args {
     runs: 15,
     reactionRuns: 40,
     soakCalls: 100,
+    soakJsFlags: [],
+    soakSnapshots: false,
     port: 0,
     simulatorPort: 0,
     tmpRoot: os.tmpdir(),
@@ -109,6 +115,18 @@ function parseArgs(argv: readonly string[]): Args {
       case '--soak-calls':
         args.soakCalls = count(flag, value, 2);
         i += 1;
+        break;
+      case '--soak-js-flags': {
+        const flags = (value ?? '').split(/\s+/).filter(Boolean);
+        if (flags.length === 0 || flags.some((f) => !f.startsWith('--'))) {
+          throw new Error('--soak-js-flags needs V8 flags, each starting with "--"');
+        }
+        args.soakJsFlags = flags;
+        i += 1;
+        break;
+      }
+      case '--soak-snapshots':
+        args.soakSnapshots = true;
         break;
       case '--port':
         args.port = count(flag, value, 0);
@@ -159,8 +177,12 @@ async function main(): Promise<void> {
   // This run's own folder: two runs on one machine never touch each other's files.
   const tmpDir = fs.mkdtempSync(path.join(args.tmpRoot, 'brevix-bench-'));
   const load = new LoadSampler();
+  // An engine started with other flags is not the one a cart runs: such a run is never the full one.
   const complete =
-    args.figures.length === ORDER.length && args.soakCalls >= 100 && args.reactionRuns >= 30;
+    args.figures.length === ORDER.length &&
+    args.soakCalls >= 100 &&
+    args.reactionRuns >= 30 &&
+    args.soakJsFlags.length === 0;
   const needsBrowser = args.figures.some((f) => f !== 'suite' && f !== 'native');
 
   const builds = {
@@ -217,6 +239,8 @@ async function main(): Promise<void> {
       runs: args.runs,
       reactionRuns: args.reactionRuns,
       soakCalls: args.soakCalls,
+      soakJsFlags: args.soakJsFlags,
+      soakSnapshotDir: args.soakSnapshots ? BENCH_OUT : undefined,
       url: (build, fragment) => `${sim?.url ?? ''}${build.base}${fragment ? `#${fragment}` : ''}`,
     };
     for (const id of ORDER.filter((f) => args.figures.includes(f))) {
@@ -237,7 +261,18 @@ async function main(): Promise<void> {
   const file = complete ? RESULTS_FILE : path.join(BENCH_OUT, 'results-partial.md');
   await writeResults(
     file,
-    { header: machineLines(REPO_ROOT, chromium, dirty, load.summary()), results, complete },
+    {
+      header: [
+        ...machineLines(REPO_ROOT, chromium, dirty, load.summary()),
+        ...(args.soakJsFlags.length > 0
+          ? [
+              `- The soak's browser started with V8 flags \`--js-flags=${args.soakJsFlags.join(' ')}\` (the other figures: the browser as shipped)`,
+            ]
+          : []),
+      ],
+      results,
+      complete,
+    },
     FINDINGS_FILE,
   );
   console.log(`\nWrote ${path.relative(REPO_ROOT, file)}`);

@@ -1,4 +1,6 @@
-import type { CDPSession } from 'playwright-core';
+import path from 'node:path';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { BROWSER_ARGS, requireChromium } from '../../e2e/support';
 import { runCall, type Modality } from '../callFlow';
 import type { BenchContext } from '../context';
 import {
@@ -82,8 +84,12 @@ interface RecordedRequest {
  * Under the browser driver every request leaves records behind (its network agent keeps them
  * to hand out bodies); this is what that alone adds.
  */
-async function harnessGrowth(context: BenchContext, requests: readonly RecordedRequest[]) {
-  const page = await openBenchPage(context.browser, context.url(context.builds.baseline), {
+async function harnessGrowth(
+  context: BenchContext,
+  browser: Browser,
+  requests: readonly RecordedRequest[],
+) {
+  const page = await openBenchPage(browser, context.url(context.builds.baseline), {
     watch: { text: SELECTORS.baselineText },
   });
   try {
@@ -112,15 +118,42 @@ async function harnessGrowth(context: BenchContext, requests: readonly RecordedR
   }
 }
 
+/**
+ * A browser of the soak's own when it is given V8 flags (the tiers turned off, say, to tell the
+ * engine's compiled code from the app's objects); the run's browser otherwise.
+ */
+async function soakBrowser(context: BenchContext): Promise<{ browser: Browser; own: boolean }> {
+  if (context.soakJsFlags.length === 0) return { browser: context.browser, own: false };
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: [...BROWSER_ARGS, `--js-flags=${context.soakJsFlags.join(' ')}`],
+  });
+  return { browser, own: true };
+}
+
 export async function measureSoak(context: BenchContext): Promise<FigureResult> {
+  const { browser, own } = await soakBrowser(context);
+  try {
+    return await soakIn(context, browser);
+  } finally {
+    if (own) await browser.close().catch(() => undefined);
+  }
+}
+
+async function soakIn(context: BenchContext, browser: Browser): Promise<FigureResult> {
   await configureQuickCalls();
   const build = context.builds.app;
   const sites = new SourceSites(build.base, build.outDir, REPO_ROOT);
-  const cart = await openBenchPage(context.browser, context.url(build, HOST_PROPS), {
+  const cart = await openBenchPage(browser, context.url(build, HOST_PROPS), {
     registered: true,
     timers: true,
     watch: { tiles: SELECTORS.tiles },
   });
+  const snapshotFile = (call: number): string | undefined =>
+    context.soakSnapshotDir
+      ? path.join(context.soakSnapshotDir, `soak-call-${call}.heapsnapshot`)
+      : undefined;
   const heap: { call: number; bytes: number; embedder: number }[] = [];
   const callMs: number[] = [];
   let timersAfterFirst: LiveTimer[] = [];
@@ -157,12 +190,14 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
           domFirst = await domCounters(cart.cdp);
           idleSocketsFirst = await simulator().state<SimStateView>();
         }
-        if (call === 1) snapshotFirst = await heapSummary(cart.cdp);
-        if (call === snapshotAfter) snapshotEarly = await heapSummary(cart.cdp);
+        if (call === 1) snapshotFirst = await heapSummary(cart.cdp, snapshotFile(call));
+        if (call === snapshotAfter) {
+          snapshotEarly = await heapSummary(cart.cdp, snapshotFile(call));
+        }
         if (call % 10 === 0) process.stdout.write(`  ${call} calls\n`);
       }
     }
-    if (snapshotEarly) snapshotLate = await heapSummary(cart.cdp);
+    if (snapshotEarly) snapshotLate = await heapSummary(cart.cdp, snapshotFile(calls));
     const timersAtEnd = await evaluate<LiveTimer[]>(cart.page, 'window.__bench.liveTimers()');
     const domEnd = await domCounters(cart.cdp);
     const idleSockets = await simulator().state<SimStateView>();
@@ -180,7 +215,7 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
     );
     const firstDone = firstCallDoneAt ?? 0;
     const laterRequests = allRequests.filter((r) => Date.parse(r.time) > firstDone);
-    const harness = await harnessGrowth(context, laterRequests);
+    const harness = await harnessGrowth(context, browser, laterRequests);
     const pageErrors = [...cart.errors];
 
     // --- judgements -------------------------------------------------------------------
@@ -277,6 +312,16 @@ export async function measureSoak(context: BenchContext): Promise<FigureResult> 
         },
       ],
       notes: [
+        ...(context.soakJsFlags.length > 0
+          ? [
+              `**V8 flags: this soak's browser was started with \`--js-flags=${context.soakJsFlags.join(' ')}\`**, so its figures are not the engine a cart runs; compare them with a soak without flags.`,
+            ]
+          : []),
+        ...(context.soakSnapshotDir
+          ? [
+              `Heap snapshots kept as ${[1, snapshotAfter, calls].map((c) => `soak-call-${c}.heapsnapshot`).join(', ')} in ${path.relative(REPO_ROOT, context.soakSnapshotDir)} (compare two with bench/snapshotDiff.ts).`,
+            ]
+          : []),
         `${calls} consecutive calls in one page (production build, local video kit), odd calls video, even calls audio, each from the home screen through the call options, waiting (interpreter picks up after a short delay), the live call until it has counted a second, End Call, the rating (call n rates ((n - 1) mod 5) + 1 stars) and Complete Session back to an idle home screen. Heap: V8's used heap after forced full collections (CDP HeapProfiler.collectGarbage, three times) with the debugger's stored console messages discarded first, ${IDLE_MS} ms after arriving home. Timers: setTimeout/setInterval wrapped before the page's scripts; a timeout counts until it fires or is cleared. Sockets: the simulator's own count of connected Socket.IO clients.`,
         failedAt
           ? `**The soak stopped at call ${failedAt.call}:** ${failedAt.error}`
