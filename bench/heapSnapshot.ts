@@ -81,7 +81,7 @@ export function heapGrowth(
   return growth.sort((a, b) => b.bytes - a.bytes);
 }
 
-export type GrowthKind = 'compiled code' | 'network records' | 'objects';
+export type GrowthKind = 'compiled code' | 'network records' | 'strings' | 'objects';
 
 // Blink keeps each request's records for the DevTools network agent the browser driver
 // enables (so it can hand out response bodies); a device without a debugger keeps none.
@@ -91,6 +91,8 @@ const NETWORK_RECORD =
 export function growthKind(key: string): GrowthKind {
   if (key === 'code' || key.startsWith('code ')) return 'compiled code';
   if (NETWORK_RECORD.test(key)) return 'network records';
+  // Flat, joined and sliced strings; a string's "name" is its value, so they are grouped by kind.
+  if (/^(concatenated |sliced )?string$/.test(key)) return 'strings';
   return 'objects';
 }
 
