@@ -23,6 +23,7 @@ import { measureWeight } from './figures/weight';
 import {
   LoadSampler,
   dirtyFiles,
+  headCommit,
   machineLines,
   printFigure,
   writeResults,
@@ -168,6 +169,7 @@ async function main(): Promise<void> {
   const chromium = requireChromium();
   // The results name the commit they were measured on; changes beside it would go unnamed.
   const dirty = dirtyFiles(REPO_ROOT);
+  const commit = headCommit(REPO_ROOT);
   if (dirty.length > 0 && !args.allowDirty) {
     throw new Error(
       `the working tree has uncommitted changes (${dirty.slice(0, 5).join(', ')}${dirty.length > 5 ? ', ...' : ''}): commit them, or run with --allow-dirty for a run whose results say so`,
@@ -263,7 +265,7 @@ async function main(): Promise<void> {
     file,
     {
       header: [
-        ...machineLines(REPO_ROOT, chromium, dirty, load.summary()),
+        ...machineLines(commit, chromium, dirty, load.summary()),
         ...(args.soakJsFlags.length > 0
           ? [
               `- The soak's browser started with V8 flags \`--js-flags=${args.soakJsFlags.join(' ')}\` (the other figures: the browser as shipped)`,

@@ -82,14 +82,18 @@ export class LoadSampler {
   }
 }
 
+/** The commit checked out, read as a run starts: a commit made while it runs is not the one measured. */
+export function headCommit(repoRoot: string): string {
+  return run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD']);
+}
+
 export function machineLines(
-  repoRoot: string,
+  commit: string,
   chromium: string,
   dirty: readonly string[],
   load: string,
 ): string[] {
   const cpus = os.cpus();
-  const commit = run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD']);
   return [
     `- Date: ${new Date().toISOString()}`,
     `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} logical CPUs (${os.availableParallelism()} available), ${(os.totalmem() / 2 ** 30).toFixed(1)} GB RAM, ${os.type()} ${os.release()}`,
