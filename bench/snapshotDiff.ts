@@ -1,5 +1,5 @@
 // node scripts/ensureNode.mjs npx tsx bench/snapshotDiff.ts EARLY.heapsnapshot LATE.heapsnapshot
-//   [--kind string] [--depth 4] [--top 15]
+//   [--kind string|TYPE|'TYPE NAME'] [--depth 4] [--top 15]
 // Compares two heap snapshots of one page (the soak keeps them with --soak-snapshots): which
 // kinds of node grew, and for the kind asked (strings by default) what holds them, as the chain
 // of holders on each node's shortest path from the roots. V8 keeps a node's id from one snapshot
@@ -112,13 +112,16 @@ function load(file: string): Snapshot {
   return { count, type, name, id, size, viaEdge, edgeFrom, edgeType, edgeName };
 }
 
-const isKind = (type: string, kind: string): boolean =>
-  kind === 'string' ? /^(concatenated |sliced )?string$/.test(type) : type === kind;
+/** "string" (flat, joined or sliced), a node type ("code"), or a type and name ("native system / WeakArrayList"). */
+const isKind = (type: string, name: string, kind: string): boolean =>
+  kind === 'string'
+    ? /^(concatenated |sliced )?string$/.test(type)
+    : type === kind || `${type} ${name}`.startsWith(kind);
 
 function label(s: Snapshot, n: number): string {
   const t = s.type[n];
   if (t === 'object' || t === 'closure' || t === 'native' || t === 'code' || t === 'synthetic') {
-    return `${t} ${s.name[n].slice(0, 50)}`;
+    return `${t} ${s.name[n].slice(0, 50).replace(/@\d+/g, '@')}`;
   }
   return t;
 }
@@ -189,29 +192,45 @@ function main(): void {
   for (const g of diff(byType(early), byType(late)).filter((g) => g.count !== 0 || g.bytes !== 0))
     console.log(`  ${g.key}: ${g.count >= 0 ? '+' : ''}${g.count} / ${kb(g.bytes)}`);
 
-  const byHolder = (s: Snapshot): Map<string, Tally> => {
-    const m = new Map<string, Tally>();
-    for (let n = 0; n < s.count; n += 1) {
-      if (isKind(s.type[n], kind)) add(m, holders(s, n, depth), s.size[n]);
-    }
-    return m;
+  // The nodes of the kind asked that are new in the later snapshot and those gone from it, each
+  // by its holders in the snapshot it is in: a node's shortest path can change from one snapshot
+  // to the next, so tallies of paths in each would pair unrelated nodes.
+  const ids = (s: Snapshot): Set<number> => {
+    const set = new Set<number>();
+    for (let n = 0; n < s.count; n += 1) set.add(s.id[n]);
+    return set;
   };
-  const earlyIds = new Set<number>();
-  for (let n = 0; n < early.count; n += 1) earlyIds.add(early.id[n]);
-  const samples = new Map<string, string[]>();
-  for (let n = 0; n < late.count; n += 1) {
-    if (!isKind(late.type[n], kind) || earlyIds.has(late.id[n])) continue;
-    const key = holders(late, n, depth);
-    const list = samples.get(key) ?? [];
-    if (list.length < 4) list.push(JSON.stringify(late.name[n].slice(0, 60)));
-    samples.set(key, list);
-  }
-  console.log(`\n${kind} nodes by holder (count / bytes, later minus earlier), largest first:`);
-  for (const g of diff(byHolder(early), byHolder(late)).slice(0, top)) {
-    console.log(`  ${g.count >= 0 ? '+' : ''}${g.count} / ${kb(g.bytes)}  ${g.key}`);
-    const seen = samples.get(g.key);
-    if (seen) console.log(`      new: ${seen.join(', ')}`);
-  }
+  const only = (s: Snapshot, other: Set<number>) => {
+    const tallies = new Map<string, Tally & { samples: string[] }>();
+    const total: Tally = { count: 0, bytes: 0 };
+    for (let n = 0; n < s.count; n += 1) {
+      if (!isKind(s.type[n], s.name[n], kind) || other.has(s.id[n])) continue;
+      const key = holders(s, n, depth);
+      const t = tallies.get(key) ?? { count: 0, bytes: 0, samples: [] };
+      t.count += 1;
+      t.bytes += s.size[n];
+      if (t.samples.length < 4) t.samples.push(JSON.stringify(s.name[n].slice(0, 60)));
+      tallies.set(key, t);
+      total.count += 1;
+      total.bytes += s.size[n];
+    }
+    const groups = [...tallies.entries()].sort((a, b) => b[1].bytes - a[1].bytes);
+    return { total, groups };
+  };
+  const added = only(late, ids(early));
+  const gone = only(early, ids(late));
+  console.log(
+    `\n${kind}: ${added.total.count} new (${kb(added.total.bytes)}), ${gone.total.count} gone (${kb(-gone.total.bytes)}), net ${kb(added.total.bytes - gone.total.bytes)}`,
+  );
+  const list = (title: string, groups: typeof added.groups, n: number): void => {
+    console.log(`${title} by holder (count / bytes), largest first:`);
+    for (const [key, t] of groups.slice(0, n)) {
+      console.log(`  ${t.count} / ${kb(t.bytes)}  ${key}`);
+      console.log(`      ${t.samples.join(', ')}`);
+    }
+  };
+  list('New', added.groups, top);
+  list('Gone', gone.groups, Math.ceil(top / 3));
 }
 
 main();
