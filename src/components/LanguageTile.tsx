@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   BUTTON_BORDER_RADIUS,
   COLOR_DEFAULT_A,
@@ -13,6 +13,7 @@ import { forcedColorsEdge, verticalSlopFor } from './accessibilityText';
 import { FittedText } from './FittedText';
 import { languageTagOf } from './languageTags';
 import { textOf, tileLabel } from './languageText';
+import { TileButton } from './TileButton';
 import { NATIVE_NAME_FONT_FAMILY } from './nativeNameFont';
 
 export type TileTone = 'light' | 'dark';
@@ -98,7 +99,7 @@ export function LanguageTile({
     </FittedText>
   );
   return (
-    <Pressable
+    <TileButton
       accessible={splitForVoiceOver ? false : undefined}
       accessibilityRole={splitForVoiceOver ? undefined : 'button'}
       // The web names the tile by its words, so that the name in the language itself keeps its
@@ -160,7 +161,7 @@ export function LanguageTile({
           </Text>
         </>
       )}
-    </Pressable>
+    </TileButton>
   );
 }
 
