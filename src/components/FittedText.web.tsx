@@ -15,6 +15,7 @@ const WORDS_STAY_WHOLE = { wordWrap: 'normal', overflowWrap: 'normal' } as TextS
 const SPACES_COLLAPSE = { whiteSpace: 'normal' } as TextStyle;
 
 let measuring: CanvasRenderingContext2D | null | undefined;
+let measuringFont = '';
 // A fit again after a resize, and a tile drawn again with the same name, reuse what the canvas
 // measured; a web font that arrives changes every measurement made in the face standing in for it.
 const measured = new Map<string, Piece[]>();
@@ -34,7 +35,11 @@ function measurePieces(text: string, font: string): Piece[] | undefined {
     });
   }
   const context = measuring;
-  context.font = font;
+  // Setting a font parses it: the names share one, the native names another.
+  if (font !== measuringFont) {
+    context.font = font;
+    measuringFont = font;
+  }
   // A piece is measured once without its trailing spaces; the spaces' width, the same after every
   // word, is measured once per font.
   const pieces = breakPieces(text).map((piece) => {
