@@ -8,6 +8,7 @@ import {
   type Piece,
   withSlashBreaks,
 } from './textFit';
+import { writingDirectionOf } from './languageTags';
 
 // react-native-web lets a word that does not fit break anywhere; here words stay whole and the
 // size is fitted instead. Spaces collapse, so the one that ends the text takes no room.
@@ -194,8 +195,8 @@ export function FittedText({
         { fontSize: size, lineHeight: Math.round(size * LINE_HEIGHT_RATIO) },
       ]}
       numberOfLines={maxLines}
-      // react-native-web's own prop: the element's lang, and the direction of its script.
-      {...({ lang } as object)}
+      // react-native-web's own props: the element's lang, and the direction of its script.
+      {...({ lang, dir: lang === undefined ? undefined : writingDirectionOf(lang) } as object)}
       testID={testID}
     >
       {/* The page's text reads "Spanish Español Select", not "SpanishEspañolSelect", to tools
