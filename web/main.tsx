@@ -15,10 +15,12 @@ registerIconFonts();
 
 // First: the iOS host's settings must be in place before the app is made.
 applyIosHostSettings(buildEnv);
-const { store } = startApp(buildEnv);
+const afterStart: (() => void)[] = [];
+const { store } = startApp(buildEnv, { later: (work) => afterStart.push(work) });
 
 guardLeaving(() => callUnderWay(store.getState()));
-// Registered once the first screen has its tiles, a dialog or its offline banner. A new version
+// The app's background start (the finalization outbox, the credential store), then the worker,
+// registered once the first screen has its tiles, a dialog or its offline banner. A new version
 // waits for the home screen at rest; the call options overlay and the dialogs are modal in the
 // page, so nothing modal may be shown either.
 afterFirstScreen(
@@ -29,12 +31,14 @@ afterFirstScreen(
     },
     subscribe: (listener) => store.subscribe(listener),
   },
-  () =>
+  () => {
+    for (const work of afterStart.splice(0)) work();
     startServiceWorker({
       mayUpdate: () =>
         cartAtRest(store.getState()) && document.querySelector('[aria-modal="true"]') === null,
       subscribe: (listener) => store.subscribe(listener),
-    }),
+    });
+  },
 );
 
 // A native iOS host always names its edition; the page stands in for it when the fragment does not.

@@ -35,14 +35,35 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export function createWebSecureStore(
   storage: KeyValueStorage,
   sealing?: SealingSupport,
+  hold?: StartHold,
 ): SecureStore {
-  return createSecureStore(webSecureStoreBackend(storage, sealing));
+  return createSecureStore(webSecureStoreBackend(storage, sealing, hold));
+}
+
+/**
+ * Keeps a store's work waiting while the first screen is drawn: opening the sealing key is an
+ * IndexedDB round trip or two whose handlers would take the page's thread just as the first
+ * screen's data comes in. A read ends the hold at once (whoever asks waits for the answer);
+ * writes only wait, in their order.
+ */
+export interface StartHold {
+  readonly released: Promise<void>;
+  release(): void;
+}
+
+export function createStartHold(): StartHold {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { released, release: () => release() };
 }
 
 /** The backend of createWebSecureStore, by plain text keys. */
 export function webSecureStoreBackend(
   storage: KeyValueStorage,
   sealing?: SealingSupport,
+  hold?: StartHold,
 ): SecureStoreBackend {
   const clearKey = (name: string) => WEB_UNENCRYPTED_SECRETS_PREFIX + name;
   const sealedKey = (name: string) => WEB_SEALED_SECRETS_PREFIX + name;
@@ -61,7 +82,7 @@ export function webSecureStoreBackend(
   }
 
   // One operation at a time in this page, so a migration never writes back over a newer value.
-  let queue: Promise<unknown> = Promise.resolve();
+  let queue: Promise<unknown> = hold?.released ?? Promise.resolve();
   function serial<T>(work: () => Promise<T>): Promise<T> {
     const run = queue.then(work, work);
     queue = run.catch(() => undefined);
@@ -159,6 +180,7 @@ export function webSecureStoreBackend(
 
   return {
     get(name) {
+      hold?.release();
       return serial(async () => {
         // Later, like the native store, even though page storage answers at once.
         await nextTask();

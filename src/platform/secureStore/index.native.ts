@@ -28,4 +28,7 @@ export const secureStore = createSecureStore({
   },
 }) satisfies SecureStore;
 
+/** The keychain needs no start-up hold: nothing waits for the app's first screen. */
+export const releaseSecureStore = (): void => undefined;
+
 export type { SecureStore } from './types';

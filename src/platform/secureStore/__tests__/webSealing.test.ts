@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { memoryStorage, type KeyValueStorage } from '../../webStorage/sharedPreferencesStorage';
 import {
+  createStartHold,
   createWebSecureStore,
   WEB_SEALED_SECRETS_PREFIX,
   WEB_UNENCRYPTED_SECRETS_PREFIX,
@@ -306,5 +307,25 @@ describe('without sealing the web secure store keeps values for the page only, n
     expect(browser.storage.entries()).toEqual([]);
     await expect(unsealed.get('aaid')).resolves.toBe('9999');
     await expect(browser.tab().get('aaid')).resolves.toBeUndefined();
+  });
+
+  it('held at start: no IndexedDB and no page storage until released or read; writes keep their order', async () => {
+    const browser = profile();
+    const opened = jest.spyOn(browser.indexedDB, 'open');
+    const hold = createStartHold();
+    const store = createWebSecureStore(browser.storage, browser.support, hold);
+    const first = store.set('accessId', '1111');
+    const second = store.set('accessId', '2222');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).not.toHaveBeenCalled();
+    expect(browser.storage.entries()).toEqual([]);
+    hold.release();
+    await expect(Promise.all([first, second])).resolves.toEqual([{ ok: true }, { ok: true }]);
+    await expect(browser.tab().get('accessId')).resolves.toBe('2222');
+
+    // a read does not wait for the release: whoever reads needs the answer now
+    const held = createWebSecureStore(browser.storage, browser.support, createStartHold());
+    void held.set('aaid', PIN);
+    await expect(held.get('aaid')).resolves.toBe(PIN);
   });
 });
