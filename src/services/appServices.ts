@@ -116,7 +116,7 @@ export function createAppServices(config: AppConfig, platform: AppPlatform): App
     reporter,
     version: config.version,
     requestTimeoutMs: config.requestTimeoutMs,
-    onSuccess: () => void made.outbox?.flush(),
+    onSuccess: () => made.outbox?.backendReached(),
   });
   const journal = createSessionJournal({
     localStore: platform.localStore,

@@ -74,6 +74,12 @@ export interface FinalizeOutbox {
   flush(): Promise<void>;
   /** Flushes now and each time the app comes back to the foreground; gives back the stop. */
   start(): () => void;
+  /**
+   * The backend answered a request, so it is reachable: a flush, once the outbox has been
+   * started. Before that, the start's own flush sends them: the first answers come in while the
+   * first screen is drawn, and the flush's store reads would hold its data back.
+   */
+  backendReached(): void;
 }
 
 type ResendOutcome = 'delivered' | 'refused' | 'unreachable' | 'skipped';
@@ -121,6 +127,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     };
   }
   let stopListening: (() => void) | undefined;
+  let started = false;
 
   const unexpected = (operation: string) => (error: unknown) => {
     reporter.captureError(`Finalization outbox: ${operation} failed unexpectedly`, { error });
@@ -344,6 +351,7 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
 
   function start(): () => void {
     if (stopListening !== undefined) return stopListening;
+    started = true;
     let last = appState.currentState();
     const stop = appState.addChangeListener((next) => {
       const previous = last;
@@ -359,5 +367,9 @@ export function createFinalizeOutbox(deps: FinalizeOutboxDeps): FinalizeOutbox {
     return stopThis;
   }
 
-  return { beginFirstAttempt, flush, start };
+  function backendReached(): void {
+    if (started) void flush();
+  }
+
+  return { beginFirstAttempt, flush, start, backendReached };
 }

@@ -163,7 +163,7 @@ function setup(
       ...stores,
       reporter,
       version: '1',
-      onSuccess: () => void outbox.flush(),
+      onSuccess: () => outbox.backendReached(),
     });
     const journal = createSessionJournal({ localStore: appStore, lock: crossTabLock, reporter });
     const outbox: FinalizeOutbox = createFinalizeOutbox({
@@ -427,6 +427,22 @@ describe('a finalization under way', () => {
     expect(await finalizeRequests()).toHaveLength(1);
   });
 
+  it('is left to the start by a success answer before the outbox has started', async () => {
+    await answerFinalizationsWith(json(503, {}));
+    const t = setup();
+    await t.finalize('s-1', 2);
+    await keptCount(t, 1);
+    await answerFinalizationsWith(json(200, {}));
+    t.restart();
+    await forgetRequests();
+    await t.device.api.cancelSessionViaApi('other');
+    await settle();
+    expect(await finalizeRequests()).toEqual([]);
+    t.device.outbox.start();
+    await finalizeRequestCount(1);
+    await keptCount(t, 0);
+  });
+
   it('survives the app closing before the answer and is sent at the next start', async () => {
     await answerFinalizationsWith({ ...slowAnswer(200, 300), times: 1 }, json(200, {}));
     const t = setup();
@@ -446,7 +462,7 @@ describe('a finalization under way', () => {
   const occasions: Array<[string, boolean, (t: Harness) => unknown]> = [
     ['start-up', false, (t) => t.device.outbox.start()],
     ['the return to the foreground', true, (t) => t.appState.move('background', 'active')],
-    ['another request answered with success', false, (t) => t.device.api.cancelSessionViaApi('x')],
+    ['another request answered with success', true, (t) => t.device.api.cancelSessionViaApi('x')],
   ];
 
   it.each(occasions)(
