@@ -5,11 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
-  launchBrowser,
   newCartPage,
-  resetSimulator,
   simulator,
   type CartPage,
   type CartSize,
@@ -18,6 +16,7 @@ import {
   registerCart,
   waitingSession,
   languageTile,
+  browserForFile,
 } from './support';
 
 interface Finding {
@@ -44,19 +43,8 @@ const AXE_TAGS = [
   'best-practice',
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  // The test says when the interpreter picks up.
-  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
-});
+// The test says when the interpreter picks up.
+const browser = browserForFile({ name: INTERPRETER });
 
 /**
  * How long the page must go without a change to an element's style or to the tree before it is
@@ -270,7 +258,7 @@ async function expectHiddenUnderModal(page: Page, where: string): Promise<void> 
 }
 
 async function withCart(size: CartSize, run: (cart: CartPage) => Promise<void>): Promise<void> {
-  const cart = await newCartPage(browser, { size, flavour: 'android' });
+  const cart = await newCartPage(browser(), { size, flavour: 'android' });
   try {
     await run(cart);
     expect(cart.errors).toEqual([]);

@@ -1,10 +1,8 @@
 // Whole calls in Chromium against the simulator: register, choose a language and a call type,
 // wait, the interpreter accepts, the call runs in the simulated video room, ends, is rated.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   newCartPage,
-  resetSimulator,
   screenshot,
   simulator,
   simulatorUrl,
@@ -14,6 +12,7 @@ import {
   registerCart,
   waitingSession,
   openVideoCall,
+  browserForFile,
 } from './support';
 
 interface MessageView {
@@ -30,19 +29,8 @@ interface FinalizationView {
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const INTERPRETER = 'Maria Lopez';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  // The test plays the interpreter: nobody picks up until it says so.
-  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
-});
+// The test plays the interpreter: nobody picks up until it says so.
+const browser = browserForFile({ name: INTERPRETER });
 
 /** The camera and privacy messages the cart sent for a session, in order. */
 async function cartSwitchMessages(sessionId: string): Promise<string[]> {
@@ -112,7 +100,7 @@ function finalizationOf(sessionId: string): Promise<FinalizationView> {
 const settleFor = (page: Page, ms = 1200) => page.waitForTimeout(ms);
 
 async function withCart(size: CartSize, run: (cart: CartPage) => Promise<void>): Promise<void> {
-  const cart = await newCartPage(browser, { size, flavour: 'android' });
+  const cart = await newCartPage(browser(), { size, flavour: 'android' });
   try {
     await registerCart(cart.page);
     await run(cart);

@@ -1,12 +1,10 @@
 // The iOS flavour end to end against the simulator: registration by link (at launch and as a
 // later open-URL event), the managed configuration, the audio-only edition and logout.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_PIN, DEMO_DEVICE_ID } from '../simulator/demo';
 import type { OperationName } from '../simulator/testClient';
 import {
-  launchBrowser,
   newCartPage,
-  resetSimulator,
   screenshot,
   simulator,
   type CartPage,
@@ -14,6 +12,7 @@ import {
   type SessionView,
   eventually,
   languageTile,
+  browserForFile,
 } from './support';
 
 interface RecordedRequest {
@@ -105,19 +104,8 @@ const REGISTRATION_LINK = `aaid=${DEMO_ACCESS_PIN}&deviceId=${DEMO_DEVICE_ID}&pa
 // The iOS host always names its edition; without a name the call options never leave their spinner.
 const FULL_EDITION = 'targetName=brevix';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  // The test plays the interpreter: nobody picks up until it says so.
-  await simulator().interpreter({ neverAccept: true });
-});
+// The test plays the interpreter: nobody picks up until it says so.
+const browser = browserForFile({});
 
 /** An iOS tablet page with the dialog recorder in place before the app's first script. */
 async function openIosCart(
@@ -125,7 +113,7 @@ async function openIosCart(
   run: (cart: CartPage) => Promise<void>,
 ): Promise<void> {
   const { instantPermissions, ...pageOptions } = options;
-  const cart = await newCartPage(browser, {
+  const cart = await newCartPage(browser(), {
     size: 'tablet',
     flavour: 'ios',
     open: false,
@@ -290,7 +278,7 @@ describe('iOS flavour', () => {
     const seed = Object.entries(lastRun)
       .map(([key, value]) => `localStorage.setItem('${SETTINGS_PREFIX}${key}', '${value}');`)
       .join('\n');
-    const cart = await newCartPage(browser, {
+    const cart = await newCartPage(browser(), {
       size: 'tablet',
       flavour: 'ios',
       open: false,

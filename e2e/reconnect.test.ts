@@ -1,15 +1,14 @@
 // A video call whose room the video service drops and restores: the call and its timers go on
 // under "Reconnecting...", and End Call still leads to the rating as usual.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   newCartPage,
-  resetSimulator,
   screenshot,
   simulator,
   eventually,
   registerCart,
   openVideoCall,
+  browserForFile,
 } from './support';
 
 interface FinalizationView {
@@ -21,18 +20,7 @@ interface FinalizationView {
 const INTERPRETER = 'Maria Lopez';
 const DROP_AFTER_MS = 3000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSimulator();
-  await simulator().interpreter({ neverAccept: true, name: INTERPRETER });
-});
+const browser = browserForFile({ name: INTERPRETER });
 
 /** The call's active time as the info box shows it ("45 s", "2m 5s"), in seconds. */
 async function elapsedSeconds(page: Page): Promise<number> {
@@ -47,7 +35,7 @@ async function elapsedSeconds(page: Page): Promise<number> {
 describe('a room drop with reconnection', () => {
   it('tablet, video: "Reconnecting..." over the call, the timer goes on, the call stays; End Call rates it', async () => {
     await simulator().token({ dropAfterMs: DROP_AFTER_MS, reconnect: true });
-    const cart = await newCartPage(browser, { size: 'tablet', flavour: 'android' });
+    const cart = await newCartPage(browser(), { size: 'tablet', flavour: 'android' });
     try {
       const { page } = cart;
       await registerCart(page);
